@@ -1,0 +1,139 @@
+// The local backend: one HTTP server that routes to REST, RPC, edge functions, storage, realtime and the app.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
+import type { AddressInfo } from 'node:net'
+
+import type { Sql } from 'postgres'
+
+import { callerFromHeaders } from './auth.ts'
+import type { Secrets, Settings } from './config.ts'
+import type { Caller } from './db.ts'
+import { createFunctions } from './functions.ts'
+import { HttpError, sendError, sendJson } from './http_util.ts'
+import type { Outbox } from './outbox.ts'
+import { attachRealtime } from './realtime/index.ts'
+import { createRest } from './rest/index.ts'
+import { serveApp } from './static.ts'
+import { createStorage } from './storage.ts'
+
+export interface Backend {
+  sql: Sql
+  secrets: Secrets
+  settings: Settings
+  outbox: Outbox
+  log: (line: string) => void
+}
+
+export interface RequestContext {
+  url: URL
+  /** The path below the service prefix, without a leading slash (`cafes`, `rpc/fn`, `login-verify`). */
+  path: string
+  caller: Caller
+}
+
+export type RouteHandler = (
+  req: IncomingMessage,
+  res: ServerResponse,
+  ctx: RequestContext,
+) => Promise<void>
+
+export interface RunningBackend {
+  url: string
+  server: Server
+  /** Re-reads tables, columns and relations (after migrations applied while running). */
+  reloadSchema(): Promise<void>
+  close(): Promise<void>
+}
+
+const services: [prefix: string, key: 'rest' | 'functions' | 'storage'][] = [
+  ['/rest/v1/', 'rest'],
+  ['/functions/v1/', 'functions'],
+  ['/storage/v1/', 'storage'],
+]
+
+function corsHeaders(req: IncomingMessage): Record<string, string> {
+  return {
+    'access-control-allow-origin': req.headers.origin ?? '*',
+    'access-control-allow-methods': 'GET, POST, PUT, PATCH, DELETE, HEAD, OPTIONS',
+    'access-control-allow-headers':
+      req.headers['access-control-request-headers'] ??
+      'authorization, apikey, content-type, x-client-info, accept-profile, content-profile, prefer, range, x-upsert',
+    'access-control-expose-headers': 'Content-Range, Content-Location, Preference-Applied',
+    'access-control-max-age': '86400',
+    vary: 'Origin',
+  }
+}
+
+export async function startBackend(
+  backend: Backend,
+  port = backend.settings.port,
+): Promise<RunningBackend> {
+  const rest = await createRest(backend)
+  const handlers: Record<'rest' | 'functions' | 'storage', RouteHandler> = {
+    rest: rest.handle,
+    functions: createFunctions(backend),
+    storage: createStorage(backend),
+  }
+
+  async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? '/', 'http://localhost')
+    for (const [name, value] of Object.entries(corsHeaders(req))) res.setHeader(name, value)
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204).end()
+      return
+    }
+    const service = services.find(([prefix]) => url.pathname.startsWith(prefix))
+    if (!service) {
+      await serveApp(backend.settings.appDir, url, res)
+      return
+    }
+    const [prefix, key] = service
+    const publicRead = key === 'storage' && url.pathname.startsWith('/storage/v1/object/public/')
+    const caller = publicRead
+      ? { role: 'anon' as const, claims: { role: 'anon' } }
+      : callerFromHeaders(backend.secrets, req.headers)
+    await handlers[key](req, res, { url, path: url.pathname.slice(prefix.length), caller })
+  }
+
+  const server = createServer((req, res) => {
+    const started = performance.now()
+    res.on('finish', () => {
+      const ms = (performance.now() - started).toFixed(1)
+      backend.log(
+        `${req.method} ${new URL(req.url ?? '/', 'http://localhost').pathname} ${res.statusCode} ${ms}ms`,
+      )
+    })
+    route(req, res).catch((error: unknown) => {
+      if (res.headersSent) {
+        res.destroy()
+        return
+      }
+      if (error instanceof HttpError) {
+        sendError(res, error)
+        return
+      }
+      backend.log(
+        `[backend] unexpected error: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+      )
+      sendJson(res, 500, {
+        code: 'PGRST500',
+        message: 'Internal server error',
+        details: null,
+        hint: null,
+      })
+    })
+  })
+  server.keepAliveTimeout = 65_000
+  const realtime = await attachRealtime(server, backend)
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve))
+  const address = server.address() as AddressInfo
+  return {
+    url: `http://127.0.0.1:${address.port}`,
+    server,
+    reloadSchema: rest.reload,
+    async close() {
+      await realtime.close()
+      server.closeAllConnections()
+      await new Promise<void>((resolve) => server.close(() => resolve()))
+    },
+  }
+}

@@ -1,0 +1,52 @@
+// Settings from the environment, and the secrets kept in the data folder.
+import { randomBytes } from 'node:crypto'
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import path from 'node:path'
+
+export interface Settings {
+  port: number
+  dataDir: string
+  databaseUrl: string | undefined
+  /** Folder of the built app served at `/`; absent folder means no app is served. */
+  appDir: string
+  /** Largest request body accepted, in bytes. */
+  maxBodyBytes: number
+  /** Largest logo upload accepted, in bytes. */
+  maxUploadBytes: number
+}
+
+export interface Secrets {
+  jwtSecret: string
+  publishableKey: string
+  serviceKey: string
+}
+
+export const repoRoot = path.resolve(import.meta.dirname, '../..')
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const port = env.PORT ? Number(env.PORT) : 54321
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT is not a port: ${env.PORT}`)
+  return {
+    port,
+    dataDir: path.resolve(env.DATA_DIR || path.join(repoRoot, '.data')),
+    databaseUrl: env.DATABASE_URL || undefined,
+    appDir: path.join(repoRoot, 'app', 'dist'),
+    maxBodyBytes: 1024 * 1024,
+    maxUploadBytes: 5 * 1024 * 1024,
+  }
+}
+
+/** Reads the secrets of the data folder, generating them on first start (mode 0600). */
+export function loadSecrets(dataDir: string): Secrets {
+  const file = path.join(dataDir, 'secrets.json')
+  if (existsSync(file)) return JSON.parse(readFileSync(file, 'utf8')) as Secrets
+  mkdirSync(dataDir, { recursive: true })
+  const secrets: Secrets = {
+    jwtSecret: randomBytes(32).toString('base64url'),
+    publishableKey: `sb_publishable_${randomBytes(18).toString('base64url')}`,
+    serviceKey: `sb_secret_${randomBytes(24).toString('base64url')}`,
+  }
+  writeFileSync(file, JSON.stringify(secrets, null, 2), { mode: 0o600 })
+  return secrets
+}

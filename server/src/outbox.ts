@@ -1,0 +1,42 @@
+// Mail and push messages the backend sends; without SMTP or FCM settings they are kept as JSON files.
+import { randomBytes } from 'node:crypto'
+import { mkdir, writeFile } from 'node:fs/promises'
+import path from 'node:path'
+
+export interface MailMessage {
+  to: string
+  subject: string
+  text: string
+}
+
+export interface PushMessage {
+  token: string
+  title: string
+  body: string
+  data: Record<string, string>
+}
+
+export interface Outbox {
+  readonly dir: string
+  sendMail(message: MailMessage): Promise<void>
+  sendPush(message: PushMessage): Promise<void>
+}
+
+export function createFileOutbox(dataDir: string): Outbox {
+  const dir = path.join(dataDir, 'outbox')
+  async function keep(kind: 'mail' | 'push', message: object): Promise<void> {
+    const folder = path.join(dir, kind)
+    await mkdir(folder, { recursive: true })
+    // Time first so that a folder listing is in sending order.
+    const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.json`
+    await writeFile(
+      path.join(folder, name),
+      JSON.stringify({ ...message, sentAt: new Date().toISOString() }, null, 2),
+    )
+  }
+  return {
+    dir,
+    sendMail: (message) => keep('mail', message),
+    sendPush: (message) => keep('push', message),
+  }
+}
