@@ -20,18 +20,20 @@ const vitest = spawnSync(
   { cwd: root, stdio: 'inherit' },
 )
 
-let passed = 0
-let failed = 0
-try {
-  const result = JSON.parse(readFileSync(report, 'utf8')) as {
-    numPassedTests: number
-    numFailedTests: number
+function readCounts(): { passed: number; failed: number } {
+  try {
+    const result = JSON.parse(readFileSync(report, 'utf8')) as {
+      numPassedTests: number
+      numFailedTests: number
+    }
+    return { passed: result.numPassedTests, failed: result.numFailedTests }
+  } catch {
+    return { passed: 0, failed: 1 }
   }
-  passed = result.numPassedTests
-  failed = result.numFailedTests
-} catch {
-  failed = 1
 }
-if (vitest.status !== 0 && failed === 0) failed = 1
+
+const { passed, failed: failedTests } = readCounts()
+// A run that failed outside any test (a crashed file, a setup error) still counts as a failure.
+const failed = vitest.status !== 0 && failedTests === 0 ? 1 : failedTests
 console.log(`${passed} passed, ${failed} failed`)
 process.exit(failed === 0 && vitest.status === 0 ? 0 : 1)
