@@ -52,10 +52,18 @@ export function freePort(): Promise<number> {
 
 const asRoot = process.getuid?.() === 0
 
+/** `runuser` lives in an sbin folder that a plain user's PATH often leaves out. */
+function findRunuser(): string {
+  const dirs = [...(process.env.PATH ?? '').split(path.delimiter), '/usr/sbin', '/sbin', '/usr/bin', '/bin']
+  const dir = dirs.find((d) => d && existsSync(path.join(d, 'runuser')))
+  if (!dir) throw new Error('runuser not found; it is needed to run PostgreSQL as the postgres user')
+  return path.join(dir, 'runuser')
+}
+
 /** Runs a PostgreSQL tool, as the `postgres` user when we are root (the server refuses to run as root). */
 function tool(binDir: string, name: string, args: string[]) {
   const file = path.join(binDir, name)
-  return asRoot ? run('runuser', ['-u', 'postgres', '--', file, ...args]) : run(file, args)
+  return asRoot ? run(findRunuser(), ['-u', 'postgres', '--', file, ...args]) : run(file, args)
 }
 
 export async function startCluster({ dir, fast = false }: ClusterOptions): Promise<Cluster> {
