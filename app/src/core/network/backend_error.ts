@@ -1,0 +1,27 @@
+// One error path for the data layer: every backend failure becomes an Error whose text carries
+// the backend's message, code and details, so callers can match "23505", "duplicate" or a constraint name.
+export interface BackendErrorLike {
+  message?: string
+  code?: string
+  details?: string | null
+  hint?: string | null
+}
+
+export function backendErrorText(error: BackendErrorLike): string {
+  const parts = [error.message || 'backend error']
+  if (error.code) parts.push(`(${error.code})`)
+  if (error.details) parts.push(error.details)
+  if (error.hint) parts.push(error.hint)
+  return parts.join(' ')
+}
+
+/** The reply's data, or a thrown Error carrying the backend's message, code and details. */
+export function unwrap<T>(reply: { data: T; error: BackendErrorLike | null }): T {
+  if (reply.error) throw new Error(backendErrorText(reply.error))
+  return reply.data
+}
+
+/** Throws for a failed reply whose data is not needed (writes without representation). */
+export function check(reply: { error: BackendErrorLike | null }): void {
+  if (reply.error) throw new Error(backendErrorText(reply.error))
+}

@@ -1,0 +1,75 @@
+// A benchmark's backend: a private PostgreSQL cluster and the backend as a child process beside the load.
+import { type ChildProcess, spawn } from 'node:child_process'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+
+import type { Sql } from 'postgres'
+
+import { repoRoot, type Secrets } from '../src/config.ts'
+import { connect } from '../src/database.ts'
+import { signToken } from '../src/jwt.ts'
+import { migrate } from '../src/migrate.ts'
+import { freePort, startCluster, type Cluster } from '../src/pg_cluster.ts'
+
+export interface BenchEnv {
+  url: string
+  secrets: Secrets
+  sql: Sql
+  databaseUrl: string
+  tokenFor(userId: string, appRole: string, cafeId?: string | null): string
+  close(): Promise<void>
+}
+
+async function waitForBackend(url: string, child: ChildProcess): Promise<void> {
+  for (let i = 0; i < 300; i++) {
+    if (child.exitCode !== null) throw new Error(`backend exited with ${child.exitCode}`)
+    try {
+      await fetch(`${url}/`)
+      return
+    } catch {
+      await new Promise((r) => setTimeout(r, 100))
+    }
+  }
+  throw new Error('backend did not start')
+}
+
+/** Starts a cluster, migrates a database, lets `seed` fill it, then starts the backend on it. */
+export async function startBenchEnv(
+  name: string,
+  seed: (sql: Sql) => Promise<void>,
+): Promise<BenchEnv> {
+  const dir = mkdtempSync(path.join(tmpdir(), `bench-${name}-`))
+  const cluster: Cluster = await startCluster({ dir: path.join(dir, 'pg'), fast: true })
+  const sql = connect(cluster.url, 64)
+  await migrate(sql)
+  await seed(sql)
+  await sql`vacuum analyze`
+  const port = await freePort()
+  const dataDir = path.join(dir, 'data')
+  const child = spawn(process.execPath, [path.join(repoRoot, 'server/src/main.ts')], {
+    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, DATABASE_URL: cluster.url },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  })
+  const url = `http://127.0.0.1:${port}`
+  await waitForBackend(url, child)
+  const secrets = JSON.parse(readFileSync(path.join(dataDir, 'secrets.json'), 'utf8')) as Secrets
+  return {
+    url,
+    secrets,
+    sql,
+    databaseUrl: cluster.url,
+    tokenFor: (userId, appRole, cafeId = null) =>
+      signToken(
+        { sub: userId, role: 'authenticated', app_role: appRole, cafe_id: cafeId },
+        secrets.jwtSecret,
+      ),
+    async close() {
+      child.kill('SIGTERM')
+      await new Promise((r) => child.once('exit', r))
+      await sql.end({ timeout: 5 })
+      await cluster.stop()
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
