@@ -1,0 +1,51 @@
+// Text lookup: every user-visible text comes from the merged string tables through `tr`.
+import { getCurrentLanguage } from './current_language.ts'
+import type { StringEntry } from './string_table.ts'
+import { adminStrings } from './strings_admin.ts'
+import { authStrings } from './strings_auth.ts'
+import { cafeStrings } from './strings_cafe.ts'
+import { campaignStrings } from './strings_campaign.ts'
+import { commonStrings } from './strings_common.ts'
+import { customerStrings } from './strings_customer.ts'
+import { groupRewardStrings } from './strings_group_reward.ts'
+import { scanSaleStrings } from './strings_scan_sale.ts'
+import { sharedStrings } from './strings_shared.ts'
+
+// A Map rather than an object, so that keys such as "constructor" are not found on a prototype.
+let _strings: ReadonlyMap<string, StringEntry> | undefined
+
+function strings(): ReadonlyMap<string, StringEntry> {
+  if (_strings === undefined) {
+    // Later tables win on a repeated key; none is repeated.
+    const tables = [
+      commonStrings,
+      authStrings,
+      customerStrings,
+      cafeStrings,
+      campaignStrings,
+      adminStrings,
+      scanSaleStrings,
+      groupRewardStrings,
+      sharedStrings,
+    ]
+    _strings = new Map(tables.flatMap((table) => Object.entries(table)))
+  }
+  return _strings
+}
+
+/**
+ * The text of `key` in the current language, else in Turkish, else the key itself, with every
+ * "{name}" replaced by `params[name]`. Parameters are applied in order, each on the previous
+ * result; values are inserted literally and a placeholder without a parameter stays as it is.
+ */
+export function tr(key: string, params?: Readonly<Record<string, string>>): string {
+  const entry = strings().get(key)
+  let text = entry?.[getCurrentLanguage()] ?? entry?.tr ?? key
+  if (params !== undefined) {
+    for (const [name, value] of Object.entries(params)) {
+      // split/join, not String.replace: a value holding "$&" or "$1" must not be expanded.
+      text = text.split(`{${name}}`).join(value)
+    }
+  }
+  return text
+}

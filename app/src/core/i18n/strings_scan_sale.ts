@@ -1,0 +1,240 @@
+// Customer stamp scanning, NFC reading and the business's give-reward screen.
+import type { StringTable } from './string_table.ts'
+
+export const scanSaleStrings: StringTable = {
+  'scan.welcomeTitle': { tr: 'Hoş geldin! 🎉', en: 'Welcome! 🎉', ru: 'Добро пожаловать! 🎉' },
+  'scan.congratsTitle': { tr: 'Tebrikler!', en: 'Congratulations!', ru: 'Поздравляем!' },
+  'scan.joinedFirstStamp': {
+    tr: '{cafe} işletmesine katıldın, ilk damgan eklendi! ☕',
+    en: 'You joined {cafe}, your first stamp has been added! ☕',
+    ru: 'Вы присоединились к заведению {cafe}, первый штамп уже начислен! ☕',
+  },
+  'scan.stampAdded': {
+    tr: '{count}. damga eklendi!',
+    en: 'Stamp #{count} added!',
+    ru: 'Начислен штамп №{count}!',
+  },
+  'scan.collectingStamp': {
+    tr: '1 Damga Toplanıyor',
+    en: 'Collecting 1 Stamp',
+    ru: 'Получение 1 штампа',
+  },
+  'scan.readyToScan': { tr: 'Okutmaya Hazır', en: 'Ready to Scan', ru: 'Готово к сканированию' },
+  'scan.scanHint': {
+    tr: 'Kafedeki QR kodu okut, damganı kazan',
+    en: 'Scan the QR code at the cafe and earn your stamp',
+    ru: 'Отсканируйте QR-код в кафе и получите штамп',
+  },
+  'scan.scanQr': { tr: 'QR Okut', en: 'Scan QR', ru: 'Сканировать QR' },
+  'scan.holdCard': {
+    tr: 'Kartını yaklaştır…',
+    en: 'Hold your card close…',
+    ru: 'Поднесите карту…',
+  },
+  'scan.readNfc': { tr: 'NFC Kart Okut', en: 'Read NFC Card', ru: 'Считать NFC-карту' },
+  'scan.cafeQrTitle': { tr: 'Kafe QR Kodunu Okut', en: 'Scan Cafe QR', ru: 'Сканирование QR кафе' },
+  'scan.flash': { tr: 'Flaş', en: 'Flash', ru: 'Вспышка' },
+  'scan.switchCamera': { tr: 'Kamerayı değiştir', en: 'Switch camera', ru: 'Сменить камеру' },
+  'scan.frameHint': {
+    tr: 'Kafenin QR kodunu çerçeveye getir,\ndamganı kazan',
+    en: 'Bring the cafe QR code into the frame,\nand earn your stamp',
+    ru: 'Наведите рамку на QR-код кафе\nи получите штамп',
+  },
+  'scan.cameraPreparing': {
+    tr: 'Kamera hazırlanıyor…',
+    en: 'Preparing camera…',
+    ru: 'Подготовка камеры…',
+  },
+  'scan.sessionNotFound': {
+    tr: 'Oturum bulunamadı.',
+    en: 'Session not found.',
+    ru: 'Сессия не найдена.',
+  },
+  'scan.invalidCode': {
+    tr: 'Geçersiz kod — kafe bulunamadı.',
+    en: 'Invalid code — cafe not found.',
+    ru: 'Неверный код — кафе не найдено.',
+  },
+  'scan.tagNotBound': {
+    tr: 'Bu NFC etiketi henüz bir damga kartına bağlı değil. Lütfen işletmeye haber ver.',
+    en: 'This NFC tag is not linked to a stamp card yet. Please let the venue know.',
+    ru: 'Эта NFC-метка ещё не привязана к карте штампов. Сообщите об этом заведению.',
+  },
+  'scan.multiCardNeedsCardCode': {
+    tr: 'Bu işletmenin birden fazla damga kartı var. Kartın kendi QR/NFC kodunu okut.',
+    en: "This venue has multiple stamp cards. Scan the card's own QR/NFC code.",
+    ru: 'У этого заведения несколько карт штампов. Отсканируйте QR/NFC-код нужной карты.',
+  },
+  'scan.cafeSuspended': {
+    tr: 'Bu işletme şu anda hizmet vermiyor.',
+    en: 'This venue is not operating right now.',
+    ru: 'Это заведение сейчас не работает.',
+  },
+  'scan.campaignNotFound': {
+    tr: 'Kampanya bulunamadı.',
+    en: 'Campaign not found.',
+    ru: 'Кампания не найдена.',
+  },
+  'scan.campaignInactive': {
+    tr: 'Bu kampanya şu anda aktif değil.',
+    en: 'This campaign is not active right now.',
+    ru: 'Эта кампания сейчас не активна.',
+  },
+  'scan.campaignNotStarted': {
+    tr: 'Bu kampanya henüz başlamadı.',
+    en: 'This campaign has not started yet.',
+    ru: 'Эта кампания ещё не началась.',
+  },
+  'scan.campaignExpired': {
+    tr: 'Bu kampanyanın süresi doldu.',
+    en: 'This campaign has expired.',
+    ru: 'Срок действия этой кампании истёк.',
+  },
+  'scan.campaignGroupOnly': {
+    tr: 'Bu kampanya belirli bir müşteri grubuna özel.',
+    en: 'This campaign is limited to a specific customer group.',
+    ru: 'Эта кампания доступна только определённой группе клиентов.',
+  },
+  'scan.tooFast': {
+    tr: 'Az önce damga verildi — birkaç saniye sonra tekrar dene.',
+    en: 'A stamp was just given — try again in a few seconds.',
+    ru: 'Штамп только что начислен — повторите через несколько секунд.',
+  },
+  'scan.nfcUnavailable': {
+    tr: 'NFC bu cihazda kullanılamıyor veya kapalı.',
+    en: 'NFC is unavailable or disabled on this device.',
+    ru: 'NFC недоступен или отключён на этом устройстве.',
+  },
+  'scan.nfcReadPrompt': {
+    tr: 'Kafenin NFC kartını telefonuna yaklaştır',
+    en: 'Hold the cafe NFC card near your phone',
+    ru: 'Поднесите NFC-карту кафе к телефону',
+  },
+  'scan.nfcCardNotRegistered': {
+    tr: 'Bu kart sistemde kayıtlı değil.',
+    en: 'This card is not registered in the system.',
+    ru: 'Эта карта не зарегистрирована в системе.',
+  },
+  'scan.nfcUnreadable': {
+    tr: 'Kart algılandı ancak kimliği okunamadı — desteklenmiyor olabilir.',
+    en: 'Card detected but its ID could not be read — it may be unsupported.',
+    ru: 'Карта обнаружена, но её ID не удалось считать — возможно, она не поддерживается.',
+  },
+  'scan.nfcTimeout': {
+    tr: 'Okuma zaman aşımına uğradı — kartı telefona tekrar yaklaştır.',
+    en: 'Reading timed out — hold the card near the phone again.',
+    ru: 'Время ожидания истекло — снова поднесите карту к телефону.',
+  },
+  'scan.nfcCanceled': {
+    tr: 'NFC okuma iptal edildi.',
+    en: 'NFC reading was canceled.',
+    ru: 'Чтение NFC отменено.',
+  },
+  'scan.nfcFailed': {
+    tr: 'NFC okuma başarısız.',
+    en: 'NFC reading failed.',
+    ru: 'Не удалось считать NFC.',
+  },
+  'sale.customerAmountRequired': {
+    tr: 'Müşteri ve tutar zorunlu',
+    en: 'Customer and amount are required',
+    ru: 'Укажите клиента и сумму',
+  },
+  'sale.selectCustomer': {
+    tr: 'Önce bir müşteri seç',
+    en: 'Select a customer first',
+    ru: 'Сначала выберите клиента',
+  },
+  'sale.rewardUsed': {
+    tr: 'Ödül kullanıldı: {desc}',
+    en: 'Reward used: {desc}',
+    ru: 'Награда использована: {desc}',
+  },
+  'sale.rewardEarnedTitle': {
+    tr: 'Ödül Kazanıldı! 🎉',
+    en: 'Reward Earned! 🎉',
+    ru: 'Награда получена! 🎉',
+  },
+  'sale.stampStamped': {
+    tr: 'Damgalandı · {name} için {count}. damga',
+    en: 'Stamped · stamp #{count} for {name}',
+    ru: 'Штамп поставлен · {name}: штамп №{count}',
+  },
+  'sale.actionFailed': {
+    tr: 'İşlem başarısız: {error}',
+    en: 'Action failed: {error}',
+    ru: 'Не удалось выполнить действие: {error}',
+  },
+  'sale.pendingRewardTitle': {
+    tr: 'Bekleyen Ödül',
+    en: 'Pending Reward',
+    ru: 'Неиспользованная награда',
+  },
+  'sale.pendingRewardBody': {
+    tr: '{name} yeni damga almadan önce ödül hakkında karar ver.',
+    en: 'Decide about the reward before {name} gets a new stamp.',
+    ru: 'Прежде чем клиент {name} получит новый штамп, решите, что делать с наградой.',
+  },
+  'sale.daysLeft': {
+    tr: '{days} gün daha geçerli',
+    en: 'Valid for {days} more days',
+    ru: 'Осталось дней: {days}',
+  },
+  'sale.lastDay': { tr: 'Bugün son gün!', en: 'Last day today!', ru: 'Сегодня последний день!' },
+  'sale.useNow': { tr: 'Şimdi Kullan', en: 'Use Now', ru: 'Использовать сейчас' },
+  'sale.saveAddStamp': {
+    tr: 'Sakla, Damgayı Ekle',
+    en: 'Save It, Add the Stamp',
+    ru: 'Сохранить и поставить штамп',
+  },
+  'sale.cancel': { tr: 'Vazgeç', en: 'Cancel', ru: 'Отмена' },
+  'sale.loadError': {
+    tr: 'Yüklenemedi — bağlantını kontrol et',
+    en: 'Could not load — check your connection',
+    ru: 'Не удалось загрузить — проверьте подключение',
+  },
+  'sale.retry': { tr: 'Tekrar Dene', en: 'Retry', ru: 'Повторить' },
+  'sale.addStampTitle': { tr: 'Damga Ekle', en: 'Add Stamp', ru: 'Поставить штамп' },
+  'sale.noActiveCampaign': {
+    tr: 'Aktif kampanya yok',
+    en: 'No active campaign',
+    ru: 'Нет активной кампании',
+  },
+  'sale.campaignNamed': { tr: 'Kampanya: {name}', en: 'Campaign: {name}', ru: 'Кампания: {name}' },
+  'sale.automatic': { tr: 'Otomatik', en: 'Automatic', ru: 'Автоматически' },
+  'sale.campaign': { tr: 'Kampanya', en: 'Campaign', ru: 'Кампания' },
+  'sale.searchCustomer': { tr: 'Müşteri ara', en: 'Search customer', ru: 'Поиск клиента' },
+  'sale.salesPoints': {
+    tr: '{sales} satış · {points} puan',
+    en: '{sales} sales · {points} points',
+    ru: 'Продаж: {sales} · Баллов: {points}',
+  },
+  'sale.change': { tr: 'Değiştir', en: 'Change', ru: 'Изменить' },
+  'sale.confirmStamp': { tr: 'Damgayı Onayla', en: 'Confirm Stamp', ru: 'Подтвердить штамп' },
+  'sale.giveRewardTitle': { tr: 'Ödül Ver', en: 'Give Reward', ru: 'Выдать награду' },
+  'sale.selectCampaign': { tr: 'Kampanya Seç', en: 'Select a Campaign', ru: 'Выберите кампанию' },
+  'sale.selectCampaignFirst': {
+    tr: 'Önce bir kampanya seç',
+    en: 'Select a campaign first',
+    ru: 'Сначала выберите кампанию',
+  },
+  'sale.noCampaignHint': {
+    tr: 'Aktif kampanya yok. Ödül vermek için önce bir kampanya oluştur.',
+    en: 'No active campaign. Create a campaign first to give rewards.',
+    ru: 'Нет активных кампаний. Чтобы выдавать награды, сначала создайте кампанию.',
+  },
+  'sale.applyReward': {
+    tr: 'Uygula ve Ödül Ver',
+    en: 'Apply & Give Reward',
+    ru: 'Применить и выдать награду',
+  },
+  'sale.rewardGiven': { tr: '{name}: {summary}', en: '{name}: {summary}', ru: '{name}: {summary}' },
+  'sale.stampCampaignTag': { tr: 'Damga', en: 'Stamp', ru: 'Штамп' },
+  'sale.stampsToReward': {
+    tr: '{count} damga → {reward}',
+    en: '{count} stamps → {reward}',
+    ru: 'Штампов: {count} → {reward}',
+  },
+  'sale.pointCampaignTag': { tr: 'Puan', en: 'Points', ru: 'Баллы' },
+  'sale.rewardCampaignTag': { tr: 'Ödül', en: 'Reward', ru: 'Награда' },
+}
