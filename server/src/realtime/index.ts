@@ -1,11 +1,94 @@
 // Realtime: postgres_changes over the Phoenix channel protocol at /realtime/v1/websocket.
-import type { Server } from 'node:http'
+import type { IncomingMessage, Server } from 'node:http'
+import type { Duplex } from 'node:stream'
 
+import { type WebSocket, WebSocketServer } from 'ws'
+
+import { resolveCaller } from '../auth.ts'
 import type { Backend } from '../backend.ts'
+import { HttpError } from '../http_util.ts'
+import { changesChannel, createChangeFeed } from './changes.ts'
+import { createChannelRegistry } from './channels.ts'
+import { openSession, type Session } from './session.ts'
+import { createTableCatalog } from './tables.ts'
+
+export const realtimePath = '/realtime/v1/websocket'
+
+/** Clients heartbeat every 25 s; a socket silent for this long lost its client. */
+const idleLimitMs = 60_000
+
+function refuseUpgrade(socket: Duplex, status: number, reason: string, body: object): void {
+  const text = JSON.stringify(body)
+  socket.end(
+    `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json\r\n` +
+      `Content-Length: ${Buffer.byteLength(text)}\r\nConnection: close\r\n\r\n${text}`,
+  )
+}
 
 export async function attachRealtime(
-  _server: Server,
-  _backend: Backend,
+  server: Server,
+  backend: Backend,
 ): Promise<{ close(): Promise<void> }> {
-  return { close: async () => undefined }
+  const { sql, secrets, log } = backend
+  const catalog = createTableCatalog(sql)
+  const registry = createChannelRegistry()
+  const feed = createChangeFeed({ sql, catalog, registry, log })
+  let bindingIds = 0
+  const deps = { secrets, catalog, registry, log, nextBindingId: () => ++bindingIds }
+  const sessions = new Map<WebSocket, Session>()
+
+  // Listening before the server accepts clients, so no change after a join is missed.
+  const listener = await sql.listen(changesChannel, (text) => feed.push(text))
+  const wss = new WebSocketServer({ noServer: true, maxPayload: backend.settings.maxBodyBytes })
+
+  function onUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    const started = performance.now()
+    const url = new URL(req.url ?? '/', 'http://localhost')
+    const logLine = (status: number) =>
+      log(`GET ${url.pathname} ${status} ${(performance.now() - started).toFixed(1)}ms`)
+    socket.on('error', () => socket.destroy())
+    if (url.pathname !== realtimePath) {
+      refuseUpgrade(socket, 404, 'Not Found', { message: 'no websocket here' })
+      logLine(404)
+      return
+    }
+    const vsn = url.searchParams.get('vsn')
+    if (vsn !== null && vsn !== '2.0.0') {
+      refuseUpgrade(socket, 400, 'Bad Request', { message: 'only vsn 2.0.0 is served' })
+      logLine(400)
+      return
+    }
+    const apiKey = url.searchParams.get('apikey') ?? ''
+    try {
+      resolveCaller(secrets, apiKey, undefined)
+    } catch (error) {
+      if (!(error instanceof HttpError)) throw error
+      refuseUpgrade(socket, error.status, 'Unauthorized', error.body)
+      logLine(error.status)
+      return
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      logLine(101)
+      sessions.set(ws, openSession(ws, apiKey, deps))
+      ws.on('close', () => sessions.delete(ws))
+    })
+  }
+  server.on('upgrade', onUpgrade)
+
+  const sweep = setInterval(() => {
+    const cutoff = Date.now() - idleLimitMs
+    for (const [ws, session] of sessions) if (session.lastSeen < cutoff) ws.terminate()
+  }, idleLimitMs / 2)
+  sweep.unref()
+
+  return {
+    async close() {
+      server.off('upgrade', onUpgrade)
+      clearInterval(sweep)
+      for (const ws of wss.clients) ws.terminate()
+      await new Promise<void>((resolve) => wss.close(() => resolve()))
+      await listener.unlisten()
+      await feed.drain()
+    },
+  }
 }
