@@ -54,9 +54,16 @@ const asRoot = process.getuid?.() === 0
 
 /** `runuser` lives in an sbin folder that a plain user's PATH often leaves out. */
 function findRunuser(): string {
-  const dirs = [...(process.env.PATH ?? '').split(path.delimiter), '/usr/sbin', '/sbin', '/usr/bin', '/bin']
+  const dirs = [
+    ...(process.env.PATH ?? '').split(path.delimiter),
+    '/usr/sbin',
+    '/sbin',
+    '/usr/bin',
+    '/bin',
+  ]
   const dir = dirs.find((d) => d && existsSync(path.join(d, 'runuser')))
-  if (!dir) throw new Error('runuser not found; it is needed to run PostgreSQL as the postgres user')
+  if (!dir)
+    throw new Error('runuser not found; it is needed to run PostgreSQL as the postgres user')
   return path.join(dir, 'runuser')
 }
 
