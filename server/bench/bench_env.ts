@@ -1,6 +1,6 @@
 // A benchmark's backend: a private PostgreSQL cluster and the backend as a child process beside the load.
 import { type ChildProcess, spawn } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { chmodSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 
@@ -40,6 +40,8 @@ export async function startBenchEnv(
   seed: (sql: Sql) => Promise<void>,
 ): Promise<BenchEnv> {
   const dir = mkdtempSync(path.join(tmpdir(), `bench-${name}-`))
+  // The cluster may run as the postgres user, which must be able to enter the folder.
+  chmodSync(dir, 0o755)
   const cluster: Cluster = await startCluster({ dir: path.join(dir, 'pg'), fast: true })
   const sql = connect(cluster.url, 64)
   await migrate(sql)

@@ -10,6 +10,7 @@ import type { Caller } from './db.ts'
 import { createFunctions } from './functions.ts'
 import { HttpError, sendError, sendJson } from './http_util.ts'
 import type { Outbox } from './outbox.ts'
+import { startPushDelivery } from './push_delivery.ts'
 import { attachRealtime } from './realtime/index.ts'
 import { createRest } from './rest/index.ts'
 import { serveApp } from './static.ts'
@@ -124,6 +125,7 @@ export async function startBackend(
   })
   server.keepAliveTimeout = 65_000
   const realtime = await attachRealtime(server, backend)
+  const push = await startPushDelivery(backend)
   await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve))
   const address = server.address() as AddressInfo
   return {
@@ -131,6 +133,7 @@ export async function startBackend(
     server,
     reloadSchema: rest.reload,
     async close() {
+      await push.close()
       await realtime.close()
       server.closeAllConnections()
       await new Promise<void>((resolve) => server.close(() => resolve()))

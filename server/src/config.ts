@@ -9,6 +9,8 @@ export interface Settings {
   databaseUrl: string | undefined
   /** Folder of the built app served at `/`; absent folder means no app is served. */
   appDir: string
+  /** Folder of the edge functions, one `<name>/index.ts` each. */
+  functionsDir: string
   /** Largest request body accepted, in bytes. */
   maxBodyBytes: number
   /** Largest logo upload accepted, in bytes. */
@@ -32,6 +34,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dataDir: path.resolve(env.DATA_DIR || path.join(repoRoot, '.data')),
     databaseUrl: env.DATABASE_URL || undefined,
     appDir: path.join(repoRoot, 'app', 'dist'),
+    functionsDir: path.join(repoRoot, 'supabase', 'functions'),
     maxBodyBytes: 1024 * 1024,
     maxUploadBytes: 5 * 1024 * 1024,
   }

@@ -1,9 +1,306 @@
-// File storage: the business-logos bucket on disk.
-import type { Backend, RouteHandler } from './backend.ts'
-import { HttpError } from './http_util.ts'
+// File storage: the business-logos bucket on disk; uploads confined to the caller's venue folder.
+import { randomBytes, randomUUID } from 'node:crypto'
+import { link, mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises'
+import type { IncomingMessage, ServerResponse } from 'node:http'
+import path from 'node:path'
 
-export function createStorage(_backend: Backend): RouteHandler {
-  return async () => {
-    throw new HttpError(404, 'not_found', 'Object not found')
+import type { Backend, RouteHandler } from './backend.ts'
+import { asCaller, type Caller } from './db.ts'
+import { HttpError, readBody, sendJson } from './http_util.ts'
+
+const buckets = new Set(['business-logos'])
+const prefix = '/storage/v1/'
+const maxNameLength = 1024
+const maxSegmentBytes = 255
+// The characters hosted storage accepts in object keys. `#` is not among them, which is what
+// keeps the sidecar and temporary files below from ever sharing a name with an object.
+const segmentPattern = /^[\w!\-.*'() &$@=;:+,?]+$/
+const defaultCacheSeconds = 3600
+// Room for the multipart boundaries and the small text parts around the file itself.
+const multipartOverheadBytes = 64 * 1024
+
+/** A refusal in the storage service's error shape `{statusCode, error, message}`. */
+class StorageRefusal extends Error {
+  readonly status: number
+  readonly error: string
+  constructor(status: number, error: string, message: string) {
+    super(message)
+    this.status = status
+    this.error = error
+  }
+}
+
+const bucketNotFound = () => new StorageRefusal(404, 'Bucket not found', 'Bucket not found')
+const objectNotFound = () => new StorageRefusal(404, 'not_found', 'Object not found')
+const invalidKey = (reason: string) =>
+  new StorageRefusal(400, 'InvalidKey', `Invalid key: ${reason}`)
+const tooLarge = () =>
+  new StorageRefusal(413, 'Payload too large', 'The object exceeded the maximum allowed size')
+const unauthorized = () =>
+  new StorageRefusal(403, 'Unauthorized', 'new row violates row-level security policy')
+
+type ImageType = 'image/png' | 'image/jpeg' | 'image/webp' | 'image/gif'
+const imageTypes: ReadonlySet<string> = new Set<ImageType>([
+  'image/png',
+  'image/jpeg',
+  'image/webp',
+  'image/gif',
+])
+
+/** The image type the bytes start with, or null when they are none of the accepted images. */
+function sniffImageType(bytes: Buffer): ImageType | null {
+  const ascii = (start: number, end: number) => bytes.subarray(start, end).toString('latin1')
+  if (bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+    return 'image/png'
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff)
+    return 'image/jpeg'
+  if (ascii(0, 6) === 'GIF87a' || ascii(0, 6) === 'GIF89a') return 'image/gif'
+  if (ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') return 'image/webp'
+  return null
+}
+
+interface ObjectRoute {
+  kind: 'upload' | 'public'
+  bucket: string
+  /** The decoded object name's segments, each checked. */
+  segments: string[]
+}
+
+/** Decodes and checks one object name; every way out of the bucket folder is refused. */
+function parseObjectName(rawSegments: string[]): string[] {
+  const segments = rawSegments.map((raw) => {
+    try {
+      return decodeURIComponent(raw)
+    } catch {
+      throw invalidKey('malformed percent-encoding')
+    }
+  })
+  const name = segments.join('/')
+  if (name === '') throw invalidKey('the object name is empty')
+  if (name.length > maxNameLength) throw invalidKey(`longer than ${maxNameLength} characters`)
+  for (const segment of segments) {
+    if (segment === '') throw invalidKey('empty path segment')
+    if (segment === '.' || segment === '..') throw invalidKey('relative path segment')
+    if (Buffer.byteLength(segment) > maxSegmentBytes)
+      throw invalidKey(`a segment is longer than ${maxSegmentBytes} bytes`)
+    if (!segmentPattern.test(segment)) throw invalidKey('unsupported character')
+  }
+  return segments
+}
+
+/**
+ * The route from the raw request target. The router's URL has dot segments resolved already;
+ * reading the raw target lets `..` and its encoded forms be refused rather than silently
+ * resolved into another folder.
+ */
+function parseRoute(target: string | undefined): ObjectRoute {
+  const rawPath = (target ?? '').split('?')[0] ?? ''
+  if (!rawPath.startsWith(prefix)) throw objectNotFound()
+  const [service, ...rest] = rawPath.slice(prefix.length).split('/')
+  if (service !== 'object') throw new StorageRefusal(404, 'not_found', 'Route not found')
+  const kind = rest[0] === 'public' ? 'public' : 'upload'
+  const [bucket, ...name] = kind === 'public' ? rest.slice(1) : rest
+  if (!bucket || !buckets.has(bucket)) throw bucketNotFound()
+  return { kind, bucket, segments: parseObjectName(name) }
+}
+
+/** The administrator may write anywhere, a venue's users only below the venue's own folder. */
+async function mayWrite(backend: Backend, caller: Caller, segments: string[]): Promise<boolean> {
+  if (caller.role === 'service_role') return true
+  if (caller.role !== 'authenticated') return false
+  const [row] = await asCaller(
+    backend.sql,
+    caller,
+    (tx) =>
+      tx<{ is_admin: boolean | null; cafe_id: string | null }[]>`
+        select app.is_admin() as is_admin, app.my_cafe_id() as cafe_id`,
+  )
+  if (row?.is_admin === true) return true
+  return !!row?.cafe_id && segments.length >= 2 && segments[0] === row.cafe_id
+}
+
+interface Upload {
+  bytes: Buffer
+  declaredType: string
+  cacheSeconds: number
+}
+
+function header(req: IncomingMessage, name: string): string {
+  const value = req.headers[name]
+  return (Array.isArray(value) ? value[0] : value) ?? ''
+}
+
+function mediaType(value: string): string {
+  return (value.split(';')[0] ?? '').trim().toLowerCase()
+}
+
+function cacheSeconds(value: string | null, pattern: RegExp): number {
+  const match = value?.trim().match(pattern)
+  return match?.[1] ? Number(match[1]) : defaultCacheSeconds
+}
+
+/** Reads the upload: raw bytes (as Node clients send) or a multipart form (as browsers send). */
+async function readUpload(req: IncomingMessage, limit: number): Promise<Upload> {
+  const contentType = header(req, 'content-type')
+  const multipart = mediaType(contentType) === 'multipart/form-data'
+  let body: Buffer
+  try {
+    body = await readBody(req, multipart ? limit + multipartOverheadBytes : limit)
+  } catch (error) {
+    if (error instanceof HttpError && error.status === 413) throw tooLarge()
+    throw error
+  }
+  if (!multipart) {
+    return {
+      bytes: body,
+      declaredType: mediaType(contentType),
+      cacheSeconds: cacheSeconds(header(req, 'cache-control'), /^max-age=(\d{1,9})$/),
+    }
+  }
+  let form: FormData
+  try {
+    form = await new Request('http://localhost/', {
+      method: 'POST',
+      headers: { 'content-type': contentType },
+      body,
+    }).formData()
+  } catch {
+    throw new StorageRefusal(400, 'InvalidRequest', 'The multipart body could not be read')
+  }
+  // Clients send the file part with an empty field name; the first file is taken, named or not.
+  const file = [...form.values()].find((value): value is File => typeof value !== 'string')
+  if (!file) throw new StorageRefusal(400, 'InvalidRequest', 'The form holds no file')
+  if (file.size > limit) throw tooLarge()
+  const cacheControl = form.get('cacheControl')
+  return {
+    bytes: Buffer.from(await file.arrayBuffer()),
+    declaredType: mediaType(file.type),
+    cacheSeconds: cacheSeconds(
+      typeof cacheControl === 'string' ? cacheControl : null,
+      /^(\d{1,9})$/,
+    ),
+  }
+}
+
+interface ObjectMeta {
+  id: string
+  cacheSeconds: number
+}
+
+function createObjectStore(root: string) {
+  function objectFile(bucket: string, segments: string[]): string {
+    const bucketDir = path.join(root, bucket)
+    const file = path.join(bucketDir, ...segments)
+    // The name check already rules this out; the store refuses on its own as well.
+    if (!file.startsWith(bucketDir + path.sep)) throw invalidKey('outside the bucket')
+    return file
+  }
+  const metaFile = (file: string) => `${file}#meta.json`
+
+  /** Conflicts between an object and a folder of the same name are refusals, not failures. */
+  function refuseConflict(error: unknown): never {
+    const code = (error as NodeJS.ErrnoException).code
+    if (code === 'EEXIST') throw new StorageRefusal(409, 'Duplicate', 'The resource already exists')
+    if (code === 'ENOTDIR' || code === 'EISDIR')
+      throw new StorageRefusal(409, 'Conflict', 'The name is taken by a folder or by an object')
+    throw error
+  }
+
+  return {
+    /** Writes the object whole or not at all; without `upsert` an existing object is kept. */
+    async put(file: string, bytes: Buffer, upsert: boolean, meta: ObjectMeta): Promise<void> {
+      await mkdir(path.dirname(file), { recursive: true }).catch(refuseConflict)
+      const temp = `${file}#${randomBytes(6).toString('hex')}.part`
+      try {
+        await writeFile(temp, bytes, { flag: 'wx' })
+        // A hard link fails when the name exists, so two racing uploads cannot both create it.
+        await (upsert ? rename(temp, file) : link(temp, file)).catch(refuseConflict)
+      } finally {
+        await rm(temp, { force: true })
+      }
+      const metaTemp = `${metaFile(file)}#${randomBytes(6).toString('hex')}.part`
+      await writeFile(metaTemp, JSON.stringify(meta))
+      await rename(metaTemp, metaFile(file))
+    },
+    async read(file: string): Promise<{ bytes: Buffer; meta: ObjectMeta | null }> {
+      const bytes = await readFile(file).catch((error: NodeJS.ErrnoException) => {
+        if (error.code === 'ENOENT' || error.code === 'ENOTDIR' || error.code === 'EISDIR')
+          throw objectNotFound()
+        throw error
+      })
+      const meta = await readFile(metaFile(file), 'utf8').then(
+        (text) => JSON.parse(text) as ObjectMeta,
+        () => null,
+      )
+      return { bytes, meta }
+    },
+    objectFile,
+  }
+}
+
+export function createStorage(backend: Backend): RouteHandler {
+  const store = createObjectStore(path.join(backend.settings.dataDir, 'storage'))
+
+  async function upload(
+    req: IncomingMessage,
+    res: ServerResponse,
+    caller: Caller,
+    route: ObjectRoute,
+  ) {
+    if (!(await mayWrite(backend, caller, route.segments))) throw unauthorized()
+    const file = store.objectFile(route.bucket, route.segments)
+    const { bytes, declaredType, cacheSeconds } = await readUpload(
+      req,
+      backend.settings.maxUploadBytes,
+    )
+    if (!imageTypes.has(declaredType))
+      throw new StorageRefusal(
+        415,
+        'invalid_mime_type',
+        `mime type ${declaredType || 'none'} is not supported`,
+      )
+    // The declared type is not trusted alone; the app labels every non-PNG picture "image/jpeg",
+    // so any accepted image passes and the bytes decide the type served.
+    if (!sniffImageType(bytes))
+      throw new StorageRefusal(
+        415,
+        'invalid_mime_type',
+        'the file is not a PNG, JPEG, WebP or GIF image',
+      )
+    const upsert = req.method === 'PUT' || header(req, 'x-upsert').toLowerCase() === 'true'
+    const id = randomUUID()
+    await store.put(file, bytes, upsert, { id, cacheSeconds })
+    sendJson(res, 200, { Key: `${route.bucket}/${route.segments.join('/')}`, Id: id })
+  }
+
+  async function publicRead(res: ServerResponse, route: ObjectRoute) {
+    const { bytes, meta } = await store.read(store.objectFile(route.bucket, route.segments))
+    res.writeHead(200, {
+      'content-type': sniffImageType(bytes) ?? 'application/octet-stream',
+      'content-length': String(bytes.length),
+      'cache-control': `max-age=${meta?.cacheSeconds ?? defaultCacheSeconds}`,
+      'x-content-type-options': 'nosniff',
+    })
+    res.end(bytes)
+  }
+
+  return async (req, res, ctx) => {
+    try {
+      const route = parseRoute(req.url)
+      if (route.kind === 'public' && req.method === 'GET') await publicRead(res, route)
+      else if (route.kind === 'upload' && (req.method === 'POST' || req.method === 'PUT'))
+        await upload(req, res, ctx.caller, route)
+      else
+        throw new StorageRefusal(405, 'Method not allowed', `${req.method} is not supported here`)
+    } catch (error) {
+      if (!(error instanceof StorageRefusal)) throw error
+      // Whatever of the body is still unread is drained so that the refusal reaches the client.
+      req.resume()
+      sendJson(res, error.status, {
+        statusCode: String(error.status),
+        error: error.error,
+        message: error.message,
+      })
+    }
   }
 }

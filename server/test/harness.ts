@@ -42,7 +42,16 @@ export interface TestUser {
   cafeId?: string | null
 }
 
-export async function startTestEnv(): Promise<TestEnv> {
+export interface TestEnvOptions {
+  /** Folder of edge functions to serve in place of supabase/functions. */
+  functionsDir?: string
+  /** Folder of a built app to serve at `/` in place of app/dist. */
+  appDir?: string
+  /** Receives every backend log line. */
+  onLog?: (line: string) => void
+}
+
+export async function startTestEnv(envOptions: TestEnvOptions = {}): Promise<TestEnv> {
   const clusterUrl = inject('pgUrl')
   const name = `t_${randomBytes(6).toString('hex')}`
   const admin = connect(clusterUrl, 1)
@@ -55,11 +64,26 @@ export async function startTestEnv(): Promise<TestEnv> {
     publishableKey: `sb_publishable_${randomBytes(12).toString('base64url')}`,
     serviceKey: `sb_secret_${randomBytes(12).toString('base64url')}`,
   }
-  const settings = { ...readSettings({}), dataDir, port: 0 }
+  const settings = {
+    ...readSettings({}),
+    dataDir,
+    port: 0,
+    ...(envOptions.functionsDir && { functionsDir: envOptions.functionsDir }),
+    ...(envOptions.appDir && { appDir: envOptions.appDir }),
+  }
   const outbox = createFileOutbox(dataDir)
   const lines: string[] = []
   const backend = await startBackend(
-    { sql, secrets, settings, outbox, log: (line) => lines.push(line) },
+    {
+      sql,
+      secrets,
+      settings,
+      outbox,
+      log: (line) => {
+        lines.push(line)
+        envOptions.onLog?.(line)
+      },
+    },
     0,
   )
   const url = backend.url

@@ -1,17 +1,20 @@
-// PostgREST dialect: /rest/v1/<table> and /rest/v1/rpc/<fn>.
+// PostgREST dialect: /rest/v1/<table> and /rest/v1/rpc/<fn>, served from a schema cache read at start.
 import type { Backend, RouteHandler } from '../backend.ts'
-import { HttpError } from '../http_util.ts'
+import { type Catalog, readCatalog } from './catalog.ts'
+import { createRestHandler } from './handler.ts'
 
 export interface Rest {
   handle: RouteHandler
+  /** Re-reads the schema cache (after migrations or fixture tables were created). */
   reload(): Promise<void>
 }
 
-export async function createRest(_backend: Backend): Promise<Rest> {
+export async function createRest(backend: Backend): Promise<Rest> {
+  let catalog: Catalog = await readCatalog(backend.sql)
   return {
-    handle: async (_req, _res, ctx) => {
-      throw new HttpError(404, 'PGRST205', `Could not find the table '${ctx.path}'`)
+    handle: createRestHandler(backend, () => catalog),
+    async reload() {
+      catalog = await readCatalog(backend.sql)
     },
-    reload: async () => undefined,
   }
 }

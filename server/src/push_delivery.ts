@@ -1,0 +1,215 @@
+// Push delivery: every new `notifications` row goes to its addressee's `users.fcm_token`, through
+// FCM HTTP v1 when a service account is configured (FCM_SERVICE_ACCOUNT, a JSON key file),
+// otherwise into the outbox. Rows come from private.push_queue, which a trigger fills and NOTIFY
+// announces; the queue is drained at start, on every notice and on a timer for retries.
+import { createSign } from 'node:crypto'
+import { readFileSync } from 'node:fs'
+
+import type { Backend } from './backend.ts'
+import type { PushMessage } from './outbox.ts'
+
+export interface PushDelivery {
+  /** Delivers what is due now; resolves when the queue has been worked through. */
+  drain(): Promise<void>
+  close(): Promise<void>
+}
+
+type PushSender = (message: PushMessage) => Promise<void>
+
+/** A refusal that will not change on a retry (an unregistered token, a malformed message). */
+class PermanentPushError extends Error {}
+
+const channel = 'notification_push'
+const batchSize = 50
+const retryEverySeconds = 30
+const maxAttempts = 5
+
+interface QueuedPush {
+  notification_id: string
+  attempts: number
+  title: string | null
+  body: string | null
+  type: string | null
+  data: Record<string, unknown> | null
+  fcm_token: string | null
+}
+
+/** FCM data values are texts; the row's `type` (none reads as "System") is always among them. */
+function pushData(row: QueuedPush): Record<string, string> {
+  const data: Record<string, string> = {}
+  const extra = row.data && typeof row.data === 'object' && !Array.isArray(row.data) ? row.data : {}
+  for (const [key, value] of Object.entries(extra))
+    data[key] = typeof value === 'string' ? value : JSON.stringify(value)
+  data.type = row.type ?? 'System'
+  return data
+}
+
+export async function startPushDelivery(
+  backend: Backend,
+  serviceAccountPath = process.env.FCM_SERVICE_ACCOUNT,
+): Promise<PushDelivery> {
+  const { sql, log } = backend
+  const send: PushSender = serviceAccountPath
+    ? fcmSender(readServiceAccount(serviceAccountPath))
+    : (message) => backend.outbox.sendPush(message)
+
+  async function deliver(row: QueuedPush): Promise<'done' | 'retry'> {
+    if (!row.fcm_token) return 'done'
+    try {
+      await send({
+        token: row.fcm_token,
+        title: row.title ?? '',
+        body: row.body ?? '',
+        data: pushData(row),
+      })
+      return 'done'
+    } catch (error) {
+      const reason = error instanceof Error ? error.message : String(error)
+      const givingUp = error instanceof PermanentPushError || row.attempts + 1 >= maxAttempts
+      log(
+        `[push] notification ${row.notification_id}: ${reason}${givingUp ? ' (dropped)' : ' (will retry)'}`,
+      )
+      return givingUp ? 'done' : 'retry'
+    }
+  }
+
+  /** One batch in one transaction; skip locked lets a second backend on the same database help. */
+  async function drainBatch(): Promise<number> {
+    return sql.begin(async (tx) => {
+      const rows = await tx<QueuedPush[]>`
+        select q.notification_id, q.attempts, n.title, n.body, n.type, n.data, u.fcm_token
+        from private.push_queue q
+        join public.notifications n on n.id = q.notification_id
+        join public.users u on u.id = n.customer_id
+        where q.next_attempt_at <= now()
+        order by q.queued_at
+        limit ${batchSize}
+        for update of q skip locked`
+      for (const row of rows) {
+        if ((await deliver(row)) === 'done')
+          await tx`delete from private.push_queue where notification_id = ${row.notification_id}`
+        else
+          await tx`update private.push_queue set attempts = attempts + 1,
+              next_attempt_at = now() + make_interval(secs => ${retryEverySeconds * 2 ** row.attempts})
+            where notification_id = ${row.notification_id}`
+      }
+      return rows.length
+    })
+  }
+
+  // Drains run one at a time; a notice during a drain asks for one more pass.
+  let running: Promise<void> | null = null
+  let again = false
+  let closed = false
+  function drain(): Promise<void> {
+    if (closed) return Promise.resolve()
+    if (running) {
+      again = true
+      return running
+    }
+    running = (async () => {
+      do {
+        again = false
+        // A full batch may have left more rows behind.
+        let full = true
+        while (full && !closed) full = (await drainBatch()) === batchSize
+      } while (again && !closed)
+    })()
+      .catch((error: unknown) =>
+        log(`[push] delivery failed: ${error instanceof Error ? error.message : String(error)}`),
+      )
+      .finally(() => {
+        running = null
+      })
+    return running
+  }
+
+  const listener = await sql.listen(channel, () => void drain())
+  const timer = setInterval(() => void drain(), retryEverySeconds * 1000)
+  timer.unref()
+  void drain()
+
+  return {
+    drain,
+    async close() {
+      closed = true
+      clearInterval(timer)
+      await listener.unlisten()
+      await running
+    },
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// FCM HTTP v1: a service-account JWT is exchanged for an OAuth access token, which sends messages.
+
+interface ServiceAccount {
+  client_email: string
+  private_key: string
+  project_id: string
+  token_uri: string
+}
+
+/** A configured key file that cannot be used stops the start-up rather than every push. */
+function readServiceAccount(file: string): ServiceAccount {
+  const json = JSON.parse(readFileSync(file, 'utf8')) as Partial<ServiceAccount>
+  for (const key of ['client_email', 'private_key', 'project_id'] as const)
+    if (typeof json[key] !== 'string' || json[key] === '')
+      throw new Error(`FCM_SERVICE_ACCOUNT: ${key} is missing from ${file}`)
+  return { token_uri: 'https://oauth2.googleapis.com/token', ...json } as ServiceAccount
+}
+
+function serviceAccountJwt(account: ServiceAccount): string {
+  const now = Math.floor(Date.now() / 1000)
+  const encode = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url')
+  const unsigned = `${encode({ alg: 'RS256', typ: 'JWT' })}.${encode({
+    iss: account.client_email,
+    scope: 'https://www.googleapis.com/auth/firebase.messaging',
+    aud: account.token_uri,
+    iat: now,
+    exp: now + 3600,
+  })}`
+  const signature = createSign('RSA-SHA256').update(unsigned).sign(account.private_key)
+  return `${unsigned}.${signature.toString('base64url')}`
+}
+
+function fcmSender(account: ServiceAccount): PushSender {
+  let access: { token: string; expiresAt: number } | null = null
+
+  async function accessToken(): Promise<string> {
+    if (access && access.expiresAt - 60_000 > Date.now()) return access.token
+    const res = await fetch(account.token_uri, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({
+        grant_type: 'urn:ietf:params:oauth:grant-type:jwt-bearer',
+        assertion: serviceAccountJwt(account),
+      }),
+    })
+    if (!res.ok) throw new Error(`FCM access token refused with status ${res.status}`)
+    const body = (await res.json()) as { access_token: string; expires_in: number }
+    access = { token: body.access_token, expiresAt: Date.now() + body.expires_in * 1000 }
+    return access.token
+  }
+
+  const endpoint = `https://fcm.googleapis.com/v1/projects/${encodeURIComponent(account.project_id)}/messages:send`
+  return async ({ token, title, body, data }) => {
+    const res = await fetch(endpoint, {
+      method: 'POST',
+      headers: {
+        authorization: `Bearer ${await accessToken()}`,
+        'content-type': 'application/json',
+      },
+      body: JSON.stringify({
+        message: { token, notification: { title, body }, data, android: { priority: 'high' } },
+      }),
+    })
+    if (res.ok) return
+    await res.body?.cancel()
+    // 400: the message or token is malformed; 404: the token is no longer registered.
+    if (res.status === 400 || res.status === 404)
+      throw new PermanentPushError(`FCM refused the message with status ${res.status}`)
+    if (res.status === 401) access = null
+    throw new Error(`FCM answered status ${res.status}`)
+  }
+}

@@ -1,0 +1,155 @@
+// One REST request through its stages: read, parse, plan, build, run as the caller, respond.
+import type { IncomingHttpHeaders, ServerResponse } from 'node:http'
+
+import type { Backend, RouteHandler } from '../backend.ts'
+import { readBody, sendJson } from '../http_util.ts'
+import { type Statement, buildStatement } from './build.ts'
+import type { Catalog } from './catalog.ts'
+import { RestError, toErrorReply } from './errors.ts'
+import { type ParsedRequest, parseRequest } from './parse.ts'
+import { type Plan, planRequest } from './plan.ts'
+import { type RunResult, runAsCaller } from './run.ts'
+
+const jsonType = 'application/json; charset=utf-8'
+const objectType = 'application/vnd.pgrst.object+json; charset=utf-8'
+
+function headerOf(headers: IncomingHttpHeaders): (name: string) => string | undefined {
+  return (name) => {
+    const value = headers[name]
+    return Array.isArray(value) ? value.join(',') : value
+  }
+}
+
+/** Rows in the result: the page of a read or representation, or the affected count of a write. */
+function rowCount(statement: Statement, result: RunResult): number {
+  return statement.result === 'rows' ? (result.rows[0]?.page_total ?? 0) : result.count
+}
+
+function singleRowError(rows: number): RestError {
+  return new RestError(
+    406,
+    'PGRST116',
+    'JSON object requested, multiple (or no) rows returned',
+    `The result contains ${rows} rows`,
+  )
+}
+
+function preferenceApplied(request: ParsedRequest, plan: Plan): string | null {
+  const applied: string[] = []
+  const writes = plan.kind === 'insert' || plan.kind === 'update' || plan.kind === 'delete'
+  if (writes && request.prefer.return) applied.push(`return=${request.prefer.return}`)
+  if (plan.kind === 'insert' && plan.conflict)
+    applied.push(`resolution=${request.prefer.resolution}`)
+  if (plan.kind === 'insert' && plan.missingDefault) applied.push('missing=default')
+  if (request.prefer.count) applied.push('count=exact')
+  return applied.length ? applied.join(', ') : null
+}
+
+/** Status and Content-Range of a read: 206 when an exact count shows the page is partial. */
+function readRange(
+  offset: number,
+  pageTotal: number,
+  total: number | null,
+): { status: number; range: string } {
+  const upper = offset + pageTotal - 1
+  const range = `${pageTotal > 0 ? `${offset}-${upper}` : '*'}/${total ?? '*'}`
+  if (total === null) return { status: 200, range }
+  if (offset > total) return { status: 416, range: `*/${total}` }
+  return { status: pageTotal < total ? 206 : 200, range }
+}
+
+/** A call of a scalar or void function answers its value as is, with no rows to count. */
+function oneValueCall(plan: Plan): boolean {
+  return plan.kind === 'call' && plan.fn.returns.kind !== 'row' && !plan.fn.returnsSet
+}
+
+function respond(
+  res: ServerResponse,
+  request: ParsedRequest,
+  plan: Plan,
+  statement: Statement,
+  result: RunResult,
+): void {
+  const headers: Record<string, string> = {}
+  const applied = preferenceApplied(request, plan)
+  if (applied) headers['preference-applied'] = applied
+  const rows = rowCount(statement, result)
+  const row = result.rows[0]
+  let status: number
+  let hasBody = statement.result === 'rows'
+
+  if (plan.kind === 'read' || (plan.kind === 'call' && statement.result === 'rows')) {
+    const offset = plan.root.offset ?? 0
+    const range = readRange(offset, rows, row?.total ?? null)
+    if (range.status === 416)
+      throw new RestError(
+        416,
+        'PGRST103',
+        'Requested range not satisfiable',
+        `An offset of ${offset} was requested, but there are only ${row?.total} rows.`,
+      )
+    status = range.status
+    headers['content-range'] = range.range
+  } else if (plan.kind === 'call') {
+    status = 204
+  } else {
+    status = plan.kind === 'insert' ? 201 : plan.returning ? 200 : 204
+    hasBody = plan.returning
+    headers['content-range'] = plan.count
+      ? `*/${rows}`
+      : plan.kind === 'insert'
+        ? '*/*'
+        : rows
+          ? `0-${rows - 1}/*`
+          : '*/*'
+  }
+
+  const oneValue = oneValueCall(plan)
+  if (plan.single && !oneValue && rows !== 1) throw singleRowError(rows)
+  let body = ''
+  if (hasBody && !request.head) {
+    body = row?.body ?? 'null'
+    // json_agg prints a one-element array as "[" element "]".
+    if (plan.single && !oneValue) body = body.slice(1, -1)
+    headers['content-type'] = plan.single && request.single ? objectType : jsonType
+  }
+  res.writeHead(status, headers)
+  res.end(body)
+}
+
+export function createRestHandler(backend: Backend, catalog: () => Catalog): RouteHandler {
+  return async (req, res, ctx) => {
+    try {
+      const method = req.method ?? 'GET'
+      const body =
+        method === 'POST' || method === 'PATCH'
+          ? await readBody(req, backend.settings.maxBodyBytes)
+          : null
+      const request = parseRequest({
+        method,
+        path: ctx.path,
+        query: ctx.url.searchParams,
+        header: headerOf(req.headers),
+        body,
+      })
+      const plan = planRequest(catalog(), request)
+      const statement = buildStatement(plan)
+      // Calls of stable and immutable functions cannot write, whatever the method.
+      const readOnly =
+        request.readOnly || (plan.kind === 'call' && plan.fn.volatility !== 'volatile')
+      const result = await runAsCaller(backend.sql, ctx.caller, statement, {
+        readOnly,
+        // A single-object write (or call) that touched other than one row is undone.
+        accept:
+          plan.single && !readOnly && !oneValueCall(plan)
+            ? (r) => rowCount(statement, r) === 1
+            : undefined,
+      })
+      respond(res, request, plan, statement, result)
+    } catch (error) {
+      const reply = toErrorReply(error, ctx.caller.role === 'anon')
+      if (reply.internal) backend.log(reply.internal)
+      sendJson(res, reply.status, reply.body)
+    }
+  }
+}

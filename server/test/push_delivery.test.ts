@@ -1,0 +1,178 @@
+// Push delivery of notifications rows into the outbox, and one account per device token.
+import { randomBytes } from 'node:crypto'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+
+import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest'
+
+import { connect } from '../src/database.ts'
+import { createFileOutbox } from '../src/outbox.ts'
+import { startPushDelivery } from '../src/push_delivery.ts'
+import { startTestEnv, type TestEnv } from './harness.ts'
+import { createAccount, createCafe, eventually, type KeptPush, pushes } from './signin_helpers.ts'
+
+let env: TestEnv
+let cafeId: string
+beforeAll(async () => {
+  env = await startTestEnv()
+  cafeId = await createCafe(env)
+})
+afterAll(() => env.close())
+
+async function customerWithToken(token: string | null) {
+  const customer = await createAccount(env, { role: 'Customer', emailVerified: true })
+  await env.sql`update users set fcm_token = ${token} where id = ${customer.id}`
+  return customer
+}
+
+const pushesTo = async (token: string) => (await pushes(env)).filter((p) => p.token === token)
+
+describe('push delivery', () => {
+  test('a new notifications row is pushed to the addressee with its type and data', async () => {
+    const customer = await customerWithToken('device-a')
+    // Written through the data API, as the app's repositories do.
+    const { error } = await env.service.from('notifications').insert({
+      customer_id: customer.id,
+      cafe_id: cafeId,
+      title: 'Yeni kampanya',
+      body: '5 kahveye 1 bedava',
+      type: 'Campaign',
+      data: { campaign_id: 'camp-1', round: 3 },
+    })
+    expect(error).toBeNull()
+    await eventually(async () => (await pushesTo('device-a')).length === 1)
+    expect((await pushesTo('device-a'))[0]).toMatchObject<Partial<KeptPush>>({
+      token: 'device-a',
+      title: 'Yeni kampanya',
+      body: '5 kahveye 1 bedava',
+      data: { type: 'Campaign', campaign_id: 'camp-1', round: '3' },
+    })
+    await eventually(async () => (await env.sql`select 1 from private.push_queue`).length === 0)
+  })
+
+  test('a row without a type or data is pushed as a "System" message', async () => {
+    const customer = await customerWithToken('device-b')
+    await env.sql`insert into notifications (customer_id, title, body)
+      values (${customer.id}, 'Merhaba', 'Hoş geldin')`
+    await eventually(async () => (await pushesTo('device-b')).length === 1)
+    expect((await pushesTo('device-b'))[0]!.data).toEqual({ type: 'System' })
+  })
+
+  test('a user without a token gets no push, and the row leaves the queue', async () => {
+    const customer = await customerWithToken(null)
+    const before = (await pushes(env)).length
+    await env.sql`insert into notifications (customer_id, title, body, type)
+      values (${customer.id}, 'Ödül', 'Kartın doldu', 'Reward')`
+    await eventually(async () => (await env.sql`select 1 from private.push_queue`).length === 0)
+    expect(await pushes(env)).toHaveLength(before)
+  })
+
+  test('rows written while no backend ran are delivered when delivery starts', async () => {
+    // A database of its own, so that no running delivery takes the row first.
+    const clusterUrl = inject('pgUrl')
+    const name = `t_${randomBytes(6).toString('hex')}`
+    const admin = connect(clusterUrl, 1)
+    await admin.unsafe(`create database ${name} template app_template`)
+    const sql = connect(clusterUrl.replace(/\/postgres$/, `/${name}`), 2)
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'push-restart-'))
+    try {
+      const [user] = await sql<{ id: string }[]>`
+        insert into users (full_name, email, role, fcm_token)
+        values ('Elif', 'elif@example.com', 'Customer', 'device-c') returning id`
+      await sql`insert into notifications (customer_id, title, body, type)
+        values (${user!.id}, 'Geç', 'Kapalıyken yazıldı', 'Reward')`
+
+      const outbox = createFileOutbox(dataDir)
+      const delivery = await startPushDelivery(
+        { sql, secrets: env.secrets, settings: {} as never, outbox, log: () => {} },
+        undefined,
+      )
+      await delivery.drain()
+      await delivery.close()
+      const kept = await pushes({ ...env, outbox })
+      expect(kept.map((p) => [p.token, p.title, p.data.type])).toEqual([
+        ['device-c', 'Geç', 'Reward'],
+      ])
+      expect(await sql`select 1 from private.push_queue`).toHaveLength(0)
+    } finally {
+      await sql.end()
+      await admin.unsafe(`drop database if exists ${name} with (force)`)
+      await admin.end()
+      rmSync(dataDir, { recursive: true, force: true })
+    }
+  })
+
+  test('a service-account file without its keys stops the start, not every push', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'fcm-'))
+    const file = path.join(dir, 'service-account.json')
+    writeFileSync(file, JSON.stringify({ project_id: 'p' }))
+    try {
+      await expect(
+        startPushDelivery(
+          {
+            sql: env.sql,
+            secrets: env.secrets,
+            settings: {} as never,
+            outbox: env.outbox,
+            log: () => {},
+          },
+          file,
+        ),
+      ).rejects.toThrow('client_email is missing')
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('one account per device token', () => {
+  const tokenOf = async (id: string) =>
+    (await env.sql`select fcm_token from users where id = ${id}`)[0]!.fcm_token
+
+  test('writing a token through the data API takes it away from the previous account', async () => {
+    const first = await customerWithToken('shared-phone')
+    const second = await createAccount(env, { role: 'Cafe', cafeId })
+    // Each signed-in user may only change their own row; the rule still reaches the other one.
+    const { error } = await env
+      .clientFor(second)
+      .from('users')
+      .update({ fcm_token: 'shared-phone' })
+      .eq('id', second.id)
+    expect(error).toBeNull()
+    expect(await tokenOf(first.id)).toBeNull()
+    expect(await tokenOf(second.id)).toBe('shared-phone')
+
+    // The previous account's messages no longer reach the phone.
+    const before = (await pushesTo('shared-phone')).length
+    await env.sql`insert into notifications (customer_id, title, body, type)
+      values (${first.id}, 'Eski hesap', 'Gitmemeli', 'Reward')`
+    await env.sql`insert into notifications (customer_id, title, body, type)
+      values (${second.id}, 'Yeni hesap', 'Gitmeli', 'PartnerInvite')`
+    await eventually(async () => (await pushesTo('shared-phone')).length === before + 1)
+    await eventually(async () => (await env.sql`select 1 from private.push_queue`).length === 0)
+    expect((await pushesTo('shared-phone')).slice(before).map((p) => p.title)).toEqual([
+      'Yeni hesap',
+    ])
+  })
+
+  test.each([
+    ['writing the same token again', 'same-token', 'same-token'],
+    ['clearing the token at log-out', null, null],
+  ])('%s leaves other accounts alone', async (_name, written, expected) => {
+    const bystander = await customerWithToken('bystander-token')
+    const user = await customerWithToken('same-token')
+    await env.sql`update users set fcm_token = ${written} where id = ${user.id}`
+    expect(await tokenOf(user.id)).toBe(expected)
+    expect(await tokenOf(bystander.id)).toBe('bystander-token')
+  })
+
+  test('a new account created with a token in use takes it', async () => {
+    const first = await customerWithToken('reused-token')
+    const [row] = await env.sql<{ id: string }[]>`
+      insert into users (full_name, email, role, fcm_token)
+      values ('Yeni', 'fresh-token-owner@example.com', 'Admin', 'reused-token') returning id`
+    expect(await tokenOf(first.id)).toBeNull()
+    expect(await tokenOf(row!.id)).toBe('reused-token')
+  })
+})

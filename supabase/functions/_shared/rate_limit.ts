@@ -1,0 +1,54 @@
+// Fixed-window counters per bucket and key (an account's e-mail, a client address).
+import type { Sql, TransactionSql } from 'postgres'
+
+export interface RateLimit {
+  bucket: string
+  max: number
+  windowSeconds: number
+}
+
+type Queries = Sql | TransactionSql
+
+/** Seconds until the key may try again, or null while it is under the limit. */
+export async function retryAfterSeconds(
+  sql: Queries,
+  limit: RateLimit,
+  key: string,
+): Promise<number | null> {
+  const [row] = await sql<{ wait: number }[]>`
+    select greatest(1, ceil(extract(epoch from
+      window_started_at + make_interval(secs => ${limit.windowSeconds}) - now())))::int as wait
+    from private.rate_limit_hits
+    where bucket = ${limit.bucket} and key = ${key} and hits >= ${limit.max}
+      and window_started_at > now() - make_interval(secs => ${limit.windowSeconds})`
+  return row ? row.wait : null
+}
+
+/**
+ * Counts one hit and returns the wait when it went over the limit. One statement, so concurrent
+ * hits are all counted; a window that has run out starts again at this hit.
+ */
+export async function recordHit(
+  sql: Queries,
+  limit: RateLimit,
+  key: string,
+): Promise<number | null> {
+  const [row] = await sql<{ hits: number; wait: number }[]>`
+    insert into private.rate_limit_hits as h (bucket, key, window_started_at, hits)
+    values (${limit.bucket}, ${key}, now(), 1)
+    on conflict (bucket, key) do update set
+      hits = case when h.window_started_at <= now() - make_interval(secs => ${limit.windowSeconds})
+        then 1 else h.hits + 1 end,
+      window_started_at = case
+        when h.window_started_at <= now() - make_interval(secs => ${limit.windowSeconds})
+        then now() else h.window_started_at end
+    returning hits, greatest(1, ceil(extract(epoch from
+      window_started_at + make_interval(secs => ${limit.windowSeconds}) - now())))::int as wait`
+  // Old windows would otherwise pile up, one row per address or e-mail ever seen.
+  await sql`delete from private.rate_limit_hits where window_started_at < now() - interval '1 day'`
+  return row && row.hits > limit.max ? row.wait : null
+}
+
+export async function clearHits(sql: Queries, limit: RateLimit, key: string): Promise<void> {
+  await sql`delete from private.rate_limit_hits where bucket = ${limit.bucket} and key = ${key}`
+}

@@ -1,0 +1,65 @@
+// Signs a user in: checks the password, refuses deactivated accounts, issues the session token.
+import { sessionRoleOf } from '../_shared/accounts.ts'
+import { verifyPassword } from '../_shared/passwords.ts'
+import { clearHits, type RateLimit, recordHit, retryAfterSeconds } from '../_shared/rate_limit.ts'
+import { accepted, refused, tooManyRequests } from '../_shared/reply.ts'
+import { jsonFunction, normalizeEmail, requiredText } from '../_shared/request.ts'
+
+// Failed sign-ins per account (the typed address, known or not) and per client address.
+const accountLimit: RateLimit = { bucket: 'login_account', max: 10, windowSeconds: 15 * 60 }
+const addressLimit: RateLimit = { bucket: 'login_address', max: 30, windowSeconds: 15 * 60 }
+
+interface Account {
+  id: string
+  role: string
+  cafe_role: string | null
+  cafe_id: string | null
+  full_name: string | null
+  is_active: boolean
+  password_hash: string | null
+  email_verified: boolean | null
+}
+
+export default jsonFunction(async (body, ctx) => {
+  const email = normalizeEmail(requiredText(body, 'email', 320))
+  const password = requiredText(body, 'password', 200)
+  const waits = await Promise.all([
+    retryAfterSeconds(ctx.sql, accountLimit, email),
+    retryAfterSeconds(ctx.sql, addressLimit, ctx.clientAddress),
+  ])
+  const wait = Math.max(...waits.map((seconds) => seconds ?? 0))
+  if (wait > 0) return tooManyRequests(wait)
+
+  const [account] = await ctx.sql<Account[]>`
+    select u.id, u.role, u.cafe_role, u.cafe_id, u.full_name, u.is_active,
+      k.password_hash, c.email_verified
+    from public.users u
+    left join private.credentials k on k.user_id = u.id
+    left join public.customers c on c.id = u.id
+    where lower(u.email) = ${email}`
+  // An unknown address still costs one bcrypt comparison, so timing does not reveal accounts.
+  const matched = await verifyPassword(password, account?.password_hash ?? null)
+  if (!account || !matched) {
+    await recordHit(ctx.sql, accountLimit, email)
+    await recordHit(ctx.sql, addressLimit, ctx.clientAddress)
+    return refused('invalid_credentials')
+  }
+  // Only after the password matched, so the answer tells nothing to someone guessing.
+  if (!account.is_active) return refused('inactive')
+  await clearHits(ctx.sql, accountLimit, email)
+
+  const sessionRole = sessionRoleOf(account)
+  const cafeId = sessionRole === 'CafeOwner' || sessionRole === 'CafeStaff' ? account.cafe_id : null
+  const token = ctx.signSession({ sub: account.id, app_role: sessionRole, cafe_id: cafeId })
+  return accepted({
+    session: {
+      userId: account.id,
+      sessionRole,
+      cafeId: cafeId ?? '',
+      fullName: account.full_name ?? '',
+      // Only customers verify their address; business and administrator accounts are set up by hand.
+      emailVerified: sessionRole === 'Customer' ? account.email_verified === true : true,
+    },
+    token,
+  })
+})

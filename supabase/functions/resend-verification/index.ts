@@ -1,0 +1,5 @@
+// Mails a new verification code, replacing the previous one, once the cooldown has passed.
+import { jsonFunction } from '../_shared/request.ts'
+import { mailVerificationCode } from '../_shared/verification.ts'
+
+export default jsonFunction((body, ctx) => mailVerificationCode(ctx, body))
