@@ -6,6 +6,7 @@ export default defineConfig({
       'server/test/**/*.test.ts',
       'supabase/functions/**/*.test.ts',
       'app/src/**/*.test.{ts,tsx}',
+      'tests/browser/**/*.test.ts',
     ],
     globalSetup: ['server/test/global_setup.ts'],
     pool: 'forks',

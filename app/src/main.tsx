@@ -1,40 +1,59 @@
+// Start-up: backend client, stored language and theme, stored role, the first screen, then push
+// and crash reporting without holding the first screen back.
 import '@ionic/react/css/core.css'
+import '@ionic/react/css/normalize.css'
+import '@ionic/react/css/structure.css'
+import '@ionic/react/css/typography.css'
 
-import {
-  IonApp,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-  setupIonicReact,
-} from '@ionic/react'
-import { StrictMode } from 'react'
-import { createRoot } from 'react-dom/client'
+import { setupIonicReact } from '@ionic/react'
+
+import { mountApp } from './app_root.tsx'
+import { LocaleController } from './core/i18n/locale_controller.ts'
+import { CrashReporter } from './core/monitoring/crash_reporter.ts'
+import { ApiClient } from './core/network/api_client.ts'
+import { configureBackend } from './core/network/backend_client.ts'
+import { backendSettings } from './core/network/build_settings.ts'
+import { PushRouter } from './core/push/push_router.ts'
+import { PushService } from './core/push/push_service.ts'
+import { ThemeController } from './core/theme/theme_controller.ts'
 
 setupIonicReact({ mode: 'md' })
 
-function StartPage() {
-  return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>Mirelto</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding">
-        <p>Mirelto</p>
-      </IonContent>
-    </IonPage>
+function setUpBackend(): void {
+  const { url, publishableKey } = backendSettings()
+  const api = ApiClient.instance
+  configureBackend(
+    url,
+    publishableKey,
+    () => api.getSessionToken(),
+    () => void api.handleRefusedToken(),
   )
 }
 
-const root = document.getElementById('root')
-if (!root) throw new Error('missing #root element')
-createRoot(root).render(
-  <StrictMode>
-    <IonApp>
-      <StartPage />
-    </IonApp>
-  </StrictMode>,
-)
+/** Push set-up may wait up to 25 s for its device services; the app is already on screen by then. */
+function startPush(): void {
+  const push = PushService.instance
+  void push.init().then(() => {
+    void CrashReporter.init()
+    const opening = push.consumeInitialMessage()
+    if (opening) void PushRouter.handle(opening)
+    push.onOpened((message) => void PushRouter.handle(message.data))
+  })
+}
+
+async function main(container: HTMLElement): Promise<void> {
+  setUpBackend()
+  await LocaleController.instance.load()
+  await ThemeController.instance.load()
+  const startRole = await ApiClient.instance.getSavedRoute()
+  mountApp(container, startRole)
+  startPush()
+}
+
+const container = document.getElementById('root')
+if (!container) throw new Error('missing #root element')
+main(container).catch((error: unknown) => {
+  // Nothing else can be shown when the backend settings or the secure storage fail at start-up.
+  container.textContent = error instanceof Error ? error.message : String(error)
+  console.error('[main] start-up failed:', error)
+})

@@ -5,18 +5,34 @@ export type TokenSource = () => Promise<string | null>
 
 let client: SupabaseClient | undefined
 
+/** True when the request carried a session token rather than the publishable key alone. */
+function sentSessionToken(init: RequestInit | undefined, publishableKey: string): boolean {
+  const bearer = new Headers(init?.headers).get('authorization')?.replace(/^Bearer\s+/i, '')
+  return !!bearer && bearer !== publishableKey
+}
+
 /**
  * Sets up the client once at start-up (and in tests). `token` yields the session token; without one
- * the requests carry the publishable key alone and run as the anonymous role.
+ * the requests carry the publishable key alone and run as the anonymous role. `onTokenRefused` runs
+ * when the backend answers 401 to a request that carried a session token.
  */
 export function configureBackend(
   url: string,
   publishableKey: string,
   token: TokenSource,
+  onTokenRefused?: () => void,
 ): SupabaseClient {
+  const watchRefusals: typeof fetch = async (input, init) => {
+    const response = await fetch(input, init)
+    if (response.status === 401 && onTokenRefused && sentSessionToken(init, publishableKey)) {
+      onTokenRefused()
+    }
+    return response
+  }
   client = createClient(url, publishableKey, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
     accessToken: async () => (await token()) ?? publishableKey,
+    global: { fetch: watchRefusals },
   })
   return client
 }

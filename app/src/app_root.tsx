@@ -1,0 +1,145 @@
+// The app root: the route table, the start route, the page wrappers and the observers of the
+// foreground return and the system's brightness.
+import { IonApp, IonRouterOutlet, useIonRouter } from '@ionic/react'
+import { IonReactRouter } from '@ionic/react-router'
+import {
+  type ComponentType,
+  lazy,
+  StrictMode,
+  Suspense,
+  useEffect,
+  useSyncExternalStore,
+} from 'react'
+import { createRoot, type Root } from 'react-dom/client'
+import { Navigate, Route } from 'react-router-dom'
+
+import { LocaleController } from './core/i18n/locale_controller.ts'
+import { CrashReporter } from './core/monitoring/crash_reporter.ts'
+import { type RoutePath, routes, startRouteFor } from './core/navigation/routes.ts'
+import { ApiClient, type StartRole } from './core/network/api_client.ts'
+import { PushRouter } from './core/push/push_router.ts'
+import { PushService } from './core/push/push_service.ts'
+import { UnreadCount } from './core/push/unread_count.ts'
+import { ThemeController } from './core/theme/theme_controller.ts'
+import { DismissKeyboardOnTap } from './dismiss_keyboard_on_tap.tsx'
+import { appLifecycle } from './platform/app_lifecycle/index.ts'
+import { ResponsiveFrame } from './responsive_frame.tsx'
+
+/** A page whose code arrives with its role's chunk, the first time one of its routes opens. */
+function lazyPage(load: () => Promise<ComponentType>) {
+  return lazy(async () => ({ default: await load() }))
+}
+
+const authPages = () => import('./core/navigation/auth_pages.ts')
+const customerPages = () => import('./core/navigation/customer_pages.ts')
+const cafePages = () => import('./core/navigation/cafe_pages.ts')
+const adminPages = () => import('./core/navigation/admin_pages.ts')
+
+const routeTable: readonly (readonly [RoutePath, ComponentType])[] = [
+  [routes.login, lazyPage(() => authPages().then((m) => m.LoginScreen))],
+  [routes.register, lazyPage(() => authPages().then((m) => m.RegisterScreen))],
+  [routes.forgotPassword, lazyPage(() => authPages().then((m) => m.ForgotPasswordScreen))],
+  [routes.verifyEmail, lazyPage(() => authPages().then((m) => m.EmailVerificationScreen))],
+  [routes.home, lazyPage(() => customerPages().then((m) => m.MainShell))],
+  [routes.scanStamp, lazyPage(() => customerPages().then((m) => m.ScanStampScreen))],
+  [routes.myRewards, lazyPage(() => customerPages().then((m) => m.MyRewardsScreen))],
+  [routes.myCampaigns, lazyPage(() => customerPages().then((m) => m.MyCampaignsScreen))],
+  [routes.cafeDashboard, lazyPage(() => cafePages().then((m) => m.CafeShell))],
+  [routes.cafeQr, lazyPage(() => cafePages().then((m) => m.CafeQrScreen))],
+  [routes.customerList, lazyPage(() => cafePages().then((m) => m.CustomerListScreen))],
+  [routes.groupManage, lazyPage(() => cafePages().then((m) => m.GroupManageScreen))],
+  [routes.campaignList, lazyPage(() => cafePages().then((m) => m.CampaignListScreen))],
+  [routes.createCampaign, lazyPage(() => cafePages().then((m) => m.CreateCampaignScreen))],
+  [routes.addSale, lazyPage(() => cafePages().then((m) => m.AddSaleScreen))],
+  [routes.posConnect, lazyPage(() => cafePages().then((m) => m.PosConnectScreen))],
+  [routes.businessInfo, lazyPage(() => cafePages().then((m) => m.BusinessInfoScreen))],
+  [routes.partnerInvites, lazyPage(() => cafePages().then((m) => m.PartnerInvitesScreen))],
+  [routes.admin, lazyPage(() => adminPages().then((m) => m.AdminShell))],
+]
+
+/** Hands the router to notification routing, and sends a refused session to the login screen. */
+function NavigatorRegistration() {
+  const router = useIonRouter()
+  useEffect(() => {
+    const push = (path: string) => router.push(path, 'forward', 'push')
+    PushRouter.setNavigator({
+      resetTo: (path) => router.navigateRoot(path),
+      push,
+      pushPartnerInvites: () => push(routes.partnerInvites),
+    })
+    const stopWatching = ApiClient.instance.onSignedOut(() => router.navigateRoot(routes.login))
+    return () => {
+      stopWatching()
+      PushRouter.setNavigator(null)
+    }
+  }, [router])
+  return null
+}
+
+/** The unread count at start and at every return to the foreground; the palette follows the system. */
+function useRootObservers(): void {
+  useEffect(() => {
+    void UnreadCount.instance.refresh()
+    const lifecycle = appLifecycle()
+    const stopResume = lifecycle.onResume(() => {
+      void UnreadCount.instance.refresh()
+      void PushService.instance.refreshTokenRegistration()
+    })
+    const stopBrightness = lifecycle.onBrightnessChange(() =>
+      ThemeController.instance.onSystemBrightnessChanged(),
+    )
+    return () => {
+      stopResume()
+      stopBrightness()
+    }
+  }, [])
+}
+
+export function LoyaltyApp({ startRole }: { startRole: StartRole | null }) {
+  // A change of language or theme renders the whole app again, in place.
+  useSyncExternalStore(
+    LocaleController.instance.subscribe,
+    () => LocaleController.instance.revision,
+  )
+  useSyncExternalStore(ThemeController.instance.subscribe, () => ThemeController.instance.revision)
+  useRootObservers()
+  const startRoute = startRouteFor(startRole)
+  return (
+    <IonApp>
+      <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
+        <NavigatorRegistration />
+        <DismissKeyboardOnTap>
+          <ResponsiveFrame>
+            <Suspense fallback={null}>
+              <IonRouterOutlet>
+                {routeTable.map(([path, Page]) => (
+                  <Route key={path} path={path} element={<Page />} />
+                ))}
+                <Route path="*" element={<Navigate to={startRoute} replace />} />
+              </IonRouterOutlet>
+            </Suspense>
+          </ResponsiveFrame>
+        </DismissKeyboardOnTap>
+      </IonReactRouter>
+    </IonApp>
+  )
+}
+
+/**
+ * Shows the app on its start route. The start route is where every launch begins, whatever
+ * address the web view was opened at.
+ */
+export function mountApp(container: HTMLElement, startRole: StartRole | null): Root {
+  window.history.replaceState(null, '', startRouteFor(startRole))
+  const root = createRoot(container, {
+    onUncaughtError: (error, info) =>
+      CrashReporter.reportFrameworkError(error, info.componentStack),
+    onCaughtError: (error, info) => CrashReporter.reportFrameworkError(error, info.componentStack),
+  })
+  root.render(
+    <StrictMode>
+      <LoyaltyApp startRole={startRole} />
+    </StrictMode>,
+  )
+  return root
+}

@@ -1,0 +1,2 @@
+// The administrator's pages, loaded as one chunk.
+export { AdminShell } from '../../shared/widgets/admin_shell.tsx'

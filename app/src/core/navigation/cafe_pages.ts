@@ -1,0 +1,11 @@
+// The business's pages (owner and staff), loaded as one chunk.
+export { BusinessInfoScreen } from '../../features/cafes/business_info_screen.tsx'
+export { CafeQrScreen } from '../../features/cafes/cafe_qr_screen.tsx'
+export { PosConnectScreen } from '../../features/cafes/pos_connect_screen.tsx'
+export { CampaignListScreen } from '../../features/campaigns/campaign_list_screen.tsx'
+export { CreateCampaignScreen } from '../../features/campaigns/create_campaign_screen.tsx'
+export { PartnerInvitesScreen } from '../../features/campaigns/partner_invites_screen.tsx'
+export { CustomerListScreen } from '../../features/customers/customer_list_screen.tsx'
+export { GroupManageScreen } from '../../features/groups/group_manage_screen.tsx'
+export { AddSaleScreen } from '../../features/sales/add_sale_screen.tsx'
+export { CafeShell } from '../../shared/widgets/cafe_shell.tsx'

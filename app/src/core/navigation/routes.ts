@@ -1,0 +1,40 @@
+// The app's route names, and the first route for the role stored before launch.
+import type { StartRole } from '../network/api_client.ts'
+
+export const routes = {
+  login: '/login',
+  register: '/register',
+  home: '/home',
+  scanStamp: '/scan-stamp',
+  admin: '/admin',
+  cafeDashboard: '/cafe-dashboard',
+  cafeQr: '/cafe-qr',
+  customerList: '/customer-list',
+  groupManage: '/group-manage',
+  campaignList: '/campaign-list',
+  createCampaign: '/create-campaign',
+  addSale: '/add-sale',
+  myRewards: '/my-rewards',
+  myCampaigns: '/my-campaigns',
+  posConnect: '/pos-connect',
+  businessInfo: '/business-info',
+  // Pages opened without a name of their own; a web router still needs a path for them.
+  forgotPassword: '/forgot-password',
+  verifyEmail: '/verify-email',
+  partnerInvites: '/partner-invites',
+} as const
+
+export type RoutePath = (typeof routes)[keyof typeof routes]
+
+export function startRouteFor(startRole: StartRole | null): RoutePath {
+  switch (startRole) {
+    case 'admin':
+      return routes.admin
+    case 'cafe':
+      return routes.cafeDashboard
+    case 'customer':
+      return routes.home
+    default:
+      return routes.login
+  }
+}

@@ -1,0 +1,115 @@
+// Who is signed in: the session kept in secure storage, read afresh on every call.
+import type { SupabaseClient } from '@supabase/supabase-js'
+
+import { secureStorage } from '../../platform/secure_storage/index.ts'
+import { backend } from './backend_client.ts'
+import { isTokenUsable } from './session_token.ts'
+
+/** The secure-storage keys of the sign-in state. */
+export const sessionKeys = {
+  token: 'jwt_token',
+  userId: 'user_id',
+  role: 'role',
+  cafeId: 'cafe_id',
+} as const
+
+export type StartRole = 'admin' | 'cafe' | 'customer'
+
+export interface StoredSession {
+  userId: string
+  /** The role exactly as the sign-in reply gives it. */
+  role: string
+  /** The session token the sign-in reply carries; every backend request sends it. */
+  token: string
+  /** The business user's venue; an empty or missing id stores nothing. */
+  cafeId?: string | null
+}
+
+export const noSessionMessage = 'Oturum bulunamadı — lütfen tekrar giriş yapın.'
+
+export class ApiClient {
+  private static shared: ApiClient | undefined
+  private readonly signedOutListeners = new Set<() => void>()
+
+  static get instance(): ApiClient {
+    ApiClient.shared ??= new ApiClient()
+    return ApiClient.shared
+  }
+
+  /** The shared backend client set up at start-up. */
+  get db(): SupabaseClient {
+    return backend()
+  }
+
+  /**
+   * The stored session token while it is usable. A missing, malformed or expired token means
+   * nobody is signed in, whatever else is stored.
+   */
+  async getSessionToken(): Promise<string | null> {
+    const token = await secureStorage().read(sessionKeys.token)
+    return token !== null && isTokenUsable(token) ? token : null
+  }
+
+  async getUserId(): Promise<string | null> {
+    return this.readSignedIn(sessionKeys.userId)
+  }
+
+  async getRole(): Promise<string | null> {
+    return this.readSignedIn(sessionKeys.role)
+  }
+
+  async getSavedRoute(): Promise<StartRole | null> {
+    const role = await this.getRole()
+    if (role === null) return null
+    if (role === 'Admin') return 'admin'
+    if (role === 'CafeOwner' || role === 'CafeStaff') return 'cafe'
+    return 'customer'
+  }
+
+  /** The venue id, else the user id; fails with the fixed sentence when neither is stored. */
+  async requireCafeId(): Promise<string> {
+    const cafeId = await this.readSignedIn(sessionKeys.cafeId)
+    if (cafeId) return cafeId
+    const userId = await this.getUserId()
+    if (userId) return userId
+    throw new Error(noSessionMessage)
+  }
+
+  /** Stores a new sign-in. A venue id stored earlier stays when this one names none. */
+  async setSession(session: StoredSession): Promise<void> {
+    const storage = secureStorage()
+    await storage.write(sessionKeys.token, session.token)
+    await storage.write(sessionKeys.userId, session.userId)
+    await storage.write(sessionKeys.role, session.role)
+    if (session.cafeId) await storage.write(sessionKeys.cafeId, session.cafeId)
+  }
+
+  async clearToken(): Promise<void> {
+    const storage = secureStorage()
+    await storage.delete(sessionKeys.token)
+    await storage.delete(sessionKeys.userId)
+    await storage.delete(sessionKeys.role)
+    await storage.delete(sessionKeys.cafeId)
+  }
+
+  /**
+   * The backend refused the session token (signature, expiry or revocation): the device signs out
+   * and tells the listeners, which take the user to the login screen.
+   */
+  async handleRefusedToken(): Promise<void> {
+    if ((await secureStorage().read(sessionKeys.userId)) === null) return
+    await this.clearToken()
+    for (const listener of this.signedOutListeners) listener()
+  }
+
+  /** Called when the backend has refused the stored session; returns the unsubscribe. */
+  onSignedOut(listener: () => void): () => void {
+    this.signedOutListeners.add(listener)
+    return () => this.signedOutListeners.delete(listener)
+  }
+
+  private async readSignedIn(key: string): Promise<string | null> {
+    if ((await this.getSessionToken()) === null) return null
+    return secureStorage().read(key)
+  }
+}

@@ -1,0 +1,201 @@
+// Permissions as the backend stores them, read by the signed-in business user.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
+
+import { FakeSecureStorage } from '../../platform/secure_storage/fake.ts'
+import { installSecureStorage } from '../../platform/secure_storage/index.ts'
+import { FakeFetch, jsonReply } from '../../test_support/fake_fetch.ts'
+import { usableToken } from '../../test_support/session_tokens.ts'
+import { ApiClient } from '../network/api_client.ts'
+import { configureBackend } from '../network/backend_client.ts'
+import { type AppTestBackend, startAppTestBackend } from '../push/backend_test_env.ts'
+import { CafePermissions } from './cafe_permissions.ts'
+
+const permissions = CafePermissions.instance
+
+interface Fixture {
+  cafeRole?: string | null
+  flags?: unknown
+  cafe?: {
+    owner_can_manage_staff?: boolean | null
+    partner_campaigns_enabled?: boolean | null
+    approval_status?: string | null
+    rejection_reason?: string | null
+  }
+}
+
+describe('against the local backend', () => {
+  let backend: AppTestBackend
+  let users = 0
+
+  beforeAll(async () => {
+    backend = await startAppTestBackend()
+  })
+  afterAll(() => backend.close())
+  beforeEach(() => permissions.reset())
+
+  /** A business user of a venue of their own, signed in on the device. */
+  async function signInBusinessUser(fixture: Fixture): Promise<void> {
+    users++
+    const cafe = { approval_status: 'approved', ...fixture.cafe }
+    const [venue] = await backend.sql`
+      insert into cafes (name, owner_can_manage_staff, partner_campaigns_enabled,
+        approval_status, rejection_reason)
+      values (${`Venue ${users}`}, ${cafe.owner_can_manage_staff ?? null},
+        ${cafe.partner_campaigns_enabled ?? null}, ${cafe.approval_status},
+        ${cafe.rejection_reason ?? null})
+      returning id`
+    const flags = fixture.flags === undefined ? null : JSON.stringify(fixture.flags)
+    const [user] = await backend.sql`
+      insert into users (full_name, email, role, cafe_role, cafe_id, permissions)
+      values (${`Business ${users}`}, ${`business${users}@example.test`}, 'Cafe',
+        ${fixture.cafeRole ?? null}, ${venue?.id}, ${flags}::text::jsonb)
+      returning id`
+    const role = fixture.cafeRole === 'staff' ? 'CafeStaff' : 'CafeOwner'
+    await backend.signIn(String(user?.id), role)
+  }
+
+  test('no role and no flags stored: an owner who may do everything', async () => {
+    await signInBusinessUser({})
+    await permissions.load()
+    expect(permissions).toMatchObject({ cafeRole: 'owner', loaded: true, isApproved: true })
+    for (const key of ['sales', 'campaigns', 'business_info', 'groups', 'staff', 'reports'])
+      expect(permissions.can(key)).toBe(true)
+  })
+
+  test('staff flags count only when stored as true', async () => {
+    await signInBusinessUser({
+      cafeRole: 'staff',
+      flags: { sales: true, staff: 'true', groups: 1, campaigns: null },
+    })
+    await permissions.load()
+    expect(permissions.permissions).toEqual({
+      sales: true,
+      campaigns: false,
+      business_info: false,
+      groups: false,
+      staff: false,
+    })
+    expect(['sales', 'staff', 'groups', 'reports'].map((key) => permissions.can(key))).toEqual([
+      true,
+      false,
+      false,
+      false,
+    ])
+  })
+
+  test.each<[string, Fixture, Partial<Record<string, boolean>>]>([
+    [
+      'staff without the staff flag, venue switch on',
+      { cafeRole: 'staff', flags: { campaigns: true }, cafe: { owner_can_manage_staff: true } },
+      { canManageStaff: false, canUsePartnerCampaigns: false },
+    ],
+    [
+      'owner with the venue switches off',
+      { cafeRole: 'owner', cafe: { owner_can_manage_staff: false } },
+      { canManageStaff: false, canUsePartnerCampaigns: false },
+    ],
+    [
+      'owner with both switches on',
+      { cafe: { owner_can_manage_staff: true, partner_campaigns_enabled: true } },
+      { canManageStaff: true, canUsePartnerCampaigns: true },
+    ],
+    [
+      'staff with the campaigns flag and partner campaigns on',
+      { cafeRole: 'staff', flags: { campaigns: true }, cafe: { partner_campaigns_enabled: true } },
+      { canUsePartnerCampaigns: true },
+    ],
+  ])('%s', async (_name, fixture, expected) => {
+    await signInBusinessUser(fixture)
+    await permissions.load()
+    expect(permissions).toMatchObject(expected)
+  })
+
+  test.each<[string | null, Partial<Record<string, unknown>>]>([
+    [null, { approvalStatus: 'approved', isApproved: true }],
+    ['pending', { isPending: true, isApproved: false }],
+    ['rejected', { isRejected: true, rejectionReason: 'Eksik belge' }],
+  ])('approval status %s', async (status, expected) => {
+    await signInBusinessUser({ cafe: { approval_status: status, rejection_reason: 'Eksik belge' } })
+    await permissions.load()
+    expect(permissions).toMatchObject(expected)
+    expect(permissions.canEdit()).toBe(status !== 'pending')
+  })
+
+  test('a refused session fails closed: staff without flags, venue state kept', async () => {
+    await signInBusinessUser({ cafe: { approval_status: 'pending' } })
+    await permissions.load()
+    expect(permissions).toMatchObject({ isOwner: true, isPending: true })
+    backend.storage.values.set('jwt_token', usableToken())
+    await permissions.load()
+    expect(permissions).toMatchObject({
+      cafeRole: 'staff',
+      permissions: {},
+      loaded: false,
+      approvalStatus: 'pending',
+    })
+    expect(permissions.can('sales')).toBe(false)
+  })
+
+  test('a signed-in user without a row fails closed', async () => {
+    await backend.signIn('no-such-user', 'CafeOwner')
+    await permissions.load()
+    expect(permissions).toMatchObject({ cafeRole: 'staff', loaded: false })
+  })
+
+  test('permissions stored as something other than an object fail closed', async () => {
+    await signInBusinessUser({ cafeRole: 'owner', flags: ['sales'] })
+    await permissions.load()
+    expect(permissions).toMatchObject({ cafeRole: 'staff', loaded: false })
+    expect(permissions.can('sales')).toBe(false)
+  })
+
+  test('with nobody signed in, load changes and announces nothing; reset clears loaded', async () => {
+    await signInBusinessUser({ cafeRole: 'staff', flags: { sales: true } })
+    await permissions.load()
+    await backend.signOut()
+    const heard = vi.fn()
+    const stop = permissions.subscribe(heard)
+    await permissions.load()
+    expect(heard).not.toHaveBeenCalled()
+    expect(permissions).toMatchObject({ cafeRole: 'staff', loaded: true })
+    permissions.reset()
+    expect(heard).toHaveBeenCalledOnce()
+    expect(permissions).toMatchObject({ cafeRole: 'owner', loaded: false, permissions: {} })
+    stop()
+  })
+})
+
+describe('when only the permission columns cannot be read', () => {
+  const fake = new FakeFetch()
+  let storage: FakeSecureStorage
+
+  beforeEach(() => {
+    permissions.reset()
+    storage = new FakeSecureStorage({ jwt_token: usableToken(), user_id: 'u1', role: 'CafeOwner' })
+    installSecureStorage(storage)
+    vi.stubGlobal('fetch', fake.fetch)
+    configureBackend('http://backend.test', 'sb_publishable_test', () =>
+      ApiClient.instance.getSessionToken(),
+    )
+    fake.on('GET', '/rest/v1/users', (request) =>
+      request.url.searchParams.get('select') === 'cafe_id'
+        ? jsonReply([{ cafe_id: 'k1' }])
+        : jsonReply({ code: '42703', message: 'column users.permissions does not exist' }, 400),
+    )
+    fake.on('GET', '/rest/v1/cafes', () =>
+      jsonReply([{ approval_status: 'rejected', rejection_reason: 'Eksik belge' }]),
+    )
+  })
+  afterEach(() => vi.unstubAllGlobals())
+
+  test('the user is staff without flags, and the venue state still loads', async () => {
+    await permissions.load()
+    expect(permissions).toMatchObject({
+      cafeRole: 'staff',
+      loaded: false,
+      isRejected: true,
+      rejectionReason: 'Eksik belge',
+    })
+    expect(fake.requestsTo('/rest/v1/cafes')[0]?.url.searchParams.get('id')).toBe('eq.k1')
+  })
+})

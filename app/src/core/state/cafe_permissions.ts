@@ -1,0 +1,190 @@
+// What the signed-in business user may do in the venue. Reads fail closed: when the user's row
+// cannot be read the user counts as staff without any flag. The backend checks every write again.
+import { ApiClient } from '../network/api_client.ts'
+import { ChangeNotifier } from '../theme/change_notifier.ts'
+
+export const permissionKeys = ['sales', 'campaigns', 'business_info', 'groups', 'staff'] as const
+
+export type PermissionKey = (typeof permissionKeys)[number]
+
+interface UserRow {
+  cafeRole: string
+  permissions: Record<PermissionKey, boolean>
+  cafeId: string | null
+}
+
+type UserRead = { kind: 'row'; row: UserRow } | { kind: 'failed' } | { kind: 'invalid' }
+
+function optionalText(value: unknown): string | null {
+  if (value === null || value === undefined) return null
+  if (typeof value !== 'string') throw new TypeError('expected a text')
+  return value
+}
+
+/** Only the JSON value true grants a flag. */
+function readFlags(value: unknown): Record<PermissionKey, boolean> {
+  if (value !== null && value !== undefined && (typeof value !== 'object' || Array.isArray(value)))
+    throw new TypeError('permissions is not an object')
+  const stored = (value ?? {}) as Record<string, unknown>
+  return Object.fromEntries(permissionKeys.map((key) => [key, stored[key] === true])) as Record<
+    PermissionKey,
+    boolean
+  >
+}
+
+export class CafePermissions extends ChangeNotifier {
+  private static shared: CafePermissions | undefined
+
+  static get instance(): CafePermissions {
+    CafePermissions.shared ??= new CafePermissions()
+    return CafePermissions.shared
+  }
+
+  cafeRole = 'owner'
+  permissions: Partial<Record<PermissionKey, boolean>> = {}
+  ownerCanManageStaff = false
+  partnerCampaignsEnabled = false
+  approvalStatus = 'approved'
+  rejectionReason: string | null = null
+  /** True after the user's row was read. */
+  loaded = false
+
+  get isOwner(): boolean {
+    return this.cafeRole === 'owner'
+  }
+
+  get isPending(): boolean {
+    return this.approvalStatus === 'pending'
+  }
+
+  get isApproved(): boolean {
+    return this.approvalStatus === 'approved'
+  }
+
+  get isRejected(): boolean {
+    return this.approvalStatus === 'rejected'
+  }
+
+  get canManageStaff(): boolean {
+    return this.ownerCanManageStaff && this.can('staff')
+  }
+
+  get canUsePartnerCampaigns(): boolean {
+    return this.partnerCampaignsEnabled && this.can('campaigns')
+  }
+
+  can(key: string): boolean {
+    if (this.isOwner) return true
+    return (this.permissions as Record<string, boolean | undefined>)[key] === true
+  }
+
+  canEdit(): boolean {
+    return !this.isPending && this.can('business_info')
+  }
+
+  /** Never fails; without a signed-in user it changes nothing and announces nothing. */
+  async load(): Promise<void> {
+    let userId: string | null
+    try {
+      userId = await ApiClient.instance.getUserId()
+    } catch {
+      userId = null
+    }
+    if (!userId) return
+
+    let cafeId: string | null = null
+    const read = await this.readUser(userId)
+    if (read.kind === 'row') {
+      this.cafeRole = read.row.cafeRole
+      this.permissions = read.row.permissions
+      this.loaded = true
+      cafeId = read.row.cafeId
+    } else {
+      this.cafeRole = 'staff'
+      this.permissions = {}
+      this.loaded = false
+      // A refused read may be the permission columns alone: the venue's state is still worth reading.
+      if (read.kind === 'failed') cafeId = await this.readCafeIdOnly(userId)
+    }
+    if (cafeId) await this.loadCafe(cafeId)
+    this.notifyListeners()
+  }
+
+  reset(): void {
+    this.cafeRole = 'owner'
+    this.permissions = {}
+    this.ownerCanManageStaff = false
+    this.partnerCampaignsEnabled = false
+    this.approvalStatus = 'approved'
+    this.rejectionReason = null
+    this.loaded = false
+    this.notifyListeners()
+  }
+
+  /** The user's row, or why there is none: the read failed, or the row is missing or malformed. */
+  private async readUser(userId: string): Promise<UserRead> {
+    let data: unknown
+    try {
+      const reply = await ApiClient.instance.db
+        .from('users')
+        .select('cafe_role, permissions, cafe_id')
+        .eq('id', userId)
+        .maybeSingle()
+      if (reply.error) return { kind: 'failed' }
+      data = reply.data
+    } catch {
+      return { kind: 'failed' }
+    }
+    if (!data) return { kind: 'invalid' }
+    const row = data as Record<string, unknown>
+    try {
+      return {
+        kind: 'row',
+        row: {
+          cafeRole: optionalText(row.cafe_role) ?? 'owner',
+          permissions: readFlags(row.permissions),
+          cafeId: optionalText(row.cafe_id),
+        },
+      }
+    } catch {
+      return { kind: 'invalid' }
+    }
+  }
+
+  private async readCafeIdOnly(userId: string): Promise<string | null> {
+    try {
+      const { data, error } = await ApiClient.instance.db
+        .from('users')
+        .select('cafe_id')
+        .eq('id', userId)
+        .maybeSingle()
+      if (error || !data) return null
+      return optionalText((data as Record<string, unknown>).cafe_id)
+    } catch {
+      return null
+    }
+  }
+
+  private async loadCafe(cafeId: string): Promise<void> {
+    try {
+      const { data, error } = await ApiClient.instance.db
+        .from('cafes')
+        .select(
+          'owner_can_manage_staff, partner_campaigns_enabled, approval_status, rejection_reason',
+        )
+        .eq('id', cafeId)
+        .maybeSingle()
+      if (error) throw new Error(error.message)
+      const row = (data ?? {}) as Record<string, unknown>
+      this.ownerCanManageStaff = row.owner_can_manage_staff === true
+      this.partnerCampaignsEnabled = row.partner_campaigns_enabled === true
+      this.approvalStatus = optionalText(row.approval_status) ?? 'approved'
+      this.rejectionReason = optionalText(row.rejection_reason)
+    } catch {
+      this.ownerCanManageStaff = false
+      this.partnerCampaignsEnabled = false
+      this.approvalStatus = 'approved'
+      this.rejectionReason = null
+    }
+  }
+}

@@ -1,0 +1,390 @@
+// Signing in, registering customers and venues, e-mail codes, password reset, log-out and account
+// deactivation, through the app's own edge functions. Failures carry fixed Turkish sentences shown
+// as they are in every language, or the backend client's own error text.
+import { ApiClient } from '../../core/network/api_client.ts'
+import { backendErrorText, check } from '../../core/network/backend_error.ts'
+import { invokeEdgeFunction } from '../../core/network/edge_functions.ts'
+import { PushService } from '../../core/push/push_service.ts'
+import { UnreadCount } from '../../core/push/unread_count.ts'
+import { CafePermissions } from '../../core/state/cafe_permissions.ts'
+import { newEntryCode } from './entry_code.ts'
+import { hashPasswordOnDevice } from './password_hash.ts'
+
+export const authMessages = {
+  rateLimited: 'Çok fazla deneme yapıldı, lütfen biraz bekleyip tekrar dene.',
+  loginFailed: 'Giriş yapılamadı, lütfen tekrar deneyin.',
+  inactive: 'Hesap pasif durumda.',
+  wrongCredentials: 'E-posta veya şifre hatalı.',
+  emailTaken: 'Bu e-posta zaten kayıtlı.',
+  registerFailed: 'Kayıt oluşturulamadı, lütfen tekrar deneyin.',
+  applicationFailed: 'Başvuru oluşturulamadı, tekrar deneyin.',
+  noReply: 'Sunucudan yanıt alınamadı.',
+  codeInvalid: 'Kod hatalı. Lütfen e-postandaki kodu kontrol et.',
+  verifyCodeExpired: 'Kodun süresi doldu. Yeni kod gönder.',
+  verifyFailed: 'Doğrulama başarısız. Tekrar dene.',
+  resetCodeExpired: 'Kodun süresi doldu. Yeni kod iste.',
+  accountNotFound: 'Bu e-posta ile bir hesap bulunamadı.',
+  resetFailed: 'Şifre sıfırlanamadı. Tekrar dene.',
+  noSession: 'Oturum bulunamadı.',
+} as const
+
+const defaultCooldownSeconds = 180
+const venueInsertAttempts = 5
+const ownerRoleId = 2
+
+export interface AuthState {
+  /** The role exactly as the sign-in reply gives it; "Customer" when it gives none. */
+  sessionRole: string
+}
+
+/** Another code e-mail may be asked for only after this many seconds. */
+export class ResendCooldownException extends Error {
+  readonly retryAfterSeconds: number
+
+  constructor(retryAfterSeconds: number) {
+    super(`${retryAfterSeconds} saniye sonra tekrar deneyebilirsin.`)
+    this.name = 'ResendCooldownException'
+    this.retryAfterSeconds = retryAfterSeconds
+  }
+
+  override toString(): string {
+    return this.message
+  }
+}
+
+export interface RegisterCustomerInput {
+  fullName: string
+  email: string
+  password: string
+  phoneNumber?: string | null
+  /** A calendar date, "YYYY-MM-DD". */
+  birthDate?: string | null
+}
+
+export interface RegisterCafeInput {
+  cafeName: string
+  ownerName: string
+  email: string
+  password: string
+  sector: string
+  phoneNumber?: string | null
+  district?: string | null
+  address?: string | null
+  latitude?: number | null
+  longitude?: number | null
+}
+
+export interface ResetPasswordInput {
+  email: string
+  code: string
+  newPassword: string
+}
+
+type Reply = Record<string, unknown>
+
+function isObject(value: unknown): value is Reply {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function reasonOf(reply: unknown): unknown {
+  return isObject(reply) ? reply.reason : undefined
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error)
+}
+
+function isDuplicate(text: string): boolean {
+  const lower = text.toLowerCase()
+  return lower.includes('23505') || lower.includes('unique') || lower.includes('duplicate')
+}
+
+function normalizedEmail(email: string): string {
+  return email.trim().toLowerCase()
+}
+
+/** The entries whose value is given (neither null nor undefined). */
+function given<T extends Record<string, unknown>>(values: T): Partial<T> {
+  return Object.fromEntries(
+    Object.entries(values).filter(([, value]) => value !== null && value !== undefined),
+  ) as Partial<T>
+}
+
+function cooldownOf(reply: unknown): ResendCooldownException | null {
+  if (!isObject(reply) || reply.ok !== false || reply.reason !== 'cooldown') return null
+  const seconds = reply.retryAfterSeconds
+  const whole = typeof seconds === 'number' && Number.isFinite(seconds) ? Math.trunc(seconds) : null
+  return new ResendCooldownException(whole ?? defaultCooldownSeconds)
+}
+
+export class AuthService {
+  private readonly api: ApiClient
+
+  constructor(api: ApiClient = ApiClient.instance) {
+    this.api = api
+  }
+
+  async login(email: string, password: string): Promise<AuthState> {
+    let reply: unknown
+    try {
+      reply = await invokeEdgeFunction('login-verify', { email: normalizedEmail(email), password })
+    } catch (error) {
+      const text = errorText(error)
+      const limited = text.includes('429') || text.includes('rate_limited')
+      throw new Error(limited ? authMessages.rateLimited : authMessages.loginFailed, {
+        cause: error,
+      })
+    }
+    if (!isObject(reply)) throw new Error(authMessages.loginFailed)
+    if (reply.ok !== true) {
+      throw new Error(
+        reply.reason === 'inactive' ? authMessages.inactive : authMessages.wrongCredentials,
+      )
+    }
+    const session = isObject(reply.session) ? reply.session : {}
+    const { userId, sessionRole, cafeId } = session
+    // Without its user id and session token an accepted reply cannot become a sign-in.
+    if (typeof userId !== 'string' || !userId || typeof reply.token !== 'string' || !reply.token)
+      throw new Error(authMessages.loginFailed)
+    const role = typeof sessionRole === 'string' && sessionRole ? sessionRole : 'Customer'
+    await this.api.setSession({
+      userId,
+      role,
+      token: reply.token,
+      cafeId: typeof cafeId === 'string' && cafeId ? cafeId : null,
+    })
+    return { sessionRole: role }
+  }
+
+  /** The new customer's id. The e-mail code is requested afterwards; nobody is signed in. */
+  async registerCustomer(input: RegisterCustomerInput): Promise<string> {
+    const email = normalizedEmail(input.email)
+    const optional = given({ phoneNumber: input.phoneNumber, birthDate: input.birthDate })
+    let reply: unknown
+    let reached = true
+    try {
+      reply = await invokeEdgeFunction('register-customer', {
+        fullName: input.fullName,
+        email,
+        password: input.password,
+        ...optional,
+      })
+    } catch {
+      reached = false
+    }
+
+    let customerId: string
+    if (reached) {
+      if (!isObject(reply) || reply.ok !== true) {
+        const reason = reasonOf(reply)
+        if (reason === 'duplicate') throw new Error(authMessages.emailTaken)
+        if (reason === 'rate_limited') throw new Error(authMessages.rateLimited)
+        throw new Error(authMessages.registerFailed)
+      }
+      // An accepted reply without an id created nothing we can name; writing the rows again on the
+      // device would register the e-mail twice.
+      if (typeof reply.customerId !== 'string' || !reply.customerId)
+        throw new Error(authMessages.registerFailed)
+      customerId = reply.customerId
+    } else {
+      customerId = await this.insertCustomerOnDevice(input, email)
+    }
+
+    try {
+      await invokeEdgeFunction('send-verification-email', { customerId })
+    } catch {
+      // The verification screen can ask for the code again.
+    }
+    return customerId
+  }
+
+  /** The new venue's id; the administrator's add-business screen approves it afterwards. */
+  async registerCafe(input: RegisterCafeInput): Promise<string> {
+    const values = { ...input, email: normalizedEmail(input.email) }
+    let reply: unknown
+    let reached = true
+    try {
+      reply = await invokeEdgeFunction('register-cafe', {
+        cafeName: values.cafeName.trim(),
+        ownerName: values.ownerName.trim(),
+        email: values.email,
+        password: values.password,
+        sector: values.sector,
+        ...given({
+          phoneNumber: values.phoneNumber,
+          district: values.district,
+          address: values.address,
+          latitude: values.latitude,
+          longitude: values.longitude,
+        }),
+      })
+    } catch {
+      reached = false
+    }
+
+    let cafeId: string
+    if (reached) {
+      if (!isObject(reply) || reply.ok !== true) {
+        const reason = reasonOf(reply)
+        if (reason === 'duplicate') throw new Error(authMessages.emailTaken)
+        if (reason === 'rate_limited') throw new Error(authMessages.rateLimited)
+        throw new Error(authMessages.applicationFailed)
+      }
+      // An empty id would reach the caller's approval step and approve nothing.
+      if (typeof reply.cafeId !== 'string' || !reply.cafeId)
+        throw new Error(authMessages.applicationFailed)
+      cafeId = reply.cafeId
+    } else {
+      cafeId = await this._registerCafeLegacy(values)
+    }
+
+    try {
+      await invokeEdgeFunction('cafe-application-email', { cafeId, event: 'submitted' })
+    } catch {
+      // The application stands without its confirmation e-mail.
+    }
+    return cafeId
+  }
+
+  /** The device-side venue sign-up, when `register-cafe` cannot be reached. */
+  async _registerCafeLegacy(values: RegisterCafeInput): Promise<string> {
+    const db = this.api.db
+    const venue = {
+      name: values.cafeName.trim(),
+      is_active: false,
+      sector: values.sector,
+      ...given({
+        district: values.district,
+        address: values.address,
+        latitude: values.latitude,
+        longitude: values.longitude,
+      }),
+    }
+    let cafeId: string | null = null
+    for (let attempt = 0; attempt < venueInsertAttempts; attempt++) {
+      const { data, error } = await db
+        .from('cafes')
+        .insert({ ...venue, entry_code: newEntryCode() })
+        .select('id')
+        .single()
+      if (!error) {
+        cafeId = String((data as { id: unknown }).id)
+        break
+      }
+      const text = backendErrorText(error)
+      // Only a clash of the random entry code is worth another draw.
+      if (!(text.toLowerCase().includes('entry_code') && isDuplicate(text))) throw new Error(text)
+    }
+    if (cafeId === null) throw new Error(authMessages.applicationFailed)
+
+    const owner = {
+      cafe_id: cafeId,
+      full_name: values.ownerName.trim(),
+      email: values.email,
+      password_hash: await hashPasswordOnDevice(values.password),
+      role_id: ownerRoleId,
+      is_active: true,
+      ...given({ phone_number: values.phoneNumber }),
+    }
+    const { error } = await db.from('cafe_users').insert(owner)
+    if (error) {
+      try {
+        await db.from('cafes').delete().eq('id', cafeId)
+      } catch {
+        // A half-made venue stays inactive and unapproved.
+      }
+      const text = backendErrorText(error)
+      throw new Error(isDuplicate(text) ? authMessages.emailTaken : text)
+    }
+    return cafeId
+  }
+
+  /** True when the code is accepted or the address was verified already; never false. */
+  async verifyEmailCode(customerId: string, code: string): Promise<boolean> {
+    const reply = await invokeEdgeFunction('verify-code', { customerId, code })
+    if (reply === null) throw new Error(authMessages.noReply)
+    if (isObject(reply) && reply.ok === true) return true
+    const reason = reasonOf(reply)
+    if (reason === 'already_verified') return true
+    if (reason === 'invalid') throw new Error(authMessages.codeInvalid)
+    if (reason === 'expired') throw new Error(authMessages.verifyCodeExpired)
+    throw new Error(authMessages.verifyFailed)
+  }
+
+  async resendVerificationEmail(customerId: string): Promise<void> {
+    const reply = await invokeEdgeFunction('resend-verification', { customerId })
+    const cooldown = cooldownOf(reply)
+    if (cooldown) throw cooldown
+  }
+
+  /** The e-mail is trimmed and keeps its letter case. */
+  async requestPasswordReset(email: string): Promise<void> {
+    const reply = await invokeEdgeFunction('request-password-reset', { email: email.trim() })
+    const cooldown = cooldownOf(reply)
+    if (cooldown) throw cooldown
+  }
+
+  async resetPassword(input: ResetPasswordInput): Promise<void> {
+    const newPasswordHash = await hashPasswordOnDevice(input.newPassword)
+    const reply = await invokeEdgeFunction('reset-password', {
+      email: input.email.trim(),
+      code: input.code.trim(),
+      newPasswordHash,
+    })
+    if (reply === null) throw new Error(authMessages.noReply)
+    if (isObject(reply) && reply.ok === true) return
+    const reason = reasonOf(reply)
+    if (reason === 'invalid') throw new Error(authMessages.codeInvalid)
+    if (reason === 'expired') throw new Error(authMessages.resetCodeExpired)
+    if (reason === 'not_found') throw new Error(authMessages.accountNotFound)
+    throw new Error(authMessages.resetFailed)
+  }
+
+  /** Never fails; the caller then replaces the route stack with the login screen. */
+  async logout(): Promise<void> {
+    try {
+      const userId = await this.api.getUserId()
+      if (userId) await this.api.db.from('users').update({ fcm_token: null }).eq('id', userId)
+    } catch {
+      // Without network the token stays on the row; the next sign-in on another device replaces it.
+    }
+    CafePermissions.instance.reset()
+    PushService.instance.onSignedOut()
+    try {
+      await UnreadCount.instance.clear()
+    } catch {
+      // Shown notifications may stay; the sign-in state goes regardless.
+    }
+    try {
+      await this.api.clearToken()
+    } catch {
+      // A storage failure is not the caller's to handle: log-out never fails.
+    }
+  }
+
+  /** Marks the account inactive, then logs out; a failed update leaves the user signed in. */
+  async deactivateAccount(): Promise<void> {
+    const userId = await this.api.getUserId()
+    if (!userId) throw new Error(authMessages.noSession)
+    check(await this.api.db.from('users').update({ is_active: false }).eq('id', userId))
+    await this.logout()
+  }
+
+  private async insertCustomerOnDevice(
+    input: RegisterCustomerInput,
+    email: string,
+  ): Promise<string> {
+    const row = {
+      full_name: input.fullName,
+      email,
+      password_hash: await hashPasswordOnDevice(input.password),
+      ...given({ phone_number: input.phoneNumber, birth_date: input.birthDate }),
+    }
+    const { data, error } = await this.api.db.from('customers').insert(row).select('id').single()
+    if (error) {
+      const text = backendErrorText(error)
+      throw new Error(isDuplicate(text) ? authMessages.emailTaken : text)
+    }
+    return String((data as { id: unknown }).id)
+  }
+}

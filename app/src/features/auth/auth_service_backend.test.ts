@@ -1,0 +1,115 @@
+// The sign-in service against the local backend: the real functions, and the device-side
+// fallbacks accepted by the backend's policies, each followed by a real sign-in.
+import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest'
+
+import { ApiClient } from '../../core/network/api_client.ts'
+import { type AppTestBackend, startAppTestBackend } from '../../core/push/backend_test_env.ts'
+import { AuthService } from './auth_service.ts'
+
+let backend: AppTestBackend
+const service = new AuthService()
+const realFetch = globalThis.fetch
+
+beforeAll(async () => {
+  backend = await startAppTestBackend()
+})
+afterAll(() => backend.close())
+afterEach(async () => {
+  vi.unstubAllGlobals()
+  await backend.signOut()
+})
+
+/** Edge functions cannot be reached; every other request goes through. */
+function functionsUnreachable(): void {
+  vi.stubGlobal('fetch', (input: RequestInfo | URL, init?: RequestInit) =>
+    new Request(input, init).url.includes('/functions/v1/')
+      ? Promise.reject(new TypeError('fetch failed'))
+      : realFetch(input, init),
+  )
+}
+
+async function storedHash(userId: string): Promise<string> {
+  const [row] = await backend.sql`
+    select password_hash from private.credentials where user_id = ${userId}`
+  return String(row?.password_hash)
+}
+
+test('a customer registered through the functions signs in with a working session', async () => {
+  const id = await service.registerCustomer({
+    fullName: 'Ada Lovelace',
+    email: ' Ada@Example.TEST ',
+    password: 'correct horse',
+  })
+  expect(await service.login('ADA@example.test', 'correct horse')).toEqual({
+    sessionRole: 'Customer',
+  })
+  expect(await ApiClient.instance.getUserId()).toBe(id)
+  const { data, error } = await ApiClient.instance.db.from('users').select('id').eq('id', id)
+  expect(error).toBeNull()
+  expect(data).toEqual([{ id }])
+  await expect(service.login('ada@example.test', 'wrong')).rejects.toThrow(
+    'E-posta veya şifre hatalı.',
+  )
+})
+
+describe('with the functions unreachable', () => {
+  test('the device-side customer row is accepted and its password signs in', async () => {
+    functionsUnreachable()
+    const id = await service.registerCustomer({
+      fullName: 'Grace Hopper',
+      email: 'grace@example.test',
+      password: 'cobol-1959',
+      birthDate: '1906-12-09',
+    })
+    const [row] = await backend.sql`
+      select c.email, c.birth_date::text as birth_date, c.email_verified, u.role
+      from customers c join users u on u.id = c.id where c.id = ${id}`
+    expect(row).toEqual({
+      email: 'grace@example.test',
+      birth_date: '1906-12-09',
+      email_verified: false,
+      role: 'Customer',
+    })
+    expect(await storedHash(id)).toMatch(/^\$2a\$10\$/)
+
+    vi.unstubAllGlobals()
+    expect(await service.login('grace@example.test', 'cobol-1959')).toEqual({
+      sessionRole: 'Customer',
+    })
+  })
+
+  test("the administrator's device-side venue sign-up gives an owner who signs in", async () => {
+    const admin = await backend.createUser('Admin')
+    await backend.signIn(admin, 'Admin')
+    functionsUnreachable()
+    const cafeId = await service.registerCafe({
+      cafeName: ' Köşe Kahve ',
+      ownerName: ' Linus ',
+      email: 'Owner@Example.test',
+      password: 'espresso-42',
+      sector: 'cafe',
+      district: 'Kadıköy',
+    })
+    const [venue] = await backend.sql`
+      select name, is_active, district, entry_code from cafes where id = ${cafeId}`
+    expect(venue).toMatchObject({ name: 'Köşe Kahve', is_active: false, district: 'Kadıköy' })
+    expect(String(venue?.entry_code)).toMatch(/^[A-HJ-NP-Z2-9]{6}$/)
+
+    vi.unstubAllGlobals()
+    await backend.signOut()
+    expect(await service.login('owner@example.test', 'espresso-42')).toEqual({
+      sessionRole: 'CafeOwner',
+    })
+    expect(await ApiClient.instance.requireCafeId()).toBe(cafeId)
+  })
+})
+
+test('deactivation marks the row inactive, clears its push token and signs out', async () => {
+  const user = await backend.createUser()
+  await backend.sql`update users set fcm_token = 'device-token' where id = ${user}`
+  await backend.signIn(user)
+  await service.deactivateAccount()
+  const [row] = await backend.sql`select is_active, fcm_token from users where id = ${user}`
+  expect(row).toEqual({ is_active: false, fcm_token: null })
+  expect(await ApiClient.instance.getUserId()).toBeNull()
+})

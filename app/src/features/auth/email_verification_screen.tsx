@@ -1,0 +1,6 @@
+// Placeholder until this screen lands with its own issue.
+import { PlaceholderPage } from '../../shared/widgets/placeholder_page.tsx'
+
+export function EmailVerificationScreen() {
+  return <PlaceholderPage titleKey="auth.verify.title" />
+}

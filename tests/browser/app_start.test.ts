@@ -1,0 +1,103 @@
+// The built app in Chromium against the local backend: where it opens, signed out and signed in.
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+
+import type { Browser, Page } from 'playwright-core'
+import { afterAll, beforeAll, expect, test } from 'vitest'
+
+import { tr } from '../../app/src/core/i18n/app_localizations.ts'
+import { startTestEnv, type TestEnv } from '../../server/test/harness.ts'
+import { buildAppFor } from './app_build.ts'
+import { launchChromium } from './chromium.ts'
+
+const screenshots = path.resolve(import.meta.dirname, '../../.test-data/browser')
+
+let env: TestEnv
+let appDir: string
+let browser: Browser
+
+beforeAll(async () => {
+  // The backend serves the folder from the start; the app is built into it once the backend's
+  // address is known.
+  appDir = mkdtempSync(path.join(tmpdir(), 'loyalty-app-'))
+  env = await startTestEnv({ appDir })
+  await buildAppFor(appDir, env.url, env.secrets.publishableKey)
+  browser = await launchChromium()
+  mkdirSync(screenshots, { recursive: true })
+})
+afterAll(async () => {
+  await browser?.close()
+  await env?.close()
+  rmSync(appDir, { recursive: true, force: true })
+})
+
+interface Opened {
+  page: Page
+  errors: string[]
+}
+
+/** Opens the app in a fresh profile, with `stored` in its storage before the first script runs. */
+async function openApp(
+  stored: Record<string, string>,
+  viewport = { width: 412, height: 860 },
+): Promise<Opened> {
+  const context = await browser.newContext({ viewport })
+  await context.addInitScript((values) => {
+    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value)
+  }, stored)
+  const page = await context.newPage()
+  const errors: string[] = []
+  page.on('pageerror', (error) => errors.push(error.message))
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text())
+  })
+  await page.goto(`${env.url}/`)
+  return { page, errors }
+}
+
+async function expectPage(page: Page, route: string, titleKey: string): Promise<void> {
+  await page.waitForURL(`${env.url}${route}`)
+  await expect
+    .poll(() => page.locator('.ion-page:not(.ion-page-hidden) ion-title').last().textContent(), {
+      timeout: 15_000,
+    })
+    .toBe(tr(titleKey))
+}
+
+test('with nothing stored the app opens on the login screen', async () => {
+  const { page, errors } = await openApp({})
+  await expectPage(page, '/login', 'auth.login.signIn')
+  await page.screenshot({ path: path.join(screenshots, 'start_signed_out.png') })
+  expect(errors).toEqual([])
+  await page.context().close()
+})
+
+test.each([
+  ['CafeOwner', '/cafe-dashboard', 'shared.nav.dashboard'],
+  ['Admin', '/admin', 'shared.admin.title'],
+  ['Customer', '/home', 'shared.nav.home'],
+])('a stored %s session opens %s', async (role, route, titleKey) => {
+  const token = env.tokenFor({ id: `user-${role}`, appRole: role })
+  const { page, errors } = await openApp(
+    { jwt_token: token, user_id: `user-${role}`, role },
+    { width: 1280, height: 800 },
+  )
+  await expectPage(page, route, titleKey)
+  // A wide window shows the page in the centred 980-px column.
+  const column = await page.locator('.responsive-frame-column').boundingBox()
+  expect(column).toMatchObject({ x: 150, width: 980 })
+  await page.screenshot({ path: path.join(screenshots, `start_${role}.png`) })
+  expect(errors).toEqual([])
+  await page.context().close()
+})
+
+test('an expired session counts as signed out', async () => {
+  const { page } = await openApp({
+    jwt_token: 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJ1IiwiZXhwIjoxfQ.c2ln',
+    user_id: 'u',
+    role: 'Admin',
+  })
+  await expectPage(page, '/login', 'auth.login.signIn')
+  await page.context().close()
+})
