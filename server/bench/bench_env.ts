@@ -50,7 +50,13 @@ export async function startBenchEnv(
   const port = await freePort()
   const dataDir = path.join(dir, 'data')
   const child = spawn(process.execPath, [path.join(repoRoot, 'server/src/main.ts')], {
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, DATABASE_URL: cluster.url },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      DATABASE_URL: cluster.url,
+      DB_POOL_SIZE: '64',
+    },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
   const url = `http://127.0.0.1:${port}`

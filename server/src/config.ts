@@ -7,6 +7,11 @@ export interface Settings {
   port: number
   dataDir: string
   databaseUrl: string | undefined
+  /** Connections the backend keeps to PostgreSQL; each request holds one for its transaction. */
+  poolSize: number
+  /** SMTP server for outgoing mail; without it mail is kept in the outbox folder. */
+  smtpUrl: string | undefined
+  mailFrom: string
   /** Folder of the built app served at `/`; absent folder means no app is served. */
   appDir: string
   /** Folder of the edge functions, one `<name>/index.ts` each. */
@@ -25,6 +30,13 @@ export interface Secrets {
 
 export const repoRoot = path.resolve(import.meta.dirname, '../..')
 
+function positiveInteger(name: string, value: string | undefined, fallback: number): number {
+  if (!value) return fallback
+  const n = Number(value)
+  if (!Number.isInteger(n) || n < 1) throw new Error(`${name} is not a positive integer: ${value}`)
+  return n
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = env.PORT ? Number(env.PORT) : 54321
   if (!Number.isInteger(port) || port < 0 || port > 65535)
@@ -33,6 +45,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port,
     dataDir: path.resolve(env.DATA_DIR || path.join(repoRoot, '.data')),
     databaseUrl: env.DATABASE_URL || undefined,
+    smtpUrl: env.SMTP_URL || undefined,
+    mailFrom: env.MAIL_FROM || 'Mirelto <no-reply@localhost>',
+    poolSize: positiveInteger('DB_POOL_SIZE', env.DB_POOL_SIZE, 20),
     appDir: path.join(repoRoot, 'app', 'dist'),
     functionsDir: path.join(repoRoot, 'supabase', 'functions'),
     maxBodyBytes: 1024 * 1024,

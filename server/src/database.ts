@@ -22,10 +22,11 @@ export function connect(url: string, max = 20): Sql {
 export async function openDatabase(
   databaseUrl: string | undefined,
   dataDir: string,
+  poolSize = 20,
 ): Promise<Database> {
   const cluster = databaseUrl ? undefined : await startCluster({ dir: path.join(dataDir, 'pg') })
   const url = databaseUrl ?? cluster!.url
-  const sql = connect(url)
+  const sql = connect(url, poolSize)
   return {
     sql,
     url,

@@ -7,11 +7,11 @@ import { loadSecrets, readSettings } from './config.ts'
 import { openDatabase } from './database.ts'
 import { seedDemo } from './demo.ts'
 import { migrate } from './migrate.ts'
-import { createFileOutbox } from './outbox.ts'
+import { createOutbox } from './outbox.ts'
 
 const settings = readSettings()
 const secrets = loadSecrets(settings.dataDir)
-const database = await openDatabase(settings.databaseUrl, settings.dataDir)
+const database = await openDatabase(settings.databaseUrl, settings.dataDir, settings.poolSize)
 const log = (line: string) => console.log(line)
 
 try {
@@ -30,7 +30,7 @@ const running = await startBackend({
   sql: database.sql,
   secrets,
   settings,
-  outbox: createFileOutbox(settings.dataDir),
+  outbox: createOutbox(settings.dataDir, settings.smtpUrl, settings.mailFrom),
   log,
 })
 writeFileSync(

@@ -3,6 +3,8 @@ import { randomBytes } from 'node:crypto'
 import { mkdir, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 
+import nodemailer from 'nodemailer'
+
 export interface MailMessage {
   to: string
   subject: string
@@ -38,5 +40,30 @@ export function createFileOutbox(dataDir: string): Outbox {
     dir,
     sendMail: (message) => keep('mail', message),
     sendPush: (message) => keep('push', message),
+  }
+}
+
+/**
+ * The backend's outbox: mail through SMTP when `smtpUrl` is set (e.g. `smtps://user:pass@host:465`),
+ * otherwise kept as files; pushes are kept as files here (FCM delivery lives in push_delivery.ts).
+ */
+export function createOutbox(
+  dataDir: string,
+  smtpUrl: string | undefined,
+  mailFrom: string,
+): Outbox {
+  const files = createFileOutbox(dataDir)
+  if (!smtpUrl) return files
+  const transport = nodemailer.createTransport(smtpUrl)
+  return {
+    ...files,
+    async sendMail(message) {
+      await transport.sendMail({
+        from: mailFrom,
+        to: message.to,
+        subject: message.subject,
+        text: message.text,
+      })
+    },
   }
 }
