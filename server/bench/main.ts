@@ -1,5 +1,7 @@
 // `npm run bench`: every benchmark in turn; each prints its own figures. BENCH_SECONDS sets the time per row.
 import { runRestBench } from './rest_bench.ts'
+import { runScanBench } from './scan_bench.ts'
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 3)
 await runRestBench(seconds * 1000)
+await runScanBench(seconds * 1000)

@@ -8,7 +8,6 @@ import { type Figures, formatRow, measure } from './measure.ts'
 
 const venues = 1_000
 const preloadedCustomers = 100_000
-const preloadedSales = 1_000_000
 const concurrencies = [1, 50, 200]
 
 // Each venue has one stamp campaign of 10 and an NFC tag bound to it (tag codes are never
@@ -44,39 +43,53 @@ async function seedCustomers(sql: Sql, count: number): Promise<void> {
   })
 }
 
-// A year of history: every customer at three venues, with the memberships, cards, rewards and
-// notifications those sales leave behind. Triggers are off for speed; the counters they would
-// keep are written from the rows afterwards.
+// A year of history: every customer a member of three venues with ten sales between them, and
+// the cards, rewards and notifications those leave behind. Triggers are off and the secondary
+// indexes are built after the load, which is many times faster than row by row.
 async function seedHistory(sql: Sql): Promise<void> {
   await sql.begin(async (tx) => {
     await tx`set local session_replication_role = replica`
-    await tx`insert into sales (cafe_id, customer_id, campaign_id, total_amount, points_earned,
-                                sale_date)
-             select 'v' || v, 'u' || c, 'k' || v, 0, 0, now() - (g % 525600) * interval '1 minute'
-             from generate_series(0, ${preloadedSales - 1}) g,
-                  lateral (select g % ${preloadedCustomers} + 1 as c) cu,
-                  lateral (select (cu.c * 7919 + (g / ${preloadedCustomers}) % 3 * 97)
-                                  % ${venues} + 1 as v) ve`
-    await tx`insert into cafe_customers (cafe_id, customer_id, total_sales_count, total_points,
+    await tx`set local maintenance_work_mem = '512MB'`
+    const tables = ['sales', 'cafe_customers', 'campaign_stamps', 'rewards', 'notifications']
+    const indexes = await tx<{ name: string; definition: string }[]>`
+      select i.indexrelid::regclass::text as name, pg_get_indexdef(i.indexrelid) as definition
+      from pg_index i
+      where i.indrelid = any (${tables}::regclass[])
+        and not exists (select 1 from pg_constraint c where c.conindid = i.indexrelid)`
+    for (const { name } of indexes) await tx.unsafe(`drop index ${name}`)
+
+    // Venue k of customer c; the three venues of a customer are distinct.
+    await tx`insert into cafe_customers (id, cafe_id, customer_id, total_sales_count, total_points,
                                          total_spent_amount, joined_at)
-             select cafe_id, customer_id, count(*), 0, 0, min(sale_date)
-             from sales group by cafe_id, customer_id`
-    await tx`insert into campaign_stamps (campaign_id, customer_id, cafe_id, count, updated_at)
-             select campaign_id, customer_id, cafe_id, count(*) % 10, max(sale_date)
-             from sales group by campaign_id, customer_id, cafe_id`
-    // One reward per customer, at the venue of its fourth sale; most of them already used.
-    await tx`insert into rewards (customer_id, cafe_id, campaign_id, reward_type, description,
+             select 'm' || lpad((c * 3 + k)::text, 7, '0'),
+                    'v' || ((c * 7919 + k * 97) % ${venues} + 1), 'u' || c,
+                    case when k = 0 then 4 else 3 end, 0, 0, now() - interval '1 year'
+             from generate_series(1, ${preloadedCustomers}) c, generate_series(0, 2) k`
+    await tx`insert into sales (id, cafe_id, customer_id, campaign_id, total_amount,
+                                points_earned, sale_date)
+             select 's' || substr(m.id, 2) || n, m.cafe_id, m.customer_id,
+                    'k' || substr(m.cafe_id, 2), 0, 0, now() - random() * interval '365 days'
+             from cafe_customers m, generate_series(1, m.total_sales_count) n`
+    await tx`insert into campaign_stamps (id, campaign_id, customer_id, cafe_id, count, updated_at)
+             select 'p' || substr(id, 2), 'k' || substr(cafe_id, 2), customer_id, cafe_id,
+                    total_sales_count, now() - interval '1 day'
+             from cafe_customers`
+    // One reward per customer, at its first venue; most of them already used.
+    await tx`insert into rewards (id, customer_id, cafe_id, campaign_id, reward_type, description,
                                   is_used, expires_at, created_at)
-             select customer_id, cafe_id, 'k' || substr(cafe_id, 2), 'FreeProduct',
-                    'Kahve (10 damga)', random() < 0.8, now() + interval '30 days',
+             select 'r' || substr(id, 2), customer_id, cafe_id, 'k' || substr(cafe_id, 2),
+                    'FreeProduct', 'Kahve (10 damga)', random() < 0.8, now() + interval '30 days',
                     now() - interval '1 day'
-             from cafe_customers where total_sales_count >= 4`
-    await tx`insert into notifications (customer_id, cafe_id, title, body, type, is_read)
-             select customer_id, cafe_id, 'Ödül Kazandın! ⭐', 'Damga kartın doldu', 'Reward', true
+             from cafe_customers where total_sales_count = 4`
+    await tx`insert into notifications (id, customer_id, cafe_id, title, body, type, is_read)
+             select 'n' || substr(id, 2), customer_id, cafe_id, 'Ödül Kazandın! ⭐',
+                    'Damga kartın doldu', 'Reward', true
              from rewards`
     await tx`update campaigns c set current_usage_count = s.n
              from (select campaign_id, count(*) as n from sales group by 1) s
              where s.campaign_id = c.id`
+
+    for (const { definition } of indexes) await tx.unsafe(definition)
   })
 }
 
@@ -128,11 +141,52 @@ function scanTask(env: BenchEnv, scanner: Scanner) {
   }
 }
 
+/**
+ * Open loop: every worker starts a scan each `intervalMs` (spread over the interval), so latency is
+ * measured at a fixed offered load instead of at saturation; a late scan delays only its worker.
+ */
+async function measurePaced(
+  concurrency: number,
+  intervalMs: number,
+  durationMs: number,
+  task: (worker: number) => Promise<unknown>,
+): Promise<Figures> {
+  const latencies: number[] = []
+  let errors = 0
+  const started = performance.now()
+  await Promise.all(
+    Array.from({ length: concurrency }, async (_, worker) => {
+      const first = started + (worker * intervalMs) / concurrency
+      for (let due = first; due < started + durationMs; due += intervalMs) {
+        const wait = due - performance.now()
+        if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait))
+        const t0 = performance.now()
+        try {
+          await task(worker)
+        } catch {
+          errors++
+        }
+        latencies.push(performance.now() - t0)
+      }
+    }),
+  )
+  latencies.sort((a, b) => a - b)
+  const at = (q: number) =>
+    latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0
+  return {
+    requests: latencies.length,
+    perSecond: latencies.length / ((performance.now() - started) / 1000),
+    p50: at(0.5),
+    p99: at(0.99),
+    errors,
+  }
+}
+
 async function runOn(
   label: string,
   seed: (sql: Sql) => Promise<void>,
   durationMs: number,
-): Promise<Map<number, Figures>> {
+): Promise<Map<string, Figures>> {
   const started = performance.now()
   const env = await startBenchEnv(`scan-${label}`, seed)
   const [counts] = await env.sql<{ sales: number; customers: number }[]>`
@@ -140,16 +194,22 @@ async function runOn(
   console.log(
     `  ${label} database: ${counts!.customers} customers, ${counts!.sales} sales, ready in ${((performance.now() - started) / 1000).toFixed(1)} s`,
   )
-  const figures = new Map<number, Figures>()
+  // Rows by name, so the two databases can be set side by side.
+  const figures = new Map<string, Figures>()
   try {
     const scanner = scanners(env)
     // Warm-up: connections, prepared plans, caches.
     await measure(50, 1000, scanTask(env, scanner))
+    const record = (name: string, result: Figures) => {
+      figures.set(name, result)
+      console.log(formatRow(`${name} ${label}`, result).replace('req/s', 'stamps/s'))
+    }
     for (const concurrency of concurrencies) {
       const result = await measure(concurrency, durationMs, scanTask(env, scanner))
-      figures.set(concurrency, result)
-      console.log(formatRow(`scan ×${concurrency} ${label}`, result).replace('req/s', 'stamps/s'))
+      record(`scan ×${concurrency} back to back`, result)
     }
+    const paced = await measurePaced(workers, 1000, durationMs, scanTask(env, scanner))
+    record(`scan ×${workers} one a second each`, paced)
   } finally {
     await env.close()
   }
@@ -159,13 +219,11 @@ async function runOn(
 export async function runScanBench(durationMs: number): Promise<void> {
   console.log('\nScan-to-stamp (rpc_scan_code through supabase-js, customers scanning NFC tags)')
   const empty = await runOn('empty', seedEmpty, durationMs)
-  if (process.env.SCAN_ONLY_EMPTY) return
   const full = await runOn('full', seedFull, durationMs)
-  for (const concurrency of concurrencies) {
-    const e = empty.get(concurrency)!
-    const f = full.get(concurrency)!
+  for (const [name, e] of empty) {
+    const f = full.get(name)!
     console.log(
-      `${`×${concurrency} full / empty`.padEnd(44)}  p50 ${(f.p50 / e.p50).toFixed(2)}  p99 ${(f.p99 / e.p99).toFixed(2)}  stamps/s ${(f.perSecond / e.perSecond).toFixed(2)}`,
+      `${`${name}: full / empty`.padEnd(44)}  p50 ${(f.p50 / e.p50).toFixed(2)}  p99 ${(f.p99 / e.p99).toFixed(2)}  stamps/s ${(f.perSecond / e.perSecond).toFixed(2)}`,
     )
   }
 }

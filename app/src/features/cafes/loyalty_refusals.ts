@@ -1,0 +1,51 @@
+// The loyalty procedures refuse with a code as the error message; this turns a code into the text
+// users read: a text key through `tr`, or the engine's fixed Turkish sentence as it stands.
+import { tr } from '../../core/i18n/app_localizations.ts'
+import { type BackendErrorLike, backendErrorText } from '../../core/network/backend_error.ts'
+
+const fixedSentences: ReadonlyMap<string, string> = new Map([
+  ['loyalty.emailNotVerified', 'Müşteri e-postasını onaylamadan ödül verilemez.'],
+  ['loyalty.emailNotVerifiedCard', 'Müşteri e-postasını onaylamadan damga/kart oluşturulamaz.'],
+  ['loyalty.campaignCodeExhausted', 'Kampanya kodu üretilemedi, tekrar deneyin.'],
+  ['loyalty.rewardUnavailable', 'Bu ödül kullanılmış ya da süresi dolmuş.'],
+])
+
+const translatedKeys: ReadonlySet<string> = new Set([
+  'cafe.status.closedBlock',
+  'cafe.status.suspendedBlock',
+  'scan.campaignNotFound',
+  'scan.campaignInactive',
+  'scan.campaignNotStarted',
+  'scan.campaignExpired',
+  'scan.campaignGroupOnly',
+  'scan.sessionNotFound',
+  'scan.invalidCode',
+  'scan.tagNotBound',
+  'scan.multiCardNeedsCardCode',
+  'scan.cafeSuspended',
+  'scan.tooFast',
+  'shared.cafe.noPermission',
+])
+
+// Refusals come with these SQLSTATEs only, so no other error's message is taken for a code.
+const refusalStates: ReadonlySet<string> = new Set(['P0001', '42501'])
+
+/** The refusal code an error carries, or none when it is another kind of failure. */
+export function refusalCode(error: BackendErrorLike): string | null {
+  const code = error.message ?? ''
+  if (!refusalStates.has(error.code ?? '')) return null
+  return fixedSentences.has(code) || translatedKeys.has(code) ? code : null
+}
+
+/** The error to raise for a failed loyalty call: the refusal's text, else the backend's error. */
+export function loyaltyError(error: BackendErrorLike): Error {
+  const code = refusalCode(error)
+  if (code === null) return new Error(backendErrorText(error))
+  return new Error(fixedSentences.get(code) ?? tr(code))
+}
+
+/** The reply's data, or the refusal's text (or the backend's error) thrown. */
+export function unwrapLoyalty<T>(reply: { data: T; error: BackendErrorLike | null }): T {
+  if (reply.error) throw loyaltyError(reply.error)
+  return reply.data
+}
