@@ -164,6 +164,21 @@ describe('the campaign-less card', () => {
     })
     expect(outcome(reply)).toBe('42501 shared.cafe.noPermission')
   })
+
+  test.each([
+    ['rpc_add_sale', {}],
+    ['rpc_apply_campaign', { p_campaign_id: 'any' }],
+  ])('%s for a venue id of none is refused', async (procedure, args) => {
+    const { client, customer } = await venue()
+    const before = await writtenRows(env)
+    const reply = await client.rpc(procedure, {
+      p_cafe_id: null,
+      p_customer_id: customer.id,
+      ...args,
+    })
+    expect(outcome(reply)).toBe('42501 shared.cafe.noPermission')
+    expect(await writtenRows(env)).toEqual(before)
+  })
 })
 
 async function giveReward(

@@ -128,6 +128,8 @@ describe("a venue's join code", () => {
     expect(row!.entry_code).toBe(reply.data)
     const other = await owner.rpc('rpc_rotate_entry_code', { p_cafe_id: t.cafe2 })
     expect(outcome(other)).toBe('42501 shared.cafe.noPermission')
+    const none = await owner.rpc('rpc_rotate_entry_code', { p_cafe_id: null })
+    expect(outcome(none)).toBe('42501 shared.cafe.noPermission')
   })
 })
 

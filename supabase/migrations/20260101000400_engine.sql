@@ -41,8 +41,9 @@ $$;
 create function private.require_sales_at(p_cafe_id text) returns void
 language plpgsql stable as $$
 begin
-  if not (app.is_admin()
-          or (app.my_cafe_id() = p_cafe_id and app.has_permission('sales'))) then
+  -- A venue id of none makes the comparison unknown, which must refuse rather than pass.
+  if not coalesce(app.is_admin()
+                  or (app.my_cafe_id() = p_cafe_id and app.has_permission('sales')), false) then
     raise exception using errcode = '42501', message = 'shared.cafe.noPermission';
   end if;
 end
@@ -691,7 +692,7 @@ create function public.rpc_rotate_entry_code(p_cafe_id text) returns text
 language plpgsql security definer set search_path = public, pg_temp as $$
 begin
   perform private.require_code_rights();
-  if not (app.is_admin() or app.my_cafe_id() = p_cafe_id) then
+  if not (app.is_admin() or coalesce(app.my_cafe_id() = p_cafe_id, false)) then
     raise exception using errcode = '42501', message = 'shared.cafe.noPermission';
   end if;
   perform 1 from cafes f where f.id = p_cafe_id for update;
