@@ -130,7 +130,7 @@ test('a session the backend refuses leads to the login screen', async () => {
   signIn('CafeStaff')
   await launch()
   await shownPage('/cafe-dashboard', 'shared.nav.dashboard')
-  await act(() => ApiClient.instance.handleRefusedToken())
+  await act(() => ApiClient.instance.handleRefusedToken(storage.values.get('jwt_token') ?? ''))
   await shownPage('/login', 'auth.login.signIn')
   expect(storage.values.size).toBe(0)
 })

@@ -26,7 +26,7 @@ function setUpBackend(): void {
     url,
     publishableKey,
     () => api.getSessionToken(),
-    () => void api.handleRefusedToken(),
+    (refusedToken) => void api.handleRefusedToken(refusedToken),
   )
 }
 

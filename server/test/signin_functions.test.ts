@@ -399,6 +399,20 @@ describe('bad input', () => {
     ],
     ['verify-code', { customerId: 'c', code: 123456 }, 'code must be a text'],
     ['reset-password', { email: 'a@b.co', code: '123456' }, 'newPasswordHash is required'],
+    // PostgreSQL text cannot hold NUL; such a text must not reach a query.
+    ['login-verify', { email: 'a\u0000@b.co', password: 'x' }, 'email must not contain NUL'],
+    [
+      'register-customer',
+      { fullName: 'A', email: 'a@b.co', password: 'secret1', phoneNumber: '5\u0000' },
+      'phoneNumber must not contain NUL',
+    ],
+    [
+      'register-cafe',
+      { cafeName: 'K\u0000', ownerName: 'B', email: 'a@b.co', password: 'secret1', sector: 'cafe' },
+      'cafeName must not contain NUL',
+    ],
+    ['verify-code', { customerId: 'c\u0000', code: '123456' }, 'customerId must not contain NUL'],
+    ['request-password-reset', { email: 'a\u0000@b.co' }, 'email must not contain NUL'],
   ])('%s refuses %j naming the field', async (name, body, message) => {
     const reply = await post(env, name, JSON.stringify(body))
     expect(reply.status).toBe(400)

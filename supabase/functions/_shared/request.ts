@@ -34,9 +34,11 @@ export function jsonFunction(
   }
 }
 
-function checkLength(name: string, value: string, maxLength: number): string {
+function checkText(name: string, value: string, maxLength: number): string {
   if (value.length > maxLength)
     throw new InvalidRequest(`${name} is longer than ${maxLength} characters`)
+  // PostgreSQL text cannot hold U+0000: refused here rather than failing inside a query.
+  if (value.includes('\u0000')) throw new InvalidRequest(`${name} must not contain NUL characters`)
   return value
 }
 
@@ -44,7 +46,7 @@ export function requiredText(body: Body, name: string, maxLength = 500): string 
   const value = body[name]
   if (value === undefined || value === null) throw new InvalidRequest(`${name} is required`)
   if (typeof value !== 'string') throw new InvalidRequest(`${name} must be a text`)
-  return checkLength(name, value, maxLength)
+  return checkText(name, value, maxLength)
 }
 
 /** A text sent only when given: absent, null or blank all read as not given. */
@@ -52,7 +54,7 @@ export function optionalText(body: Body, name: string, maxLength = 500): string 
   const value = body[name]
   if (value === undefined || value === null) return undefined
   if (typeof value !== 'string') throw new InvalidRequest(`${name} must be a text`)
-  const trimmed = checkLength(name, value, maxLength).trim()
+  const trimmed = checkText(name, value, maxLength).trim()
   return trimmed === '' ? undefined : trimmed
 }
 

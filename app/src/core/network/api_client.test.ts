@@ -111,7 +111,7 @@ describe('a token the backend refuses', () => {
       'http://backend.test',
       key,
       () => api.getSessionToken(),
-      () => void api.handleRefusedToken(),
+      (refused) => void api.handleRefusedToken(refused),
     )
     signedOut = vi.fn<() => void>()
     stop = api.onSignedOut(signedOut)
@@ -131,6 +131,23 @@ describe('a token the backend refuses', () => {
     expect(fake.requests.at(-1)?.headers.get('authorization')).toBe(`Bearer ${token}`)
     await vi.waitFor(() => expect(signedOut).toHaveBeenCalledOnce())
     expect(storage.values.size).toBe(0)
+  })
+
+  test('a late refusal of an earlier session leaves the sign-in stored meanwhile', async () => {
+    store({ jwt_token: usableToken(), user_id: 'u1', role: 'Customer' })
+    const newer = tokenExpiringIn(7200, 'u2')
+    fake.on('GET', '/rest/v1/cafes', () => {
+      store({ jwt_token: newer, user_id: 'u2', role: 'CafeOwner' })
+      return jsonReply({ code: 'PGRST301', message: 'JWT expired or invalid' }, 401)
+    })
+    await api.db.from('cafes').select('id')
+    await new Promise((resolve) => setTimeout(resolve, 10))
+    expect(signedOut).not.toHaveBeenCalled()
+    expect(Object.fromEntries(storage.values)).toEqual({
+      jwt_token: newer,
+      user_id: 'u2',
+      role: 'CafeOwner',
+    })
   })
 
   test('a 401 to a request with the publishable key alone signs nobody out', async () => {

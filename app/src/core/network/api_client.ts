@@ -94,10 +94,11 @@ export class ApiClient {
 
   /**
    * The backend refused the session token (signature, expiry or revocation): the device signs out
-   * and tells the listeners, which take the user to the login screen.
+   * and tells the listeners, which take the user to the login screen. A refusal of a token that is
+   * no longer the stored one (a late reply to a request of an earlier session) changes nothing.
    */
-  async handleRefusedToken(): Promise<void> {
-    if ((await secureStorage().read(sessionKeys.userId)) === null) return
+  async handleRefusedToken(refusedToken: string): Promise<void> {
+    if ((await secureStorage().read(sessionKeys.token)) !== refusedToken) return
     await this.clearToken()
     for (const listener of this.signedOutListeners) listener()
   }

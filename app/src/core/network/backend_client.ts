@@ -5,10 +5,10 @@ export type TokenSource = () => Promise<string | null>
 
 let client: SupabaseClient | undefined
 
-/** True when the request carried a session token rather than the publishable key alone. */
-function sentSessionToken(init: RequestInit | undefined, publishableKey: string): boolean {
+/** The session token the request carried, or null when it carried the publishable key alone. */
+function sentSessionToken(init: RequestInit | undefined, publishableKey: string): string | null {
   const bearer = new Headers(init?.headers).get('authorization')?.replace(/^Bearer\s+/i, '')
-  return !!bearer && bearer !== publishableKey
+  return bearer && bearer !== publishableKey ? bearer : null
 }
 
 /**
@@ -20,13 +20,12 @@ export function configureBackend(
   url: string,
   publishableKey: string,
   token: TokenSource,
-  onTokenRefused?: () => void,
+  onTokenRefused?: (refusedToken: string) => void,
 ): SupabaseClient {
   const watchRefusals: typeof fetch = async (input, init) => {
     const response = await fetch(input, init)
-    if (response.status === 401 && onTokenRefused && sentSessionToken(init, publishableKey)) {
-      onTokenRefused()
-    }
+    const sent = response.status === 401 ? sentSessionToken(init, publishableKey) : null
+    if (sent && onTokenRefused) onTokenRefused(sent)
     return response
   }
   client = createClient(url, publishableKey, {
