@@ -10,7 +10,7 @@ import { ApiClient } from './core/network/api_client.ts'
 import { configureBackend } from './core/network/backend_client.ts'
 import { PushRouter } from './core/push/push_router.ts'
 import { PushService } from './core/push/push_service.ts'
-import { UnreadCount } from './core/push/unread_count.ts'
+import { BadgeService } from './core/push/badge_service.ts'
 import { ThemeController } from './core/theme/theme_controller.ts'
 import { FakeAppLifecycle } from './platform/app_lifecycle/fake.ts'
 import { installAppLifecycle } from './platform/app_lifecycle/index.ts'
@@ -90,7 +90,7 @@ describe('the start route follows the stored role', () => {
 })
 
 test('the root re-counts on start and on every return to the foreground', async () => {
-  const count = vi.spyOn(UnreadCount.instance, 'refresh').mockResolvedValue()
+  const count = vi.spyOn(BadgeService.instance, 'sync').mockResolvedValue()
   const upload = vi.spyOn(PushService.instance, 'refreshTokenRegistration').mockResolvedValue()
   const brightness = vi.spyOn(ThemeController.instance, 'onSystemBrightnessChanged')
   await launch()

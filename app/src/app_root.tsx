@@ -19,7 +19,7 @@ import { type RoutePath, routes, startRouteFor } from './core/navigation/routes.
 import { ApiClient, type StartRole } from './core/network/api_client.ts'
 import { PushRouter } from './core/push/push_router.ts'
 import { PushService } from './core/push/push_service.ts'
-import { UnreadCount } from './core/push/unread_count.ts'
+import { BadgeService } from './core/push/badge_service.ts'
 import { ThemeController } from './core/theme/theme_controller.ts'
 import { DismissKeyboardOnTap } from './dismiss_keyboard_on_tap.tsx'
 import { appLifecycle } from './platform/app_lifecycle/index.ts'
@@ -79,10 +79,10 @@ function NavigatorRegistration() {
 /** The unread count at start and at every return to the foreground; the palette follows the system. */
 function useRootObservers(): void {
   useEffect(() => {
-    void UnreadCount.instance.refresh()
+    void BadgeService.instance.sync()
     const lifecycle = appLifecycle()
     const stopResume = lifecycle.onResume(() => {
-      void UnreadCount.instance.refresh()
+      void BadgeService.instance.sync()
       void PushService.instance.refreshTokenRegistration()
     })
     const stopBrightness = lifecycle.onBrightnessChange(() =>

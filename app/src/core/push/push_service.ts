@@ -7,7 +7,7 @@ import { backend } from '../network/backend_client.ts'
 import { unwrap } from '../network/backend_error.ts'
 import { SoundService } from '../sound/sound_service.ts'
 import { LocalNotifications } from './local_notifications.ts'
-import { UnreadCount } from './unread_count.ts'
+import { BadgeService } from './badge_service.ts'
 
 export interface PushMessage {
   readonly data: PushData
@@ -197,6 +197,6 @@ export class PushService {
     LocalNotifications.instance
       .show(message.title ?? '', message.body ?? '', payload)
       .catch(() => {})
-    void UnreadCount.instance.refresh()
+    void BadgeService.instance.sync()
   }
 }

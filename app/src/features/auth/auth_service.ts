@@ -5,7 +5,7 @@ import { ApiClient } from '../../core/network/api_client.ts'
 import { backendErrorText, check } from '../../core/network/backend_error.ts'
 import { invokeEdgeFunction } from '../../core/network/edge_functions.ts'
 import { PushService } from '../../core/push/push_service.ts'
-import { UnreadCount } from '../../core/push/unread_count.ts'
+import { BadgeService } from '../../core/push/badge_service.ts'
 import { CafePermissions } from '../../core/state/cafe_permissions.ts'
 import { newEntryCode } from './entry_code.ts'
 import { hashPasswordOnDevice } from './password_hash.ts'
@@ -351,7 +351,7 @@ export class AuthService {
     CafePermissions.instance.reset()
     PushService.instance.onSignedOut()
     try {
-      await UnreadCount.instance.clear()
+      await BadgeService.instance.clear()
     } catch {
       // Shown notifications may stay; the sign-in state goes regardless.
     }

@@ -5,12 +5,12 @@ import { check } from '../network/backend_error.ts'
 import { ApiClient } from '../network/api_client.ts'
 import { LocalNotifications } from './local_notifications.ts'
 
-export class UnreadCount {
-  private static _instance: UnreadCount | undefined
+export class BadgeService {
+  private static _instance: BadgeService | undefined
 
-  static get instance(): UnreadCount {
-    UnreadCount._instance ??= new UnreadCount()
-    return UnreadCount._instance
+  static get instance(): BadgeService {
+    BadgeService._instance ??= new BadgeService()
+    return BadgeService._instance
   }
 
   /**
@@ -18,7 +18,7 @@ export class UnreadCount {
    * notifications as they are. Business users are counted by `customer_id` too: their partner
    * invitations are addressed to their user id there.
    */
-  async refresh(): Promise<void> {
+  async sync(): Promise<void> {
     try {
       const userId = await ApiClient.instance.getUserId()
       if (userId === null) {

@@ -4,7 +4,7 @@ import { FakeLocalNotifications } from '../../platform/local_notifications/fake.
 import { installLocalNotificationsPlatform } from '../../platform/local_notifications/index.ts'
 import { type AppTestBackend, startAppTestBackend } from './backend_test_env.ts'
 import { LocalNotifications } from './local_notifications.ts'
-import { UnreadCount } from './unread_count.ts'
+import { BadgeService } from './badge_service.ts'
 
 let backend: AppTestBackend
 let area: FakeLocalNotifications
@@ -47,14 +47,14 @@ test.each([
 ] as const)('%s: shown notifications left %i', async (_name, rows, shownAfter) => {
   for (const [who, isRead] of rows) await addNotification(who === 'me' ? customer : other, isRead)
   await backend.signIn(customer)
-  await UnreadCount.instance.refresh()
+  await BadgeService.instance.sync()
   expect(area.shown.size).toBe(shownAfter)
 })
 
 test('signed out, the shown notifications are removed', async () => {
   await addNotification(customer, false)
   await backend.signOut()
-  await UnreadCount.instance.refresh()
+  await BadgeService.instance.sync()
   expect(area.shown.size).toBe(0)
 })
 
@@ -63,6 +63,6 @@ test('a count the backend refuses changes nothing', async () => {
   // Unexpired but not signed by the backend: the device counts itself signed in, the backend says 401.
   const exp = Math.floor(Date.now() / 1000) + 3600
   backend.storage.values.set('jwt_token', `e30.${btoa(JSON.stringify({ exp }))}.forged`)
-  await expect(UnreadCount.instance.refresh()).resolves.toBeUndefined()
+  await expect(BadgeService.instance.sync()).resolves.toBeUndefined()
   expect(area.shown.size).toBe(1)
 })
