@@ -63,12 +63,12 @@ async function launch(): Promise<void> {
 // A page's chunk loads on first use; a busy machine may take a while.
 const pageLoadTimeout = { timeout: 10_000 }
 
-/** The title of the page on top, once its chunk has loaded. */
-async function shownPage(path: string, titleKey: string): Promise<void> {
+/** The page on top shows the text of `textKey` (its title, or the login's button), once loaded. */
+async function shownPage(path: string, textKey: string): Promise<void> {
   await vi.waitFor(() => {
     expect(window.location.pathname).toBe(path)
-    const pages = container.querySelectorAll('.ion-page:not(.ion-page-hidden) ion-title')
-    expect(pages[pages.length - 1]?.textContent).toBe(tr(titleKey))
+    const pages = container.querySelectorAll('.ion-page:not(.ion-page-hidden)')
+    expect(pages[pages.length - 1]?.textContent).toContain(tr(textKey))
   }, pageLoadTimeout)
 }
 

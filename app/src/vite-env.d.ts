@@ -3,4 +3,6 @@
 interface ImportMetaEnv {
   readonly VITE_BACKEND_URL?: string
   readonly VITE_PUBLISHABLE_KEY?: string
+  readonly VITE_OPERATOR_NAME?: string
+  readonly VITE_OPERATOR_EMAIL?: string
 }

@@ -56,13 +56,14 @@ async function openApp(
   return { page, errors }
 }
 
-async function expectPage(page: Page, route: string, titleKey: string): Promise<void> {
+/** The page on top shows the text of `textKey` (its title, or the login's button). */
+async function expectPage(page: Page, route: string, textKey: string): Promise<void> {
   await page.waitForURL(`${env.url}${route}`)
   await expect
-    .poll(() => page.locator('.ion-page:not(.ion-page-hidden) ion-title').last().textContent(), {
+    .poll(() => page.locator('.ion-page:not(.ion-page-hidden)').last().textContent(), {
       timeout: 15_000,
     })
-    .toBe(tr(titleKey))
+    .toContain(tr(textKey))
 }
 
 test('with nothing stored the app opens on the login screen', async () => {

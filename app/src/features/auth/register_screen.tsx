@@ -1,6 +1,351 @@
-// Placeholder until this screen lands with its own issue.
-import { PlaceholderPage } from '../../shared/widgets/placeholder_page.tsx'
+// The customer's sign-up form: name, e-mail, optional phone, password, optional birth date and the
+// consent to the terms and privacy policy; a new account continues to the e-mail code.
+import { IonContent, IonIcon, IonPage, useIonRouter } from '@ionic/react'
+import {
+  arrowBack,
+  cafeOutline,
+  calendarOutline,
+  callOutline,
+  checkmark,
+  lockClosedOutline,
+  mailOutline,
+  personOutline,
+} from 'ionicons/icons'
+import { type CSSProperties, useState } from 'react'
+
+import { tr } from '../../core/i18n/app_localizations.ts'
+import { routes } from '../../core/navigation/routes.ts'
+import { AppColors } from '../../core/theme/app_colors.ts'
+import { withOpacity } from '../../core/theme/palettes.ts'
+import { showBirthDatePicker } from '../../shared/widgets/birth_date_picker.tsx'
+import {
+  AuthTextField,
+  formMaxWidth,
+  PasswordEye,
+  PrimaryButton,
+  TextButton,
+  textSize,
+} from './auth_controls.tsx'
+import { formatBirthDate, registrationError, registrationRequest } from './auth_form_rules.ts'
+import { closeScreen } from './auth_navigation.ts'
+import { AuthService } from './auth_service.ts'
+import { showLegalText } from './legal_sheet.tsx'
+import {
+  type OperatorSettings,
+  operatorSettings,
+  privacyPolicy,
+  termsOfUse,
+} from './legal_texts.ts'
+import { setPendingVerification } from './pending_verification.ts'
+import { useSnackBar } from './snack_bar.ts'
+import { useStillShown } from './use_still_shown.ts'
+
+function blurFocus(): void {
+  if (document.activeElement instanceof HTMLElement) document.activeElement.blur()
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error)
+}
+
+function CakeIcon() {
+  return (
+    <svg
+      aria-hidden
+      width={22}
+      height={22}
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth={1.7}
+      strokeLinejoin="round"
+      strokeLinecap="round"
+    >
+      <path d="M12 2.5c.9 1.1 1.4 2 1.4 2.7a1.4 1.4 0 0 1-2.8 0c0-.7.5-1.6 1.4-2.7z" />
+      <path d="M12 7.5v3" />
+      <rect x="4.5" y="10.5" width="15" height="10" rx="2" />
+      <path d="M4.5 14.5c1.25 1 2.5 1 3.75 0 1.25 1 2.5 1 3.75 0 1.25 1 2.5 1 3.75 0 1.25 1 2.5 1 3.75 0" />
+    </svg>
+  )
+}
+
+function BirthDateBox({ date, onPress }: { date: Date | null; onPress: () => void }) {
+  return (
+    <button
+      type="button"
+      className="auth-text-button"
+      onClick={onPress}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 12,
+        width: '100%',
+        minHeight: 56,
+        padding: '8px 14px',
+        borderRadius: 14,
+        background: withOpacity(AppColors.active.surfaceAlt, 0.4),
+        textAlign: 'left',
+        fontWeight: 400,
+      }}
+    >
+      <span style={{ color: AppColors.primary, display: 'inline-flex', flex: 'none' }}>
+        <CakeIcon />
+      </span>
+      <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+        <span style={{ fontSize: textSize(12.5), color: AppColors.textLight }}>
+          {tr('auth.register.birthDateLabel')}
+        </span>
+        <span
+          style={{ fontSize: textSize(16), color: date ? AppColors.textDark : AppColors.textLight }}
+        >
+          {date ? formatBirthDate(date) : tr('auth.register.notSelected')}
+        </span>
+      </span>
+      <IonIcon
+        aria-hidden
+        icon={calendarOutline}
+        style={{ fontSize: 22, color: AppColors.primary, flex: 'none' }}
+      />
+    </button>
+  )
+}
+
+interface ConsentRowProps {
+  accepted: boolean
+  onToggle: () => void
+  onTerms: () => void
+  onPrivacy: () => void
+}
+
+function ConsentRow({ accepted, onToggle, onTerms, onPrivacy }: ConsentRowProps) {
+  const consent = `${tr('auth.register.readAccept')}${tr('auth.register.terms')}${tr('auth.register.and')}${tr('auth.register.privacy')}`
+  const link: CSSProperties = {
+    padding: 0,
+    fontWeight: 700,
+    textDecoration: 'underline',
+    color: AppColors.primary,
+    fontSize: 'inherit',
+    lineHeight: 'inherit',
+  }
+  return (
+    <div style={{ display: 'flex', alignItems: 'flex-start', gap: 10 }}>
+      <button
+        type="button"
+        role="checkbox"
+        aria-checked={accepted}
+        aria-label={consent}
+        className="auth-check"
+        onClick={onToggle}
+        style={{
+          flex: 'none',
+          width: 26,
+          height: 26,
+          marginTop: 1,
+          padding: 0,
+          borderRadius: 7,
+          cursor: 'pointer',
+          display: 'inline-flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          border: `2px solid ${accepted ? AppColors.primary : AppColors.textLight}`,
+          background: accepted ? AppColors.primary : 'transparent',
+          transition: 'background-color 200ms ease, border-color 200ms ease',
+        }}
+      >
+        <IonIcon
+          aria-hidden
+          icon={checkmark}
+          style={{
+            color: '#ffffff',
+            fontSize: 18,
+            transform: accepted ? 'scale(1)' : 'scale(0)',
+            transition: 'transform 200ms ease',
+          }}
+        />
+      </button>
+      <span style={{ fontSize: textSize(13.5), lineHeight: 1.6, color: AppColors.textDark }}>
+        <span aria-hidden>{tr('auth.register.readAccept')}</span>
+        <TextButton style={link} onPress={onTerms}>
+          {tr('auth.register.terms')}
+        </TextButton>
+        <span aria-hidden>{tr('auth.register.and')}</span>
+        <TextButton style={link} onPress={onPrivacy}>
+          {tr('auth.register.privacy')}
+        </TextButton>
+      </span>
+    </div>
+  )
+}
 
 export function RegisterScreen() {
-  return <PlaceholderPage titleKey="auth.register.title" />
+  const router = useIonRouter()
+  const stillShown = useStillShown()
+  const showSnackBar = useSnackBar()
+  const [service] = useState(() => new AuthService())
+
+  const [fullName, setFullName] = useState('')
+  const [email, setEmail] = useState('')
+  const [phone, setPhone] = useState('')
+  const [password, setPassword] = useState('')
+  const [birthDate, setBirthDate] = useState<Date | null>(null)
+  const [passwordHidden, setPasswordHidden] = useState(true)
+  const [termsAccepted, setTermsAccepted] = useState(false)
+  const [busy, setBusy] = useState(false)
+
+  const pickBirthDate = async () => {
+    blurFocus()
+    const chosen = await showBirthDatePicker(birthDate)
+    // Cancelling keeps the earlier choice; a chosen date cannot be removed again.
+    if (chosen && stillShown()) setBirthDate(chosen)
+  }
+
+  const showLegal = (titleKey: string, text: (operator: OperatorSettings) => string) =>
+    void showLegalText(tr(titleKey), text(operatorSettings()))
+
+  const register = async () => {
+    if (busy) return
+    blurFocus()
+    const fields = { fullName, email, phone, password, birthDate, termsAccepted }
+    const problem = registrationError(fields)
+    if (problem) {
+      showSnackBar(tr(problem), 'error')
+      return
+    }
+    setBusy(true)
+    try {
+      const request = registrationRequest(fields)
+      const customerId = await service.registerCustomer(request)
+      if (!stillShown()) return
+      setPendingVerification({ customerId, email: request.email })
+      router.push(routes.verifyEmail, 'forward', 'replace')
+    } catch (error) {
+      if (stillShown()) showSnackBar(errorText(error), 'error')
+    } finally {
+      if (stillShown()) setBusy(false)
+    }
+  }
+
+  return (
+    <IonPage>
+      <IonContent style={{ '--background': AppColors.background } as CSSProperties}>
+        <div
+          style={{
+            boxSizing: 'border-box',
+            maxWidth: formMaxWidth,
+            margin: '0 auto',
+            padding: '12px 20px 28px',
+          }}
+        >
+          <button
+            type="button"
+            className="auth-icon-button"
+            aria-label={tr('common.back')}
+            title={tr('common.back')}
+            onClick={() => closeScreen(router)}
+            style={{ color: AppColors.textDark, marginLeft: -8 }}
+          >
+            <IonIcon aria-hidden icon={arrowBack} />
+          </button>
+          <div style={{ textAlign: 'center', margin: '4px 0 22px' }}>
+            <div
+              aria-hidden
+              style={{
+                width: 72,
+                height: 72,
+                margin: '0 auto 12px',
+                borderRadius: '50%',
+                background: withOpacity(AppColors.active.primary, 0.12),
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
+            >
+              <IonIcon icon={cafeOutline} style={{ fontSize: 38, color: AppColors.primary }} />
+            </div>
+            <h1
+              style={{
+                margin: 0,
+                fontSize: textSize(26),
+                fontWeight: 700,
+                color: AppColors.textDark,
+              }}
+            >
+              {tr('auth.register.title')}
+            </h1>
+            <p style={{ margin: '6px 0 0', fontSize: textSize(15), color: AppColors.textLight }}>
+              {tr('auth.register.subtitle')}
+            </p>
+          </div>
+          <div
+            style={{
+              padding: 20,
+              borderRadius: 22,
+              background: AppColors.surface,
+              boxShadow: `0 12px 32px ${withOpacity(AppColors.active.primary, 0.08)}`,
+              display: 'flex',
+              flexDirection: 'column',
+              gap: 14,
+            }}
+          >
+            <AuthTextField
+              label={tr('auth.register.nameLabel')}
+              icon={personOutline}
+              value={fullName}
+              onChange={setFullName}
+              autoComplete="name"
+              autoCapitalize="words"
+            />
+            <AuthTextField
+              label={tr('auth.register.emailLabel')}
+              icon={mailOutline}
+              value={email}
+              onChange={setEmail}
+              inputMode="email"
+              autoComplete="email"
+              autoCapitalize="none"
+            />
+            <AuthTextField
+              label={tr('auth.register.phoneLabel')}
+              icon={callOutline}
+              value={phone}
+              onChange={setPhone}
+              inputMode="tel"
+              autoComplete="tel"
+            />
+            <AuthTextField
+              label={tr('auth.register.passwordLabel')}
+              icon={lockClosedOutline}
+              value={password}
+              onChange={setPassword}
+              obscured={passwordHidden}
+              autoComplete="new-password"
+              end={
+                <PasswordEye
+                  hidden={passwordHidden}
+                  onToggle={() => setPasswordHidden((h) => !h)}
+                />
+              }
+            />
+            <BirthDateBox date={birthDate} onPress={() => void pickBirthDate()} />
+            <ConsentRow
+              accepted={termsAccepted}
+              onToggle={() => setTermsAccepted((a) => !a)}
+              onTerms={() => showLegal('auth.register.terms', termsOfUse)}
+              onPrivacy={() => showLegal('auth.register.privacy', privacyPolicy)}
+            />
+            <PrimaryButton
+              label={tr('auth.register.submit')}
+              busy={busy}
+              onPress={() => void register()}
+            />
+          </div>
+          <div style={{ textAlign: 'center', marginTop: 14 }}>
+            <TextButton onPress={() => closeScreen(router)}>
+              {tr('auth.register.haveAccount')}
+            </TextButton>
+          </div>
+        </div>
+      </IonContent>
+    </IonPage>
+  )
 }

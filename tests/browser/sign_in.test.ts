@@ -1,0 +1,310 @@
+// The sign-in screens in Chromium against the local backend: registration with the e-mail code,
+// the login lock, the password reset, and the business and administrator sign-ins.
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core'
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest'
+
+import { tr } from '../../app/src/core/i18n/app_localizations.ts'
+import { setCurrentLanguage } from '../../app/src/core/i18n/current_language.ts'
+import { type DemoAccount, demoAccountsFile, seedDemo } from '../../server/src/demo.ts'
+import { startTestEnv, type TestEnv } from '../../server/test/harness.ts'
+import { buildAppFor } from './app_build.ts'
+import { launchChromium } from './chromium.ts'
+
+const screenshots = path.resolve(import.meta.dirname, '../../.test-data/browser')
+const phone = { width: 412, height: 860 }
+const wide = { width: 1280, height: 800 }
+
+let env: TestEnv
+let appDir: string
+let browser: Browser
+let accounts: DemoAccount[]
+
+beforeAll(async () => {
+  appDir = mkdtempSync(path.join(tmpdir(), 'loyalty-app-'))
+  env = await startTestEnv({ appDir })
+  await buildAppFor(appDir, env.url, env.secrets.publishableKey)
+  await seedDemo(env.sql, env.dataDir, () => {})
+  accounts = (
+    JSON.parse(readFileSync(demoAccountsFile(env.dataDir), 'utf8')) as {
+      accounts: DemoAccount[]
+    }
+  ).accounts
+  browser = await launchChromium()
+  mkdirSync(screenshots, { recursive: true })
+})
+afterAll(async () => {
+  await browser?.close()
+  await env?.close()
+  rmSync(appDir, { recursive: true, force: true })
+})
+afterEach(() => setCurrentLanguage('tr'))
+
+function account(role: DemoAccount['role']): DemoAccount {
+  const found = accounts.find((a) => a.role === role)
+  if (!found) throw new Error(`no demo ${role}`)
+  return found
+}
+
+interface Opened {
+  page: Page
+  errors: string[]
+}
+
+/** A fresh profile on the app's start route; `stored` is in its storage before every page load. */
+async function openApp(
+  options: BrowserContextOptions = {},
+  stored: Record<string, string> = {},
+): Promise<Opened> {
+  const context = await browser.newContext({ viewport: phone, ...options })
+  await context.addInitScript((values) => {
+    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value)
+  }, stored)
+  const page = await context.newPage()
+  const errors: string[] = []
+  page.on('pageerror', (error) => errors.push(error.message))
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text())
+  })
+  await page.goto(`${env.url}/`)
+  await page.waitForURL(`${env.url}/login`)
+  return { page, errors }
+}
+
+/** The page on top of the route stack (Ionic keeps the pages below it in the document). */
+const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last()
+
+const field = (page: Page, labelKey: string) => top(page).getByLabel(tr(labelKey), { exact: true })
+
+/** The snack bar's message; the toast draws it in its shadow root, which locators pierce. */
+async function expectSnackBar(page: Page, text: string, tone: 'danger' | 'success') {
+  const toast = page.locator(`ion-toast.ion-color-${tone}`).filter({ hasText: text })
+  await expect.poll(() => toast.count(), { timeout: 10_000 }).toBeGreaterThan(0)
+}
+
+async function shoot(page: Page, name: string): Promise<void> {
+  // Past the entry animations and the toast's own transition.
+  await page.waitForTimeout(1600)
+  await page.screenshot({ path: path.join(screenshots, `${name}.png`) })
+}
+
+async function expectStartPage(page: Page, route: string, titleKey: string): Promise<void> {
+  await page.waitForURL(`${env.url}${route}`)
+  await expect
+    .poll(() => top(page).locator('ion-title').textContent(), { timeout: 15_000 })
+    .toBe(tr(titleKey))
+}
+
+/** The newest code e-mailed to `to`: six digits in the mail outbox. */
+async function mailedCode(to: string, subjectWord: string): Promise<string> {
+  const folder = path.join(env.outbox.dir, 'mail')
+  const newest = () => {
+    let names: string[]
+    try {
+      names = readdirSync(folder).sort()
+    } catch {
+      return null
+    }
+    const mails = names
+      .map((name) => JSON.parse(readFileSync(path.join(folder, name), 'utf8')))
+      .filter((mail: { to: string; subject: string }) => {
+        return mail.to === to && mail.subject.toLowerCase().includes(subjectWord)
+      }) as { text: string }[]
+    return /\b(\d{6})\b/.exec(mails.at(-1)?.text ?? '')?.[1] ?? null
+  }
+  await expect.poll(newest, { timeout: 10_000 }).not.toBeNull()
+  return newest()!
+}
+
+async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await field(page, 'auth.login.emailLabel').fill(email)
+  await field(page, 'auth.login.passwordLabel').fill(password)
+  await top(page)
+    .getByRole('button', { name: tr('auth.login.signIn'), exact: true })
+    .click()
+}
+
+test('a new customer registers, verifies the mailed code and signs in', async () => {
+  // Far east of UTC, where a birth date sent through a UTC instant would fall on the day before.
+  const { page, errors } = await openApp({ timezoneId: 'Pacific/Kiritimati' })
+  await top(page)
+    .getByRole('button', { name: tr('auth.login.noAccount') })
+    .click()
+  await page.waitForURL(`${env.url}/register`)
+
+  await field(page, 'auth.register.nameLabel').fill('  Deniz Yılmaz ')
+  await field(page, 'auth.register.emailLabel').fill('  Deniz.Yilmaz@Example.com ')
+  await field(page, 'auth.register.passwordLabel').fill('gizli-sifre-1')
+  await top(page)
+    .getByRole('button', { name: tr('auth.register.birthDateLabel') })
+    .click()
+  await page.getByRole('button', { name: tr('shared.birthdate.select') }).click()
+  const defaultBirthYear = new Date().getFullYear() - 25
+  await expect.poll(() => top(page).getByText(`01.01.${defaultBirthYear}`).count()).toBe(1)
+
+  // Without the consent the form refuses before any call.
+  const signUp = top(page).getByRole('button', { name: tr('auth.register.submit') })
+  await signUp.click()
+  await expectSnackBar(page, tr('auth.register.errTerms'), 'danger')
+
+  await top(page)
+    .getByRole('button', { name: tr('auth.register.terms'), exact: true })
+    .click()
+  const sheet = page.locator('ion-modal').filter({ hasText: '1. Taraflar ve Kapsam' })
+  await expect.poll(() => sheet.getByText('4. Damga ve Ödüller').isVisible()).toBe(true)
+  await shoot(page, 'register_terms')
+  await sheet.getByRole('button', { name: tr('common.close') }).click()
+  await expect.poll(() => page.locator('ion-modal').count()).toBe(0)
+
+  await top(page).getByRole('checkbox').click()
+  await shoot(page, 'register_form')
+  await signUp.click()
+
+  await page.waitForURL(`${env.url}/verify-email`)
+  await expect
+    .poll(() => top(page).getByText('Deniz.Yilmaz@Example.com', { exact: false }).count())
+    .toBe(1)
+  const [row] = await env.sql<{ id: string; full_name: string; birth_date: string }[]>`
+    select id, full_name, to_char(birth_date, 'YYYY-MM-DD') as birth_date
+    from customers where email = 'deniz.yilmaz@example.com'`
+  expect(row).toMatchObject({ full_name: 'Deniz Yılmaz', birth_date: `${defaultBirthYear}-01-01` })
+
+  const resend = top(page).getByRole('button', { name: /Tekrar gönder: 0[23]:\d\d/ })
+  expect(await resend.isDisabled()).toBe(true)
+  const codeField = field(page, 'auth.verify.errCodeLen')
+  await codeField.fill('12a45')
+  expect(await codeField.inputValue()).toBe('1245')
+  await top(page)
+    .getByRole('button', { name: tr('auth.verify.confirm') })
+    .click()
+  await expectSnackBar(page, tr('auth.verify.errCodeLen'), 'danger')
+
+  const code = await mailedCode('deniz.yilmaz@example.com', 'doğrulama')
+  await codeField.fill(code)
+  await shoot(page, 'verify_email')
+  await top(page)
+    .getByRole('button', { name: tr('auth.verify.confirm') })
+    .click()
+  await expectSnackBar(page, tr('auth.verify.verified'), 'success')
+  await page.waitForURL(`${env.url}/login`)
+  const [verified] = await env.sql`select email_verified from customers where id = ${row!.id}`
+  expect(verified).toEqual({ email_verified: true })
+
+  await signIn(page, 'Deniz.Yilmaz@Example.com', 'gizli-sifre-1')
+  await expectStartPage(page, '/home', 'shared.nav.home')
+  expect(await page.evaluate(() => localStorage.getItem('last_login_email'))).toBe(
+    'Deniz.Yilmaz@Example.com',
+  )
+  expect(errors).toEqual([])
+  await page.context().close()
+})
+
+test('five wrong passwords lock the form for 15 minutes, and a reload keeps the lock', async () => {
+  setCurrentLanguage('en')
+  const staff = account('CafeStaff')
+  const { page, errors } = await openApp({}, { app_locale: 'en' })
+  const form = top(page)
+  await field(page, 'auth.login.emailLabel').fill(staff.email)
+  await field(page, 'auth.login.passwordLabel').fill('not-the-password')
+  const button = form.locator('button.auth-primary-button')
+  expect(await button.textContent()).toBe('Sign In')
+
+  for (let failures = 1; failures <= 4; failures++) {
+    await button.click()
+    await expect.poll(() => button.textContent()).toBe(`Sign In  (${5 - failures} attempts left)`)
+  }
+  await expectSnackBar(page, 'E-posta veya şifre hatalı.', 'danger')
+  const lockedAt = Date.now()
+  await button.click()
+
+  const lockBox = form.getByRole('timer')
+  await expect
+    .poll(() => lockBox.textContent())
+    .toMatch(/^Too many failed attempts — wait (15:00|14:5\d)$/)
+  expect(await form.locator('button.auth-primary-button').count()).toBe(0)
+  const stored = await page.evaluate(() => ({
+    count: localStorage.getItem('login_fail_count'),
+    until: localStorage.getItem('login_lock_until'),
+  }))
+  expect(stored.count).toBe('5')
+  // Local time without a zone designator, 900 s after the fifth failure.
+  expect(stored.until).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/)
+  const until = new Date(stored.until!).getTime()
+  expect(until - lockedAt).toBeGreaterThan(895_000)
+  expect(until - lockedAt).toBeLessThan(905_000)
+  await shoot(page, 'login_locked')
+
+  await page.reload()
+  await page.waitForURL(`${env.url}/login`)
+  await expect
+    .poll(() => top(page).getByRole('timer').textContent(), { timeout: 15_000 })
+    .toMatch(/^Too many failed attempts — wait 1[45]:\d\d$/)
+  expect(await top(page).locator('button.auth-primary-button').count()).toBe(0)
+  await shoot(page, 'login_locked_after_reload')
+  expect(errors).toEqual([])
+  await page.context().close()
+})
+
+test('a password reset with the mailed code, then a sign-in with the new password', async () => {
+  const customer = account('Customer')
+  const { page, errors } = await openApp()
+  await top(page)
+    .getByRole('button', { name: tr('auth.login.forgotPassword') })
+    .click()
+  await expectStartPage(page, '/forgot-password', 'auth.forgot.title')
+
+  const sendCode = top(page).getByRole('button', { name: tr('auth.forgot.sendCode') })
+  await field(page, 'auth.forgot.emailLabel').fill('customer.demo.example')
+  await sendCode.click()
+  await expectSnackBar(page, tr('auth.forgot.errInvalidEmail'), 'danger')
+
+  await field(page, 'auth.forgot.emailLabel').fill(`  ${customer.email} `)
+  await sendCode.click()
+  await expectSnackBar(page, tr('auth.forgot.codeSent'), 'success')
+  await expect
+    .poll(() =>
+      top(page)
+        .getByText(tr('auth.forgot.descStep2', { email: customer.email }))
+        .count(),
+    )
+    .toBe(1)
+
+  const code = await mailedCode(customer.email, 'şifre')
+  await field(page, 'auth.forgot.errCodeLen').fill(code)
+  await field(page, 'auth.forgot.newPassword').fill('yeni-sifre-9')
+  await field(page, 'auth.forgot.newPasswordRepeat').fill('yeni-sifre-9 ')
+  const reset = top(page).getByRole('button', { name: tr('auth.forgot.resetPassword') })
+  await reset.click()
+  await expectSnackBar(page, tr('auth.forgot.errPasswordMatch'), 'danger')
+  await field(page, 'auth.forgot.newPasswordRepeat').fill('yeni-sifre-9')
+  await shoot(page, 'forgot_password_step2')
+  await reset.click()
+  await expectSnackBar(page, tr('auth.forgot.resetSuccess'), 'success')
+  await page.waitForURL(`${env.url}/login`)
+
+  await signIn(page, customer.email, 'yeni-sifre-9')
+  await expectStartPage(page, '/home', 'shared.nav.home')
+  expect(errors).toEqual([])
+  await page.context().close()
+})
+
+describe('business and administrator sign-ins reach their start routes', () => {
+  test.each([
+    ['CafeOwner', '/cafe-dashboard', 'shared.nav.dashboard'],
+    ['Admin', '/admin', 'shared.admin.title'],
+  ] as const)('the demo %s', async (role, route, titleKey) => {
+    const demo = account(role)
+    const { page, errors } = await openApp({ viewport: wide })
+    await shoot(page, `login_wide_${role}`)
+    // Blanks around the address and its capitals: trimmed for the sign-in, remembered as typed.
+    const typed = `  ${demo.email.replace(/^./, (c) => c.toUpperCase())} `
+    await signIn(page, typed, demo.password)
+    await expectStartPage(page, route, titleKey)
+    expect(await page.evaluate(() => localStorage.getItem('last_login_email'))).toBe(typed.trim())
+    expect(errors).toEqual([])
+    await page.context().close()
+  })
+})
