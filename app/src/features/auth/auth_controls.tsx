@@ -1,8 +1,9 @@
-// The controls the sign-in screens share: filled text fields with a floating label, the password
-// eye, the six-digit code field, the full-width main button and text buttons. Native elements, so
-// each is reachable by keyboard and carries its own label for screen readers.
+// The controls the sign-in screens share: filled text fields with a floating label, the e-mail and
+// password fields built on them, the password eye, the six-digit code field, the full-width main
+// button and text buttons. Native elements, so each is reachable by keyboard and carries its own
+// label for screen readers.
 import { IonIcon, IonSpinner } from '@ionic/react'
-import { eyeOffOutline, eyeOutline } from 'ionicons/icons'
+import { eyeOffOutline, eyeOutline, lockClosedOutline, mailOutline } from 'ionicons/icons'
 import {
   type CSSProperties,
   type HTMLAttributes,
@@ -115,6 +116,34 @@ export function AuthTextField(props: AuthTextFieldProps) {
       </div>
       {end && <div className="auth-field-end">{end}</div>}
     </div>
+  )
+}
+
+type EmailFieldProps = Omit<
+  AuthTextFieldProps,
+  'icon' | 'inputMode' | 'autoCapitalize' | 'obscured' | 'end'
+>
+
+/** The mail icon, the e-mail keyboard and no automatic capitals. */
+export function EmailField(props: EmailFieldProps) {
+  return <AuthTextField icon={mailOutline} inputMode="email" autoCapitalize="none" {...props} />
+}
+
+interface PasswordFieldProps extends Omit<AuthTextFieldProps, 'icon' | 'obscured' | 'end'> {
+  hidden: boolean
+  /** Adds the eye that shows or hides the password. */
+  onToggle?: () => void
+}
+
+/** The lock icon; the characters hidden while `hidden`. */
+export function PasswordField({ hidden, onToggle, ...props }: PasswordFieldProps) {
+  return (
+    <AuthTextField
+      icon={lockClosedOutline}
+      obscured={hidden}
+      end={onToggle && <PasswordEye hidden={hidden} onToggle={onToggle} />}
+      {...props}
+    />
   )
 }
 
@@ -247,6 +276,3 @@ export function TextButton({ children, onPress, disabled, style, ariaLabel }: Te
 export function textSize(px: number): string {
   return `${px / 16}rem`
 }
-
-/** The width the sign-in forms keep in the wide frame, where a full-width form reads badly. */
-export const formMaxWidth = 460

@@ -1,8 +1,6 @@
 // The sign-in screen of every role: e-mail and password, the remembered e-mail, the lock after five
 // failed attempts in a row, and the ways to registration and password reset.
-import { IonContent, IonPage, useIonRouter } from '@ionic/react'
-import { lockClosedOutline, mailOutline } from 'ionicons/icons'
-import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react'
+import { type CSSProperties, useEffect, useRef, useState } from 'react'
 
 import { tr } from '../../core/i18n/app_localizations.ts'
 import { type RoutePath, routes } from '../../core/navigation/routes.ts'
@@ -13,15 +11,9 @@ import { secureStorage } from '../../platform/secure_storage/index.ts'
 import { elasticOut, useOneShotProgress } from '../../shared/widgets/animation_curves.ts'
 import { BrandBadge } from '../../shared/widgets/brand_marks.tsx'
 import { ensureStyleSheet } from '../../shared/widgets/present_overlay.tsx'
-import {
-  AuthTextField,
-  formMaxWidth,
-  PasswordEye,
-  PrimaryButton,
-  TextButton,
-  textSize,
-} from './auth_controls.tsx'
-import { AuthService } from './auth_service.ts'
+import { EmailField, PasswordField, PrimaryButton, TextButton, textSize } from './auth_controls.tsx'
+import { AuthPage, FormCard, FormColumn } from './auth_layout.tsx'
+import { blurFocus, errorText, useAuthScreen, useBusyCall } from './auth_screen.ts'
 import {
   afterFailure,
   clearFailures,
@@ -33,8 +25,6 @@ import {
   signInLabel,
   storeFailure,
 } from './login_lock.ts'
-import { useSnackBar } from './snack_bar.ts'
-import { useStillShown } from './use_still_shown.ts'
 
 const entryMs = 1400
 const badgeGrowMs = 1000
@@ -54,10 +44,6 @@ function startRouteOfRole(role: string): RoutePath {
   if (role === 'Admin') return routes.admin
   if (role === 'CafeOwner' || role === 'CafeStaff') return routes.cafeDashboard
   return routes.home
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error)
 }
 
 /** The brand badge, growing from 0.6 to its full size with an elastic overshoot. */
@@ -94,37 +80,14 @@ function LockBox({ seconds }: { seconds: number }) {
   )
 }
 
-function Column({ children }: { children: ReactNode }) {
-  return (
-    <div
-      style={{
-        boxSizing: 'border-box',
-        minHeight: '100%',
-        maxWidth: formMaxWidth,
-        margin: '0 auto',
-        padding: '32px 22px 28px',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      {children}
-    </div>
-  )
-}
-
 export function LoginScreen() {
   ensureStyleSheet('login-entry-style', entryCss)
-  const router = useIonRouter()
-  const stillShown = useStillShown()
-  const showSnackBar = useSnackBar()
-  const [service] = useState(() => new AuthService())
+  const { router, stillShown, showSnackBar, service } = useAuthScreen()
   const passwordInput = useRef<HTMLInputElement>(null)
 
   const [email, setEmail] = useState('')
   const [password, setPassword] = useState('')
-  const [busy, setBusy] = useState(false)
+  const { busy, hold } = useBusyCall(stillShown)
   const [obscure, setObscure] = useState(true)
   const [failCount, setFailCount] = useState(0)
   const [lockUntil, setLockUntil] = useState<Date | null>(null)
@@ -168,11 +131,10 @@ export function LoginScreen() {
 
   const signIn = async () => {
     if (busy || isLocked(lockUntil, new Date())) return
-    if (document.activeElement instanceof HTMLElement) document.activeElement.blur()
-    setBusy(true)
-    const trimmedEmail = email.trim()
-    const storage = secureStorage()
-    try {
+    blurFocus()
+    await hold(async () => {
+      const trimmedEmail = email.trim()
+      const storage = secureStorage()
       let role: string
       try {
         role = (await service.login(trimmedEmail, password)).sessionRole
@@ -196,109 +158,86 @@ export function LoginScreen() {
       setPassword('')
       setFailCount(0)
       await clearFailures(storage).catch(() => {})
-    } finally {
-      if (stillShown()) setBusy(false)
-    }
+    })
   }
+
+  const open = (path: RoutePath) => () => router.push(path, 'forward', 'push')
 
   const locked = lockUntil !== null
 
   return (
-    <IonPage>
-      <IonContent style={{ '--background': AppColors.background } as CSSProperties}>
-        <Column>
-          <GrowingBadge />
-          <h1
-            className="login-rise"
-            style={{
-              ...rise(0.05),
-              margin: '14px 0 4px',
-              color: AppColors.textDark,
-              fontSize: textSize(34),
-              fontWeight: 700,
-              letterSpacing: 1.5,
-            }}
-          >
-            Mirelto
-          </h1>
-          <p
-            className="login-rise"
-            style={{
-              ...rise(0.12),
-              margin: '0 0 26px',
-              color: AppColors.textLight,
-              fontSize: textSize(15),
-            }}
-          >
-            {tr('auth.login.tagline')}
-          </p>
-          <div
-            className="login-rise"
-            style={{
-              ...rise(0.3),
-              boxSizing: 'border-box',
-              width: '100%',
-              padding: 20,
-              borderRadius: 22,
-              background: AppColors.surface,
-              boxShadow: `0 12px 32px ${withOpacity(AppColors.active.primary, 0.08)}`,
-              display: 'flex',
-              flexDirection: 'column',
-              gap: 14,
-            }}
-          >
-            <AuthTextField
-              label={tr('auth.login.emailLabel')}
-              icon={mailOutline}
-              value={email}
-              onChange={setEmail}
-              inputMode="email"
-              autoComplete="username"
-              autoCapitalize="none"
-              enterKeyHint="next"
-              onEnter={() => passwordInput.current?.focus()}
+    <AuthPage>
+      <FormColumn padding="32px 22px 28px" centred style={{ alignItems: 'center' }}>
+        <GrowingBadge />
+        <h1
+          className="login-rise"
+          style={{
+            ...rise(0.05),
+            margin: '14px 0 4px',
+            color: AppColors.textDark,
+            fontSize: textSize(34),
+            fontWeight: 700,
+            letterSpacing: 1.5,
+          }}
+        >
+          Mirelto
+        </h1>
+        <p
+          className="login-rise"
+          style={{
+            ...rise(0.12),
+            margin: '0 0 26px',
+            color: AppColors.textLight,
+            fontSize: textSize(15),
+          }}
+        >
+          {tr('auth.login.tagline')}
+        </p>
+        <FormCard
+          className="login-rise"
+          style={{ ...rise(0.3), boxSizing: 'border-box', width: '100%' }}
+        >
+          <EmailField
+            label={tr('auth.login.emailLabel')}
+            value={email}
+            onChange={setEmail}
+            autoComplete="username"
+            enterKeyHint="next"
+            onEnter={() => passwordInput.current?.focus()}
+          />
+          <PasswordField
+            label={tr('auth.login.passwordLabel')}
+            value={password}
+            onChange={setPassword}
+            hidden={obscure}
+            onToggle={() => setObscure((o) => !o)}
+            autoComplete="current-password"
+            enterKeyHint="go"
+            inputRef={passwordInput}
+            onEnter={() => void signIn()}
+          />
+          {locked ? (
+            <LockBox seconds={remainingSeconds} />
+          ) : (
+            <PrimaryButton
+              gradient
+              label={signInLabel(failCount)}
+              busy={busy}
+              onPress={() => void signIn()}
             />
-            <AuthTextField
-              label={tr('auth.login.passwordLabel')}
-              icon={lockClosedOutline}
-              value={password}
-              onChange={setPassword}
-              obscured={obscure}
-              autoComplete="current-password"
-              enterKeyHint="go"
-              inputRef={passwordInput}
-              onEnter={() => void signIn()}
-              end={<PasswordEye hidden={obscure} onToggle={() => setObscure((o) => !o)} />}
-            />
-            {locked ? (
-              <LockBox seconds={remainingSeconds} />
-            ) : (
-              <PrimaryButton
-                gradient
-                label={signInLabel(failCount)}
-                busy={busy}
-                onPress={() => void signIn()}
-              />
-            )}
-            <div style={{ alignSelf: 'flex-end', marginTop: -6 }}>
-              <TextButton
-                style={{ fontSize: textSize(14) }}
-                onPress={() => router.push(routes.forgotPassword, 'forward', 'push')}
-              >
-                {tr('auth.login.forgotPassword')}
-              </TextButton>
-            </div>
-          </div>
-          <div className="login-rise" style={{ ...rise(0.4), marginTop: 18 }}>
-            <TextButton
-              style={{ fontSize: textSize(15) }}
-              onPress={() => router.push(routes.register, 'forward', 'push')}
-            >
-              {tr('auth.login.noAccount')}
+          )}
+          <div style={{ alignSelf: 'flex-end', marginTop: -6 }}>
+            <TextButton style={{ fontSize: textSize(14) }} onPress={open(routes.forgotPassword)}>
+              {tr('auth.login.forgotPassword')}
             </TextButton>
           </div>
-        </Column>
-      </IonContent>
-    </IonPage>
+        </FormCard>
+        <div className="login-rise" style={{ ...rise(0.4), marginTop: 18 }}>
+          <TextButton style={{ fontSize: textSize(15) }} onPress={open(routes.register)}>
+            {tr('auth.login.noAccount')}
+          </TextButton>
+        </div>
+      </FormColumn>
+    </AuthPage>
   )
 }

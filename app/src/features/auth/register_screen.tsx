@@ -1,14 +1,12 @@
 // The customer's sign-up form: name, e-mail, optional phone, password, optional birth date and the
 // consent to the terms and privacy policy; a new account continues to the e-mail code.
-import { IonContent, IonIcon, IonPage, useIonRouter } from '@ionic/react'
+import { IonIcon } from '@ionic/react'
 import {
   arrowBack,
   cafeOutline,
   calendarOutline,
   callOutline,
   checkmark,
-  lockClosedOutline,
-  mailOutline,
   personOutline,
 } from 'ionicons/icons'
 import { type CSSProperties, useState } from 'react'
@@ -20,15 +18,16 @@ import { withOpacity } from '../../core/theme/palettes.ts'
 import { showBirthDatePicker } from '../../shared/widgets/birth_date_picker.tsx'
 import {
   AuthTextField,
-  formMaxWidth,
-  PasswordEye,
+  EmailField,
+  PasswordField,
   PrimaryButton,
   TextButton,
   textSize,
 } from './auth_controls.tsx'
 import { formatBirthDate, registrationError, registrationRequest } from './auth_form_rules.ts'
+import { AuthPage, FormCard, FormColumn } from './auth_layout.tsx'
 import { closeScreen } from './auth_navigation.ts'
-import { AuthService } from './auth_service.ts'
+import { blurFocus, errorText, useAuthScreen, useBusyCall } from './auth_screen.ts'
 import { showLegalText } from './legal_sheet.tsx'
 import {
   type OperatorSettings,
@@ -37,16 +36,6 @@ import {
   termsOfUse,
 } from './legal_texts.ts'
 import { setPendingVerification } from './pending_verification.ts'
-import { useSnackBar } from './snack_bar.ts'
-import { useStillShown } from './use_still_shown.ts'
-
-function blurFocus(): void {
-  if (document.activeElement instanceof HTMLElement) document.activeElement.blur()
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error)
-}
 
 function CakeIcon() {
   return (
@@ -178,10 +167,7 @@ function ConsentRow({ accepted, onToggle, onTerms, onPrivacy }: ConsentRowProps)
 }
 
 export function RegisterScreen() {
-  const router = useIonRouter()
-  const stillShown = useStillShown()
-  const showSnackBar = useSnackBar()
-  const [service] = useState(() => new AuthService())
+  const { router, stillShown, showSnackBar, service, refused } = useAuthScreen()
 
   const [fullName, setFullName] = useState('')
   const [email, setEmail] = useState('')
@@ -190,7 +176,7 @@ export function RegisterScreen() {
   const [birthDate, setBirthDate] = useState<Date | null>(null)
   const [passwordHidden, setPasswordHidden] = useState(true)
   const [termsAccepted, setTermsAccepted] = useState(false)
-  const [busy, setBusy] = useState(false)
+  const { busy, hold } = useBusyCall(stillShown)
 
   const pickBirthDate = async () => {
     blurFocus()
@@ -206,146 +192,113 @@ export function RegisterScreen() {
     if (busy) return
     blurFocus()
     const fields = { fullName, email, phone, password, birthDate, termsAccepted }
-    const problem = registrationError(fields)
-    if (problem) {
-      showSnackBar(tr(problem), 'error')
-      return
-    }
-    setBusy(true)
-    try {
-      const request = registrationRequest(fields)
-      const customerId = await service.registerCustomer(request)
-      if (!stillShown()) return
-      setPendingVerification({ customerId, email: request.email })
-      router.push(routes.verifyEmail, 'forward', 'replace')
-    } catch (error) {
-      if (stillShown()) showSnackBar(errorText(error), 'error')
-    } finally {
-      if (stillShown()) setBusy(false)
-    }
+    if (refused(registrationError(fields))) return
+    await hold(async () => {
+      try {
+        const request = registrationRequest(fields)
+        const customerId = await service.registerCustomer(request)
+        if (!stillShown()) return
+        setPendingVerification({ customerId, email: request.email })
+        router.push(routes.verifyEmail, 'forward', 'replace')
+      } catch (error) {
+        if (stillShown()) showSnackBar(errorText(error), 'error')
+      }
+    })
   }
 
   return (
-    <IonPage>
-      <IonContent style={{ '--background': AppColors.background } as CSSProperties}>
-        <div
-          style={{
-            boxSizing: 'border-box',
-            maxWidth: formMaxWidth,
-            margin: '0 auto',
-            padding: '12px 20px 28px',
-          }}
+    <AuthPage>
+      <FormColumn padding="12px 20px 28px">
+        <button
+          type="button"
+          className="auth-icon-button"
+          aria-label={tr('common.back')}
+          title={tr('common.back')}
+          onClick={() => closeScreen(router)}
+          style={{ color: AppColors.textDark, marginLeft: -8 }}
         >
-          <button
-            type="button"
-            className="auth-icon-button"
-            aria-label={tr('common.back')}
-            title={tr('common.back')}
-            onClick={() => closeScreen(router)}
-            style={{ color: AppColors.textDark, marginLeft: -8 }}
-          >
-            <IonIcon aria-hidden icon={arrowBack} />
-          </button>
-          <div style={{ textAlign: 'center', margin: '4px 0 22px' }}>
-            <div
-              aria-hidden
-              style={{
-                width: 72,
-                height: 72,
-                margin: '0 auto 12px',
-                borderRadius: '50%',
-                background: withOpacity(AppColors.active.primary, 0.12),
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-              }}
-            >
-              <IonIcon icon={cafeOutline} style={{ fontSize: 38, color: AppColors.primary }} />
-            </div>
-            <h1
-              style={{
-                margin: 0,
-                fontSize: textSize(26),
-                fontWeight: 700,
-                color: AppColors.textDark,
-              }}
-            >
-              {tr('auth.register.title')}
-            </h1>
-            <p style={{ margin: '6px 0 0', fontSize: textSize(15), color: AppColors.textLight }}>
-              {tr('auth.register.subtitle')}
-            </p>
-          </div>
+          <IonIcon aria-hidden icon={arrowBack} />
+        </button>
+        <div style={{ textAlign: 'center', margin: '4px 0 22px' }}>
           <div
+            aria-hidden
             style={{
-              padding: 20,
-              borderRadius: 22,
-              background: AppColors.surface,
-              boxShadow: `0 12px 32px ${withOpacity(AppColors.active.primary, 0.08)}`,
+              width: 72,
+              height: 72,
+              margin: '0 auto 12px',
+              borderRadius: '50%',
+              background: withOpacity(AppColors.active.primary, 0.12),
               display: 'flex',
-              flexDirection: 'column',
-              gap: 14,
+              alignItems: 'center',
+              justifyContent: 'center',
             }}
           >
-            <AuthTextField
-              label={tr('auth.register.nameLabel')}
-              icon={personOutline}
-              value={fullName}
-              onChange={setFullName}
-              autoComplete="name"
-              autoCapitalize="words"
-            />
-            <AuthTextField
-              label={tr('auth.register.emailLabel')}
-              icon={mailOutline}
-              value={email}
-              onChange={setEmail}
-              inputMode="email"
-              autoComplete="email"
-              autoCapitalize="none"
-            />
-            <AuthTextField
-              label={tr('auth.register.phoneLabel')}
-              icon={callOutline}
-              value={phone}
-              onChange={setPhone}
-              inputMode="tel"
-              autoComplete="tel"
-            />
-            <AuthTextField
-              label={tr('auth.register.passwordLabel')}
-              icon={lockClosedOutline}
-              value={password}
-              onChange={setPassword}
-              obscured={passwordHidden}
-              autoComplete="new-password"
-              end={
-                <PasswordEye
-                  hidden={passwordHidden}
-                  onToggle={() => setPasswordHidden((h) => !h)}
-                />
-              }
-            />
-            <BirthDateBox date={birthDate} onPress={() => void pickBirthDate()} />
-            <ConsentRow
-              accepted={termsAccepted}
-              onToggle={() => setTermsAccepted((a) => !a)}
-              onTerms={() => showLegal('auth.register.terms', termsOfUse)}
-              onPrivacy={() => showLegal('auth.register.privacy', privacyPolicy)}
-            />
-            <PrimaryButton
-              label={tr('auth.register.submit')}
-              busy={busy}
-              onPress={() => void register()}
-            />
+            <IonIcon icon={cafeOutline} style={{ fontSize: 38, color: AppColors.primary }} />
           </div>
-          <div style={{ textAlign: 'center', marginTop: 14 }}>
-            <TextButton onPress={() => closeScreen(router)}>
-              {tr('auth.register.haveAccount')}
-            </TextButton>
-          </div>
+          <h1
+            style={{
+              margin: 0,
+              fontSize: textSize(26),
+              fontWeight: 700,
+              color: AppColors.textDark,
+            }}
+          >
+            {tr('auth.register.title')}
+          </h1>
+          <p style={{ margin: '6px 0 0', fontSize: textSize(15), color: AppColors.textLight }}>
+            {tr('auth.register.subtitle')}
+          </p>
         </div>
-      </IonContent>
-    </IonPage>
+        <FormCard>
+          <AuthTextField
+            label={tr('auth.register.nameLabel')}
+            icon={personOutline}
+            value={fullName}
+            onChange={setFullName}
+            autoComplete="name"
+            autoCapitalize="words"
+          />
+          <EmailField
+            label={tr('auth.register.emailLabel')}
+            value={email}
+            onChange={setEmail}
+            autoComplete="email"
+          />
+          <AuthTextField
+            label={tr('auth.register.phoneLabel')}
+            icon={callOutline}
+            value={phone}
+            onChange={setPhone}
+            inputMode="tel"
+            autoComplete="tel"
+          />
+          <PasswordField
+            label={tr('auth.register.passwordLabel')}
+            value={password}
+            onChange={setPassword}
+            hidden={passwordHidden}
+            onToggle={() => setPasswordHidden((h) => !h)}
+            autoComplete="new-password"
+          />
+          <BirthDateBox date={birthDate} onPress={() => void pickBirthDate()} />
+          <ConsentRow
+            accepted={termsAccepted}
+            onToggle={() => setTermsAccepted((a) => !a)}
+            onTerms={() => showLegal('auth.register.terms', termsOfUse)}
+            onPrivacy={() => showLegal('auth.register.privacy', privacyPolicy)}
+          />
+          <PrimaryButton
+            label={tr('auth.register.submit')}
+            busy={busy}
+            onPress={() => void register()}
+          />
+        </FormCard>
+        <div style={{ textAlign: 'center', marginTop: 14 }}>
+          <TextButton onPress={() => closeScreen(router)}>
+            {tr('auth.register.haveAccount')}
+          </TextButton>
+        </div>
+      </FormColumn>
+    </AuthPage>
   )
 }
