@@ -49,7 +49,9 @@ export async function startBenchEnv(
   await sql`vacuum analyze`
   const port = await freePort()
   const dataDir = path.join(dir, 'data')
-  const child = spawn(process.execPath, [path.join(repoRoot, 'server/src/main.ts')], {
+  // BENCH_NODE_FLAGS: extra flags for the backend's node, e.g. `--cpu-prof --cpu-prof-dir=/tmp/prof`.
+  const nodeFlags = process.env.BENCH_NODE_FLAGS?.split(' ').filter(Boolean) ?? []
+  const child = spawn(process.execPath, [...nodeFlags, path.join(repoRoot, 'server/src/main.ts')], {
     env: {
       ...process.env,
       PORT: String(port),

@@ -1,6 +1,15 @@
-// REST dialect: three requests through /rest/v1 beside the same reads and writes sent straight to PostgreSQL.
+// REST dialect: three requests through /rest/v1 beside the same statements sent straight to PostgreSQL.
+import { Agent, request as httpRequest, type OutgoingHttpHeaders } from 'node:http'
+
 import type { Sql } from 'postgres'
 
+import type { Caller } from '../src/db.ts'
+import { verifyToken } from '../src/jwt.ts'
+import { type Statement, buildStatement } from '../src/rest/build.ts'
+import { readCatalog } from '../src/rest/catalog.ts'
+import { parseRequest } from '../src/rest/parse.ts'
+import { planRequest } from '../src/rest/plan.ts'
+import { runAsCaller } from '../src/rest/run.ts'
 import { startBenchEnv } from './bench_env.ts'
 import { formatRow, measure } from './measure.ts'
 
@@ -20,82 +29,152 @@ async function seed(sql: Sql): Promise<void> {
             from generate_series(1, ${customers * salesPerCustomer}) g`
 }
 
+interface Reply {
+  status: number
+  body: string
+}
+
+/**
+ * A lean keep-alive HTTP client: fetch spends several times the CPU of node:http per request,
+ * which at 16 and 64 clients makes the load generator, not the backend, the bottleneck.
+ */
+function httpClient(base: string, connections: number) {
+  const { hostname, port } = new URL(base)
+  const agent = new Agent({ keepAlive: true, maxSockets: connections })
+  return (method: string, path: string, headers: OutgoingHttpHeaders, body?: string) =>
+    new Promise<Reply>((resolve, reject) => {
+      const req = httpRequest({ hostname, port, method, path, headers, agent }, (res) => {
+        let text = ''
+        res.setEncoding('utf8')
+        res.on('data', (chunk: string) => (text += chunk))
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text }))
+        res.on('error', reject)
+      })
+      req.on('error', reject)
+      req.end(body)
+    })
+}
+
+interface Shape {
+  method: 'GET' | 'POST'
+  /** Path and query below /rest/v1/, with `@name` markers where each request puts its values. */
+  target: string
+  headers: Record<string, string>
+  /** JSON body, with markers like the target. */
+  body?: string
+  status: number
+}
+
+function fill(template: string, values: Record<string, string>): string {
+  return template.replace(/@(\w+)/g, (_, name: string) => values[name] ?? `@${name}`)
+}
+
 export async function runRestBench(durationMs: number): Promise<void> {
   const env = await startBenchEnv('rest', seed)
   try {
     const token = env.tokenFor('bench-owner', 'CafeOwner', 'bench-cafe')
     const headers = { apikey: env.secrets.publishableKey, authorization: `Bearer ${token}` }
+    const caller: Caller = {
+      role: 'authenticated',
+      claims: { ...verifyToken(token, env.secrets.jwtSecret)! },
+    }
+    const catalog = await readCatalog(env.sql)
     const saleIds = (await env.sql<{ id: string }[]>`select id from sales limit 1000`).map(
       (r) => r.id,
     )
     const pick = (i: number) => saleIds[i % saleIds.length]!
     const embedSelect =
       'id,sale_date,points_earned,cafes(name),customers:users!sales_customer_id_fkey(full_name)'
-
-    const viaRest: Record<string, (w: number, i: number) => Promise<unknown>> = {
-      'select one row by key': async (w, i) => {
-        const res = await fetch(`${env.url}/rest/v1/sales?select=*&id=eq.${pick(w * 7919 + i)}`, {
-          headers,
-        })
-        if (res.status !== 200) throw new Error(String(res.status))
-        return res.json()
-      },
-      'select with two embeds (20 rows)': async (w, i) => {
-        const customer = `c${((w * 31 + i) % customers) + 1}`
-        const res = await fetch(
-          `${env.url}/rest/v1/sales?select=${embedSelect}&cafe_id=eq.bench-cafe&customer_id=eq.${customer}&order=sale_date.desc.nullslast&limit=20`,
-          { headers },
-        )
-        if (res.status !== 200) throw new Error(String(res.status))
-        return res.json()
-      },
-      'insert with return': async (w, i) => {
-        const res = await fetch(`${env.url}/rest/v1/cafe_customer_groups?select=*`, {
+    const shapes: Record<string, [Shape, (w: number, i: number) => Record<string, string>]> = {
+      'select one row by key': [
+        { method: 'GET', target: 'sales?select=*&id=eq.@id', headers: {}, status: 200 },
+        (w, i) => ({ id: pick(w * 7919 + i) }),
+      ],
+      'select with two embeds (20 rows)': [
+        {
+          method: 'GET',
+          target: `sales?select=${embedSelect}&cafe_id=eq.bench-cafe&customer_id=eq.@customer&order=sale_date.desc.nullslast&limit=20`,
+          headers: {},
+          status: 200,
+        },
+        (w, i) => ({ customer: `c${((w * 31 + i) % customers) + 1}` }),
+      ],
+      'insert with return': [
+        {
           method: 'POST',
-          headers: {
-            ...headers,
-            'content-type': 'application/json',
-            prefer: 'return=representation',
-          },
+          target: 'cafe_customer_groups?select=*',
+          headers: { 'content-type': 'application/json', prefer: 'return=representation' },
           body: JSON.stringify({
             cafe_id: 'bench-cafe',
-            name: `g${w}-${i}`,
+            name: '@name',
             description: '',
             color: '#EA580C',
           }),
-        })
-        if (res.status !== 201) throw new Error(String(res.status))
-        return res.json()
-      },
+          status: 201,
+        },
+        (w, i) => ({ name: `g${w}-${i}` }),
+      ],
     }
-    const direct: Record<string, (w: number, i: number) => Promise<unknown>> = {
-      'select one row by key': (w, i) =>
-        env.sql`select to_jsonb(s) from sales s where s.id = ${pick(w * 7919 + i)}`,
-      'select with two embeds (20 rows)': (w, i) => {
-        const customer = `c${((w * 31 + i) % customers) + 1}`
-        return env.sql`
-          select coalesce(json_agg(t), '[]') from (
-            select s.id, s.sale_date, s.points_earned,
-                   (select json_build_object('name', c.name) from cafes c where c.id = s.cafe_id) as cafes,
-                   (select json_build_object('full_name', u.full_name) from users u where u.id = s.customer_id) as customers
-            from sales s where s.cafe_id = 'bench-cafe' and s.customer_id = ${customer}
-            order by s.sale_date desc nulls last limit 20) t`
-      },
-      'insert with return': (w, i) =>
-        env.sql`insert into cafe_customer_groups (cafe_id, name, description, color)
-                values ('bench-cafe', ${`d${w}-${i}`}, '', '#EA580C') returning to_jsonb(cafe_customer_groups.*)`,
+
+    const send = httpClient(env.url, 64)
+    const viaRest = ([shape, values]: (typeof shapes)[string]) => {
+      const requestHeaders = { ...headers, ...shape.headers }
+      return async (w: number, i: number) => {
+        const v = values(w, i)
+        const res = await send(
+          shape.method,
+          `/rest/v1/${fill(shape.target, v)}`,
+          requestHeaders,
+          shape.body && fill(shape.body, v),
+        )
+        if (res.status !== shape.status) throw new Error(`${res.status} ${res.body}`)
+        // Left as text, like the body column the direct side receives.
+        return res.body
+      }
+    }
+    // The statement the backend builds for the shape, run the way the backend runs it: one
+    // pipelined transaction as the same caller, with its claims and role set.
+    const direct = ([shape, values]: (typeof shapes)[string]) => {
+      const [path, query] = shape.target.split('?') as [string, string]
+      const header = (name: string) => shape.headers[name]
+      const template: Statement = buildStatement(
+        planRequest(
+          catalog,
+          parseRequest({
+            method: shape.method,
+            path,
+            query: new URLSearchParams(query),
+            header,
+            body: shape.body === undefined ? null : Buffer.from(shape.body),
+          }),
+        ),
+      )
+      const readOnly = shape.method === 'GET'
+      return (w: number, i: number) => {
+        const v = values(w, i)
+        const statement = {
+          ...template,
+          values: template.values.map((value) => value && fill(value, v)),
+        }
+        return runAsCaller(env.sql, caller, statement, { readOnly })
+      }
     }
 
     console.log(
-      '\nREST dialect (/rest/v1 through HTTP, signed in as a venue owner) vs the same SQL via postgres.js',
+      '\nREST dialect (/rest/v1 through HTTP, signed in as a venue owner) vs the statements it sends, as the same caller via postgres.js',
     )
-    for (const name of Object.keys(viaRest)) {
+    for (const [name, shape] of Object.entries(shapes)) {
+      const rest = viaRest(shape)
+      const sql = direct(shape)
+      // Warm-up: connections, prepared statements, JIT.
+      await measure(64, 500, rest)
+      await measure(64, 500, sql)
       for (const concurrency of [1, 16, 64]) {
-        const rest = await measure(concurrency, durationMs, viaRest[name]!)
-        const sql = await measure(concurrency, durationMs, direct[name]!)
-        console.log(formatRow(`${name} ×${concurrency} REST`, rest))
-        console.log(formatRow(`${name} ×${concurrency} direct SQL`, sql))
-        console.log(`${''.padEnd(44)}  p50 ratio ${(rest.p50 / sql.p50).toFixed(2)}`)
+        const restFigures = await measure(concurrency, durationMs, rest)
+        const sqlFigures = await measure(concurrency, durationMs, sql)
+        console.log(formatRow(`${name} ×${concurrency} REST`, restFigures))
+        console.log(formatRow(`${name} ×${concurrency} direct SQL`, sqlFigures))
+        console.log(`${''.padEnd(44)}  p50 ratio ${(restFigures.p50 / sqlFigures.p50).toFixed(2)}`)
       }
     }
   } finally {

@@ -11,6 +11,27 @@ function header(headers: IncomingHttpHeaders, name: string): string | undefined 
   return Array.isArray(value) ? value[0] : value
 }
 
+// Verified session callers by token, so a client's every request does not recompute the HMAC.
+// Bounded: when full, the oldest entry goes. A hit still honours the token's expiry, and an entry
+// counts only under the secret that verified it.
+const cacheSize = 1000
+const verified = new Map<string, { secret: string; expiresAt: number; caller: Caller }>()
+
+function sessionCaller(token: string, secret: string): Caller | null {
+  const hit = verified.get(token)
+  if (hit && hit.secret === secret) {
+    if (hit.expiresAt > Date.now()) return hit.caller
+    verified.delete(token)
+    return null
+  }
+  const claims = verifyToken(token, secret)
+  if (!claims) return null
+  const caller: Caller = { role: 'authenticated', claims: Object.freeze({ ...claims }) }
+  if (verified.size >= cacheSize) verified.delete(verified.keys().next().value!)
+  verified.set(token, { secret, expiresAt: claims.exp * 1000, caller })
+  return caller
+}
+
 /** Resolves the caller from `apikey` and `authorization` (or the given key and token, for websockets). */
 export function resolveCaller(
   secrets: Secrets,
@@ -24,10 +45,10 @@ export function resolveCaller(
   if (token === secrets.serviceKey) return serviceCaller
   if (token === secrets.publishableKey)
     return apiKey === secrets.serviceKey ? serviceCaller : anonCaller
-  const claims = verifyToken(token, secrets.jwtSecret)
-  if (!claims)
+  const caller = sessionCaller(token, secrets.jwtSecret)
+  if (!caller)
     throw new HttpError(401, 'PGRST301', 'JWT expired or invalid', 'the session token was refused')
-  return { role: 'authenticated', claims: { ...claims } }
+  return caller
 }
 
 export function callerFromHeaders(secrets: Secrets, headers: IncomingHttpHeaders): Caller {

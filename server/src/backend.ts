@@ -51,17 +51,21 @@ const services: [prefix: string, key: 'rest' | 'functions' | 'storage'][] = [
   ['/storage/v1/', 'storage'],
 ]
 
-function corsHeaders(req: IncomingMessage): Record<string, string> {
-  return {
-    'access-control-allow-origin': req.headers.origin ?? '*',
-    'access-control-allow-methods': 'GET, POST, PUT, PATCH, DELETE, HEAD, OPTIONS',
-    'access-control-allow-headers':
-      req.headers['access-control-request-headers'] ??
-      'authorization, apikey, content-type, x-client-info, accept-profile, content-profile, prefer, range, x-upsert',
-    'access-control-expose-headers': 'Content-Range, Content-Location, Preference-Applied',
-    'access-control-max-age': '86400',
-    vary: 'Origin',
-  }
+const allowMethods = 'GET, POST, PUT, PATCH, DELETE, HEAD, OPTIONS'
+const defaultAllowHeaders =
+  'authorization, apikey, content-type, x-client-info, accept-profile, content-profile, prefer, range, x-upsert'
+const exposeHeaders = 'Content-Range, Content-Location, Preference-Applied'
+
+function setCorsHeaders(req: IncomingMessage, res: ServerResponse): void {
+  res.setHeader('access-control-allow-origin', req.headers.origin ?? '*')
+  res.setHeader('access-control-allow-methods', allowMethods)
+  res.setHeader(
+    'access-control-allow-headers',
+    req.headers['access-control-request-headers'] ?? defaultAllowHeaders,
+  )
+  res.setHeader('access-control-expose-headers', exposeHeaders)
+  res.setHeader('access-control-max-age', '86400')
+  res.setHeader('vary', 'Origin')
 }
 
 export async function startBackend(
@@ -77,7 +81,7 @@ export async function startBackend(
 
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://localhost')
-    for (const [name, value] of Object.entries(corsHeaders(req))) res.setHeader(name, value)
+    setCorsHeaders(req, res)
     if (req.method === 'OPTIONS') {
       res.writeHead(204).end()
       return
@@ -99,8 +103,11 @@ export async function startBackend(
     const started = performance.now()
     res.on('finish', () => {
       const ms = (performance.now() - started).toFixed(1)
+      // The path as the client sent it; the query (which may carry keys) is never logged.
+      const target = req.url ?? '/'
+      const query = target.indexOf('?')
       backend.log(
-        `${req.method} ${new URL(req.url ?? '/', 'http://localhost').pathname} ${res.statusCode} ${ms}ms`,
+        `${req.method} ${query < 0 ? target : target.slice(0, query)} ${res.statusCode} ${ms}ms`,
       )
     })
     route(req, res).catch((error: unknown) => {

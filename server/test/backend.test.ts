@@ -63,4 +63,19 @@ describe('request gate', () => {
     const body = (await res.json()) as { code: string; message: string }
     expect(body.code).toBe('PGRST301')
   })
+
+  test('a token accepted once is refused after it expires', async () => {
+    const token = signToken(
+      { sub: 'u1', role: 'authenticated', app_role: 'Customer' },
+      env.secrets.jwtSecret,
+      2,
+    )
+    const request = () =>
+      fetch(`${env.url}/rest/v1/business_sectors?select=key`, {
+        headers: { apikey: env.secrets.publishableKey, authorization: `Bearer ${token}` },
+      })
+    expect((await request()).status).toBe(200)
+    await new Promise((resolve) => setTimeout(resolve, 2100))
+    expect((await request()).status).toBe(401)
+  })
 })

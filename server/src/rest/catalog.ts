@@ -58,7 +58,7 @@ export interface Catalog {
 
 /** Quotes an identifier; the one place where names enter SQL text. */
 export function quoteIdent(name: string): string {
-  return `"${name.replace(/"/g, '""')}"`
+  return `"${name.includes('"') ? name.replace(/"/g, '""') : name}"`
 }
 
 interface RelationRow {

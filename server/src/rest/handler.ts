@@ -113,6 +113,8 @@ function respond(
     if (plan.single && !oneValue) body = body.slice(1, -1)
     headers['content-type'] = plan.single && request.single ? objectType : jsonType
   }
+  // A declared length goes out with the body in one buffer; without it Node frames the body in chunks.
+  if (status !== 204 && !request.head) headers['content-length'] = String(Buffer.byteLength(body))
   res.writeHead(status, headers)
   res.end(body)
 }

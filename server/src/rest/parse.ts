@@ -117,6 +117,20 @@ function parseError(what: string, input: string, details: string): RestError {
 
 const identifierChar = /[\p{L}\p{N}_$]/u
 
+/** Letters, digits, `_` and `$`; ASCII is decided without the Unicode regex (the hot path). */
+function isIdentifierChar(ch: string): boolean {
+  const code = ch.charCodeAt(0)
+  if (code < 128)
+    return (
+      (code >= 97 && code <= 122) ||
+      (code >= 65 && code <= 90) ||
+      (code >= 48 && code <= 57) ||
+      code === 95 ||
+      code === 36
+    )
+  return identifierChar.test(ch)
+}
+
 /** A small cursor over one parameter's text. */
 class Cursor {
   readonly text: string
@@ -137,7 +151,7 @@ class Cursor {
   }
   identifier(): string {
     const start = this.pos
-    while (!this.done && identifierChar.test(this.peek())) this.pos++
+    while (!this.done && isIdentifierChar(this.peek())) this.pos++
     return this.text.slice(start, this.pos)
   }
   describe(expected: string): string {
@@ -358,7 +372,7 @@ function parseCount(name: string, text: string): number {
 function parseNameList(name: string, text: string): string[] {
   return text.split(',').map((part) => {
     const bare = /^"(.*)"$/.exec(part)?.[1] ?? part
-    if (!bare || ![...bare].every((ch) => identifierChar.test(ch)))
+    if (!bare || ![...bare].every(isIdentifierChar))
       throw parseError(`${name} parameter`, text, `"${part}" is not a column name`)
     return bare
   })
@@ -508,7 +522,7 @@ export function parseRequest(raw: RawRequest): ParsedRequest {
     } else if (call && readOnly && parts.length === 1) {
       request.callParams.push([key, value])
     } else {
-      if (parts.some((part) => part === '' || ![...part].every((ch) => identifierChar.test(ch))))
+      if (parts.some((part) => part === '' || ![...part].every(isIdentifierChar)))
         throw parseError('filter', `${key}=${value}`, `"${key}" is not a column name`)
       nodeFor(request.nodes, parts.slice(0, -1)).conditions.push(parseFilter(last, value))
     }
