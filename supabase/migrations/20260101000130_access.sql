@@ -85,6 +85,19 @@ $$;
 grant execute on function app.refuse_other_changes(text, text[], text[])
   to anon, authenticated, service_role;
 
+-- The BEFORE UPDATE guard for tables whose rule is the same for every untrusted caller: the
+-- trigger's arguments are the columns they may change.
+create function private.guard_columns() returns trigger
+language plpgsql as $$
+begin
+  if not app.is_trusted() then
+    perform app.refuse_other_changes(tg_table_name,
+      app.changed_columns(to_jsonb(old), to_jsonb(new)), coalesce(tg_argv, '{}'));
+  end if;
+  return new;
+end
+$$;
+
 -- ---------------------------------------------------------------------------------------------
 -- Grants. Tables are named one by one: nothing is granted on public._migrations.
 
@@ -215,19 +228,8 @@ create policy customers_signup_insert on public.customers for insert to anon
 create policy customers_signup_select on public.customers for select to anon
   using (id = any (string_to_array(current_setting('app.created_customers', true), ',')));
 
-create function private.guard_customers_update() returns trigger
-language plpgsql as $$
-begin
-  if not app.is_trusted() then
-    perform app.refuse_other_changes('customers',
-      app.changed_columns(to_jsonb(old), to_jsonb(new)),
-      array['full_name', 'phone_number', 'birth_date']);
-  end if;
-  return new;
-end
-$$;
 create trigger customers_guard_update before update on public.customers
-  for each row execute function private.guard_customers_update();
+  for each row execute function private.guard_columns('full_name', 'phone_number', 'birth_date');
 
 -- ---------------------------------------------------------------------------------------------
 -- cafe_users: written by the administrator's venue sign-up fallback, never read by the app.
@@ -425,18 +427,8 @@ create policy campaign_stamps_own_delete on public.campaign_stamps for delete to
          and (select app.has_permission('campaigns')));
 
 -- A card stays the same campaign's and customer's card at its first venue.
-create function private.guard_campaign_stamps_update() returns trigger
-language plpgsql as $$
-begin
-  if not app.is_trusted() then
-    perform app.refuse_other_changes('campaign_stamps',
-      app.changed_columns(to_jsonb(old), to_jsonb(new)), array['count', 'updated_at']);
-  end if;
-  return new;
-end
-$$;
 create trigger campaign_stamps_guard_update before update on public.campaign_stamps
-  for each row execute function private.guard_campaign_stamps_update();
+  for each row execute function private.guard_columns('count', 'updated_at');
 
 -- ---------------------------------------------------------------------------------------------
 -- campaign_partners: the owner venue invites and removes, the invited venue accepts or
@@ -471,18 +463,8 @@ create policy campaign_partners_venue_delete on public.campaign_partners for del
          and (select app.has_permission('campaigns'))
          and (select app.cafe_switch('partner_campaigns_enabled')));
 
-create function private.guard_campaign_partners_update() returns trigger
-language plpgsql as $$
-begin
-  if not app.is_trusted() then
-    perform app.refuse_other_changes('campaign_partners',
-      app.changed_columns(to_jsonb(old), to_jsonb(new)), array['status']);
-  end if;
-  return new;
-end
-$$;
 create trigger campaign_partners_guard_update before update on public.campaign_partners
-  for each row execute function private.guard_campaign_partners_update();
+  for each row execute function private.guard_columns('status');
 
 -- ---------------------------------------------------------------------------------------------
 -- rewards
@@ -556,18 +538,8 @@ create policy notifications_venue_insert on public.notifications for insert to a
 create policy notifications_self_update on public.notifications for update to authenticated
   using (customer_id = (select app.uid())) with check (customer_id = (select app.uid()));
 
-create function private.guard_notifications_update() returns trigger
-language plpgsql as $$
-begin
-  if not app.is_trusted() then
-    perform app.refuse_other_changes('notifications',
-      app.changed_columns(to_jsonb(old), to_jsonb(new)), array['is_read', 'read_at']);
-  end if;
-  return new;
-end
-$$;
 create trigger notifications_guard_update before update on public.notifications
-  for each row execute function private.guard_notifications_update();
+  for each row execute function private.guard_columns('is_read', 'read_at');
 
 -- ---------------------------------------------------------------------------------------------
 -- cafe_customer_groups, customer_group_members
@@ -616,18 +588,8 @@ create policy cafe_nfc_tags_venue_update on public.cafe_nfc_tags for update to a
   with check (cafe_id = (select app.my_cafe_id())
               and (campaign_id is null or app.can_stamp_campaign(campaign_id)));
 
-create function private.guard_cafe_nfc_tags_update() returns trigger
-language plpgsql as $$
-begin
-  if not app.is_trusted() then
-    perform app.refuse_other_changes('cafe_nfc_tags',
-      app.changed_columns(to_jsonb(old), to_jsonb(new)), array['campaign_id']);
-  end if;
-  return new;
-end
-$$;
 create trigger cafe_nfc_tags_guard_update before update on public.cafe_nfc_tags
-  for each row execute function private.guard_cafe_nfc_tags_update();
+  for each row execute function private.guard_columns('campaign_id');
 
 -- ---------------------------------------------------------------------------------------------
 -- kit_requests: filed by the venue (permission business_info), handled by the administrator.

@@ -10,7 +10,6 @@ drop policy campaign_stamps_venue_insert on public.campaign_stamps;
 drop policy campaign_stamps_venue_update on public.campaign_stamps;
 drop policy campaign_stamps_own_delete on public.campaign_stamps;
 drop trigger campaign_stamps_guard_update on public.campaign_stamps;
-drop function private.guard_campaign_stamps_update();
 
 drop policy rewards_venue_insert on public.rewards;
 drop policy rewards_venue_update on public.rewards;
@@ -27,16 +26,10 @@ drop policy qr_join_logs_self_insert on public.qr_join_logs;
 drop policy cafe_customers_venue_insert on public.cafe_customers;
 drop policy cafe_customers_venue_update on public.cafe_customers;
 
-create or replace function private.guard_cafe_customers_update() returns trigger
-language plpgsql as $$
-begin
-  if not app.is_trusted() then
-    perform app.refuse_other_changes('cafe_customers',
-      app.changed_columns(to_jsonb(old), to_jsonb(new)), array['notifications_enabled']);
-  end if;
-  return new;
-end
-$$;
+drop trigger cafe_customers_guard_update on public.cafe_customers;
+drop function private.guard_cafe_customers_update();
+create trigger cafe_customers_guard_update before update on public.cafe_customers
+  for each row execute function private.guard_columns('notifications_enabled');
 
 -- A venue writes announcements only ("Campaign" with the flag campaigns, "Announcement" with the
 -- flag groups), to its own customers; reward notifications come from the engine.
