@@ -385,12 +385,12 @@ describe('entry codes', () => {
       expect(codes.find((c) => c.id === own)!.entryCode).toBe('OWN222')
       expect(codes.find((c) => c.id === partner)!.entryCode).toBe('PRTN22')
       for (const c of codes) expect(c.entryCode).not.toBe('')
-      // Both missing codes in one request.
+      // All codes, the two missing ones given first, in one request.
       expect(fills).toHaveLength(1)
       expect((await repository.getStampCampaignCodes(shop)).map((c) => c.entryCode)).toEqual(
         codes.map((c) => c.entryCode),
       )
-      expect(fills).toHaveLength(1)
+      expect(fills).toHaveLength(2)
     } finally {
       await backend.signIn(ownerId, 'CafeOwner')
     }

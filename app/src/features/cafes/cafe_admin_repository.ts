@@ -46,7 +46,6 @@ interface CampaignDetailRow {
 interface CodeListRow {
   id: string
   name: string | null
-  entry_code: string | null
   start_date: string | null
   end_date: string | null
   created_at: string
@@ -60,7 +59,7 @@ type CodeListQuery = ReturnType<ReturnType<ReturnType<typeof backend>['from']>['
 const stampRuleTypes = ['StampCount', 'TotalSalesCount']
 const newestFirst = { ascending: false, nullsFirst: false } as const
 const codeListColumns =
-  'id, name, entry_code, is_active, start_date, end_date, created_at, campaign_rules(rule_type, value), campaign_rewards(reward_type, value, description, product_name)'
+  'id, name, is_active, start_date, end_date, created_at, campaign_rules(rule_type, value), campaign_rewards(reward_type, value, description, product_name)'
 
 export class CafeAdminRepository {
   /** One stamp for the customer under the campaign, with its reward when the card fills. */
@@ -193,16 +192,18 @@ export class CafeAdminRepository {
     ) as string
   }
 
+  /** The venue's join code and name; the codes are not readable from the tables. */
   async getEntryCode(cafeId: string): Promise<EntryCodeInfo> {
     const row = unwrap(
-      await backend().from('cafes').select('name, entry_code').eq('id', cafeId).single(),
-    ) as { name: string | null; entry_code: string | null }
-    return { entryCode: row.entry_code ?? '', name: row.name ?? '' }
+      await backend().rpc('rpc_venue_entry_code', { p_cafe_id: cafeId }).single(),
+    ) as { code: string | null; name: string | null }
+    return { entryCode: row.code ?? '', name: row.name ?? '' }
   }
 
   /**
    * The stamp campaigns the venue can show, its own and those it joined as an accepted partner,
-   * newest first; campaigns without a code get one, all in one backend call.
+   * newest first. The codes, which the tables do not show, come in one backend call that also
+   * gives a code to each campaign without one.
    */
   async getStampCampaignCodes(cafeId: string): Promise<CampaignCode[]> {
     const partnerIds = await this.acceptedPartnerCampaignIds(cafeId)
@@ -222,23 +223,24 @@ export class CafeAdminRepository {
     )
 
     const now = new Date()
-    const listed: { row: CodeListRow; target: number; code: string }[] = []
-    for (const row of rows) {
+    const listed = rows.flatMap((row) => {
       const stampRule = row.campaign_rules?.find((r) => stampRuleTypes.includes(r.rule_type ?? ''))
       const target = parseDecimalInt(stampRule?.value)
-      if (target === null || target < 1) continue
-      if (!windowIsOpen(row.start_date, row.end_date, now)) continue
-      listed.push({ row, target, code: (row.entry_code ?? '').trim() })
-    }
-    const missing = listed.filter((c) => c.code === '').map((c) => c.row.id)
-    if (missing.length > 0) {
-      const codes = unwrapLoyalty(
-        await backend().rpc('rpc_fill_campaign_codes', { p_campaign_ids: missing }),
-      ) as Record<string, string>
-      for (const item of listed) if (item.code === '') item.code = codes[item.row.id] ?? ''
-    }
+      if (target === null || target < 1) return []
+      if (!windowIsOpen(row.start_date, row.end_date, now)) return []
+      return [{ row, target }]
+    })
+    const codes =
+      listed.length > 0
+        ? (unwrapLoyalty(
+            await backend().rpc('rpc_fill_campaign_codes', {
+              p_campaign_ids: listed.map((c) => c.row.id),
+            }),
+          ) as Record<string, string>)
+        : {}
     // A campaign deleted since the read got no code and is no longer shown.
     return listed
+      .map((item) => ({ ...item, code: codes[item.row.id] ?? '' }))
       .filter((item) => item.code !== '')
       .map(({ row, target, code }) => {
         const reward = row.campaign_rewards?.[0]
