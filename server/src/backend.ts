@@ -6,7 +6,7 @@ import type { Sql } from 'postgres'
 
 import { callerFromHeaders } from './auth.ts'
 import type { Secrets, Settings } from './config.ts'
-import type { Caller } from './db.ts'
+import { anonCaller, type Caller } from './db.ts'
 import { createFunctions } from './functions.ts'
 import { HttpError, sendError, sendJson } from './http_util.ts'
 import type { Outbox } from './outbox.ts'
@@ -93,9 +93,7 @@ export async function startBackend(
     }
     const [prefix, key] = service
     const publicRead = key === 'storage' && url.pathname.startsWith('/storage/v1/object/public/')
-    const caller = publicRead
-      ? { role: 'anon' as const, claims: { role: 'anon' } }
-      : callerFromHeaders(backend.secrets, req.headers)
+    const caller = publicRead ? anonCaller : callerFromHeaders(backend.secrets, req.headers)
     await handlers[key](req, res, { url, path: url.pathname.slice(prefix.length), caller })
   }
 
