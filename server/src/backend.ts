@@ -2,40 +2,16 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 
-import type { Sql } from 'postgres'
-
 import { callerFromHeaders } from './auth.ts'
-import type { Secrets, Settings } from './config.ts'
-import { anonCaller, type Caller } from './db.ts'
+import { anonCaller } from './db.ts'
 import { createFunctions } from './functions.ts'
 import { HttpError, sendError, sendJson } from './http_util.ts'
-import type { Outbox } from './outbox.ts'
 import { startPushDelivery } from './push_delivery.ts'
 import { attachRealtime } from './realtime/index.ts'
 import { createRest } from './rest/index.ts'
+import type { Backend, RouteHandler } from './service.ts'
 import { serveApp } from './static.ts'
 import { createStorage } from './storage.ts'
-
-export interface Backend {
-  sql: Sql
-  secrets: Secrets
-  settings: Settings
-  outbox: Outbox
-  log: (line: string) => void
-}
-
-export interface RequestContext {
-  url: URL
-  /** The path below the service prefix, without a leading slash (`cafes`, `rpc/fn`, `login-verify`). */
-  path: string
-  caller: Caller
-}
-
-export type RouteHandler = (
-  req: IncomingMessage,
-  res: ServerResponse,
-  ctx: RequestContext,
-) => Promise<void>
 
 export interface RunningBackend {
   url: string

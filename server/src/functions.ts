@@ -9,7 +9,7 @@ import type {
   FunctionCaller,
   FunctionContext,
 } from '../../supabase/functions/_shared/context.ts'
-import type { Backend, RequestContext, RouteHandler } from './backend.ts'
+import type { Backend, RequestContext, RouteHandler } from './service.ts'
 import { HttpError, readBody, sendJson } from './http_util.ts'
 import { signToken } from './jwt.ts'
 

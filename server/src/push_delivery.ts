@@ -5,7 +5,7 @@
 import { createSign } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 
-import type { Backend } from './backend.ts'
+import type { Backend } from './service.ts'
 import type { PushMessage } from './outbox.ts'
 
 export interface PushDelivery {

@@ -4,7 +4,7 @@ import { link, mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import path from 'node:path'
 
-import type { Backend, RouteHandler } from './backend.ts'
+import type { Backend, RouteHandler } from './service.ts'
 import { asCaller, type Caller } from './db.ts'
 import { HttpError, readBody, sendJson } from './http_util.ts'
 

@@ -5,7 +5,7 @@ import type { Duplex } from 'node:stream'
 import { type WebSocket, WebSocketServer } from 'ws'
 
 import { resolveCaller } from '../auth.ts'
-import type { Backend } from '../backend.ts'
+import type { Backend } from '../service.ts'
 import { HttpError } from '../http_util.ts'
 import { changesChannel, createChangeFeed } from './changes.ts'
 import { createChannelRegistry } from './channels.ts'

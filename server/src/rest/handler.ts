@@ -1,7 +1,7 @@
 // One REST request through its stages: read, parse, plan, build, run as the caller, respond.
 import type { IncomingHttpHeaders, ServerResponse } from 'node:http'
 
-import type { Backend, RouteHandler } from '../backend.ts'
+import type { Backend, RouteHandler } from '../service.ts'
 import { readBody, sendJson } from '../http_util.ts'
 import { type Statement, buildStatement } from './build.ts'
 import type { Catalog } from './catalog.ts'

@@ -1,5 +1,5 @@
 // PostgREST dialect: /rest/v1/<table> and /rest/v1/rpc/<fn>, served from a schema cache read at start.
-import type { Backend, RouteHandler } from '../backend.ts'
+import type { Backend, RouteHandler } from '../service.ts'
 import { type Catalog, readCatalog } from './catalog.ts'
 import { createRestHandler } from './handler.ts'
 
