@@ -1,16 +1,41 @@
 import { defineConfig } from 'vitest/config'
 
+// Three runs: unit tests need nothing running; integration tests (server/test and the app's
+// `*_backend.test.ts`) and browser tests get one PostgreSQL per run from the global setup.
+const backendTests = ['app/src/**/*_backend.test.{ts,tsx}', 'server/test/**/*.test.ts']
+const unitTests = ['server/test/unit/**/*.test.ts']
+
 export default defineConfig({
   test: {
-    include: [
-      'server/test/**/*.test.ts',
-      'supabase/functions/**/*.test.ts',
-      'app/src/**/*.test.{ts,tsx}',
-      'tests/browser/**/*.test.ts',
-    ],
-    globalSetup: ['server/test/global_setup.ts'],
     pool: 'forks',
     testTimeout: 30_000,
     hookTimeout: 60_000,
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'unit',
+          include: ['app/src/**/*.test.{ts,tsx}', 'supabase/functions/**/*.test.ts', ...unitTests],
+          exclude: backendTests.slice(0, 1),
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'integration',
+          include: backendTests,
+          exclude: unitTests,
+          globalSetup: ['server/test/global_setup.ts'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'browser',
+          include: ['tests/browser/**/*.test.ts'],
+          globalSetup: ['server/test/global_setup.ts'],
+        },
+      },
+    ],
   },
 })

@@ -1,8 +1,8 @@
 import postgres from 'postgres'
 import { expect, test } from 'vitest'
 
-import { HttpError } from '../src/http_util.ts'
-import { RestError, toErrorReply } from '../src/rest/errors.ts'
+import { HttpError } from '../../src/http_util.ts'
+import { RestError, toErrorReply } from '../../src/rest/errors.ts'
 
 // postgres.js builds its errors from the fields of the server's error message.
 const PgError = postgres.PostgresError as unknown as new (

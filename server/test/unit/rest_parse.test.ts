@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 
-import { RestError } from '../src/rest/errors.ts'
+import { RestError } from '../../src/rest/errors.ts'
 import {
   parseAccept,
   parseFilter,
@@ -9,7 +9,7 @@ import {
   parsePrefer,
   parseRequest,
   parseSelect,
-} from '../src/rest/parse.ts'
+} from '../../src/rest/parse.ts'
 
 function codeOf(run: () => unknown): string {
   try {
