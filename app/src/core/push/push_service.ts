@@ -2,9 +2,7 @@
 // `users.fcm_token`, foreground messages shown as local notifications, and taps handed on.
 import { pushMessaging } from '../../platform/push/index.ts'
 import type { PushData, RemoteMessage } from '../../platform/push/types.ts'
-import { ApiClient } from '../network/api_client.ts'
-import { backend } from '../network/backend_client.ts'
-import { unwrap } from '../network/backend_error.ts'
+import { ProfileRepository } from '../../features/customers/profile_repository.ts'
 import { SoundService } from '../sound/sound_service.ts'
 import { LocalNotifications } from './local_notifications.ts'
 import { BadgeService } from './badge_service.ts'
@@ -47,19 +45,6 @@ export function decodePayload(payload: string | null): PushData {
   } catch {
     return {}
   }
-}
-
-/**
- * Writes the token into the signed-in user's row. True only when a row took it: nobody signed in,
- * or a row the policies did not let this session change, writes nothing.
- */
-async function uploadToken(token: string): Promise<boolean> {
-  const userId = await ApiClient.instance.getUserId()
-  if (userId === null) return false
-  const rows = unwrap(
-    await backend().from('users').update({ fcm_token: token }).eq('id', userId).select('id'),
-  )
-  return (rows ?? []).length > 0
 }
 
 export class PushService {
@@ -130,7 +115,7 @@ export class PushService {
   async registerToken(token: string): Promise<void> {
     this.token = token
     try {
-      if (await uploadToken(token)) this.lastRegisteredAt = Date.now()
+      if (await new ProfileRepository().updateFcmToken(token)) this.lastRegisteredAt = Date.now()
     } catch {
       // Retried at the next sign-in, token refresh or return to the foreground.
     }

@@ -1,5 +1,6 @@
 // What the signed-in business user may do in the venue. Reads fail closed: when the user's row
 // cannot be read the user counts as staff without any flag. The backend checks every write again.
+import { CafePermissionsRepository } from '../../features/cafes/cafe_permissions_repository.ts'
 import { ApiClient } from '../network/api_client.ts'
 import { ChangeNotifier } from '../theme/change_notifier.ts'
 
@@ -40,6 +41,7 @@ export class CafePermissions extends ChangeNotifier {
     return CafePermissions.shared
   }
 
+  private readonly repository = new CafePermissionsRepository()
   cafeRole = 'owner'
   permissions: Partial<Record<PermissionKey, boolean>> = {}
   ownerCanManageStaff = false
@@ -123,20 +125,13 @@ export class CafePermissions extends ChangeNotifier {
 
   /** The user's row, or why there is none: the read failed, or the row is missing or malformed. */
   private async readUser(userId: string): Promise<UserRead> {
-    let data: unknown
+    let row: Record<string, unknown> | null
     try {
-      const reply = await ApiClient.instance.db
-        .from('users')
-        .select('cafe_role, permissions, cafe_id')
-        .eq('id', userId)
-        .maybeSingle()
-      if (reply.error) return { kind: 'failed' }
-      data = reply.data
+      row = await this.repository.getUserRole(userId)
     } catch {
       return { kind: 'failed' }
     }
-    if (!data) return { kind: 'invalid' }
-    const row = data as Record<string, unknown>
+    if (!row) return { kind: 'invalid' }
     try {
       return {
         kind: 'row',
@@ -153,13 +148,8 @@ export class CafePermissions extends ChangeNotifier {
 
   private async readCafeIdOnly(userId: string): Promise<string | null> {
     try {
-      const { data, error } = await ApiClient.instance.db
-        .from('users')
-        .select('cafe_id')
-        .eq('id', userId)
-        .maybeSingle()
-      if (error || !data) return null
-      return optionalText((data as Record<string, unknown>).cafe_id)
+      const row = await this.repository.getUserCafeId(userId)
+      return row ? optionalText(row.cafe_id) : null
     } catch {
       return null
     }
@@ -167,15 +157,7 @@ export class CafePermissions extends ChangeNotifier {
 
   private async loadCafe(cafeId: string): Promise<void> {
     try {
-      const { data, error } = await ApiClient.instance.db
-        .from('cafes')
-        .select(
-          'owner_can_manage_staff, partner_campaigns_enabled, approval_status, rejection_reason',
-        )
-        .eq('id', cafeId)
-        .maybeSingle()
-      if (error) throw new Error(error.message)
-      const row = (data ?? {}) as Record<string, unknown>
+      const row = (await this.repository.getCafeState(cafeId)) ?? {}
       this.ownerCanManageStaff = row.owner_can_manage_staff === true
       this.partnerCampaignsEnabled = row.partner_campaigns_enabled === true
       this.approvalStatus = optionalText(row.approval_status) ?? 'approved'

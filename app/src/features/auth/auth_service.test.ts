@@ -489,7 +489,7 @@ describe('logout and deactivation', () => {
     fake.on('PATCH', '/rest/v1/users', () => new Response(null, { status: 204 }))
     await service.logout()
     const update = fake.requestsTo('/rest/v1/users')[0]
-    expect(update?.url.search).toBe('?id=eq.u1')
+    expect(update?.url.searchParams.get('id')).toBe('eq.u1')
     expect(JSON.parse(update?.body ?? '{}')).toEqual({ fcm_token: null })
     expect([...storage.values.keys()]).toEqual(['app_locale'])
   })

@@ -7,6 +7,7 @@ import { invokeEdgeFunction } from '../../core/network/edge_functions.ts'
 import { PushService } from '../../core/push/push_service.ts'
 import { BadgeService } from '../../core/push/badge_service.ts'
 import { CafePermissions } from '../../core/state/cafe_permissions.ts'
+import { ProfileRepository } from '../customers/profile_repository.ts'
 import { newEntryCode } from './entry_code.ts'
 import { hashPasswordOnDevice } from './password_hash.ts'
 
@@ -343,8 +344,7 @@ export class AuthService {
   /** Never fails; the caller then replaces the route stack with the login screen. */
   async logout(): Promise<void> {
     try {
-      const userId = await this.api.getUserId()
-      if (userId) await this.api.db.from('users').update({ fcm_token: null }).eq('id', userId)
+      await new ProfileRepository(this.api).updateFcmToken(null)
     } catch {
       // Without network the token stays on the row; the next sign-in on another device replaces it.
     }
