@@ -104,7 +104,10 @@ function parseRoute(target: string | undefined): ObjectRoute {
   return { kind, bucket, segments: parseObjectName(name) }
 }
 
-/** The administrator may write anywhere, a venue's users only below the venue's own folder. */
+/**
+ * The administrator may write anywhere; a venue's users only below the venue's own folder, and
+ * only with the flag that lets them change the venue's logo (`business_info`).
+ */
 async function mayWrite(backend: Backend, caller: Caller, segments: string[]): Promise<boolean> {
   if (caller.role === 'service_role') return true
   if (caller.role !== 'authenticated') return false
@@ -112,11 +115,14 @@ async function mayWrite(backend: Backend, caller: Caller, segments: string[]): P
     backend.sql,
     caller,
     (tx) =>
-      tx<{ is_admin: boolean | null; cafe_id: string | null }[]>`
-        select app.is_admin() as is_admin, app.my_cafe_id() as cafe_id`,
+      tx<{ is_admin: boolean | null; cafe_id: string | null; may_edit: boolean | null }[]>`
+        select app.is_admin() as is_admin, app.my_cafe_id() as cafe_id,
+          app.has_permission('business_info') as may_edit`,
   )
   if (row?.is_admin === true) return true
-  return !!row?.cafe_id && segments.length >= 2 && segments[0] === row.cafe_id
+  return (
+    row?.may_edit === true && !!row.cafe_id && segments.length >= 2 && segments[0] === row.cafe_id
+  )
 }
 
 interface Upload {

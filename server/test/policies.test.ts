@@ -409,11 +409,14 @@ const entries: Entry[] = [
     name: 'customer_group_members',
     table: 'customer_group_members',
     target: (f) => f.member1,
+    // Customer B is no member of venue 1, so only the administrator may group them there or
+    // hand them another customer's group membership.
     insert: (f) => ({ group_id: f.group1, customer_id: f.customerB.id }),
     update: (f) => ({ customer_id: f.customerB.id }),
     may: {
       ...ownVenueRows,
-      update: [...venue1Writers, 'admin'],
+      insert: ['admin'],
+      update: ['admin'],
       delete: [...venue1Writers, 'admin'],
     },
   },

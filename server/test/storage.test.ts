@@ -244,15 +244,25 @@ describe('public read', () => {
 describe('venue folders', () => {
   let tenants: Tenants
   let staff1: TestUser
+  let salesStaff1: TestUser
   beforeAll(async () => {
     tenants = await createTenants(env)
     staff1 = await createStaff(env, tenants.cafe1, ['business_info'])
+    salesStaff1 = await createStaff(env, tenants.cafe1, ['sales'])
   })
 
-  type Who = 'owner1' | 'staff1' | 'admin' | 'customerA' | 'anon' | 'customer claiming venue 1'
+  type Who =
+    | 'owner1'
+    | 'staff1'
+    | 'salesStaff1'
+    | 'admin'
+    | 'customerA'
+    | 'anon'
+    | 'customer claiming venue 1'
   const clientOf = (who: Who) => {
     if (who === 'anon') return env.anon
     if (who === 'staff1') return env.clientFor(staff1)
+    if (who === 'salesStaff1') return env.clientFor(salesStaff1)
     // The token's claims do not decide: the venue comes from the users row.
     if (who === 'customer claiming venue 1')
       return env.clientFor({ ...tenants.customerA, appRole: 'CafeOwner', cafeId: tenants.cafe1 })
@@ -266,6 +276,8 @@ describe('venue folders', () => {
     ['admin', 'cafe2', true],
     ['owner1', 'cafe2', false],
     ['staff1', 'cafe2', false],
+    // Writing the venue's folder needs what changing its logo needs.
+    ['salesStaff1', 'cafe1', false],
     ['customerA', 'cafe1', false],
     ['customer claiming venue 1', 'cafe1', false],
     ['anon', 'cafe1', false],
