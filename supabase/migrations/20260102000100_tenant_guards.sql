@@ -82,4 +82,18 @@ grant select (id, full_name, email, phone_number, role, cafe_role, cafe_id, perm
               is_active, created_at)
   on public.users to authenticated;
 
+-- A deactivated account's session can no longer clear its own token (its requests act as no
+-- one), so deactivation releases the device token itself.
+create function private.release_push_token() returns trigger
+language plpgsql as $$
+begin
+  new.fcm_token := null;
+  return new;
+end
+$$;
+
+create trigger users_release_push_token before update of is_active on public.users
+  for each row when (new.is_active is false and old.is_active is distinct from false)
+  execute function private.release_push_token();
+
 revoke all on all functions in schema private from public;
