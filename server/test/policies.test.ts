@@ -258,7 +258,7 @@ const entries: Entry[] = [
     update: () => ({ full_name: 'Renamed' }),
     may: {
       select: ['customerA', ...venue1Readers, 'admin'],
-      insert: ['anon', 'admin'],
+      insert: ['admin'],
       update: ['customerA', 'admin'],
       delete: ['admin'],
     },
@@ -711,33 +711,24 @@ describe('password hashes', () => {
   })
 })
 
-describe('customer sign-up without the registration function', () => {
-  test.each<[string, Record<string, unknown>, string | null]>([
-    ['a $2a$ hash of cost 10', { password_hash: bcryptHash('10') }, null],
-    ['a $2b$ hash of cost 12', { password_hash: bcryptHash('12', '$2b$') }, null],
-    ['no password hash', {}, '42501'],
-    ['a hash of cost 9', { password_hash: bcryptHash('09') }, '23514'],
-    ['an unknown bcrypt prefix', { password_hash: bcryptHash('10', '$2x$') }, '23514'],
-    ['a plain password', { password_hash: 'secret123' }, '23514'],
-    ['a verified e-mail', { password_hash: bcryptHash('10'), email_verified: true }, '42501'],
-    ['an id of its own choice', { password_hash: bcryptHash('10'), id: 'chosen-id' }, '42501'],
-  ])('with %s', async (_name, extra, refusal) => {
+describe('customer rows as the sign-up function writes them', () => {
+  test.each<[string, string, string | null]>([
+    ['a $2a$ hash of cost 10', bcryptHash('10'), null],
+    ['a $2b$ hash of cost 12', bcryptHash('12', '$2b$'), null],
+    ['a hash of cost 9', bcryptHash('09'), '23514'],
+    ['an unknown bcrypt prefix', bcryptHash('10', '$2x$'), '23514'],
+    ['a plain password', 'secret123', '23514'],
+  ])('with %s', async (_name, hash, refusal) => {
     const email = `signup-${Math.random().toString(36).slice(2)}@test.example`
-    const signUp = asCaller(env.sql, anonCaller, async (tx) => {
-      const [row] = await tx<{ id: string }[]>`
-        insert into customers ${tx({ full_name: 'New Customer', email, ...extra })} returning id`
-      const [{ visible }] = await tx<{ visible: number }[]>`
-        select count(*)::int as visible from customers`
-      return { id: row!.id, visible }
-    })
+    const insert = env.sql<{ id: string }[]>`
+      insert into customers (full_name, email, password_hash)
+      values ('New Customer', ${email}, ${hash}) returning id`
     if (refusal) {
-      await expect(signUp).rejects.toMatchObject({ code: refusal })
+      await expect(insert).rejects.toMatchObject({ code: refusal })
       expect(await env.sql`select 1 from users where email = ${email}`).toHaveLength(0)
       return
     }
-    const { id, visible } = await signUp
-    // The new row is readable back, and it is the only customer the anonymous caller sees.
-    expect(visible).toBe(1)
+    const [{ id }] = await insert
     const [account] = await env.sql`
       select u.role, u.email, c.email_verified, c.password_hash, k.password_hash as kept
       from users u join customers c on c.id = u.id
@@ -748,7 +739,7 @@ describe('customer sign-up without the registration function', () => {
       email,
       email_verified: false,
       password_hash: null,
-      kept: extra.password_hash,
+      kept: hash,
     })
   })
 
@@ -768,13 +759,8 @@ describe('customer sign-up without the registration function', () => {
     const [owner] = await env.sql<
       { email: string }[]
     >`select email from users where id = ${f.owner1.id}`
-    const insert = asCaller(
-      env.sql,
-      anonCaller,
-      (tx) =>
-        tx`insert into customers (full_name, email, password_hash)
-         values ('Twin', ${owner!.email.toUpperCase()}, ${bcryptHash('10')})`,
-    )
+    const insert = env.sql`insert into customers (full_name, email, password_hash)
+                           values ('Twin', ${owner!.email.toUpperCase()}, ${bcryptHash('10')})`
     await expect(insert).rejects.toMatchObject({
       code: '23505',
       constraint_name: 'users_email_key',
@@ -894,17 +880,17 @@ describe('realtime', () => {
 })
 
 describe('through /rest/v1', () => {
-  test('the anonymous sign-up reads back its new id and nothing else', async () => {
+  test('the anonymous role neither creates nor reads customers', async () => {
     const email = 'rest-signup@test.example'
     const created = await env.anon
       .from('customers')
       .insert({ full_name: 'Rest Signup', email, password_hash: bcryptHash('10') })
       .select('id')
       .single()
-    expect(created.error).toBeNull()
-    expect(created.data?.id).toEqual(expect.any(String))
-    const later = await env.anon.from('customers').select('id')
-    expect(later).toMatchObject({ data: [], error: null })
+    expect(created).toMatchObject({ data: null, status: 401, error: { code: '42501' } })
+    const read = await env.anon.from('customers').select('id')
+    expect(read).toMatchObject({ data: null, error: { code: '42501' } })
+    expect(await env.sql`select 1 from users where email = ${email}`).toHaveLength(0)
   })
 
   test('a venue reads its customers and sales with their names embedded', async () => {

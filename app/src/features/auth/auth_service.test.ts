@@ -1,6 +1,5 @@
 // The sign-in service against scripted replies: every reply shape of every function, and the
-// device-side fallbacks with the requests they send.
-import bcrypt from 'bcryptjs'
+// administrator's device-side venue sign-up with the requests it sends.
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 
 import { ApiClient } from '../../core/network/api_client.ts'
@@ -53,9 +52,8 @@ const emptyJson: Responder = () =>
   new Response('', { headers: { 'content-type': 'application/json' } })
 const unreachable: Responder = () => Promise.reject(new TypeError('fetch failed'))
 
-// The rows the device writes itself when a registration function raises an error.
+// The rows the administrator's device writes itself when register-cafe raises an error.
 function acceptDeviceRows(): void {
-  fake.on('POST', '/rest/v1/customers', () => jsonReply({ id: 'device-customer' }, 201))
   fake.on('POST', '/rest/v1/cafes', () => jsonReply({ id: 'device-cafe' }, 201))
   fake.on('POST', '/rest/v1/cafe_users', () => new Response(null, { status: 201 }))
 }
@@ -127,6 +125,7 @@ test.each<[string, string, Responder, Outcome | RegExp]>([
     error(m.rateLimited),
   ],
   ['login', 'status 500', status(500), error(m.loginFailed)],
+  ['login', 'status 500 naming 429', status(500, 'upstream 429'), error(m.loginFailed)],
   ['login', 'JSON null', json(null), error(m.loginFailed)],
   ['login', 'a JSON text', json('ok'), error(m.loginFailed)],
   ['login', 'a JSON array', json([{ ok: true }]), error(m.loginFailed)],
@@ -140,9 +139,17 @@ test.each<[string, string, Responder, Outcome | RegExp]>([
   ['registerCustomer', 'another reason', refused('forbidden'), error(m.registerFailed)],
   ['registerCustomer', 'JSON null', json(null), error(m.registerFailed)],
   ['registerCustomer', 'a JSON text', json('ok'), error(m.registerFailed)],
-  ['registerCustomer', 'status 429', status(429), value('device-customer')],
-  ['registerCustomer', 'status 500', status(500), value('device-customer')],
-  ['registerCustomer', 'unreachable', unreachable, value('device-customer')],
+  ['registerCustomer', 'status 429', status(429), error(m.rateLimited)],
+  [
+    'registerCustomer',
+    'duplicate in an error body',
+    status(409, { reason: 'duplicate' }),
+    error(m.emailTaken),
+  ],
+  ['registerCustomer', 'status 500', status(500), error(m.registerFailed)],
+  // A body that merely mentions the status is no rate limit.
+  ['registerCustomer', 'status 500 naming 429', status(500, '429'), error(m.registerFailed)],
+  ['registerCustomer', 'unreachable', unreachable, error(m.registerFailed)],
 
   ['registerCafe', 'accepted', ok({ cafeId: 'k7' }), value('k7')],
   ['registerCafe', 'accepted without an id', ok(), error(m.applicationFailed)],
@@ -332,39 +339,24 @@ describe('registerCustomer', () => {
     })
   })
 
-  test('unreachable: writes the customer with a $2a$ cost-10 hash and still asks for the code', async () => {
-    fake.unreachable('POST', fn('register-customer'))
-    fake.on('POST', fn('send-verification-email'), ok())
-    acceptDeviceRows()
-    expect(
-      await service.registerCustomer({ fullName: 'Ada', email: ' A@B.C', password: 'pw' }),
-    ).toBe('device-customer')
-    const row = JSON.parse(fake.requestsTo('/rest/v1/customers')[0]?.body ?? '{}')
-    expect(row).toMatchObject({ full_name: 'Ada', email: 'a@b.c' })
-    expect(row).not.toHaveProperty('phone_number')
-    expect(row.password_hash).toMatch(/^\$2a\$10\$/)
-    expect(await bcrypt.compare('pw', row.password_hash)).toBe(true)
-    const mail = fake.requestsTo(fn('send-verification-email'))[0]
-    expect(JSON.parse(mail?.body ?? '{}')).toEqual({ customerId: 'device-customer' })
-  })
-
   test.each([
     ['a refusal', refused('duplicate')],
     ['an accepted reply without an id', ok()],
-  ])('%s writes nothing on the device', async (_name, respond) => {
+    ['status 500', status(500)],
+    ['an unreachable function', unreachable],
+  ])('%s writes nothing and asks for no code', async (_name, respond) => {
     fake.on('POST', fn('register-customer'), respond)
-    acceptDeviceRows()
     await outcome(calls.registerCustomer![1])
     expect(fake.requestsTo('/rest/v1/customers')).toHaveLength(0)
     expect(fake.requestsTo(fn('send-verification-email'))).toHaveLength(0)
   })
 
-  test('a duplicate e-mail on the device insert reads as taken', async () => {
-    fake.unreachable('POST', fn('register-customer'))
-    fake.on('POST', '/rest/v1/customers', () =>
-      jsonReply({ code: '23505', message: 'duplicate key value violates unique constraint' }, 409),
-    )
-    expect(await outcome(calls.registerCustomer![1])).toEqual(error(m.emailTaken))
+  test('an accepted sign-up asks for the verification code for the new id', async () => {
+    fake.on('POST', fn('register-customer'), ok({ customerId: 'c7' }))
+    fake.on('POST', fn('send-verification-email'), () => jsonReply({ ok: false }, 500))
+    expect(await outcome(calls.registerCustomer![1])).toEqual(value('c7'))
+    const mail = fake.requestsTo(fn('send-verification-email'))[0]
+    expect(JSON.parse(mail?.body ?? '{}')).toEqual({ customerId: 'c7' })
   })
 })
 

@@ -3,7 +3,7 @@
 // as they are in every language, or the backend client's own error text.
 import { ApiClient } from '../../core/network/api_client.ts'
 import { backendErrorText, check } from '../../core/network/backend_error.ts'
-import { invokeEdgeFunction } from '../../core/network/edge_functions.ts'
+import { EdgeFunctionError, invokeEdgeFunction } from '../../core/network/edge_functions.ts'
 import { PushService } from '../../core/push/push_service.ts'
 import { BadgeService } from '../../core/push/badge_service.ts'
 import { CafePermissions } from '../../core/state/cafe_permissions.ts'
@@ -91,8 +91,27 @@ function reasonOf(reply: unknown): unknown {
   return isObject(reply) ? reply.reason : undefined
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error)
+// The reason a refused call's status stands for when its body names none.
+const reasonOfStatus: Readonly<Partial<Record<number, string>>> = { 429: 'rate_limited' }
+
+/**
+ * The refusal reason of a call that raised an error: the reply body's `reason`, else the one its
+ * status stands for; none when the backend could not be reached.
+ */
+function failureReason(error: unknown): string | undefined {
+  if (!(error instanceof EdgeFunctionError)) return undefined
+  const reason = reasonOf(error.body)
+  return typeof reason === 'string' ? reason : reasonOfStatus[error.status]
+}
+
+// The sentences of the sign-up refusals, whether answered in a reply or raised.
+const signUpRefusals: ReadonlyMap<unknown, string> = new Map([
+  ['duplicate', authMessages.emailTaken],
+  ['rate_limited', authMessages.rateLimited],
+])
+
+function sentenceOf(reason: unknown, sentences: ReadonlyMap<unknown, string>, otherwise: string) {
+  return sentences.get(reason) ?? otherwise
 }
 
 function isDuplicate(text: string): boolean {
@@ -130,8 +149,7 @@ export class AuthService {
     try {
       reply = await invokeEdgeFunction('login-verify', { email: normalizedEmail(email), password })
     } catch (error) {
-      const text = errorText(error)
-      const limited = text.includes('429') || text.includes('rate_limited')
+      const limited = failureReason(error) === 'rate_limited'
       throw new Error(limited ? authMessages.rateLimited : authMessages.loginFailed, {
         cause: error,
       })
@@ -157,39 +175,34 @@ export class AuthService {
     return { sessionRole: role }
   }
 
-  /** The new customer's id. The e-mail code is requested afterwards; nobody is signed in. */
+  /**
+   * The new customer's id. Only the sign-up function creates customers: a failure is its refusal,
+   * or the registration sentence when it cannot be reached. Nobody is signed in afterwards.
+   */
   async registerCustomer(input: RegisterCustomerInput): Promise<string> {
-    const email = normalizedEmail(input.email)
-    const optional = given({ phoneNumber: input.phoneNumber, birthDate: input.birthDate })
     let reply: unknown
-    let reached = true
     try {
       reply = await invokeEdgeFunction('register-customer', {
         fullName: input.fullName,
-        email,
+        email: normalizedEmail(input.email),
         password: input.password,
-        ...optional,
+        ...given({ phoneNumber: input.phoneNumber, birthDate: input.birthDate }),
       })
-    } catch {
-      reached = false
+    } catch (error) {
+      throw new Error(
+        sentenceOf(failureReason(error), signUpRefusals, authMessages.registerFailed),
+        {
+          cause: error,
+        },
+      )
     }
-
-    let customerId: string
-    if (reached) {
-      if (!isObject(reply) || reply.ok !== true) {
-        const reason = reasonOf(reply)
-        if (reason === 'duplicate') throw new Error(authMessages.emailTaken)
-        if (reason === 'rate_limited') throw new Error(authMessages.rateLimited)
-        throw new Error(authMessages.registerFailed)
-      }
-      // An accepted reply without an id created nothing we can name; writing the rows again on the
-      // device would register the e-mail twice.
-      if (typeof reply.customerId !== 'string' || !reply.customerId)
-        throw new Error(authMessages.registerFailed)
-      customerId = reply.customerId
-    } else {
-      customerId = await this.insertCustomerOnDevice(input, email)
+    if (!isObject(reply) || reply.ok !== true) {
+      throw new Error(sentenceOf(reasonOf(reply), signUpRefusals, authMessages.registerFailed))
     }
+    // An accepted reply without an id created nothing the verification screen can name.
+    if (typeof reply.customerId !== 'string' || !reply.customerId)
+      throw new Error(authMessages.registerFailed)
+    const customerId = reply.customerId
 
     try {
       await invokeEdgeFunction('send-verification-email', { customerId })
@@ -226,10 +239,7 @@ export class AuthService {
     let cafeId: string
     if (reached) {
       if (!isObject(reply) || reply.ok !== true) {
-        const reason = reasonOf(reply)
-        if (reason === 'duplicate') throw new Error(authMessages.emailTaken)
-        if (reason === 'rate_limited') throw new Error(authMessages.rateLimited)
-        throw new Error(authMessages.applicationFailed)
+        throw new Error(sentenceOf(reasonOf(reply), signUpRefusals, authMessages.applicationFailed))
       }
       // An empty id would reach the caller's approval step and approve nothing.
       if (typeof reply.cafeId !== 'string' || !reply.cafeId)
@@ -368,23 +378,5 @@ export class AuthService {
     if (!userId) throw new Error(authMessages.noSession)
     check(await this.api.db.from('users').update({ is_active: false }).eq('id', userId))
     await this.logout()
-  }
-
-  private async insertCustomerOnDevice(
-    input: RegisterCustomerInput,
-    email: string,
-  ): Promise<string> {
-    const row = {
-      full_name: input.fullName,
-      email,
-      password_hash: await hashPasswordOnDevice(input.password),
-      ...given({ phone_number: input.phoneNumber, birth_date: input.birthDate }),
-    }
-    const { data, error } = await this.api.db.from('customers').insert(row).select('id').single()
-    if (error) {
-      const text = backendErrorText(error)
-      throw new Error(isDuplicate(text) ? authMessages.emailTaken : text)
-    }
-    return String((data as { id: unknown }).id)
   }
 }

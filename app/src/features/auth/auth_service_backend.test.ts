@@ -1,10 +1,10 @@
-// The sign-in service against the local backend: the real functions, and the device-side
-// fallbacks accepted by the backend's policies, each followed by a real sign-in.
+// The sign-in service against the local backend: the real functions, and the administrator's
+// device-side venue sign-up accepted by the backend's policies, each followed by a real sign-in.
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest'
 
 import { ApiClient } from '../../core/network/api_client.ts'
 import { type AppTestBackend, startAppTestBackend } from '../../core/push/backend_test_env.ts'
-import { AuthService } from './auth_service.ts'
+import { AuthService, authMessages } from './auth_service.ts'
 
 let backend: AppTestBackend
 const service = new AuthService()
@@ -28,12 +28,6 @@ function functionsUnreachable(): void {
   )
 }
 
-async function storedHash(userId: string): Promise<string> {
-  const [row] = await backend.sql`
-    select password_hash from private.credentials where user_id = ${userId}`
-  return String(row?.password_hash)
-}
-
 test('a customer registered through the functions signs in with a working session', async () => {
   const id = await service.registerCustomer({
     fullName: 'Ada Lovelace',
@@ -53,29 +47,16 @@ test('a customer registered through the functions signs in with a working sessio
 })
 
 describe('with the functions unreachable', () => {
-  test('the device-side customer row is accepted and its password signs in', async () => {
+  test('a customer sign-up fails with its sentence and writes nothing', async () => {
     functionsUnreachable()
-    const id = await service.registerCustomer({
-      fullName: 'Grace Hopper',
-      email: 'grace@example.test',
-      password: 'cobol-1959',
-      birthDate: '1906-12-09',
-    })
-    const [row] = await backend.sql`
-      select c.email, c.birth_date::text as birth_date, c.email_verified, u.role
-      from customers c join users u on u.id = c.id where c.id = ${id}`
-    expect(row).toEqual({
-      email: 'grace@example.test',
-      birth_date: '1906-12-09',
-      email_verified: false,
-      role: 'Customer',
-    })
-    expect(await storedHash(id)).toMatch(/^\$2a\$10\$/)
-
-    vi.unstubAllGlobals()
-    expect(await service.login('grace@example.test', 'cobol-1959')).toEqual({
-      sessionRole: 'Customer',
-    })
+    await expect(
+      service.registerCustomer({
+        fullName: 'Grace Hopper',
+        email: 'grace@example.test',
+        password: 'cobol-1959',
+      }),
+    ).rejects.toThrow(authMessages.registerFailed)
+    expect(await backend.sql`select 1 from users where email = 'grace@example.test'`).toEqual([])
   })
 
   test("the administrator's device-side venue sign-up gives an owner who signs in", async () => {
