@@ -109,11 +109,11 @@ test('a registered e-mail shows the service text and keeps the form', async () =
 
 test('a backend that does not answer gives an error and the form can be sent again', async () => {
   backend.fake.unreachable('POST', '/functions/v1/register-customer')
-  backend.fake.unreachable('POST', '/rest/v1/customers')
   renderScreen(<RegisterScreen />)
   fillForm()
   fireEvent.click(signUp())
-  await waitFor(() => expect(lastSnackBar()?.tone).toBe('error'))
-  expect(lastSnackBar()?.message).toMatch(/fetch failed/i)
+  await waitFor(() =>
+    expect(lastSnackBar()).toEqual({ message: authMessages.registerFailed, tone: 'error' }),
+  )
   expect(signUp().disabled).toBe(false)
 })
