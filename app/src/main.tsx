@@ -1,5 +1,5 @@
-// Start-up: backend client, stored language and theme, stored role, the first screen, then push
-// and crash reporting without holding the first screen back.
+// Start-up: backend client, stored language and theme, the sector cache, stored role, the first
+// screen, then push and crash reporting without holding the first screen back.
 import '@ionic/react/css/core.css'
 import '@ionic/react/css/normalize.css'
 import '@ionic/react/css/structure.css'
@@ -16,6 +16,7 @@ import { backendSettings } from './core/network/build_settings.ts'
 import { PushRouter } from './core/push/push_router.ts'
 import { PushService } from './core/push/push_service.ts'
 import { ThemeController } from './core/theme/theme_controller.ts'
+import { SectorRepository } from './shared/sector_repository.ts'
 
 setupIonicReact({ mode: 'md' })
 
@@ -28,6 +29,23 @@ function setUpBackend(): void {
     () => api.getSessionToken(),
     (refusedToken) => void api.handleRefusedToken(refusedToken),
   )
+}
+
+const sectorWarmUpWaitMs = 3000
+
+/** Fills the sector cache, waiting at most 3 s; a slower read goes on and fills it when it ends. */
+async function warmUpSectors(): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const timeLimit = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, sectorWarmUpWaitMs)
+  })
+  try {
+    await Promise.race([SectorRepository.warmUp(), timeLimit])
+  } catch {
+    // Labels fall back to the built-in sectors until a later read succeeds.
+  } finally {
+    clearTimeout(timer)
+  }
 }
 
 /** Push set-up may wait up to 25 s for its device services; the app is already on screen by then. */
@@ -45,6 +63,7 @@ async function main(container: HTMLElement): Promise<void> {
   setUpBackend()
   await LocaleController.instance.load()
   await ThemeController.instance.load()
+  await warmUpSectors()
   const startRole = await ApiClient.instance.getSavedRoute()
   mountApp(container, startRole)
   startPush()
