@@ -6,9 +6,9 @@ import path from 'node:path'
 
 import type { Sql } from 'postgres'
 
+import { signSessionToken } from '../../supabase/functions/_shared/session_token.ts'
 import { repoRoot, type Secrets } from '../src/config.ts'
 import { connect } from '../src/database.ts'
-import { signToken } from '../src/jwt.ts'
 import { migrate } from '../src/migrate.ts'
 import { freePort, startCluster, type Cluster } from '../src/pg_cluster.ts'
 
@@ -17,7 +17,7 @@ export interface BenchEnv {
   secrets: Secrets
   sql: Sql
   databaseUrl: string
-  tokenFor(userId: string, appRole: string, cafeId?: string | null): string
+  tokenFor(userId: string, appRole: string, cafeId?: string | null): Promise<string>
   close(): Promise<void>
 }
 
@@ -70,7 +70,7 @@ export async function startBenchEnv(
     sql,
     databaseUrl: cluster.url,
     tokenFor: (userId, appRole, cafeId = null) =>
-      signToken(
+      signSessionToken(
         { sub: userId, role: 'authenticated', app_role: appRole, cafe_id: cafeId },
         secrets.jwtSecret,
       ),

@@ -3,8 +3,8 @@ import { Agent, request as httpRequest, type OutgoingHttpHeaders } from 'node:ht
 
 import type { Sql } from 'postgres'
 
+import { verifySessionToken } from '../../supabase/functions/_shared/session_token.ts'
 import type { Caller } from '../src/db.ts'
-import { verifyToken } from '../src/jwt.ts'
 import { type Statement, buildStatement } from '../src/rest/build.ts'
 import { readCatalog } from '../src/rest/catalog.ts'
 import { parseRequest } from '../src/rest/parse.ts'
@@ -72,11 +72,11 @@ function fill(template: string, values: Record<string, string>): string {
 export async function runRestBench(durationMs: number): Promise<void> {
   const env = await startBenchEnv('rest', seed)
   try {
-    const token = env.tokenFor('bench-owner', 'CafeOwner', 'bench-cafe')
+    const token = await env.tokenFor('bench-owner', 'CafeOwner', 'bench-cafe')
     const headers = { apikey: env.secrets.publishableKey, authorization: `Bearer ${token}` }
     const caller: Caller = {
       role: 'authenticated',
-      claims: { ...verifyToken(token, env.secrets.jwtSecret)! },
+      claims: { ...(await verifySessionToken(token, env.secrets.jwtSecret))! },
     }
     const catalog = await readCatalog(env.sql)
     const saleIds = (await env.sql<{ id: string }[]>`select id from sales limit 1000`).map(

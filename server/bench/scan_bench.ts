@@ -132,7 +132,7 @@ function scanTask(env: BenchEnv, scanner: Scanner) {
     const n = scanner.scans[worker]!++
     const customer = worker + workers * (Math.floor(n / venues) % customersPerWorker) + 1
     const venue = ((worker * 37 + n) % venues) + 1
-    scanner.tokens[worker] = env.tokenFor(`u${customer}`, 'Customer')
+    scanner.tokens[worker] = await env.tokenFor(`u${customer}`, 'Customer')
     const { error } = await scanner.clients[worker]!.rpc('rpc_scan_code', {
       p_code: `TAG${venue}`,
       p_source: 'nfc',

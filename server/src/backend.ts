@@ -49,9 +49,10 @@ export async function startBackend(
   port = backend.settings.port,
 ): Promise<RunningBackend> {
   const rest = await createRest(backend)
+  const functions = createFunctions(backend)
   const handlers: Record<'rest' | 'functions' | 'storage', RouteHandler> = {
     rest: rest.handle,
-    functions: createFunctions(backend),
+    functions: functions.handle,
     storage: createStorage(backend),
   }
 
@@ -69,7 +70,7 @@ export async function startBackend(
     }
     const [prefix, key] = service
     const publicRead = key === 'storage' && url.pathname.startsWith('/storage/v1/object/public/')
-    const caller = publicRead ? anonCaller : callerFromHeaders(backend.secrets, req.headers)
+    const caller = publicRead ? anonCaller : await callerFromHeaders(backend.secrets, req.headers)
     await handlers[key](req, res, { url, path: url.pathname.slice(prefix.length), caller })
   }
 
@@ -118,6 +119,7 @@ export async function startBackend(
       await realtime.close()
       server.closeAllConnections()
       await new Promise<void>((resolve) => server.close(() => resolve()))
+      await functions.close()
     },
   }
 }

@@ -1,17 +1,14 @@
-// Edge functions: /functions/v1/<name> runs the default export of <functionsDir>/<name>/index.ts.
+// Edge functions: /functions/v1/<name> runs the default export of <functionsDir>/<name>/index.ts,
+// the handler a hosted runtime would serve, with the environment set as a hosted project sets it.
 import { stat } from 'node:fs/promises'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import path from 'node:path'
 import { pathToFileURL } from 'node:url'
 
-import type {
-  EdgeFunction,
-  FunctionCaller,
-  FunctionContext,
-} from '../../supabase/functions/_shared/context.ts'
-import type { Backend, RequestContext, RouteHandler } from './service.ts'
+import type { EdgeFunction } from '../../supabase/functions/_shared/context.ts'
+import { closeDatabase } from '../../supabase/functions/_shared/runtime.ts'
 import { HttpError, readBody, sendJson } from './http_util.ts'
-import { signToken } from './jwt.ts'
+import type { Backend, RequestContext, RouteHandler } from './service.ts'
 
 // Folders starting with `_` (shared code) never match, and neither does anything with a separator.
 const namePattern = /^[a-z0-9][a-z0-9-]*$/
@@ -37,13 +34,33 @@ async function isFile(file: string): Promise<boolean> {
   )
 }
 
+/** The request's headers, with the client's address as a gateway would add it. */
 function toWebHeaders(req: IncomingMessage): Headers {
   const headers = new Headers()
   for (const [key, value] of Object.entries(req.headers)) {
     if (value === undefined) continue
     for (const item of Array.isArray(value) ? value : [value]) headers.append(key, item)
   }
+  // Whatever the client sent under this name is replaced: only the socket knows who is calling.
+  headers.set('x-forwarded-for', req.socket.remoteAddress ?? '')
   return headers
+}
+
+/** The variables a hosted project gives its functions, here with the local backend's values. */
+function exportRuntimeSettings(backend: Backend): void {
+  const { secrets, settings } = backend
+  const values: Record<string, string | undefined> = {
+    SUPABASE_DB_URL: backend.databaseUrl,
+    JWT_SECRET: secrets.jwtSecret,
+    SUPABASE_SERVICE_ROLE_KEY: secrets.serviceKey,
+    SMTP_URL: settings.smtpUrl,
+    MAIL_FROM: settings.mailFrom,
+    OUTBOX_DIR: backend.outbox.dir,
+  }
+  for (const [name, value] of Object.entries(values)) {
+    if (value === undefined) delete process.env[name]
+    else process.env[name] = value
+  }
 }
 
 function requestUrl(req: IncomingMessage, ctx: RequestContext): string {
@@ -52,16 +69,6 @@ function requestUrl(req: IncomingMessage, ctx: RequestContext): string {
     return new URL(target, `http://${req.headers.host ?? 'localhost'}`).href
   } catch {
     return new URL(target, 'http://localhost').href
-  }
-}
-
-function callerOf(ctx: RequestContext): FunctionCaller {
-  const { role, claims } = ctx.caller
-  const sub = claims.sub
-  return {
-    role,
-    userId: role === 'authenticated' && typeof sub === 'string' ? sub : null,
-    claims: { ...claims },
   }
 }
 
@@ -75,8 +82,15 @@ function writeResponse(res: ServerResponse, response: Response, body: Buffer): v
   res.end(body)
 }
 
-export function createFunctions(backend: Backend): RouteHandler {
+export interface Functions {
+  handle: RouteHandler
+  /** Closes the functions' database pool. */
+  close(): Promise<void>
+}
+
+export function createFunctions(backend: Backend): Functions {
   const { functionsDir, maxBodyBytes } = backend.settings
+  exportRuntimeSettings(backend)
   const loaded = new Map<string, Promise<EdgeFunction>>()
 
   function load(name: string, file: string): Promise<EdgeFunction> {
@@ -94,7 +108,7 @@ export function createFunctions(backend: Backend): RouteHandler {
     return module
   }
 
-  return async (req, res, ctx) => {
+  const handle: RouteHandler = async (req, res, ctx) => {
     const name = functionName(req.url)
     if (!name) throw notFound()
     const file = path.join(functionsDir, name, 'index.ts')
@@ -108,28 +122,11 @@ export function createFunctions(backend: Backend): RouteHandler {
       headers: toWebHeaders(req),
       body: body.length ? body : null,
     })
-    const context: FunctionContext = {
-      sql: backend.sql,
-      caller: callerOf(ctx),
-      clientAddress: req.socket.remoteAddress ?? '',
-      sendMail: (message) => backend.outbox.sendMail(message),
-      signSession: (claims) =>
-        signToken(
-          {
-            sub: claims.sub,
-            role: 'authenticated',
-            app_role: claims.app_role,
-            cafe_id: claims.cafe_id,
-          },
-          backend.secrets.jwtSecret,
-        ),
-    }
-
     let response: Response
     let responseBody: Buffer
     try {
       const handler = await load(name, file)
-      response = await handler(request, context)
+      response = await handler(request)
       if (!(response instanceof Response)) throw new Error('the handler did not return a Response')
       responseBody = Buffer.from(await response.arrayBuffer())
     } catch (error) {
@@ -139,4 +136,5 @@ export function createFunctions(backend: Backend): RouteHandler {
     }
     writeResponse(res, response, responseBody)
   }
+  return { handle, close: closeDatabase }
 }

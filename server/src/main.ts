@@ -7,7 +7,7 @@ import { loadSecrets, readSettings } from './config.ts'
 import { openDatabase } from './database.ts'
 import { seedDemo } from './demo.ts'
 import { migrate } from './migrate.ts'
-import { createOutbox } from './outbox.ts'
+import { createFileOutbox } from './outbox.ts'
 
 const settings = readSettings()
 const secrets = loadSecrets(settings.dataDir)
@@ -28,9 +28,10 @@ try {
 
 const running = await startBackend({
   sql: database.sql,
+  databaseUrl: database.url,
   secrets,
   settings,
-  outbox: createOutbox(settings.dataDir, settings.smtpUrl, settings.mailFrom),
+  outbox: createFileOutbox(settings.dataDir),
   log,
 })
 writeFileSync(

@@ -9,6 +9,8 @@ import type { Outbox } from './outbox.ts'
 
 export interface Backend {
   sql: Sql
+  /** The same database as `sql`, for the edge functions' own connections. */
+  databaseUrl: string
   secrets: Secrets
   settings: Settings
   outbox: Outbox

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest'
 
-import { signToken } from '../src/jwt.ts'
+import { signSessionToken } from '../../supabase/functions/_shared/session_token.ts'
 import { startTestEnv, type TestEnv } from './harness.ts'
 
 let env: TestEnv
@@ -24,40 +24,27 @@ describe('request gate', () => {
     expect(res.headers.get('access-control-expose-headers')).toContain('Content-Range')
   })
 
-  const expired = () =>
-    signToken(
-      { sub: 'u1', role: 'authenticated', app_role: 'Customer' },
-      env.secrets.jwtSecret,
-      -10,
-    )
-  const otherKey = () =>
-    signToken({ sub: 'u1', role: 'authenticated', app_role: 'Customer' }, 'another-secret')
-  const unsigned = () => {
-    const [head, payload] = otherKey().split('.')
+  const claims = { sub: 'u1', role: 'authenticated', app_role: 'Customer' } as const
+  const expired = () => signSessionToken(claims, env.secrets.jwtSecret, -10)
+  const otherKey = () => signSessionToken(claims, 'another-secret')
+  const unsigned = async () => {
+    const [head, payload] = (await otherKey()).split('.')
     return `${head}.${payload}.`
   }
+  const withToken = (token: () => Promise<string>) => async () => ({
+    apikey: env.secrets.publishableKey,
+    authorization: `Bearer ${await token()}`,
+  })
   test.each([
-    ['no apikey', () => ({})],
-    ['an unknown apikey', () => ({ apikey: 'nope' })],
-    [
-      'an expired token',
-      () => ({ apikey: env.secrets.publishableKey, authorization: `Bearer ${expired()}` }),
-    ],
-    [
-      'a token signed with another key',
-      () => ({ apikey: env.secrets.publishableKey, authorization: `Bearer ${otherKey()}` }),
-    ],
-    [
-      'an unsigned token',
-      () => ({ apikey: env.secrets.publishableKey, authorization: `Bearer ${unsigned()}` }),
-    ],
-    [
-      'a malformed token',
-      () => ({ apikey: env.secrets.publishableKey, authorization: 'Bearer a.b' }),
-    ],
+    ['no apikey', async () => ({})],
+    ['an unknown apikey', async () => ({ apikey: 'nope' })],
+    ['an expired token', withToken(expired)],
+    ['a token signed with another key', withToken(otherKey)],
+    ['an unsigned token', withToken(unsigned)],
+    ['a malformed token', withToken(async () => 'a.b')],
   ])('refuses %s with 401', async (_name, headers) => {
     const res = await fetch(`${env.url}/rest/v1/cafes?select=id`, {
-      headers: headers() as Record<string, string>,
+      headers: (await headers()) as Record<string, string>,
     })
     expect(res.status).toBe(401)
     const body = (await res.json()) as { code: string; message: string }
@@ -65,17 +52,18 @@ describe('request gate', () => {
   })
 
   test('a token accepted once is refused after it expires', async () => {
-    const token = signToken(
-      { sub: 'u1', role: 'authenticated', app_role: 'Customer' },
-      env.secrets.jwtSecret,
-      2,
-    )
+    const token = await signSessionToken(claims, env.secrets.jwtSecret, 60)
     const request = () =>
       fetch(`${env.url}/rest/v1/business_sectors?select=key`, {
         headers: { apikey: env.secrets.publishableKey, authorization: `Bearer ${token}` },
       })
     expect((await request()).status).toBe(200)
-    await new Promise((resolve) => setTimeout(resolve, 2100))
-    expect((await request()).status).toBe(401)
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      vi.setSystemTime(Date.now() + 61_000)
+      expect((await request()).status).toBe(401)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

@@ -4,7 +4,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 
-import { signToken } from '../src/jwt.ts'
+import { signSessionToken } from '../../supabase/functions/_shared/session_token.ts'
 import {
   type CampaignSpec,
   createCafe,
@@ -448,7 +448,7 @@ describe('who may apply a campaign', () => {
   })
 
   test('an expired session token is refused', async () => {
-    const token = signToken(
+    const token = await signSessionToken(
       { sub: t.owner1.id, role: 'authenticated', app_role: 'CafeOwner' },
       env.secrets.jwtSecret,
       -60,

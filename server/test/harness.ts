@@ -9,9 +9,9 @@ import type { Sql } from 'postgres'
 import { inject } from 'vitest'
 
 import { type RunningBackend, startBackend } from '../src/backend.ts'
+import { signSessionToken } from '../../supabase/functions/_shared/session_token.ts'
 import { readSettings, type Secrets } from '../src/config.ts'
 import { connect } from '../src/database.ts'
-import { signToken } from '../src/jwt.ts'
 import { createFileOutbox, type Outbox } from '../src/outbox.ts'
 
 export interface TestEnv {
@@ -19,6 +19,7 @@ export interface TestEnv {
   secrets: Secrets
   /** Superuser connection to the test database, for arranging and checking rows. */
   sql: Sql
+  databaseUrl: string
   backend: RunningBackend
   outbox: Outbox
   dataDir: string
@@ -27,7 +28,7 @@ export interface TestEnv {
   /** Client with the service key (bypasses row-level security). */
   service: SupabaseClient
   /** A signed session token for the user, as the sign-in function would issue it. */
-  tokenFor(user: TestUser): string
+  tokenFor(user: TestUser): Promise<string>
   /** A client that sends the user's session token. */
   clientFor(user: TestUser): SupabaseClient
   /** A client that sends an arbitrary bearer token (for refusal tests). */
@@ -57,7 +58,8 @@ export async function startTestEnv(envOptions: TestEnvOptions = {}): Promise<Tes
   const admin = connect(clusterUrl, 1)
   await admin.unsafe(`create database ${name} template app_template`)
   await admin.end()
-  const sql = connect(clusterUrl.replace(/\/postgres$/, `/${name}`), 10)
+  const databaseUrl = clusterUrl.replace(/\/postgres$/, `/${name}`)
+  const sql = connect(databaseUrl, 10)
   const dataDir = mkdtempSync(path.join(tmpdir(), 'loyalty-test-'))
   const secrets: Secrets = {
     jwtSecret: randomBytes(32).toString('base64url'),
@@ -76,6 +78,7 @@ export async function startTestEnv(envOptions: TestEnvOptions = {}): Promise<Tes
   const backend = await startBackend(
     {
       sql,
+      databaseUrl,
       secrets,
       settings,
       outbox,
@@ -88,10 +91,13 @@ export async function startTestEnv(envOptions: TestEnvOptions = {}): Promise<Tes
   )
   const url = backend.url
   const options = { auth: { persistSession: false, autoRefreshToken: false } }
-  const clientWithToken = (token: string) =>
-    createClient(url, secrets.publishableKey, { ...options, accessToken: async () => token })
+  const clientWithToken = (token: string | Promise<string>) =>
+    createClient(url, secrets.publishableKey, {
+      ...options,
+      accessToken: () => Promise.resolve(token),
+    })
   const tokenFor = (user: TestUser) =>
-    signToken(
+    signSessionToken(
       { sub: user.id, role: 'authenticated', app_role: user.appRole, cafe_id: user.cafeId ?? null },
       secrets.jwtSecret,
     )
@@ -101,6 +107,7 @@ export async function startTestEnv(envOptions: TestEnvOptions = {}): Promise<Tes
     url,
     secrets,
     sql,
+    databaseUrl,
     backend,
     outbox,
     dataDir,

@@ -85,7 +85,14 @@ describe('push delivery', () => {
 
       const outbox = createFileOutbox(dataDir)
       const delivery = await startPushDelivery(
-        { sql, secrets: env.secrets, settings: {} as never, outbox, log: () => {} },
+        {
+          sql,
+          databaseUrl: '',
+          secrets: env.secrets,
+          settings: {} as never,
+          outbox,
+          log: () => {},
+        },
         undefined,
       )
       await delivery.drain()
@@ -112,6 +119,7 @@ describe('push delivery', () => {
         startPushDelivery(
           {
             sql: env.sql,
+            databaseUrl: '',
             secrets: env.secrets,
             settings: {} as never,
             outbox: env.outbox,

@@ -1,9 +1,9 @@
 import type { RealtimePostgresChangesPayload, SupabaseClient } from '@supabase/supabase-js'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { afterAll, beforeAll, describe, expect, onTestFinished, test, vi } from 'vitest'
 import WebSocket from 'ws'
 
 import { asCaller } from '../src/db.ts'
-import { signToken } from '../src/jwt.ts'
+import { signSessionToken } from '../../supabase/functions/_shared/session_token.ts'
 import { matchesRowFilter, parseRowFilter } from '../src/realtime/filter.ts'
 import { startTestEnv, type TestEnv } from './harness.ts'
 
@@ -41,9 +41,10 @@ let serial = 0
 const newId = (prefix = 'c') => `${prefix}${++serial}`
 
 async function waitFor(done: () => boolean, what: string, ms = 5000): Promise<void> {
-  const until = Date.now() + ms
+  // The monotonic clock, which a test that moves the wall clock leaves alone.
+  const until = performance.now() + ms
   while (!done()) {
-    if (Date.now() > until) throw new Error(`timed out waiting for ${what}`)
+    if (performance.now() > until) throw new Error(`timed out waiting for ${what}`)
     await new Promise((resolve) => setTimeout(resolve, 10))
   }
 }
@@ -329,10 +330,14 @@ describe('the websocket protocol', () => {
   })
 
   const tokenFor = (id: string, ttl?: number) =>
-    signToken({ sub: id, role: 'authenticated', app_role: 'Customer' }, env.secrets.jwtSecret, ttl)
-  test.each<[string, () => string, Record<string, unknown>, string]>([
+    signSessionToken(
+      { sub: id, role: 'authenticated', app_role: 'Customer' },
+      env.secrets.jwtSecret,
+      ttl,
+    )
+  test.each<[string, () => Promise<string>, Record<string, unknown>, string]>([
     ['an expired token', () => tokenFor('u1', -10), cards('customer_id=eq.u1'), 'JWT expired'],
-    ['a malformed token', () => 'a.b', cards('customer_id=eq.u1'), 'JWT expired or invalid'],
+    ['a malformed token', async () => 'a.b', cards('customer_id=eq.u1'), 'JWT expired or invalid'],
     [
       'an unknown table',
       () => tokenFor('u1'),
@@ -355,7 +360,7 @@ describe('the websocket protocol', () => {
     ],
   ])('refuses a join with %s', async (_name, token, binding, reason) => {
     const socket = await openSocket()
-    const { reply } = await socket.join('realtime:refused', token(), [binding])
+    const { reply } = await socket.join('realtime:refused', await token(), [binding])
     expect(reply[4]).toMatchObject({
       status: 'error',
       response: { reason: expect.stringContaining(reason) },
@@ -365,14 +370,14 @@ describe('the websocket protocol', () => {
 
   test('a token refresh replaces the channel’s caller; a bad or expired token closes the channel', async () => {
     const socket = await openSocket()
-    const refused = await socket.join('realtime:refused', tokenFor('u1'), [
+    const refused = await socket.join('realtime:refused', await tokenFor('u1'), [
       cards('customer_id=eq.u1'),
     ])
-    const switched = await socket.join('realtime:switched', tokenFor('u1'), [
+    const switched = await socket.join('realtime:switched', await tokenFor('u1'), [
       cards('customer_id=in.(u1,u2)'),
     ])
-    // Expires within two seconds, once its join is answered.
-    const shortToken = tokenFor('u2', 2)
+    // Expires once the clock is moved on below.
+    const shortToken = await tokenFor('u2', 60)
     const expiring = await socket.join('realtime:expiring', shortToken, [
       cards('customer_id=eq.u2'),
     ])
@@ -400,7 +405,7 @@ describe('the websocket protocol', () => {
     const good = socket.push(
       'realtime:switched',
       'access_token',
-      { access_token: tokenFor('u2') },
+      { access_token: await tokenFor('u2') },
       switched.ref,
     )
     expect((await socket.replyTo(good))[4]).toEqual({ status: 'ok', response: {} })
@@ -408,7 +413,9 @@ describe('the websocket protocol', () => {
     const exp = JSON.parse(Buffer.from(shortToken.split('.')[1]!, 'base64url').toString()) as {
       exp: number
     }
-    await waitFor(() => Date.now() > exp.exp * 1000, 'the short token to expire', 3000)
+    vi.useFakeTimers({ toFake: ['Date'] })
+    onTestFinished(() => void vi.useRealTimers())
+    vi.setSystemTime(exp.exp * 1000 + 1000)
     await insertCard(newId(), 'u1')
     const theirs = newId()
     await insertCard(theirs, 'u2')

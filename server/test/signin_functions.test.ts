@@ -4,7 +4,7 @@ import bcrypt from 'bcryptjs'
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 
 import { readSettings } from '../src/config.ts'
-import { verifyToken } from '../src/jwt.ts'
+import { verifySessionToken } from '../../supabase/functions/_shared/session_token.ts'
 import { startTestEnv, type TestEnv } from './harness.ts'
 import { type Account, createAccount, createCafe, invoke, post } from './signin_helpers.ts'
 
@@ -45,7 +45,7 @@ describe('login-verify', () => {
       },
       token: expect.any(String),
     })
-    expect(verifyToken(body.token, env.secrets.jwtSecret)).toMatchObject({
+    expect(await verifySessionToken(body.token, env.secrets.jwtSecret)).toMatchObject({
       sub: account.id,
       role: 'authenticated',
       app_role: sessionRole,

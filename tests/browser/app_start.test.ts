@@ -79,7 +79,7 @@ test.each([
   ['Admin', '/admin', 'shared.admin.title'],
   ['Customer', '/home', 'shared.nav.home'],
 ])('a stored %s session opens %s', async (role, route, titleKey) => {
-  const token = env.tokenFor({ id: `user-${role}`, appRole: role })
+  const token = await env.tokenFor({ id: `user-${role}`, appRole: role })
   const { page, errors } = await openApp(
     { jwt_token: token, user_id: `user-${role}`, role },
     { width: 1280, height: 800 },

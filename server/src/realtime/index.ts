@@ -4,7 +4,7 @@ import type { Duplex } from 'node:stream'
 
 import { type WebSocket, WebSocketServer } from 'ws'
 
-import { resolveCaller } from '../auth.ts'
+import { checkApiKey } from '../auth.ts'
 import type { Backend } from '../service.ts'
 import { HttpError } from '../http_util.ts'
 import { changesChannel, createChangeFeed } from './changes.ts'
@@ -60,7 +60,7 @@ export async function attachRealtime(
     }
     const apiKey = url.searchParams.get('apikey') ?? ''
     try {
-      resolveCaller(secrets, apiKey, undefined)
+      checkApiKey(secrets, apiKey)
     } catch (error) {
       if (!(error instanceof HttpError)) throw error
       refuseUpgrade(socket, error.status, 'Unauthorized', error.body)

@@ -30,12 +30,12 @@ export interface Session {
 class JoinError extends Error {}
 
 /** The caller for a join or refresh: the token if one is given, else the socket's API key. */
-function callerFor(secrets: Secrets, apiKey: string, token: unknown): Caller {
+async function callerFor(secrets: Secrets, apiKey: string, token: unknown): Promise<Caller> {
   if (token !== undefined && token !== null && typeof token !== 'string') {
     throw new JoinError('access_token must be a string')
   }
   try {
-    return resolveCaller(secrets, apiKey, token ?? undefined)
+    return await resolveCaller(secrets, apiKey, token ?? undefined)
   } catch (error) {
     if (error instanceof HttpError) throw new JoinError(error.message)
     throw error
@@ -103,7 +103,7 @@ export function openSession(ws: WebSocket, apiKey: string, deps: SessionDeps): S
     const previous = channels.get(topic)
     if (previous) drop(previous)
     try {
-      const caller = callerFor(secrets, apiKey, payload.access_token)
+      const caller = await callerFor(secrets, apiKey, payload.access_token)
       const config = payload.config
       const requested =
         typeof config === 'object' && config !== null
@@ -148,9 +148,9 @@ export function openSession(ws: WebSocket, apiKey: string, deps: SessionDeps): S
     }
   }
 
-  function refreshToken(frame: Frame, channel: Channel): void {
+  async function refreshToken(frame: Frame, channel: Channel): Promise<void> {
     try {
-      channel.caller = callerFor(secrets, apiKey, frame.payload.access_token)
+      channel.caller = await callerFor(secrets, apiKey, frame.payload.access_token)
       send(reply(frame, 'ok', {}))
     } catch (error) {
       if (!(error instanceof JoinError)) throw error
@@ -180,7 +180,7 @@ export function openSession(ws: WebSocket, apiKey: string, deps: SessionDeps): S
         send(reply(frame, 'ok', {}))
         return
       case 'access_token':
-        refreshToken(frame, channel)
+        await refreshToken(frame, channel)
         return
       default:
         send(errorReply(frame, 'unsupported event'))

@@ -1,5 +1,5 @@
 // Reading a function's JSON body: malformed input becomes a 400 refusal, never an exception.
-import type { EdgeFunction, FunctionContext } from './context.ts'
+import { type EdgeFunction, type FunctionContext, requestContext } from './context.ts'
 import { invalidRequest } from './reply.ts'
 
 export type Body = Record<string, unknown>
@@ -20,15 +20,27 @@ async function readObject(req: Request): Promise<Body> {
   return value as Body
 }
 
+// The app calls from its web view, so a hosted function answers the browser's preflight itself.
+const corsHeaders = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-headers': 'authorization, x-client-info, apikey, content-type',
+}
+
+function withCors(response: Response): Response {
+  for (const [name, value] of Object.entries(corsHeaders)) response.headers.set(name, value)
+  return response
+}
+
 /** An edge function over the parsed body; field readers below refuse bad input by throwing. */
 export function jsonFunction(
   handle: (body: Body, ctx: FunctionContext) => Promise<Response>,
 ): EdgeFunction {
-  return async (req, ctx) => {
+  return async (req) => {
+    if (req.method === 'OPTIONS') return new Response(null, { status: 204, headers: corsHeaders })
     try {
-      return await handle(await readObject(req), ctx)
+      return withCors(await handle(await readObject(req), await requestContext(req)))
     } catch (error) {
-      if (error instanceof InvalidRequest) return invalidRequest(error.message)
+      if (error instanceof InvalidRequest) return withCors(invalidRequest(error.message))
       throw error
     }
   }

@@ -24,7 +24,7 @@ interface Person {
   full_name: string | null
 }
 
-export default jsonFunction(async (body, ctx) => {
+const handler = jsonFunction(async (body, ctx) => {
   const cafeId = requiredText(body, 'cafeId', 100)
   const event = requiredText(body, 'event', 20)
   const reason = optionalText(body, 'reason', 1000) ?? null
@@ -82,3 +82,6 @@ export default jsonFunction(async (body, ctx) => {
   }
   return accepted({ sent: mails.length })
 })
+
+export default handler
+if (import.meta.main) Deno.serve(handler)

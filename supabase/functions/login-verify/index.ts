@@ -20,7 +20,7 @@ interface Account {
   email_verified: boolean | null
 }
 
-export default jsonFunction(async (body, ctx) => {
+const handler = jsonFunction(async (body, ctx) => {
   const email = normalizeEmail(requiredText(body, 'email', 320))
   const password = requiredText(body, 'password', 200)
   const waits = await Promise.all([
@@ -50,7 +50,7 @@ export default jsonFunction(async (body, ctx) => {
 
   const sessionRole = sessionRoleOf(account)
   const cafeId = sessionRole === 'CafeOwner' || sessionRole === 'CafeStaff' ? account.cafe_id : null
-  const token = ctx.signSession({ sub: account.id, app_role: sessionRole, cafe_id: cafeId })
+  const token = await ctx.signSession({ sub: account.id, app_role: sessionRole, cafe_id: cafeId })
   return accepted({
     session: {
       userId: account.id,
@@ -63,3 +63,6 @@ export default jsonFunction(async (body, ctx) => {
     token,
   })
 })
+
+export default handler
+if (import.meta.main) Deno.serve(handler)

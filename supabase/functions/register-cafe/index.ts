@@ -1,7 +1,5 @@
 // The administrator adds a business: the venue (inactive, pending) with a fresh entry code, and
 // its owner's account with credentials, in one transaction.
-import { randomInt } from 'node:crypto'
-
 import type { TransactionSql } from 'postgres'
 
 import { callerIsAdmin, emailTaken, isDuplicateEmail } from '../_shared/accounts.ts'
@@ -16,17 +14,6 @@ import {
   requiredText,
 } from '../_shared/request.ts'
 
-const entryCodeAlphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
-const entryCodeAttempts = 5
-// A code is taken when another venue has it, or a campaign (codes are unique across both).
-const entryCodeConstraints = ['cafes_entry_code_key', 'entry_codes_pkey']
-
-function newEntryCode(): string {
-  let code = ''
-  for (let i = 0; i < 6; i++) code += entryCodeAlphabet[randomInt(entryCodeAlphabet.length)]
-  return code
-}
-
 interface Venue {
   name: string
   sector: string
@@ -36,28 +23,19 @@ interface Venue {
   longitude: number | null
 }
 
-/** Inserts the venue, drawing a new entry code whenever the drawn one is taken. */
+/** Inserts the venue and gives it its entry code, drawn again while it collides. */
 async function insertVenue(tx: TransactionSql, venue: Venue): Promise<string> {
-  for (let attempt = 1; ; attempt++) {
-    try {
-      const [row] = await tx.savepoint(
-        (sp) => sp<{ id: string }[]>`
-          insert into public.cafes (name, sector, district, address, latitude, longitude,
-            entry_code, is_active, approval_status)
-          values (${venue.name}, ${venue.sector}, ${venue.district}, ${venue.address},
-            ${venue.latitude}, ${venue.longitude}, ${newEntryCode()}, false, 'pending')
-          returning id`,
-      )
-      return row!.id
-    } catch (error) {
-      const constraint = String((error as { constraint_name?: unknown }).constraint_name)
-      if (attempt < entryCodeAttempts && entryCodeConstraints.includes(constraint)) continue
-      throw error
-    }
-  }
+  const [row] = await tx<{ id: string }[]>`
+    insert into public.cafes (name, sector, district, address, latitude, longitude, is_active,
+      approval_status)
+    values (${venue.name}, ${venue.sector}, ${venue.district}, ${venue.address},
+      ${venue.latitude}, ${venue.longitude}, false, 'pending')
+    returning id`
+  await tx`select private.set_cafe_code(${row!.id})`
+  return row!.id
 }
 
-export default jsonFunction(async (body, ctx) => {
+const handler = jsonFunction(async (body, ctx) => {
   const cafeName = requiredText(body, 'cafeName', 200).trim()
   const ownerName = requiredText(body, 'ownerName', 200).trim()
   const email = normalizeEmail(requiredText(body, 'email', 320))
@@ -107,3 +85,6 @@ export default jsonFunction(async (body, ctx) => {
     throw error
   }
 })
+
+export default handler
+if (import.meta.main) Deno.serve(handler)

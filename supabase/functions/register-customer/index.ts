@@ -26,7 +26,7 @@ function isCalendarDate(text: string): boolean {
   )
 }
 
-export default jsonFunction(async (body, ctx) => {
+const handler = jsonFunction(async (body, ctx) => {
   const fullName = requiredText(body, 'fullName', 200).trim()
   const email = normalizeEmail(requiredText(body, 'email', 320))
   const password = requiredText(body, 'password', 200)
@@ -56,3 +56,6 @@ export default jsonFunction(async (body, ctx) => {
     throw error
   }
 })
+
+export default handler
+if (import.meta.main) Deno.serve(handler)

@@ -3,7 +3,7 @@ import { mailNewCode } from '../_shared/code_mail.ts'
 import { refused } from '../_shared/reply.ts'
 import { jsonFunction, normalizeEmail, requiredText } from '../_shared/request.ts'
 
-export default jsonFunction(async (body, ctx) => {
+const handler = jsonFunction(async (body, ctx) => {
   // The app keeps the letter case as typed; addresses are stored and matched in lower case.
   const email = normalizeEmail(requiredText(body, 'email', 320))
   const [account] = await ctx.sql<
@@ -18,3 +18,6 @@ export default jsonFunction(async (body, ctx) => {
     'reset_password',
   )
 })
+
+export default handler
+if (import.meta.main) Deno.serve(handler)

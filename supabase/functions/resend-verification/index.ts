@@ -2,4 +2,7 @@
 import { jsonFunction } from '../_shared/request.ts'
 import { mailVerificationCode } from '../_shared/verification.ts'
 
-export default jsonFunction((body, ctx) => mailVerificationCode(ctx, body))
+const handler = jsonFunction((body, ctx) => mailVerificationCode(ctx, body))
+
+export default handler
+if (import.meta.main) Deno.serve(handler)

@@ -4,7 +4,7 @@ import { isAcceptedHash } from '../_shared/passwords.ts'
 import { accepted, refused } from '../_shared/reply.ts'
 import { jsonFunction, normalizeEmail, requiredText } from '../_shared/request.ts'
 
-export default jsonFunction(async (body, ctx) => {
+const handler = jsonFunction(async (body, ctx) => {
   const email = normalizeEmail(requiredText(body, 'email', 320))
   const code = requiredText(body, 'code', 20).trim()
   const newPasswordHash = requiredText(body, 'newPasswordHash', 100)
@@ -24,3 +24,6 @@ export default jsonFunction(async (body, ctx) => {
     return accepted()
   })
 })
+
+export default handler
+if (import.meta.main) Deno.serve(handler)

@@ -3,7 +3,7 @@ import { checkCode } from '../_shared/codes.ts'
 import { accepted, refused } from '../_shared/reply.ts'
 import { jsonFunction, requiredText } from '../_shared/request.ts'
 
-export default jsonFunction(async (body, ctx) => {
+const handler = jsonFunction(async (body, ctx) => {
   const customerId = requiredText(body, 'customerId', 100)
   const code = requiredText(body, 'code', 20).trim()
   return ctx.sql.begin(async (tx) => {
@@ -17,3 +17,6 @@ export default jsonFunction(async (body, ctx) => {
     return accepted()
   })
 })
+
+export default handler
+if (import.meta.main) Deno.serve(handler)

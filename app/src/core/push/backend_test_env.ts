@@ -13,7 +13,7 @@ interface ServerTestEnv {
   url: string
   secrets: { publishableKey: string }
   sql: TestSql
-  tokenFor(user: { id: string; appRole: string; cafeId?: string | null }): string
+  tokenFor(user: { id: string; appRole: string; cafeId?: string | null }): Promise<string>
   close(): Promise<void>
 }
 
@@ -45,7 +45,7 @@ export async function startAppTestBackend(): Promise<AppTestBackend> {
     sql: env.sql,
     storage,
     async signIn(userId, role = 'Customer') {
-      storage.values.set('jwt_token', env.tokenFor({ id: userId, appRole: role }))
+      storage.values.set('jwt_token', await env.tokenFor({ id: userId, appRole: role }))
       storage.values.set('user_id', userId)
       storage.values.set('role', role)
     },

@@ -1,0 +1,144 @@
+// The sign-in functions as a hosted runtime runs them: each index.ts started under Deno as the
+// entry point, its settings from the environment, against the test database. Their answers match
+// the local backend's.
+import { type ChildProcess, spawn } from 'node:child_process'
+import path from 'node:path'
+
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
+
+import { repoRoot } from '../src/config.ts'
+import { startTestEnv, type TestEnv } from './harness.ts'
+import { post, type Reply } from './signin_helpers.ts'
+
+const deno = path.join(repoRoot, 'node_modules', '.bin', 'deno')
+
+interface DenoFunction {
+  url: string
+  process: ChildProcess
+}
+
+/** Runs `supabase/functions/<name>/index.ts` under Deno and waits for it to listen. */
+async function serveUnderDeno(env: TestEnv, name: string): Promise<DenoFunction> {
+  const child = spawn(deno, ['run', '-A', path.join('supabase', 'functions', name, 'index.ts')], {
+    cwd: repoRoot,
+    env: {
+      PATH: process.env.PATH,
+      HOME: process.env.HOME,
+      DENO_NO_UPDATE_CHECK: '1',
+      DENO_SERVE_ADDRESS: 'tcp:127.0.0.1:0',
+      SUPABASE_DB_URL: env.databaseUrl,
+      JWT_SECRET: env.secrets.jwtSecret,
+      OUTBOX_DIR: env.outbox.dir,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let output = ''
+  const url = await new Promise<string>((resolve, reject) => {
+    const read = (chunk: Buffer) => {
+      output += chunk.toString()
+      const address = /Listening on (http:\/\/[\d.]+:\d+)/.exec(output)?.[1]
+      if (address) resolve(address)
+    }
+    child.stdout.on('data', read)
+    child.stderr.on('data', read)
+    child.once('exit', (code) => reject(new Error(`deno exited with ${code}: ${output}`)))
+  })
+  return { url, process: child }
+}
+
+let env: TestEnv
+const served = new Map<string, DenoFunction>()
+beforeAll(async () => {
+  env = await startTestEnv()
+  for (const name of ['register-customer', 'login-verify'])
+    served.set(name, await serveUnderDeno(env, name))
+}, 60_000)
+afterAll(async () => {
+  for (const { process: child } of served.values()) {
+    const exited = new Promise((resolve) => child.once('exit', resolve))
+    child.kill('SIGTERM')
+    await exited
+  }
+  await env.close()
+})
+beforeEach(async () => {
+  await env.sql`delete from private.rate_limit_hits`
+})
+
+async function postToDeno(name: string, body: string): Promise<Reply> {
+  const res = await fetch(served.get(name)!.url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-forwarded-for': '203.0.113.7' },
+    body,
+  })
+  return { status: res.status, body: await res.json() }
+}
+
+const signUp = {
+  fullName: 'Deniz Kaya',
+  email: 'deniz@example.com',
+  password: 'gizli-parola',
+  birthDate: '1990-02-28',
+}
+
+describe('under Deno', () => {
+  test('register-customer signs up, then login-verify issues a session the backend accepts', async () => {
+    const created = await postToDeno('register-customer', JSON.stringify(signUp))
+    expect(created).toEqual({ status: 200, body: { ok: true, customerId: expect.any(String) } })
+    const id = created.body.customerId as string
+    const [row] = await env.sql`
+      select c.email, c.birth_date::text, k.password_hash from public.customers c
+      join private.credentials k on k.user_id = c.id where c.id = ${id}`
+    expect(row).toMatchObject({ email: signUp.email, birth_date: '1990-02-28' })
+    expect(row!.password_hash).toMatch(/^\$2a\$10\$/)
+
+    const login = await postToDeno(
+      'login-verify',
+      JSON.stringify({ email: ' Deniz@Example.com', password: signUp.password }),
+    )
+    expect(login.body).toMatchObject({
+      ok: true,
+      session: { userId: id, sessionRole: 'Customer', emailVerified: false },
+    })
+    const { data, error } = await env
+      .clientWithToken(login.body.token)
+      .from('customers')
+      .select('id')
+    expect(error).toBeNull()
+    expect(data).toEqual([{ id }])
+  })
+
+  // Each refusal is answered as the local backend answers it, and writes nothing.
+  test.each([
+    ['register-customer', 'not JSON', '{'],
+    ['register-customer', 'a missing field', JSON.stringify({ email: 'x@example.com' })],
+    ['register-customer', 'a bad address', JSON.stringify({ ...signUp, email: 'nope' })],
+    ['register-customer', 'a taken address', JSON.stringify(signUp)],
+    ['register-customer', 'a short password', JSON.stringify({ ...signUp, password: 'abc' })],
+    [
+      'register-customer',
+      'an impossible birth date',
+      JSON.stringify({ ...signUp, email: 'x@example.com', birthDate: '1990-02-30' }),
+    ],
+    ['login-verify', 'a wrong password', JSON.stringify({ email: signUp.email, password: 'x' })],
+    [
+      'login-verify',
+      'an unknown address',
+      JSON.stringify({ email: 'no@example.com', password: 'x' }),
+    ],
+  ])('%s refuses %s as the local backend does', async (name, _case, body) => {
+    const customers = await env.sql`select count(*)::int as n from public.customers`
+    const underDeno = await postToDeno(name, body)
+    await env.sql`delete from private.rate_limit_hits`
+    expect(underDeno).toEqual(await post(env, name, body))
+    expect(underDeno.body.ok).toBe(false)
+    expect(await env.sql`select count(*)::int as n from public.customers`).toEqual(customers)
+  })
+
+  test('counts sign-ups per client address as the gateway reports it', async () => {
+    await postToDeno('register-customer', JSON.stringify({ ...signUp, password: 'abc' }))
+    expect(await env.sql`select bucket, key from private.rate_limit_hits`).toEqual([
+      { bucket: 'register_address', key: '203.0.113.7' },
+    ])
+  })
+})
