@@ -25,6 +25,16 @@ const translatedKeys: ReadonlySet<string> = new Set([
   'scan.cafeSuspended',
   'scan.tooFast',
   'shared.cafe.noPermission',
+  'cafe.limits.campaignFull',
+  'cafe.limits.notificationFull',
+  'campaign.create.nameRequired',
+  'group.announce.needText',
+])
+
+// Quota refusals carry the quota in the error's details.
+const quotaKeys: ReadonlySet<string> = new Set([
+  'cafe.limits.campaignFull',
+  'cafe.limits.notificationFull',
 ])
 
 // Refusals come with these SQLSTATEs only, so no other error's message is taken for a code.
@@ -41,7 +51,9 @@ export function refusalCode(error: BackendErrorLike): string | null {
 export function loyaltyError(error: BackendErrorLike): Error {
   const code = refusalCode(error)
   if (code === null) return new Error(backendErrorText(error))
-  return new Error(fixedSentences.get(code) ?? tr(code))
+  const fixed = fixedSentences.get(code)
+  if (fixed !== undefined) return new Error(fixed)
+  return new Error(quotaKeys.has(code) ? tr(code, { max: error.details ?? '' }) : tr(code))
 }
 
 /** The reply's data, or the refusal's text (or the backend's error) thrown. */
