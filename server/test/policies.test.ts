@@ -371,11 +371,12 @@ const entries: Entry[] = [
     target: (f) => f.partner1,
     insert: (f) => ({ campaign_id: f.campaign1, cafe_id: f.cafe3 }),
     update: () => ({ status: 'accepted' }),
+    // Invitations and removals go through their procedures only.
     may: {
       select: [...venue1Readers, 'owner2', 'admin'],
-      insert: [...venue1Writers, 'admin'],
+      insert: ['admin'],
       update: ['owner2', 'admin'],
-      delete: [...venue1Writers, 'owner2', 'admin'],
+      delete: ['admin'],
     },
   },
   {
