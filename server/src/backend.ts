@@ -10,7 +10,7 @@ import { startPushDelivery } from './push_delivery.ts'
 import { attachRealtime } from './realtime/index.ts'
 import { createRest } from './rest/index.ts'
 import type { Backend, RouteHandler } from './service.ts'
-import { serveApp } from './static.ts'
+import { createAppFiles } from './static.ts'
 import { createStorage } from './storage.ts'
 
 export interface RunningBackend {
@@ -44,12 +44,21 @@ function setCorsHeaders(req: IncomingMessage, res: ServerResponse): void {
   res.setHeader('vary', 'Origin')
 }
 
+export interface ListenOptions {
+  /** Shares the port with the backend's other processes (SO_REUSEPORT). */
+  reusePort?: boolean
+}
+
 export async function startBackend(
   backend: Backend,
   port = backend.settings.port,
+  { reusePort = false }: ListenOptions = {},
 ): Promise<RunningBackend> {
   const rest = await createRest(backend)
   const functions = createFunctions(backend)
+  const app = createAppFiles(backend.settings.appDir, {
+    publishableKey: backend.secrets.publishableKey,
+  })
   const handlers: Record<'rest' | 'functions' | 'storage', RouteHandler> = {
     rest: rest.handle,
     functions: functions.handle,
@@ -65,7 +74,7 @@ export async function startBackend(
     }
     const service = services.find(([prefix]) => url.pathname.startsWith(prefix))
     if (!service) {
-      await serveApp(backend.settings.appDir, url, res)
+      await app.serve(req, url, res)
       return
     }
     const [prefix, key] = service
@@ -108,7 +117,13 @@ export async function startBackend(
   server.keepAliveTimeout = 65_000
   const realtime = await attachRealtime(server, backend)
   const push = await startPushDelivery(backend)
-  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve))
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject)
+    server.listen({ port, host: '127.0.0.1', reusePort }, () => {
+      server.off('error', reject)
+      resolve()
+    })
+  })
   const address = server.address() as AddressInfo
   return {
     url: `http://127.0.0.1:${address.port}`,

@@ -1,13 +1,16 @@
 // Settings from the environment, and the secrets kept in the data folder.
 import { randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { availableParallelism } from 'node:os'
 import path from 'node:path'
 
 export interface Settings {
   port: number
   dataDir: string
   databaseUrl: string | undefined
-  /** Connections the backend keeps to PostgreSQL; each request holds one for its transaction. */
+  /** Processes serving the port; migrations and demo data run once, before they start. */
+  workers: number
+  /** Connections each process keeps to PostgreSQL; each request holds one for its transaction. */
   poolSize: number
   /** SMTP server for outgoing mail; without it mail is kept in the outbox folder. */
   smtpUrl: string | undefined
@@ -28,6 +31,9 @@ export interface Secrets {
   serviceKey: string
 }
 
+/** A start-up failure whose message is the whole story, shown as one line. */
+export class StartupError extends Error {}
+
 export const repoRoot = path.resolve(import.meta.dirname, '../..')
 
 function positiveInteger(name: string, value: string | undefined, fallback: number): number {
@@ -47,7 +53,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     databaseUrl: env.DATABASE_URL || undefined,
     smtpUrl: env.SMTP_URL || undefined,
     mailFrom: env.MAIL_FROM || 'Mirelto <no-reply@localhost>',
-    poolSize: positiveInteger('DB_POOL_SIZE', env.DB_POOL_SIZE, 20),
+    workers: positiveInteger('WORKERS', env.WORKERS, availableParallelism()),
+    poolSize: positiveInteger('DB_POOL_SIZE', env.DB_POOL_SIZE, 10),
     appDir: path.join(repoRoot, 'app', 'dist'),
     functionsDir: path.join(repoRoot, 'supabase', 'functions'),
     maxBodyBytes: 1024 * 1024,
