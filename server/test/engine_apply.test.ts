@@ -10,6 +10,7 @@ import {
   createCafe,
   createCampaign,
   createCustomer,
+  enrol,
   createOwner,
   engineRows,
   outcome,
@@ -26,6 +27,7 @@ beforeAll(async () => {
   env = await startTestEnv()
   t = await createTenants(env)
   owner = env.clientFor(t.owner1)
+  await enrol(env, t.cafe1, t.customerA, t.customerB)
 })
 afterAll(() => env.close())
 
@@ -43,6 +45,7 @@ async function apply(
   cafeId = t.cafe1,
   client = owner,
 ): Promise<Stamp> {
+  await enrol(env, cafeId, customer)
   const { data, error } = await client.rpc('rpc_apply_campaign', {
     p_cafe_id: cafeId,
     p_campaign_id: campaignId,
@@ -278,6 +281,7 @@ describe('refusals, in order, write nothing', () => {
     const client = env.clientFor(await createOwner(env, cafeId))
     const campaignId = await createCampaign(env, cafeId, setup.campaign)
     const customer = await createCustomer(env, setup.verified === undefined ? true : setup.verified)
+    await enrol(env, cafeId, customer)
     if (setup.cafe) await env.sql.unsafe(`update cafes set ${setup.cafe} where id = $1`, [cafeId])
     const before = await writtenRows(env)
     const reply = await client.rpc('rpc_apply_campaign', {
@@ -296,6 +300,7 @@ describe('refusals, in order, write nothing', () => {
     const campaignId = await createCampaign(env, t.cafe1, { groupId: group!.id })
     const outsider = await createCustomer(env)
     const member = await createCustomer(env)
+    await enrol(env, t.cafe1, outsider, member)
     await env.sql`insert into customer_group_members (group_id, customer_id)
                   values (${group!.id}, ${member.id})`
     const call = (customer: TestUser) =>
@@ -362,9 +367,10 @@ describe('refusals, in order, write nothing', () => {
     } finally {
       await env.sql`drop trigger fail_reward on rewards`
     }
+    // The membership was there before the stamp; its counters are untouched.
     expect(await engineRows(env, cafeId, customer.id, campaignId)).toMatchObject({
       sales: 0,
-      totalSales: null,
+      totalSales: 0,
       card: null,
       rewards: [],
     })

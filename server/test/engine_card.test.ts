@@ -7,6 +7,7 @@ import {
   createCafe,
   createCampaign,
   createCustomer,
+  enrol,
   createOwner,
   engineRows,
   outcome,
@@ -31,7 +32,9 @@ async function venue() {
   const owner = await createOwner(env, cafeId)
   const client = env.clientFor(owner)
   const customer = await createCustomer(env)
+  await enrol(env, cafeId, customer)
   const addSale = async (who: TestUser = customer) => {
+    await enrol(env, cafeId, who)
     const { data, error } = await client.rpc('rpc_add_sale', {
       p_cafe_id: cafeId,
       p_customer_id: who.id,
@@ -139,6 +142,7 @@ describe('the campaign-less card', () => {
   test('an unverified customer is refused with the card wording', async () => {
     const { cafeId, client } = await venue()
     const unverified = await createCustomer(env, false)
+    await enrol(env, cafeId, unverified)
     const before = await writtenRows(env)
     const reply = await client.rpc('rpc_add_sale', {
       p_cafe_id: cafeId,

@@ -79,6 +79,13 @@ export async function createOwner(env: TestEnv, cafeId: string): Promise<TestUse
   return { id: row!.id, appRole: 'CafeOwner', cafeId }
 }
 
+/** Makes the customers members of the venue (zero counters), as their first scan there would. */
+export async function enrol(env: TestEnv, cafeId: string, ...customers: TestUser[]): Promise<void> {
+  for (const customer of customers)
+    await env.sql`insert into cafe_customers (cafe_id, customer_id)
+                  values (${cafeId}, ${customer.id}) on conflict do nothing`
+}
+
 /** Stamps given earlier are moved back in time, so the 3 s scan guard lets the next one pass. */
 export async function ageStamps(env: TestEnv): Promise<void> {
   await env.sql`update sales set sale_date = sale_date - interval '1 minute'`

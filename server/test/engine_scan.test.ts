@@ -75,13 +75,15 @@ describe('what a code stamps and which code is replaced', () => {
     ]
   >([
     ["an active campaign's code", 'campaign', 'camera', true, 'campaign', 'campaign'],
-    ["an active campaign's code read from a tag", 'campaign', 'nfc', true, 'campaign', null],
+    // Only registered tags are static: a code the client says it read from a tag is still
+    // replaced when it is a campaign's or a venue's code.
+    ["an active campaign's code read from a tag", 'campaign', 'nfc', true, 'campaign', 'campaign'],
     ['a tag bound to a campaign', 'tag', 'nfc', true, 'campaign', null],
     ["the venue's join code, one stamp campaign", 'venue', 'camera', true, 'campaign', 'venue'],
     ["the venue's join code, no stamp campaign", 'venue', 'camera', false, 'card', 'venue'],
-    ["the venue's join code read from a tag", 'venue', 'nfc', true, 'campaign', null],
+    ["the venue's join code read from a tag", 'venue', 'nfc', true, 'campaign', 'venue'],
     ["the venue's own tag id, one stamp campaign", 'venueTag', 'nfc', true, 'campaign', null],
-    ["the venue's own tag id, no stamp campaign", 'venueTag', 'camera', false, 'card', null],
+    ["the venue's own tag id, no stamp campaign", 'venueTag', 'nfc', false, 'card', null],
   ])('%s', async (_, which, source, withCampaign, stamped, replaced) => {
     const s = await scene(withCampaign)
     const before = await s.current()
@@ -236,7 +238,7 @@ describe('refusals write nothing and replace no code', () => {
     const s = await scene(true)
     const code = await setup(s)
     const before = await writtenRows(env)
-    expect(outcome(await scan(s.customer, code))).toBe(`P0001 ${expected}`)
+    expect(outcome(await scan(s.customer, code, 'nfc'))).toBe(`P0001 ${expected}`)
     expect(await writtenRows(env)).toEqual(before)
   })
 

@@ -58,6 +58,14 @@ function readRange(
   return { status: pageTotal < total ? 206 : 200, range }
 }
 
+/** The status a function set in `response.status`; anything but a status code is refused. */
+function chosenStatus(text: string): number {
+  const status = /^[1-5]\d\d$/.test(text.trim()) ? Number(text) : NaN
+  if (Number.isNaN(status))
+    throw new RestError(500, 'PGRST112', 'response.status guc must be a valid status code')
+  return status
+}
+
 /** A call of a scalar or void function answers its value as is, with no rows to count. */
 function oneValueCall(plan: Plan): boolean {
   return plan.kind === 'call' && plan.fn.returns.kind !== 'row' && !plan.fn.returnsSet
@@ -104,6 +112,11 @@ function respond(
           : '*/*'
   }
 
+  if (result.responseStatus) {
+    status = chosenStatus(result.responseStatus)
+    hasBody = status !== 204
+  }
+
   const oneValue = oneValueCall(plan)
   if (plan.single && !oneValue && rows !== 1) throw singleRowError(rows)
   let body = ''
@@ -139,8 +152,14 @@ export function createRestHandler(backend: Backend, catalog: () => Catalog): Rou
       // Calls of stable and immutable functions cannot write, whatever the method.
       const readOnly =
         request.readOnly || (plan.kind === 'call' && plan.fn.volatility !== 'volatile')
+      const gone = new AbortController()
+      res.once('close', () => {
+        if (!res.writableEnded) gone.abort()
+      })
       const result = await runAsCaller(backend.sql, ctx.caller, statement, {
         readOnly,
+        responseStatus: plan.kind === 'call',
+        signal: gone.signal,
         // A single-object write (or call) that touched other than one row is undone.
         accept:
           plan.single && !readOnly && !oneValueCall(plan)

@@ -14,6 +14,8 @@ export interface RunResult {
   rows: ResultRow[]
   /** Rows the statement affected (for writes without a representation). */
   count: number
+  /** The reply status a function chose through `response.status`, when asked for and set. */
+  responseStatus?: string | null
 }
 
 // Statement texts kept prepared per connection; shapes beyond the budget run unprepared so that
@@ -34,7 +36,15 @@ function statementOptions(text: string): { prepare: boolean } {
   return options
 }
 
-const setupText = "select set_config('request.jwt.claims', $1, true), set_config('role', $2, true)"
+// The role's own statement_timeout (`alter role ... set`) is applied as PostgREST does: a role
+// switched to with SET ROLE would not pick up its settings by itself.
+const setupText = `select set_config('request.jwt.claims', $1, true), set_config('role', $2, true),
+  set_config('statement_timeout', coalesce((
+    select substr(c, length('statement_timeout=') + 1)
+    from pg_db_role_setting s cross join unnest(s.setconfig) c
+    where s.setrole = to_regrole($2) and s.setdatabase = 0 and starts_with(c, 'statement_timeout=')
+  ), current_setting('statement_timeout')), true)`
+const responseStatusText = "select current_setting('response.status', true) as status"
 
 function firstFailure(results: PromiseSettledResult<unknown>[]): unknown {
   const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected')
@@ -46,6 +56,10 @@ export interface RunOptions {
   readOnly: boolean
   /** When set, the result is committed only if it passes; otherwise it is rolled back. */
   accept?: (result: RunResult) => boolean
+  /** Read `response.status` after the statement (function calls may set it and commit). */
+  responseStatus?: boolean
+  /** Aborted when the client went away: the running statement is cancelled. */
+  signal?: AbortSignal
 }
 
 /**
@@ -61,12 +75,17 @@ export async function runAsCaller(
 ): Promise<RunResult> {
   const conn = await sql.reserve()
   let open = true
+  // Queries go out when awaited, in the order of the list below.
+  const main = conn.unsafe(statement.text, statement.values, statementOptions(statement.text))
+  const cancel = () => void main.cancel()
+  options.signal?.addEventListener('abort', cancel, { once: true })
   try {
     const queries: Promise<unknown>[] = [
       conn.unsafe(options.readOnly ? 'begin read only' : 'begin'),
       conn.unsafe(setupText, [JSON.stringify(caller.claims), caller.role], { prepare: true }),
-      conn.unsafe(statement.text, statement.values, statementOptions(statement.text)),
+      main,
     ]
+    if (options.responseStatus) queries.push(conn.unsafe(responseStatusText))
     // A failed statement aborts the transaction, so a pipelined commit then only ends it.
     if (!options.accept) queries.push(conn.unsafe('commit'))
     const settled = await Promise.allSettled(queries)
@@ -75,6 +94,9 @@ export async function runAsCaller(
     if (failure !== undefined) throw failure
     const rows = (settled[2] as PromiseFulfilledResult<ResultRow[] & { count: number }>).value
     const result: RunResult = { rows, count: rows.count ?? 0 }
+    if (options.responseStatus)
+      result.responseStatus = (settled[3] as PromiseFulfilledResult<{ status: string | null }[]>)
+        .value[0]?.status
     if (options.accept) {
       const commit = options.accept(result)
       open = false
@@ -82,6 +104,7 @@ export async function runAsCaller(
     }
     return result
   } finally {
+    options.signal?.removeEventListener('abort', cancel)
     if (open) await conn.unsafe('rollback').catch(() => undefined)
     conn.release()
   }

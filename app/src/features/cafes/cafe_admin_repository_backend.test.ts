@@ -28,11 +28,14 @@ async function venue(name: string): Promise<string> {
     values (${name}, true, 'active', 'approved') returning id`)
 }
 
+/** A customer of the signed-in venue: the give-reward screen picks from the venue's members. */
 async function customer(verified = true): Promise<string> {
   seq++
-  return one(backend.sql`
+  const id = await one(backend.sql`
     insert into customers (full_name, email, email_verified)
     values ('Customer', ${`customer${seq}@example.test`}, ${verified}) returning id`)
+  await backend.sql`insert into cafe_customers (cafe_id, customer_id) values (${cafeId}, ${id})`
+  return id
 }
 
 interface CampaignSpec {
@@ -142,6 +145,8 @@ describe('applyCampaign and addSale', () => {
       insert into users (full_name, email, role, cafe_role, cafe_id)
       values ('Owner', 'closed@example.test', 'Cafe', 'owner', ${closed}) returning id`)
     await backend.sql`update cafes set status = 'closed' where id = ${closed}`
+    await backend.sql`insert into cafe_customers (cafe_id, customer_id)
+                      values (${closed}, ${customerId})`
     await backend.signIn(closedOwner, 'CafeOwner')
     try {
       await expect(repository.addSale(closed, customerId)).rejects.toThrow(

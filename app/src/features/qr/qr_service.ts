@@ -7,7 +7,7 @@ import { StampNotifier } from '../../core/state/stamp_notifier.ts'
 import type { ScanQrResult } from '../../models/scan_qr_result.ts'
 import { loyaltyError, refusalCode } from '../cafes/loyalty_refusals.ts'
 
-/** Where the code came from: codes read from NFC tags are never replaced after a stamp. */
+/** Where the code came from: tag ids stamp only when read from NFC (and are never replaced). */
 export type ScanSource = 'camera' | 'nfc'
 
 /** A code that gives no stamp; `message` is the translated text to show. */

@@ -100,8 +100,9 @@ describe('a successful scan', () => {
     expect(result.stampCount).toBe(1)
     expect(StampNotifier.instance.lastCafeId).toBe(v.cafeId)
     expect(StampNotifier.instance.lastCampaignId).toBeNull()
+    // A join code serves one stamp whatever the reader: only registered tags are static.
     const [row] = await backend.sql`select entry_code from cafes where id = ${v.cafeId}`
-    expect(row?.entry_code).toBe(v.joinCode)
+    expect(row?.entry_code).not.toBe(v.joinCode)
   })
 })
 
@@ -157,7 +158,7 @@ describe('refusals', () => {
   ])('%s gives UnknownCodeException with %s', async (_, setup, key) => {
     const code = await setup(await venue(true))
     requests.length = 0
-    const failure = await service.scanQr(code, 'camera').catch((e: unknown) => e)
+    const failure = await service.scanQr(code, 'nfc').catch((e: unknown) => e)
     expect(failure).toBeInstanceOf(UnknownCodeException)
     expect((failure as UnknownCodeException).message).toBe(tr(key))
     if (code.trim() === '') expect(requests).toEqual([])
