@@ -243,6 +243,9 @@ describe('toggleCampaign and deleteCampaign', () => {
 describe('campaignCustomerCount', () => {
   test('distinct customers of the cards, else of the sales, else 0', async () => {
     const [a, b] = [await fx.customer(), await fx.customer()]
+    // A venue reads the cards of its own customers.
+    await fx.member(cafeId, a)
+    await fx.member(cafeId, b)
     const carded = await fx.campaign(cafeId)
     const sold = await fx.campaign(cafeId)
     const unused = await fx.campaign(cafeId)
@@ -459,6 +462,7 @@ describe('partner campaigns', () => {
     await backend.sql`insert into cafe_nfc_tags (cafe_id, tag_id, campaign_id)
                       values (${partner}, 'PARTNERTAG', ${campaignId})`
     const customer = await fx.customer()
+    await fx.member(partner, customer)
     // Without the flag and switch, the partner may not leave an accepted partnership.
     const staff = await fx.account(partner, 'staff', { sales: true })
     await backend.signIn(staff, 'CafeStaff')
