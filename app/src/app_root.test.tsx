@@ -105,14 +105,16 @@ test('the root re-counts on start and on every return to the foreground', async 
   expect(brightness).toHaveBeenCalledOnce()
 })
 
-test('a change of language renders the shown page again, in place', async () => {
+test('a change of language renders the shown page again, in place, and names the page language', async () => {
   signIn('Customer')
   await launch()
   await shownPage('/home', 'shared.nav.home')
+  expect(document.documentElement.lang).toBe('tr')
   await act(() => LocaleController.instance.setLocale('en'))
   try {
     await shownPage('/home', 'shared.nav.home')
     expect(tr('shared.nav.home')).toBe('Home')
+    expect(document.documentElement.lang).toBe('en')
   } finally {
     await act(() => LocaleController.instance.setLocale('tr'))
   }

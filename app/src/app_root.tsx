@@ -97,10 +97,14 @@ function useRootObservers(): void {
 
 export function LoyaltyApp({ startRole }: { startRole: StartRole | null }) {
   // A change of language or theme renders the whole app again, in place.
-  useSyncExternalStore(
+  const languageRevision = useSyncExternalStore(
     LocaleController.instance.subscribe,
     () => LocaleController.instance.revision,
   )
+  // Assistive technology and the browser read the page in the language of its texts.
+  useEffect(() => {
+    document.documentElement.lang = LocaleController.instance.languageCode
+  }, [languageRevision])
   useSyncExternalStore(ThemeController.instance.subscribe, () => ThemeController.instance.revision)
   useRootObservers()
   const startRoute = startRouteFor(startRole)

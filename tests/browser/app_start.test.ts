@@ -1,5 +1,5 @@
 // The built app in Chromium against the local backend: where it opens, signed out and signed in.
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 
@@ -10,8 +10,7 @@ import { tr } from '../../app/src/core/i18n/app_localizations.ts'
 import { startTestEnv, type TestEnv } from '../../server/test/harness.ts'
 import { buildAppFor } from './app_build.ts'
 import { launchChromium } from './chromium.ts'
-
-const screenshots = path.resolve(import.meta.dirname, '../../.test-data/browser')
+import { shoot } from './screenshots.ts'
 
 let env: TestEnv
 let appDir: string
@@ -24,7 +23,6 @@ beforeAll(async () => {
   env = await startTestEnv({ appDir })
   await buildAppFor(appDir, env.url, env.secrets.publishableKey)
   browser = await launchChromium()
-  mkdirSync(screenshots, { recursive: true })
 })
 afterAll(async () => {
   await browser?.close()
@@ -69,7 +67,7 @@ async function expectPage(page: Page, route: string, textKey: string): Promise<v
 test('with nothing stored the app opens on the login screen', async () => {
   const { page, errors } = await openApp({})
   await expectPage(page, '/login', 'auth.login.signIn')
-  await page.screenshot({ path: path.join(screenshots, 'start_signed_out.png') })
+  await shoot(page, 'start_signed_out')
   expect(errors).toEqual([])
   await page.context().close()
 })
@@ -88,7 +86,7 @@ test.each([
   // A wide window shows the page in the centred 980-px column.
   const column = await page.locator('.responsive-frame-column').boundingBox()
   expect(column).toMatchObject({ x: 150, width: 980 })
-  await page.screenshot({ path: path.join(screenshots, `start_${role}.png`) })
+  await shoot(page, `start_${role}`)
   expect(errors).toEqual([])
   await page.context().close()
 })

@@ -1,6 +1,6 @@
 // The sign-in screens in Chromium against the local backend: registration with the e-mail code,
 // the login lock, the password reset, and the business and administrator sign-ins.
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 
@@ -13,8 +13,8 @@ import { type DemoAccount, demoAccountsFile, seedDemo } from '../../server/src/d
 import { startTestEnv, type TestEnv } from '../../server/test/harness.ts'
 import { buildAppFor } from './app_build.ts'
 import { launchChromium } from './chromium.ts'
+import { shoot } from './screenshots.ts'
 
-const screenshots = path.resolve(import.meta.dirname, '../../.test-data/browser')
 const phone = { width: 412, height: 860 }
 const wide = { width: 1280, height: 800 }
 
@@ -34,7 +34,6 @@ beforeAll(async () => {
     }
   ).accounts
   browser = await launchChromium()
-  mkdirSync(screenshots, { recursive: true })
 })
 afterAll(async () => {
   await browser?.close()
@@ -83,12 +82,6 @@ const field = (page: Page, labelKey: string) => top(page).getByLabel(tr(labelKey
 async function expectSnackBar(page: Page, text: string, tone: 'danger' | 'success') {
   const toast = page.locator(`ion-toast.ion-color-${tone}`).filter({ hasText: text })
   await expect.poll(() => toast.count(), { timeout: 10_000 }).toBeGreaterThan(0)
-}
-
-async function shoot(page: Page, name: string): Promise<void> {
-  // Past the entry animations and the toast's own transition.
-  await page.waitForTimeout(1600)
-  await page.screenshot({ path: path.join(screenshots, `${name}.png`) })
 }
 
 async function expectStartPage(page: Page, route: string, titleKey: string): Promise<void> {
@@ -211,6 +204,7 @@ test('five wrong passwords lock the form for 15 minutes, and a reload keeps the 
   await field(page, 'auth.login.passwordLabel').fill('not-the-password')
   const button = form.locator('button.auth-primary-button')
   expect(await button.textContent()).toBe('Sign In')
+  expect(await page.evaluate(() => document.documentElement.lang)).toBe('en')
 
   for (let failures = 1; failures <= 4; failures++) {
     await button.click()
@@ -307,4 +301,40 @@ describe('business and administrator sign-ins reach their start routes', () => {
     expect(errors).toEqual([])
     await page.context().close()
   })
+})
+
+describe('a failed sign-in on a narrow phone', () => {
+  test.each([
+    ['390', { width: 390, height: 844 }],
+    ['320', { width: 320, height: 568 }],
+  ])(
+    '%s px wide: the label keeps to one line, the error leaves the links free',
+    async (_w, viewport) => {
+      const staff = account('CafeStaff')
+      const { page, errors } = await openApp({ viewport })
+      await signIn(page, staff.email, 'not-the-password')
+      const button = top(page).locator('button.auth-primary-button')
+      await expect
+        .poll(() => button.textContent())
+        .toBe(tr('auth.login.signInAttempts', { count: '4' }))
+      await expectSnackBar(page, 'E-posta veya şifre hatalı.', 'danger')
+      await shoot(page, `login_failed_${viewport.width}`)
+
+      const box = async (locator: ReturnType<Page['locator']>) => (await locator.boundingBox())!
+      // One line box for the whole label: an inline element has a client rectangle per line.
+      const lines = await button.evaluate((el) => el.firstElementChild?.getClientRects().length)
+      expect(lines).toBe(1)
+      const toast = await box(page.locator('ion-toast .toast-wrapper'))
+      const signUpLink = top(page).getByRole('button', { name: tr('auth.login.noAccount') })
+      const link = await box(signUpLink)
+      expect(link.y + link.height <= toast.y || toast.y + toast.height <= link.y).toBe(true)
+
+      // The error was this screen's: the next screen opens without it.
+      await signUpLink.click()
+      await page.waitForURL(`${env.url}/register`)
+      await expect.poll(() => page.locator('ion-toast.ion-color-danger').count()).toBe(0)
+      expect(errors).toEqual([])
+      await page.context().close()
+    },
+  )
 })

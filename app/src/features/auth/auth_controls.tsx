@@ -11,6 +11,8 @@ import {
   type ReactNode,
   type Ref,
   useId,
+  useLayoutEffect,
+  useRef,
 } from 'react'
 
 import { tr } from '../../core/i18n/app_localizations.ts'
@@ -49,6 +51,7 @@ const controlsCss = `
   min-height: 52px; padding: 0 20px; border: 0; cursor: pointer; font: inherit;
   font-size: 1rem; font-weight: 700; color: #ffffff; }
 .auth-primary-button:disabled { cursor: default; }
+.auth-primary-label { white-space: pre; }
 .auth-text-button { border: 0; background: transparent; padding: 10px 8px; cursor: pointer;
   font: inherit; font-size: 0.9375rem; font-weight: 600; color: var(--ion-color-primary); }
 .auth-text-button:disabled { cursor: default; }
@@ -216,9 +219,37 @@ interface PrimaryButtonProps {
   gradient?: boolean
 }
 
+/**
+ * A one-line label that shrinks its text to the width of its parent when it would not fit there,
+ * rather than wrapping (the attempts left make the sign-in label long on narrow phones).
+ */
+function useLabelFit(label: string) {
+  const ref = useRef<HTMLSpanElement>(null)
+  useLayoutEffect(() => {
+    const fit = () => {
+      const text = ref.current
+      const box = text?.parentElement
+      if (!text || !box) return
+      text.style.fontSize = ''
+      const boxStyle = getComputedStyle(box)
+      const room =
+        box.clientWidth - parseFloat(boxStyle.paddingLeft) - parseFloat(boxStyle.paddingRight)
+      const needed = text.getBoundingClientRect().width
+      if (needed <= room || room <= 0) return
+      const size = parseFloat(getComputedStyle(text).fontSize)
+      text.style.fontSize = `${Math.floor(((size * room) / needed) * 10) / 10}px`
+    }
+    fit()
+    window.addEventListener('resize', fit)
+    return () => window.removeEventListener('resize', fit)
+  }, [label])
+  return ref
+}
+
 /** Full width; while busy a small white spinner stands in for the label and presses do nothing. */
 export function PrimaryButton({ label, busy, onPress, gradient }: PrimaryButtonProps) {
   useControlsStyle()
+  const labelRef = useLabelFit(busy ? '' : label)
   const look: CSSProperties = gradient
     ? {
         background: AppColors.brandGradient,
@@ -240,7 +271,13 @@ export function PrimaryButton({ label, busy, onPress, gradient }: PrimaryButtonP
       aria-label={busy ? label : undefined}
       onClick={onPress}
     >
-      {busy ? <SmallSpinner /> : label}
+      {busy ? (
+        <SmallSpinner />
+      ) : (
+        <span ref={labelRef} className="auth-primary-label">
+          {label}
+        </span>
+      )}
     </button>
   )
 }

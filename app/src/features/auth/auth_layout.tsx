@@ -24,7 +24,9 @@ export function AuthPage({ header, children }: { header?: ReactNode; children: R
 }
 
 interface FormColumnProps {
-  padding: string
+  /** Inline, unless the screen's `className` sets it. */
+  padding?: string
+  className?: string
   /** At least the page's height, its content a flex column centred from top to bottom. */
   centred?: boolean
   /** What the screen adds, such as the cross-axis alignment and the gap. */
@@ -32,9 +34,10 @@ interface FormColumnProps {
   children: ReactNode
 }
 
-export function FormColumn({ padding, centred, style, children }: FormColumnProps) {
+export function FormColumn({ padding, className, centred, style, children }: FormColumnProps) {
   return (
     <div
+      className={className}
       style={{
         boxSizing: 'border-box',
         minHeight: centred ? '100%' : undefined,

@@ -31,9 +31,21 @@ const badgeGrowMs = 1000
 const badgeSize = 108
 
 // Each item fades in and rises from 18 % of its own height over 0.6 of the entry, from its offset.
-const entryCss = `
+// The column keeps room below its last link for a snack bar (48 px and its margin), so an error
+// never covers the way to registration; a short screen packs the column tighter to keep it all
+// above that room.
+const loginCss = `
 @keyframes login-rise { from { opacity: 0; transform: translateY(18%); } to { opacity: 1; transform: none; } }
 .login-rise { animation: login-rise ${0.6 * entryMs}ms cubic-bezier(0.33, 1, 0.68, 1) both; }
+.login-column { padding: 32px 22px 64px; }
+.login-title { margin: 14px 0 4px; }
+.login-tagline { margin: 0 0 26px; }
+@media (max-height: 640px) {
+  .login-column { padding-top: 8px; }
+  .login-badge { zoom: 0.66; }
+  .login-title { margin-top: 4px; }
+  .login-tagline { margin-bottom: 14px; }
+}
 `
 
 function rise(offset: number): CSSProperties {
@@ -51,7 +63,7 @@ function GrowingBadge() {
   const progress = useOneShotProgress(badgeGrowMs)
   const scale = 0.6 + 0.4 * elasticOut(progress)
   return (
-    <div style={{ transform: `scale(${scale})` }}>
+    <div className="login-badge" style={{ transform: `scale(${scale})` }}>
       <BrandBadge size={badgeSize} />
     </div>
   )
@@ -81,7 +93,7 @@ function LockBox({ seconds }: { seconds: number }) {
 }
 
 export function LoginScreen() {
-  ensureStyleSheet('login-entry-style', entryCss)
+  ensureStyleSheet('login-style', loginCss)
   const { router, stillShown, showSnackBar, service } = useAuthScreen()
   const passwordInput = useRef<HTMLInputElement>(null)
 
@@ -167,13 +179,12 @@ export function LoginScreen() {
 
   return (
     <AuthPage>
-      <FormColumn padding="32px 22px 28px" centred style={{ alignItems: 'center' }}>
+      <FormColumn className="login-column" centred style={{ alignItems: 'center' }}>
         <GrowingBadge />
         <h1
-          className="login-rise"
+          className="login-rise login-title"
           style={{
             ...rise(0.05),
-            margin: '14px 0 4px',
             color: AppColors.textDark,
             fontSize: textSize(34),
             fontWeight: 700,
@@ -183,10 +194,9 @@ export function LoginScreen() {
           Mirelto
         </h1>
         <p
-          className="login-rise"
+          className="login-rise login-tagline"
           style={{
             ...rise(0.12),
-            margin: '0 0 26px',
             color: AppColors.textLight,
             fontSize: textSize(15),
           }}

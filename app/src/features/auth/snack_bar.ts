@@ -1,29 +1,43 @@
 // Short messages at the bottom of the screen on the palette's error or success colour. Ionic's
 // "danger" and "success" colours are the palette's error and success slots (core/theme/app_theme).
-import { useIonToast } from '@ionic/react'
-import { useCallback } from 'react'
+import { useIonToast, useIonViewWillLeave } from '@ionic/react'
+import { useCallback, useEffect, useRef } from 'react'
 
 export type SnackBarTone = 'error' | 'success'
 
 const shownMs = 4000
 
-/** Shows one message at a time: a new message replaces the one on screen. */
+/**
+ * Shows one message at a time: a new message replaces the one on screen. An error belongs to the
+ * screen that showed it and goes when the screen is left; a success may announce where the user
+ * is sent next, so it stays its time.
+ */
 export function useSnackBar(): (message: string, tone: SnackBarTone) => void {
   const [present, dismiss] = useIonToast()
+  const showingError = useRef(false)
+  const dismissError = useCallback(() => {
+    if (showingError.current) void dismiss().catch(() => {})
+  }, [dismiss])
+  useIonViewWillLeave(dismissError, [dismissError])
+  useEffect(() => dismissError, [dismissError])
   return useCallback(
     (message: string, tone: SnackBarTone) => {
       void dismiss()
         .catch(() => {})
-        .then(() =>
-          present({
+        .then(() => {
+          showingError.current = tone === 'error'
+          return present({
             message,
             duration: shownMs,
             position: 'bottom',
             color: tone === 'error' ? 'danger' : 'success',
             swipeGesture: 'vertical',
             cssClass: `snack-bar snack-bar-${tone}`,
-          }),
-        )
+            onDidDismiss: () => {
+              showingError.current = false
+            },
+          })
+        })
     },
     [present, dismiss],
   )
