@@ -5,6 +5,13 @@ import type { AddressInfo } from 'node:net'
 import { callerFromHeaders } from './auth.ts'
 import { anonCaller } from './db.ts'
 import { createFunctions } from './functions.ts'
+import {
+  allowedMethods,
+  applyHttpLimits,
+  invalidTargetBody,
+  parseTarget,
+  serverOptions,
+} from './http_edge.ts'
 import { HttpError, sendError, sendJson } from './http_util.ts'
 import { startPushDelivery } from './push_delivery.ts'
 import { attachRealtime } from './realtime/index.ts'
@@ -27,14 +34,13 @@ const services: [prefix: string, key: 'rest' | 'functions' | 'storage'][] = [
   ['/storage/v1/', 'storage'],
 ]
 
-const allowMethods = 'GET, POST, PUT, PATCH, DELETE, HEAD, OPTIONS'
 const defaultAllowHeaders =
   'authorization, apikey, content-type, x-client-info, accept-profile, content-profile, prefer, range, x-upsert'
 const exposeHeaders = 'Content-Range, Content-Location, Preference-Applied'
 
 function setCorsHeaders(req: IncomingMessage, res: ServerResponse): void {
   res.setHeader('access-control-allow-origin', req.headers.origin ?? '*')
-  res.setHeader('access-control-allow-methods', allowMethods)
+  res.setHeader('access-control-allow-methods', allowedMethods)
   res.setHeader(
     'access-control-allow-headers',
     req.headers['access-control-request-headers'] ?? defaultAllowHeaders,
@@ -66,8 +72,12 @@ export async function startBackend(
   }
 
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const url = new URL(req.url ?? '/', 'http://localhost')
     setCorsHeaders(req, res)
+    const url = parseTarget(req.url)
+    if (!url) {
+      sendJson(res, 400, invalidTargetBody)
+      return
+    }
     if (req.method === 'OPTIONS') {
       res.writeHead(204).end()
       return
@@ -83,7 +93,8 @@ export async function startBackend(
     await handlers[key](req, res, { url, path: url.pathname.slice(prefix.length), caller })
   }
 
-  const server = createServer((req, res) => {
+  const limits = backend.settings.httpLimits
+  const server = createServer(serverOptions(limits), (req, res) => {
     const started = performance.now()
     res.on('finish', () => {
       const ms = (performance.now() - started).toFixed(1)
@@ -114,7 +125,7 @@ export async function startBackend(
       })
     })
   })
-  server.keepAliveTimeout = 65_000
+  applyHttpLimits(server, limits)
   const realtime = await attachRealtime(server, backend)
   const push = await startPushDelivery(backend)
   await new Promise<void>((resolve, reject) => {

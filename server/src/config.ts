@@ -4,6 +4,8 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { availableParallelism } from 'node:os'
 import path from 'node:path'
 
+import { defaultHttpLimits, type HttpLimits } from './http_edge.ts'
+
 export interface Settings {
   port: number
   dataDir: string
@@ -23,6 +25,8 @@ export interface Settings {
   maxBodyBytes: number
   /** Largest logo upload accepted, in bytes. */
   maxUploadBytes: number
+  /** Time-outs and head size of the HTTP server. */
+  httpLimits: HttpLimits
 }
 
 export interface Secrets {
@@ -59,6 +63,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     functionsDir: path.join(repoRoot, 'supabase', 'functions'),
     maxBodyBytes: 1024 * 1024,
     maxUploadBytes: 5 * 1024 * 1024,
+    httpLimits: defaultHttpLimits,
   }
 }
 

@@ -11,7 +11,12 @@ import { HttpError, readBody, sendJson } from './http_util.ts'
 const buckets = new Set(['business-logos'])
 const prefix = '/storage/v1/'
 const maxNameLength = 1024
-const maxSegmentBytes = 255
+// A file name holds at most 255 bytes. An object's own name leaves room for the longest name
+// written beside it: its metadata's temporary file.
+const maxFileNameBytes = 255
+const metaSuffix = '#meta.json'
+const tempSuffix = () => `#${randomBytes(6).toString('hex')}.part`
+const maxObjectNameBytes = maxFileNameBytes - metaSuffix.length - tempSuffix().length
 // The characters hosted storage accepts in object keys. `#` is not among them, which is what
 // keeps the sidecar and temporary files below from ever sharing a name with an object.
 const segmentPattern = /^[\w!\-.*'() &$@=;:+,?]+$/
@@ -78,13 +83,14 @@ function parseObjectName(rawSegments: string[]): string[] {
   const name = segments.join('/')
   if (name === '') throw invalidKey('the object name is empty')
   if (name.length > maxNameLength) throw invalidKey(`longer than ${maxNameLength} characters`)
-  for (const segment of segments) {
+  segments.forEach((segment, i) => {
     if (segment === '') throw invalidKey('empty path segment')
     if (segment === '.' || segment === '..') throw invalidKey('relative path segment')
-    if (Buffer.byteLength(segment) > maxSegmentBytes)
-      throw invalidKey(`a segment is longer than ${maxSegmentBytes} bytes`)
+    const limit = i === segments.length - 1 ? maxObjectNameBytes : maxFileNameBytes
+    if (Buffer.byteLength(segment) > limit)
+      throw invalidKey(`a path segment is longer than ${limit} bytes`)
     if (!segmentPattern.test(segment)) throw invalidKey('unsupported character')
-  }
+  })
   return segments
 }
 
@@ -201,7 +207,7 @@ function createObjectStore(root: string) {
     if (!file.startsWith(bucketDir + path.sep)) throw invalidKey('outside the bucket')
     return file
   }
-  const metaFile = (file: string) => `${file}#meta.json`
+  const metaFile = (file: string) => `${file}${metaSuffix}`
 
   /** Conflicts between an object and a folder of the same name are refusals, not failures. */
   function refuseConflict(error: unknown): never {
@@ -213,20 +219,27 @@ function createObjectStore(root: string) {
   }
 
   return {
-    /** Writes the object whole or not at all; without `upsert` an existing object is kept. */
+    /** Writes the object and its metadata whole or not at all; without `upsert` an existing object is kept. */
     async put(file: string, bytes: Buffer, upsert: boolean, meta: ObjectMeta): Promise<void> {
       await mkdir(path.dirname(file), { recursive: true }).catch(refuseConflict)
-      const temp = `${file}#${randomBytes(6).toString('hex')}.part`
+      const temp = `${file}${tempSuffix()}`
+      const metaTemp = `${metaFile(file)}${tempSuffix()}`
+      let placed = false
       try {
         await writeFile(temp, bytes, { flag: 'wx' })
+        await writeFile(metaTemp, JSON.stringify(meta), { flag: 'wx' })
         // A hard link fails when the name exists, so two racing uploads cannot both create it.
         await (upsert ? rename(temp, file) : link(temp, file)).catch(refuseConflict)
+        placed = true
+        await rename(metaTemp, metaFile(file))
+      } catch (error) {
+        // An object whose metadata could not follow is taken back: the upload failed.
+        if (placed) await rm(file, { force: true })
+        throw error
       } finally {
         await rm(temp, { force: true })
+        await rm(metaTemp, { force: true })
       }
-      const metaTemp = `${metaFile(file)}#${randomBytes(6).toString('hex')}.part`
-      await writeFile(metaTemp, JSON.stringify(meta))
-      await rename(metaTemp, metaFile(file))
     },
     async read(file: string): Promise<{ bytes: Buffer; meta: ObjectMeta | null }> {
       const bytes = await readFile(file).catch((error: NodeJS.ErrnoException) => {

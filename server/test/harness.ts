@@ -10,7 +10,7 @@ import { inject } from 'vitest'
 
 import { type RunningBackend, startBackend } from '../src/backend.ts'
 import { signSessionToken } from '../../supabase/functions/_shared/session_token.ts'
-import { readSettings, type Secrets } from '../src/config.ts'
+import { readSettings, type Secrets, type Settings } from '../src/config.ts'
 import { connect } from '../src/database.ts'
 import { createFileOutbox, type Outbox } from '../src/outbox.ts'
 
@@ -50,6 +50,8 @@ export interface TestEnvOptions {
   appDir?: string
   /** Receives every backend log line. */
   onLog?: (line: string) => void
+  /** Settings in place of the defaults. */
+  settings?: Partial<Settings>
 }
 
 export async function startTestEnv(envOptions: TestEnvOptions = {}): Promise<TestEnv> {
@@ -72,6 +74,7 @@ export async function startTestEnv(envOptions: TestEnvOptions = {}): Promise<Tes
     port: 0,
     ...(envOptions.functionsDir && { functionsDir: envOptions.functionsDir }),
     ...(envOptions.appDir && { appDir: envOptions.appDir }),
+    ...envOptions.settings,
   }
   const outbox = createFileOutbox(dataDir)
   const lines: string[] = []

@@ -58,7 +58,14 @@ describe('object names', () => {
     ['an empty segment', 'cafe-1//logo.png'],
     ['a trailing slash', 'cafe-1/'],
     ['no name at all', ''],
-    ['a segment over 255 bytes', `cafe-1/${'x'.repeat(252)}.png`],
+    ['a folder name over 255 bytes', `${'f'.repeat(256)}/logo.png`],
+    // The file name leaves room for the names written beside it (metadata, temporary files).
+    ['a file name of 228 bytes', `cafe-1/${'x'.repeat(224)}.png`],
+    [
+      'a file name of 228 bytes in two-byte characters',
+      `cafe-1/${encodeURIComponent('ü'.repeat(112))}.png`,
+    ],
+    ['a file name of 255 bytes', `cafe-1/${'x'.repeat(251)}.png`],
     ['a name over 1024 characters', `${Array(6).fill('y'.repeat(200)).join('/')}.png`],
     ['malformed percent-encoding', 'cafe-1/%zz.png'],
     ['a character outside the key alphabet', 'cafe-1/logo%23.png'],
@@ -86,6 +93,15 @@ describe('object names', () => {
       expect(reply.status).toBe(400)
     },
   )
+
+  test('a file name of 227 bytes in a folder of 255 is stored whole and read back', async () => {
+    const name = `${'f'.repeat(255)}/${'x'.repeat(223)}.png`
+    const { error } = await logos().upload(name, image('png'), { contentType: 'image/png' })
+    expect(error).toBeNull()
+    const read = await publicRead(name)
+    expect(read.status).toBe(200)
+    expect(read.headers.get('cache-control')).toBe('max-age=3600')
+  })
 
   test('accepts the names the app makes and answers Key and Id', async () => {
     const name = 'a1b2c3d4-0000-4000-8000-000000000001/7f3a9c.png'

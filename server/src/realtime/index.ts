@@ -6,6 +6,7 @@ import { type WebSocket, WebSocketServer } from 'ws'
 
 import { checkApiKey } from '../auth.ts'
 import type { Backend } from '../service.ts'
+import { endWithJson, invalidTargetBody, parseTarget } from '../http_edge.ts'
 import { HttpError } from '../http_util.ts'
 import { changesChannel, createChangeFeed } from './changes.ts'
 import { createChannelRegistry } from './channels.ts'
@@ -16,14 +17,6 @@ export const realtimePath = '/realtime/v1/websocket'
 
 /** Clients heartbeat every 25 s; a socket silent for this long lost its client. */
 const idleLimitMs = 60_000
-
-function refuseUpgrade(socket: Duplex, status: number, reason: string, body: object): void {
-  const text = JSON.stringify(body)
-  socket.end(
-    `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json\r\n` +
-      `Content-Length: ${Buffer.byteLength(text)}\r\nConnection: close\r\n\r\n${text}`,
-  )
-}
 
 export async function attachRealtime(
   server: Server,
@@ -43,18 +36,23 @@ export async function attachRealtime(
 
   function onUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
     const started = performance.now()
-    const url = new URL(req.url ?? '/', 'http://localhost')
+    const url = parseTarget(req.url)
     const logLine = (status: number) =>
-      log(`GET ${url.pathname} ${status} ${(performance.now() - started).toFixed(1)}ms`)
+      log(`GET ${url?.pathname ?? '-'} ${status} ${(performance.now() - started).toFixed(1)}ms`)
     socket.on('error', () => socket.destroy())
+    if (!url) {
+      endWithJson(socket, 400, invalidTargetBody)
+      logLine(400)
+      return
+    }
     if (url.pathname !== realtimePath) {
-      refuseUpgrade(socket, 404, 'Not Found', { message: 'no websocket here' })
+      endWithJson(socket, 404, { message: 'no websocket here' })
       logLine(404)
       return
     }
     const vsn = url.searchParams.get('vsn')
     if (vsn !== null && vsn !== '2.0.0') {
-      refuseUpgrade(socket, 400, 'Bad Request', { message: 'only vsn 2.0.0 is served' })
+      endWithJson(socket, 400, { message: 'only vsn 2.0.0 is served' })
       logLine(400)
       return
     }
@@ -63,7 +61,7 @@ export async function attachRealtime(
       checkApiKey(secrets, apiKey)
     } catch (error) {
       if (!(error instanceof HttpError)) throw error
-      refuseUpgrade(socket, error.status, 'Unauthorized', error.body)
+      endWithJson(socket, error.status, error.body)
       logLine(error.status)
       return
     }
