@@ -298,6 +298,25 @@ describe('order, paging and counts', () => {
     })
   })
 
+  test.each([
+    ['rows with an embed', `select=id,name,t_memberships(points,tags)&order=id.asc`, '*/*'],
+    ['no rows', 'select=*&id=eq.none', '*/*'],
+    ['one object', `select=*&id=eq.${ids.venueA}`, 'application/vnd.pgrst.object+json'],
+  ])('HEAD declares the length of the body GET sends: %s', async (_case, query, accept) => {
+    const url = `${env.url}/rest/v1/t_venues?${query}`
+    const headers = { apikey: env.secrets.serviceKey, accept, prefer: 'count=exact' }
+    const get = await fetch(url, { headers })
+    const body = await get.text()
+    const head = await fetch(url, { method: 'HEAD', headers })
+    expect(get.status).toBe(200)
+    expect([head.status, head.headers.get('content-length')]).toEqual([
+      200,
+      String(Buffer.byteLength(body)),
+    ])
+    expect(head.headers.get('content-type')).toBe(get.headers.get('content-type'))
+    expect(head.headers.get('content-range')).toBe(get.headers.get('content-range'))
+  })
+
   test('an offset past the counted rows is 416', async () => {
     const { error, status } = await db.from('t_venues').select('id', { count: 'exact' }).range(5, 6)
     expect(status).toBe(416)

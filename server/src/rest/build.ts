@@ -173,11 +173,9 @@ function embedJoin(
 }
 
 /** `from` items that make the root rows available as "t0". */
-function selectRows(ctx: Context, root: PlanNode, from: string, head: boolean): string {
+function selectRows(ctx: Context, root: PlanNode, from: string): string {
   const relation = '"t0"'
   const where = whereClause(whereParts(ctx, root, relation))
-  if (head)
-    return `select 1 from ${from} as ${relation}${where}${orderClause(ctx, root, relation)}${pageClause(ctx, root)}`
   const { columns, joins } = project(ctx, root, relation)
   return `select ${columns.join(', ')} from ${from} as ${relation}${joins.join('')}${where}${orderClause(ctx, root, relation)}${pageClause(ctx, root)}`
 }
@@ -186,9 +184,13 @@ function countOf(ctx: Context, root: PlanNode, from: string): string {
   return `(select count(*) from ${from} as "t0"${whereClause(whereParts(ctx, root, '"t0"'))})::int`
 }
 
+/** HEAD leaves the rows in the database: only the length that GET's body would have comes back. */
 function aggregate(rowsSql: string, head: boolean, total: string | null): string {
-  const body = head ? 'null::text' : `coalesce(json_agg(_r), '[]')::text`
-  return `select ${body} as body, count(*)::int as page_total, ${total ?? 'null::int'} as total from (${rowsSql}) as _r`
+  const json = `coalesce(json_agg(_r), '[]')::text`
+  const body = head
+    ? `null::text as body, octet_length(${json})::int as body_length`
+    : `${json} as body`
+  return `select ${body}, count(*)::int as page_total, ${total ?? 'null::int'} as total from (${rowsSql}) as _r`
 }
 
 /** The columns a representation reads from the written rows: its own, and those its embeds and order use. */
@@ -265,7 +267,7 @@ function callSql(ctx: Context, plan: Extract<Plan, { kind: 'call' }>): string {
   // The function runs once, in a CTE that both the page and the count read.
   const source = `with _s as materialized (select _f.*${lateral} ${call} as _f)`
   const total = plan.count ? countOf(ctx, plan.root, '_s') : null
-  return `${source} ${aggregate(selectRows(ctx, plan.root, '_s', false), false, total)}`
+  return `${source} ${aggregate(selectRows(ctx, plan.root, '_s'), false, total)}`
 }
 
 const emptyResult = "select '[]'::text as body, 0 as page_total, null::int as total"
@@ -278,7 +280,7 @@ export function buildStatement(plan: Plan): Statement {
     case 'read': {
       const from = tableRef(plan.root.table!)
       const total = plan.count ? countOf(ctx, plan.root, from) : null
-      text = aggregate(selectRows(ctx, plan.root, from, plan.head), plan.head, total)
+      text = aggregate(selectRows(ctx, plan.root, from), plan.head, total)
       break
     }
     case 'insert':

@@ -120,16 +120,20 @@ function respond(
   const oneValue = oneValueCall(plan)
   if (plan.single && !oneValue && rows !== 1) throw singleRowError(rows)
   let body = ''
-  if (hasBody && !request.head) {
+  // json_agg prints a one-element array as "[" element "]".
+  const unwrap = plan.single && !oneValue
+  if (hasBody) {
     body = row?.body ?? 'null'
-    // json_agg prints a one-element array as "[" element "]".
-    if (plan.single && !oneValue) body = body.slice(1, -1)
+    if (unwrap) body = body.slice(1, -1)
     headers['content-type'] = plan.single && request.single ? objectType : jsonType
   }
-  // A declared length goes out with the body in one buffer; without it Node frames the body in chunks.
-  if (status !== 204 && !request.head) headers['content-length'] = String(Buffer.byteLength(body))
+  // A declared length goes out with the body in one buffer; without it Node frames the body in
+  // chunks. HEAD declares the length GET's body would have.
+  const headLength = request.head ? row?.body_length : undefined
+  const length = headLength === undefined ? Buffer.byteLength(body) : headLength - (unwrap ? 2 : 0)
+  if (status !== 204) headers['content-length'] = String(length)
   res.writeHead(status, headers)
-  res.end(body)
+  res.end(request.head ? undefined : body)
 }
 
 export function createRestHandler(backend: Backend, catalog: () => Catalog): RouteHandler {

@@ -6,6 +6,8 @@ import type { Statement } from './build.ts'
 
 export interface ResultRow {
   body: string | null
+  /** HEAD reads: the length in bytes of the body GET would send. */
+  body_length?: number
   page_total: number
   total: number | null
 }

@@ -1,0 +1,162 @@
+// Two backends on one database, as two machines would run them (each with two worker processes,
+// the same keys and data folders of their own), behave as one.
+import { type ChildProcess, spawn } from 'node:child_process'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+
+import { createClient, type SupabaseClient } from '@supabase/supabase-js'
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+
+import { repoRoot } from '../src/config.ts'
+import { createFileOutbox } from '../src/outbox.ts'
+import { freePort } from '../src/pg_cluster.ts'
+import { startTestEnv, type TestEnv } from './harness.ts'
+import { createAccount, createCafe, eventually, type KeptPush, pushes } from './signin_helpers.ts'
+
+interface Machine {
+  url: string
+  dataDir: string
+  child: ChildProcess
+}
+
+let env: TestEnv
+const machines: Machine[] = []
+
+async function startMachine(name: string): Promise<Machine> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), `two-backends-${name}-`))
+  mkdirSync(dataDir, { recursive: true })
+  writeFileSync(path.join(dataDir, 'secrets.json'), JSON.stringify(env.secrets), { mode: 0o600 })
+  const port = await freePort()
+  const child = spawn(process.execPath, [path.join(repoRoot, 'server/src/main.ts')], {
+    env: {
+      ...process.env,
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      DATABASE_URL: env.databaseUrl,
+      WORKERS: '2',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  let output = ''
+  child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()))
+  const machine = { url: `http://127.0.0.1:${port}`, dataDir, child }
+  machines.push(machine)
+  await eventually(async () => {
+    if (child.exitCode !== null) throw new Error(`backend ${name} exited`)
+    return output.includes('listening on')
+  }, 60_000)
+  return machine
+}
+
+beforeAll(async () => {
+  env = await startTestEnv()
+  await Promise.all([startMachine('a'), startMachine('b')])
+}, 120_000)
+
+afterAll(async () => {
+  await Promise.all(
+    machines.map(async ({ child, dataDir }) => {
+      const exited = new Promise((resolve) => child.once('exit', resolve))
+      if (child.exitCode === null) child.kill('SIGTERM')
+      await exited
+      rmSync(dataDir, { recursive: true, force: true })
+    }),
+  )
+  await env?.close()
+})
+
+const clientOf = (machine: Machine, token?: string): SupabaseClient =>
+  createClient(machine.url, env.secrets.publishableKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    ...(token && { accessToken: async () => token }),
+  })
+
+describe('two backends on one database', () => {
+  test('a change made through one reaches a subscriber of the other', async () => {
+    const [a, b] = machines as [Machine, Machine]
+    const customer = await createAccount(env, { role: 'Customer', emailVerified: true })
+    const cafeId = await createCafe(env)
+    const subscriber = clientOf(b, await env.tokenFor(customer))
+    const seen: unknown[] = []
+    try {
+      // Without this the channel would join before the token arrives, as the anonymous role.
+      await subscriber.realtime.setAuth()
+      await new Promise<void>((resolve, reject) => {
+        subscriber
+          .channel('cards')
+          .on(
+            'postgres_changes',
+            {
+              event: 'INSERT',
+              schema: 'public',
+              table: 'cafe_customers',
+              filter: `customer_id=eq.${customer.id}`,
+            },
+            (change) => seen.push(change.new),
+          )
+          .subscribe((status) => {
+            if (status === 'SUBSCRIBED') resolve()
+            else if (status !== 'CLOSED') reject(new Error(status))
+          })
+      })
+      const service = createClient(a.url, env.secrets.serviceKey, {
+        auth: { persistSession: false },
+      })
+      const { error } = await service
+        .from('cafe_customers')
+        .insert({ cafe_id: cafeId, customer_id: customer.id })
+      expect(error).toBeNull()
+      await eventually(async () => seen.length === 1)
+      expect(seen[0]).toMatchObject({ cafe_id: cafeId, customer_id: customer.id })
+    } finally {
+      await subscriber.removeAllChannels()
+    }
+  })
+
+  test('sign-in failures count across both', async () => {
+    const account = await createAccount(env, { role: 'Customer', emailVerified: true })
+    const login = (machine: Machine, password: string) =>
+      fetch(`${machine.url}/functions/v1/login-verify`, {
+        method: 'POST',
+        headers: { apikey: env.secrets.publishableKey, 'content-type': 'application/json' },
+        body: JSON.stringify({ email: account.email, password }),
+      })
+    // Ten failures, alternating between the machines, lock the account on both.
+    for (let i = 0; i < 10; i++) expect((await login(machines[i % 2]!, 'wrong')).status).toBe(200)
+    for (const machine of machines) {
+      const reply = await login(machine, account.password)
+      expect(reply.status).toBe(429)
+      expect(await reply.json()).toMatchObject({ reason: 'rate_limited' })
+    }
+  })
+
+  test('each notification is pushed once, whichever backend takes it', async () => {
+    const customers = await Promise.all(
+      Array.from({ length: 3 }, () => createAccount(env, { role: 'Customer' })),
+    )
+    const token = `device-${Date.now()}`
+    for (const customer of customers)
+      await env.sql`update users set fcm_token = ${`${token}-${customer.id}`} where id = ${customer.id}`
+    await env.sql`
+      insert into notifications (customer_id, title, body, type)
+      select u.id, 'Duyuru ' || n, 'Metin', 'System'
+      from users u cross join generate_series(1, 20) as n
+      where u.id in ${env.sql(customers.map((c) => c.id))}`
+
+    // The test's own backend delivers too: three deliverers on one queue.
+    const outboxes = [env.outbox, ...machines.map((m) => createFileOutbox(m.dataDir))]
+    const delivered = async () => {
+      const all: KeptPush[] = []
+      for (const outbox of outboxes) all.push(...(await pushes({ ...env, outbox })))
+      return all.filter((p) => p.token.startsWith(token))
+    }
+    await eventually(
+      async () => (await env.sql`select 1 from private.push_queue`).length === 0,
+      15_000,
+    )
+    const kept = await delivered()
+    expect(kept).toHaveLength(60)
+    expect(new Set(kept.map((p) => `${p.token} ${p.title}`)).size).toBe(60)
+  })
+})
