@@ -579,24 +579,19 @@ describe('direct writes through /rest/v1 are refused', () => {
     expect(refused.error?.code).toBe('42501')
   })
 
-  test('a venue still sends announcements under the matching flag', async () => {
-    const announce = (type: string) =>
-      env.clientFor(staff).from('notifications').insert({
+  // Announcements go through their procedures, which keep the opt-outs and the daily quota.
+  test('a venue writes no notification rows itself, under any flag', async () => {
+    const before = await env.sql`select count(*)::int as n from notifications`
+    for (const type of ['Campaign', 'Announcement', 'Reward']) {
+      const reply = await env.clientFor(staff).from('notifications').insert({
         customer_id: customer.id,
         cafe_id: t.cafe1,
         title: 'News',
         type,
       })
-    expect((await announce('Campaign')).error).toBeNull()
-    expect((await announce('Announcement')).error).toBeNull()
-    const onlySales = env.clientFor(await createStaff(env, t.cafe1, ['sales']))
-    const reply = await onlySales.from('notifications').insert({
-      customer_id: customer.id,
-      cafe_id: t.cafe1,
-      title: 'News',
-      type: 'Campaign',
-    })
-    expect(reply.error?.code).toBe('42501')
+      expect(reply.error?.code).toBe('42501')
+    }
+    expect(await env.sql`select count(*)::int as n from notifications`).toEqual(before)
   })
 })
 

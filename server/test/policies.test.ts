@@ -404,7 +404,8 @@ const entries: Entry[] = [
       type: 'Campaign',
     }),
     update: () => ({ is_read: true }),
-    may: { ...ownVenueRows, update: ['customerA', 'admin'], delete: ['admin'] },
+    // Venues announce through their procedures only.
+    may: { ...ownVenueRows, insert: ['admin'], update: ['customerA', 'admin'], delete: ['admin'] },
   },
   {
     name: 'customer_group_members',

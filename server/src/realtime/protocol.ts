@@ -1,4 +1,5 @@
 // Phoenix channel frames, serializer version 2.0.0: JSON arrays [join_ref, ref, topic, event, payload].
+import { exceedsJsonDepth } from '../json_limits.ts'
 
 export interface Frame {
   joinRef: string | null
@@ -17,6 +18,7 @@ function isRef(value: unknown): value is string | null {
 
 /** The frame in `text`, or null when it is not a well-formed frame. */
 export function parseFrame(text: string): Frame | null {
+  if (exceedsJsonDepth(text)) return null
   let value: unknown
   try {
     value = JSON.parse(text)

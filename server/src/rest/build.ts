@@ -184,13 +184,23 @@ function countOf(ctx: Context, root: PlanNode, from: string): string {
   return `(select count(*) from ${from} as "t0"${whereClause(whereParts(ctx, root, '"t0"'))})::int`
 }
 
+/** Replies larger than this are refused instead of being sent through the server's memory. */
+export const maxReplyBytes = 16 * 1024 * 1024
+
+/** The reply row with a body over the cap left out and flagged; `offset 0` keeps it evaluated once. */
+function capped(select: string): string {
+  return `select case when octet_length(_a.body) <= ${maxReplyBytes} then _a.body end as body, coalesce(octet_length(_a.body) > ${maxReplyBytes}, false) as too_large, _a.page_total, _a.total from (${select} offset 0) as _a`
+}
+
 /** HEAD leaves the rows in the database: only the length that GET's body would have comes back. */
 function aggregate(rowsSql: string, head: boolean, total: string | null): string {
   const json = `coalesce(json_agg(_r), '[]')::text`
   const body = head
     ? `null::text as body, octet_length(${json})::int as body_length`
     : `${json} as body`
-  return `select ${body}, count(*)::int as page_total, ${total ?? 'null::int'} as total from (${rowsSql}) as _r`
+  const select = `select ${body}, count(*)::int as page_total, ${total ?? 'null::int'} as total from (${rowsSql}) as _r`
+  // HEAD sends no body, so only a body that goes out is capped.
+  return head ? select : capped(select)
 }
 
 /** The columns a representation reads from the written rows: its own, and those its embeds and order use. */
@@ -258,11 +268,15 @@ function callSql(ctx: Context, plan: Extract<Plan, { kind: 'call' }>): string {
   const returns = plan.fn.returns
   if (returns.kind === 'void') return `select ${call}${argsFrom}`
   if (returns.kind === 'scalar' && !plan.fn.returnsSet)
-    return `select to_json(${call})::text as body, 1 as page_total, null::int as total${argsFrom}`
+    return capped(
+      `select to_json(${call})::text as body, 1 as page_total, null::int as total${argsFrom}`,
+    )
   const lateral = argsFrom ? `${argsFrom} cross join lateral` : ' from'
   if (returns.kind === 'scalar') {
     const rows = `select _f.v${lateral} ${call} as _f(v)${pageClause(ctx, plan.root)}`
-    return `select coalesce(json_agg(_r.v), '[]')::text as body, count(*)::int as page_total, null::int as total from (${rows}) as _r`
+    return capped(
+      `select coalesce(json_agg(_r.v), '[]')::text as body, count(*)::int as page_total, null::int as total from (${rows}) as _r`,
+    )
   }
   // The function runs once, in a CTE that both the page and the count read.
   const source = `with _s as materialized (select _f.*${lateral} ${call} as _f)`

@@ -3,7 +3,7 @@ import type { IncomingHttpHeaders, ServerResponse } from 'node:http'
 
 import type { Backend, RouteHandler } from '../service.ts'
 import { readBody, sendJson } from '../http_util.ts'
-import { type Statement, buildStatement } from './build.ts'
+import { buildStatement, maxReplyBytes, type Statement } from './build.ts'
 import type { Catalog } from './catalog.ts'
 import { RestError, toErrorReply } from './errors.ts'
 import { type ParsedRequest, parseRequest } from './parse.ts'
@@ -83,6 +83,13 @@ function respond(
   if (applied) headers['preference-applied'] = applied
   const rows = rowCount(statement, result)
   const row = result.rows[0]
+  if (row?.too_large)
+    throw new RestError(
+      400,
+      'PGRST129',
+      'Response too large',
+      `The reply would exceed ${maxReplyBytes} bytes: select fewer columns or page with limit.`,
+    )
   let status: number
   let hasBody = statement.result === 'rows'
 

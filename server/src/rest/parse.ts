@@ -1,4 +1,5 @@
 // Request parsing: URL, headers and body into a request model, without looking at the database.
+import { exceedsJsonDepth, maxJsonDepth } from '../json_limits.ts'
 import { RestError } from './errors.ts'
 
 export const operators = [
@@ -110,6 +111,10 @@ export interface RawRequest {
 }
 
 const maxDepth = 16
+// Each embedded level multiplies the rows read; a select names at most this many columns and
+// embeds in all (PostgreSQL's own limit, 1,664 result columns, would end in a 500).
+const maxEmbedDepth = 3
+const maxSelectItems = 100
 
 function parseError(what: string, input: string, details: string): RestError {
   return new RestError(400, 'PGRST100', `"failed to parse ${what} (${input})"`, details)
@@ -161,15 +166,23 @@ class Cursor {
   }
 }
 
+function selectTooLarge(details: string): RestError {
+  return new RestError(400, 'PGRST100', '"select parameter is too large"', details)
+}
+
 export function parseSelect(text: string): SelectItem[] {
   if (text === '') return [{ type: 'star' }]
   const cursor = new Cursor(text)
   const fail = (expected: string) => parseError('select parameter', text, cursor.describe(expected))
+  let count = 0
   const items = (depth: number, closing: boolean): SelectItem[] => {
-    if (depth > maxDepth) throw fail('fewer nested embeds')
+    if (depth > maxEmbedDepth)
+      throw selectTooLarge(`embedded resources nest at most ${maxEmbedDepth} levels deep`)
     const list: SelectItem[] = []
     if (closing && cursor.peek() === ')') return list
     for (;;) {
+      if (++count > maxSelectItems)
+        throw selectTooLarge(`a select names at most ${maxSelectItems} columns and embeds`)
       list.push(item(depth))
       if (cursor.eat(',')) continue
       if (closing ? cursor.peek() === ')' : cursor.done) return list
@@ -423,6 +436,13 @@ export function parseAccept(header: string | undefined): boolean {
 function parseJsonBody(body: Buffer | null, emptyAs: unknown): unknown {
   const text = body?.toString('utf8').trim() ?? ''
   if (text === '' && emptyAs !== undefined) return emptyAs
+  if (exceedsJsonDepth(text))
+    throw new RestError(
+      400,
+      'PGRST102',
+      'Empty or invalid json',
+      `the body nests deeper than ${maxJsonDepth} levels`,
+    )
   try {
     return JSON.parse(text) as unknown
   } catch {

@@ -10,6 +10,8 @@ export interface ResultRow {
   body_length?: number
   page_total: number
   total: number | null
+  /** The body was over the reply cap and left out. */
+  too_large?: boolean
 }
 
 export interface RunResult {

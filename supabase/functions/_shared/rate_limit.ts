@@ -9,21 +9,6 @@ export interface RateLimit {
 
 type Queries = Sql | TransactionSql
 
-/** Seconds until the key may try again, or null while it is under the limit. */
-export async function retryAfterSeconds(
-  sql: Queries,
-  limit: RateLimit,
-  key: string,
-): Promise<number | null> {
-  const [row] = await sql<{ wait: number }[]>`
-    select greatest(1, ceil(extract(epoch from
-      window_started_at + make_interval(secs => ${limit.windowSeconds}) - now())))::int as wait
-    from private.rate_limit_hits
-    where bucket = ${limit.bucket} and key = ${key} and hits >= ${limit.max}
-      and window_started_at > now() - make_interval(secs => ${limit.windowSeconds})`
-  return row ? row.wait : null
-}
-
 /**
  * Counts one hit and returns the wait when it went over the limit. One statement, so concurrent
  * hits are all counted; a window that has run out starts again at this hit.
@@ -47,6 +32,12 @@ export async function recordHit(
   // Old windows would otherwise pile up, one row per address or e-mail ever seen.
   await sql`delete from private.rate_limit_hits where window_started_at < now() - interval '1 day'`
   return row && row.hits > limit.max ? row.wait : null
+}
+
+/** Gives one hit back (an attempt that turned out not to count). */
+export async function releaseHit(sql: Queries, limit: RateLimit, key: string): Promise<void> {
+  await sql`update private.rate_limit_hits set hits = greatest(hits - 1, 0)
+            where bucket = ${limit.bucket} and key = ${key}`
 }
 
 export async function clearHits(sql: Queries, limit: RateLimit, key: string): Promise<void> {

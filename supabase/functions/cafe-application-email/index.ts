@@ -10,14 +10,20 @@ import {
   applicationReceivedMail,
   applicationRejectedMail,
 } from '../_shared/mail_texts.ts'
+import { type RateLimit, recordHit, releaseHit } from '../_shared/rate_limit.ts'
 import { accepted, mailFailed, refused } from '../_shared/reply.ts'
 import { jsonFunction, optionalText, requiredText } from '../_shared/request.ts'
 
-const statusOfEvent: Record<string, string> = {
-  submitted: 'pending',
-  approved: 'approved',
-  rejected: 'rejected',
-}
+// A map, so that an event named after an object's property ("constructor") is no event.
+const statusOfEvent: ReadonlyMap<string, string> = new Map([
+  ['submitted', 'pending'],
+  ['approved', 'approved'],
+  ['rejected', 'rejected'],
+])
+
+// One mail round per venue and event in this window: repeated calls would mail every owner (and
+// every administrator) again each time.
+const mailLimit: RateLimit = { bucket: 'application_mail', max: 1, windowSeconds: 10 * 60 }
 
 interface Person {
   email: string
@@ -28,7 +34,7 @@ const handler = jsonFunction(async (body, ctx) => {
   const cafeId = requiredText(body, 'cafeId', 100)
   const event = requiredText(body, 'event', 20)
   const reason = optionalText(body, 'reason', 1000) ?? null
-  const expectedStatus = statusOfEvent[event]
+  const expectedStatus = statusOfEvent.get(event)
   if (!expectedStatus) return refused('invalid_event')
 
   const [caller] = ctx.caller.userId
@@ -75,9 +81,14 @@ const handler = jsonFunction(async (body, ctx) => {
       )
   }
 
+  const mailKey = `${cafeId}:${event}`
+  const wait = await recordHit(ctx.sql, mailLimit, mailKey)
+  if (wait !== null) return refused('cooldown', { retryAfterSeconds: wait })
   try {
     for (const mail of mails) await ctx.sendMail(mail)
   } catch {
+    // The mails were not all handed over: the next call may try again.
+    await releaseHit(ctx.sql, mailLimit, mailKey)
     return mailFailed()
   }
   return accepted({ sent: mails.length })

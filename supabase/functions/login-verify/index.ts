@@ -1,7 +1,7 @@
 // Signs a user in: checks the password, refuses deactivated accounts, issues the session token.
 import { sessionRoleOf } from '../_shared/accounts.ts'
 import { verifyPassword } from '../_shared/passwords.ts'
-import { clearHits, type RateLimit, recordHit, retryAfterSeconds } from '../_shared/rate_limit.ts'
+import { clearHits, type RateLimit, recordHit, releaseHit } from '../_shared/rate_limit.ts'
 import { accepted, refused, tooManyRequests } from '../_shared/reply.ts'
 import { jsonFunction, normalizeEmail, requiredText } from '../_shared/request.ts'
 
@@ -23,12 +23,20 @@ interface Account {
 const handler = jsonFunction(async (body, ctx) => {
   const email = normalizeEmail(requiredText(body, 'email', 320))
   const password = requiredText(body, 'password', 200)
-  const waits = await Promise.all([
-    retryAfterSeconds(ctx.sql, accountLimit, email),
-    retryAfterSeconds(ctx.sql, addressLimit, ctx.clientAddress),
-  ])
+  // The attempt is taken before the comparison, in one statement per counter, so simultaneous
+  // guesses cannot all be compared: no more than the limit are, per window. An attempt refused
+  // here, or whose password matched, is given back.
+  const limits: [RateLimit, string][] = [
+    [accountLimit, email],
+    [addressLimit, ctx.clientAddress],
+  ]
+  const giveBack = () => Promise.all(limits.map(([limit, key]) => releaseHit(ctx.sql, limit, key)))
+  const waits = await Promise.all(limits.map(([limit, key]) => recordHit(ctx.sql, limit, key)))
   const wait = Math.max(...waits.map((seconds) => seconds ?? 0))
-  if (wait > 0) return tooManyRequests(wait)
+  if (wait > 0) {
+    await giveBack()
+    return tooManyRequests(wait)
+  }
 
   const [account] = await ctx.sql<Account[]>`
     select u.id, u.role, u.cafe_role, u.cafe_id, u.full_name, u.is_active,
@@ -39,11 +47,8 @@ const handler = jsonFunction(async (body, ctx) => {
     where lower(u.email) = ${email}`
   // An unknown address still costs one bcrypt comparison, so timing does not reveal accounts.
   const matched = await verifyPassword(password, account?.password_hash ?? null)
-  if (!account || !matched) {
-    await recordHit(ctx.sql, accountLimit, email)
-    await recordHit(ctx.sql, addressLimit, ctx.clientAddress)
-    return refused('invalid_credentials')
-  }
+  if (!account || !matched) return refused('invalid_credentials')
+  await giveBack()
   // Only after the password matched, so the answer tells nothing to someone guessing.
   if (!account.is_active) return refused('inactive')
   await clearHits(ctx.sql, accountLimit, email)
