@@ -163,24 +163,22 @@ describe('client input never gives a 500', () => {
 })
 
 describe('sign-in under parallel guesses', () => {
-  test('of 25 simultaneous attempts no more than 10 are compared, the right one included', async () => {
+  test('of 25 simultaneous guesses no more than 10 are compared; the right password then waits', async () => {
     const account = await createAccount(env, { role: 'Customer', emailVerified: true })
-    const attempts = Array.from({ length: 25 }, (_, i) =>
-      invoke(env.anon, 'login-verify', {
-        email: account.email,
-        password: i === 24 ? account.password : 'wrong-guess',
-      }),
+    const replies = await Promise.all(
+      Array.from({ length: 25 }, () =>
+        invoke(env.anon, 'login-verify', { email: account.email, password: 'wrong-guess' }),
+      ),
     )
-    const replies = await Promise.all(attempts)
-    const statuses = replies.map((r) => (r.status === 429 ? 429 : (r.body.reason ?? 'signed in')))
-    expect(statuses.filter((s) => s === 429)).toHaveLength(15)
-    expect(statuses.filter((s) => s !== 429).length).toBe(10)
+    const outcomes = replies.map((r) => (r.status === 429 ? '429' : r.body.reason))
+    expect(outcomes.filter((o) => o === 'invalid_credentials')).toHaveLength(10)
+    expect(outcomes.filter((o) => o === '429')).toHaveLength(15)
     // The account is locked for the window, even for its own password.
-    const later = await invoke(env.anon, 'login-verify', {
+    const right = await invoke(env.anon, 'login-verify', {
       email: account.email,
       password: account.password,
     })
-    expect(later.status).toBe(429)
+    expect(right.status).toBe(429)
   })
 
   test('a right password signs in and gives its attempt back', async () => {
