@@ -4,12 +4,7 @@ import type { IncomingHttpHeaders } from 'node:http'
 import { verifySessionToken } from '../../supabase/functions/_shared/session_token.ts'
 import type { Secrets } from './config.ts'
 import { anonCaller, type Caller, serviceCaller } from './db.ts'
-import { HttpError } from './http_util.ts'
-
-function header(headers: IncomingHttpHeaders, name: string): string | undefined {
-  const value = headers[name]
-  return Array.isArray(value) ? value[0] : value
-}
+import { HttpError, readHeader } from './http_util.ts'
 
 // Verified session callers by token, so a client's every request does not verify it again.
 // Bounded: when full, the oldest entry goes. A hit still honours the token's expiry, and an entry
@@ -60,7 +55,7 @@ export async function resolveCaller(
 }
 
 export function callerFromHeaders(secrets: Secrets, headers: IncomingHttpHeaders): Promise<Caller> {
-  const authorization = header(headers, 'authorization')
+  const authorization = readHeader(headers, 'authorization')
   const bearer = authorization?.match(/^Bearer\s+(.+)$/i)?.[1]?.trim()
-  return resolveCaller(secrets, header(headers, 'apikey'), bearer)
+  return resolveCaller(secrets, readHeader(headers, 'apikey'), bearer)
 }

@@ -1,14 +1,14 @@
 // Shared HTTP plumbing: PostgREST-shaped errors, JSON replies and bounded body reading.
-import type { IncomingMessage, ServerResponse } from 'node:http'
+import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http'
 
 export interface ErrorBody {
   code: string
   message: string
-  details: string | null
+  details: unknown
   hint: string | null
 }
 
-/** A refusal with its HTTP status and a PostgREST-shaped body. */
+/** A refusal with its HTTP status and a PostgREST-shaped body, raised by any stage of any service. */
 export class HttpError extends Error {
   readonly status: number
   readonly body: ErrorBody
@@ -16,13 +16,19 @@ export class HttpError extends Error {
     status: number,
     code: string,
     message: string,
-    details: string | null = null,
+    details: unknown = null,
     hint: string | null = null,
   ) {
     super(message)
     this.status = status
     this.body = { code, message, details, hint }
   }
+}
+
+/** A request header as one text; a header sent more than once is joined with commas. */
+export function readHeader(headers: IncomingHttpHeaders, name: string): string | undefined {
+  const value = headers[name]
+  return Array.isArray(value) ? value.join(',') : value
 }
 
 export function sendJson(

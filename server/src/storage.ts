@@ -6,7 +6,7 @@ import path from 'node:path'
 
 import type { Backend, RouteHandler } from './service.ts'
 import { asCaller, type Caller } from './db.ts'
-import { HttpError, readBody, sendJson } from './http_util.ts'
+import { HttpError, readBody, readHeader, sendJson } from './http_util.ts'
 
 const buckets = new Set(['business-logos'])
 const prefix = '/storage/v1/'
@@ -137,11 +137,6 @@ interface Upload {
   cacheSeconds: number
 }
 
-function header(req: IncomingMessage, name: string): string {
-  const value = req.headers[name]
-  return (Array.isArray(value) ? value[0] : value) ?? ''
-}
-
 function mediaType(value: string): string {
   return (value.split(';')[0] ?? '').trim().toLowerCase()
 }
@@ -153,7 +148,7 @@ function cacheSeconds(value: string | null, pattern: RegExp): number {
 
 /** Reads the upload: raw bytes (as Node clients send) or a multipart form (as browsers send). */
 async function readUpload(req: IncomingMessage, limit: number): Promise<Upload> {
-  const contentType = header(req, 'content-type')
+  const contentType = readHeader(req.headers, 'content-type') ?? ''
   const multipart = mediaType(contentType) === 'multipart/form-data'
   let body: Buffer
   try {
@@ -166,7 +161,10 @@ async function readUpload(req: IncomingMessage, limit: number): Promise<Upload> 
     return {
       bytes: body,
       declaredType: mediaType(contentType),
-      cacheSeconds: cacheSeconds(header(req, 'cache-control'), /^max-age=(\d{1,9})$/),
+      cacheSeconds: cacheSeconds(
+        readHeader(req.headers, 'cache-control') ?? '',
+        /^max-age=(\d{1,9})$/,
+      ),
     }
   }
   let form: FormData
@@ -286,7 +284,8 @@ export function createStorage(backend: Backend): RouteHandler {
         'invalid_mime_type',
         'the file is not a PNG, JPEG, WebP or GIF image',
       )
-    const upsert = req.method === 'PUT' || header(req, 'x-upsert').toLowerCase() === 'true'
+    const upsert =
+      req.method === 'PUT' || (readHeader(req.headers, 'x-upsert') ?? '').toLowerCase() === 'true'
     const id = randomUUID()
     await store.put(file, bytes, upsert, { id, cacheSeconds })
     sendJson(res, 200, { Key: `${route.bucket}/${route.segments.join('/')}`, Id: id })

@@ -17,7 +17,7 @@
 // - A channel whose token expired is shut down instead of being served.
 import type { Sql } from 'postgres'
 
-import { asCaller, type Caller } from '../db.ts'
+import { asCaller, type Caller, setCaller } from '../db.ts'
 import type { Channel, ChannelRegistry, ChangeType } from './channels.ts'
 import { matchesRowFilter } from './filter.ts'
 import { readRow, rowKey, type TableCatalog, type TableInfo, visibleRowSql } from './tables.ts'
@@ -156,7 +156,7 @@ export function createChangeFeed(deps: {
       // Pipelined: set the caller's role and claims, then check, for each caller in turn.
       const results = await sql.begin((tx) =>
         toCheck.flatMap((caller) => [
-          tx`select set_config('request.jwt.claims', ${JSON.stringify(caller.claims)}, true), set_config('role', ${caller.role}, true)`,
+          setCaller(tx, caller),
           tx.unsafe<{ visible: boolean }[]>(check, [key]),
         ]),
       )

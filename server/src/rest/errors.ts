@@ -1,34 +1,13 @@
 // Every failure of a REST request becomes one PostgREST-shaped body {code, message, details, hint} and a status.
 import postgres from 'postgres'
 
-import { HttpError } from '../http_util.ts'
+import { type ErrorBody, HttpError } from '../http_util.ts'
 
 export interface ErrorReply {
   status: number
-  body: { code: string; message: string; details: unknown; hint: string | null }
+  body: ErrorBody
   /** Set when the failure is ours rather than the request's: the line to log. */
   internal?: string
-}
-
-/** A refusal raised by the REST stages themselves (parse, plan, respond). */
-export class RestError extends Error {
-  readonly status: number
-  readonly code: string
-  readonly details: unknown
-  readonly hint: string | null
-  constructor(
-    status: number,
-    code: string,
-    message: string,
-    details: unknown = null,
-    hint: string | null = null,
-  ) {
-    super(message)
-    this.status = status
-    this.code = code
-    this.details = details
-    this.hint = hint
-  }
 }
 
 // SQLSTATE (full code, then class) to HTTP status, as PostgREST answers.
@@ -77,12 +56,6 @@ function statusForSqlState(code: string, anonymous: boolean): number {
 }
 
 export function toErrorReply(error: unknown, anonymous: boolean): ErrorReply {
-  if (error instanceof RestError) {
-    return {
-      status: error.status,
-      body: { code: error.code, message: error.message, details: error.details, hint: error.hint },
-    }
-  }
   if (error instanceof HttpError) return { status: error.status, body: error.body }
   if (error instanceof postgres.PostgresError) {
     const status = statusForSqlState(error.code, anonymous)

@@ -1,11 +1,11 @@
 // One REST request through its stages: read, parse, plan, build, run as the caller, respond.
-import type { IncomingHttpHeaders, ServerResponse } from 'node:http'
+import type { ServerResponse } from 'node:http'
 
 import type { Backend, RouteHandler } from '../service.ts'
-import { readBody, sendJson } from '../http_util.ts'
 import { buildStatement, maxReplyBytes, type Statement } from './build.ts'
 import type { Catalog } from './catalog.ts'
-import { RestError, toErrorReply } from './errors.ts'
+import { HttpError, readBody, readHeader, sendJson } from '../http_util.ts'
+import { toErrorReply } from './errors.ts'
 import { type ParsedRequest, parseRequest } from './parse.ts'
 import { type Plan, planRequest } from './plan.ts'
 import { type RunResult, runAsCaller } from './run.ts'
@@ -13,20 +13,13 @@ import { type RunResult, runAsCaller } from './run.ts'
 const jsonType = 'application/json; charset=utf-8'
 const objectType = 'application/vnd.pgrst.object+json; charset=utf-8'
 
-function headerOf(headers: IncomingHttpHeaders): (name: string) => string | undefined {
-  return (name) => {
-    const value = headers[name]
-    return Array.isArray(value) ? value.join(',') : value
-  }
-}
-
 /** Rows in the result: the page of a read or representation, or the affected count of a write. */
 function rowCount(statement: Statement, result: RunResult): number {
   return statement.result === 'rows' ? (result.rows[0]?.page_total ?? 0) : result.count
 }
 
-function singleRowError(rows: number): RestError {
-  return new RestError(
+function singleRowError(rows: number): HttpError {
+  return new HttpError(
     406,
     'PGRST116',
     'JSON object requested, multiple (or no) rows returned',
@@ -62,7 +55,7 @@ function readRange(
 function chosenStatus(text: string): number {
   const status = /^[1-5]\d\d$/.test(text.trim()) ? Number(text) : NaN
   if (Number.isNaN(status))
-    throw new RestError(500, 'PGRST112', 'response.status guc must be a valid status code')
+    throw new HttpError(500, 'PGRST112', 'response.status guc must be a valid status code')
   return status
 }
 
@@ -84,7 +77,7 @@ function respond(
   const rows = rowCount(statement, result)
   const row = result.rows[0]
   if (row?.too_large)
-    throw new RestError(
+    throw new HttpError(
       400,
       'PGRST129',
       'Response too large',
@@ -97,7 +90,7 @@ function respond(
     const offset = plan.root.offset ?? 0
     const range = readRange(offset, rows, row?.total ?? null)
     if (range.status === 416)
-      throw new RestError(
+      throw new HttpError(
         416,
         'PGRST103',
         'Requested range not satisfiable',
@@ -155,7 +148,7 @@ export function createRestHandler(backend: Backend, catalog: () => Catalog): Rou
         method,
         path: ctx.path,
         query: ctx.url.searchParams,
-        header: headerOf(req.headers),
+        header: (name) => readHeader(req.headers, name),
         body,
       })
       const plan = planRequest(catalog(), request)

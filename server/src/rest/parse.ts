@@ -1,6 +1,6 @@
 // Request parsing: URL, headers and body into a request model, without looking at the database.
+import { HttpError } from '../http_util.ts'
 import { exceedsJsonDepth, maxJsonDepth } from '../json_limits.ts'
-import { RestError } from './errors.ts'
 
 export const operators = [
   'eq',
@@ -116,8 +116,8 @@ const maxDepth = 16
 const maxEmbedDepth = 3
 const maxSelectItems = 100
 
-function parseError(what: string, input: string, details: string): RestError {
-  return new RestError(400, 'PGRST100', `"failed to parse ${what} (${input})"`, details)
+function parseError(what: string, input: string, details: string): HttpError {
+  return new HttpError(400, 'PGRST100', `"failed to parse ${what} (${input})"`, details)
 }
 
 const identifierChar = /[\p{L}\p{N}_$]/u
@@ -166,8 +166,8 @@ class Cursor {
   }
 }
 
-function selectTooLarge(details: string): RestError {
-  return new RestError(400, 'PGRST100', '"select parameter is too large"', details)
+function selectTooLarge(details: string): HttpError {
+  return new HttpError(400, 'PGRST100', '"select parameter is too large"', details)
 }
 
 export function parseSelect(text: string): SelectItem[] {
@@ -225,7 +225,7 @@ export function parseSelect(text: string): SelectItem[] {
 }
 
 /** Parses a quoted value starting at the cursor's `"`; backslash escapes the next character. */
-function quoted(cursor: Cursor, fail: (expected: string) => RestError): string {
+function quoted(cursor: Cursor, fail: (expected: string) => HttpError): string {
   cursor.pos++
   let out = ''
   for (;;) {
@@ -242,7 +242,7 @@ function quoted(cursor: Cursor, fail: (expected: string) => RestError): string {
 }
 
 /** `(a,"b,c",d)` at the cursor: items quoted or ending at `,` or `)`. */
-function list(cursor: Cursor, fail: (expected: string) => RestError): string[] {
+function list(cursor: Cursor, fail: (expected: string) => HttpError): string[] {
   if (!cursor.eat('(')) throw fail('"("')
   const values: string[] = []
   if (cursor.eat(')')) return values
@@ -259,7 +259,7 @@ function list(cursor: Cursor, fail: (expected: string) => RestError): string[] {
   }
 }
 
-function operatorAt(cursor: Cursor, fail: (expected: string) => RestError): [boolean, Operator] {
+function operatorAt(cursor: Cursor, fail: (expected: string) => HttpError): [boolean, Operator] {
   const negate = cursor.eat('not.')
   const start = cursor.pos
   while (!cursor.done && /[a-z_]/.test(cursor.peek())) cursor.pos++
@@ -271,7 +271,7 @@ function operatorAt(cursor: Cursor, fail: (expected: string) => RestError): [boo
   return [negate, op as Operator]
 }
 
-function isValue(raw: string, fail: (expected: string) => RestError): string {
+function isValue(raw: string, fail: (expected: string) => HttpError): string {
   const value = raw.toLowerCase()
   if (!isValues.has(value)) throw fail('null, not_null, true, false or unknown')
   return value
@@ -430,14 +430,14 @@ export function parseAccept(header: string | undefined): boolean {
     if (type === 'application/json' || type === '*/*' || type === 'application/*' || type === '')
       return false
   }
-  throw new RestError(406, 'PGRST107', `None of these media types are available: ${header}`)
+  throw new HttpError(406, 'PGRST107', `None of these media types are available: ${header}`)
 }
 
 function parseJsonBody(body: Buffer | null, emptyAs: unknown): unknown {
   const text = body?.toString('utf8').trim() ?? ''
   if (text === '' && emptyAs !== undefined) return emptyAs
   if (exceedsJsonDepth(text))
-    throw new RestError(
+    throw new HttpError(
       400,
       'PGRST102',
       'Empty or invalid json',
@@ -446,7 +446,7 @@ function parseJsonBody(body: Buffer | null, emptyAs: unknown): unknown {
   try {
     return JSON.parse(text) as unknown
   } catch {
-    throw new RestError(400, 'PGRST102', 'Empty or invalid json')
+    throw new HttpError(400, 'PGRST102', 'Empty or invalid json')
   }
 }
 
@@ -461,7 +461,7 @@ function actionFor(method: string, call: boolean): Action {
   else if (method === 'POST') return 'insert'
   else if (method === 'PATCH') return 'update'
   else if (method === 'DELETE') return 'delete'
-  throw new RestError(405, 'PGRST117', `Unsupported HTTP method: ${method}`)
+  throw new HttpError(405, 'PGRST117', `Unsupported HTTP method: ${method}`)
 }
 
 function nodeFor(nodes: Map<string, NodeQuery>, path: string[]): NodeQuery {
@@ -476,7 +476,7 @@ function nodeFor(nodes: Map<string, NodeQuery>, path: string[]): NodeQuery {
 
 function checkProfile(profile: string | undefined): void {
   if (profile !== undefined && profile !== 'public')
-    throw new RestError(406, 'PGRST106', 'The schema must be one of the following: public')
+    throw new HttpError(406, 'PGRST106', 'The schema must be one of the following: public')
 }
 
 /** `Range: 0-9` as offset and limit; an open end (`5-`) sets only the offset. */
@@ -495,7 +495,7 @@ export function parseRequest(raw: RawRequest): ParsedRequest {
   const call = segments.length === 2 && segments[0] === 'rpc'
   const target = call ? segments[1]! : segments[0]!
   if (!target || (segments.length > 1 && !call))
-    throw new RestError(404, 'PGRST125', 'Invalid path specified in request URL')
+    throw new HttpError(404, 'PGRST125', 'Invalid path specified in request URL')
   const action = actionFor(method, call)
   const readOnly = method === 'GET' || method === 'HEAD'
   checkProfile(raw.header(readOnly ? 'accept-profile' : 'content-profile'))
@@ -561,7 +561,7 @@ export function parseRequest(raw: RawRequest): ParsedRequest {
     const body = parseJsonBody(raw.body, undefined)
     const rows = Array.isArray(body) ? body : [body]
     if (!rows.every(isObject) || (action === 'update' && Array.isArray(body)))
-      throw new RestError(
+      throw new HttpError(
         400,
         'PGRST102',
         'Empty or invalid json',
@@ -571,7 +571,7 @@ export function parseRequest(raw: RawRequest): ParsedRequest {
   } else if (action === 'call' && !readOnly) {
     const body = parseJsonBody(raw.body, {})
     if (!isObject(body))
-      throw new RestError(
+      throw new HttpError(
         400,
         'PGRST102',
         'Empty or invalid json',

@@ -1,6 +1,6 @@
 // Planning: names in a parsed request resolved against the schema cache, embeds matched to foreign keys.
 import type { Catalog, Column, DbFunction, ForeignKey, Table } from './catalog.ts'
-import { RestError } from './errors.ts'
+import { HttpError } from '../http_util.ts'
 import {
   type Condition,
   type NodeQuery,
@@ -101,12 +101,12 @@ export type Plan =
       argsJson: string
     })
 
-function undefinedColumn(label: string, name: string): RestError {
-  return new RestError(400, '42703', `column ${label}.${name} does not exist`)
+function undefinedColumn(label: string, name: string): HttpError {
+  return new HttpError(400, '42703', `column ${label}.${name} does not exist`)
 }
 
-function missingWriteColumn(table: Table, name: string): RestError {
-  return new RestError(
+function missingWriteColumn(table: Table, name: string): HttpError {
+  return new HttpError(
     400,
     'PGRST204',
     `Could not find the '${name}' column of '${table.name}' in the schema cache`,
@@ -116,7 +116,7 @@ function missingWriteColumn(table: Table, name: string): RestError {
 function lookupTable(catalog: Catalog, name: string): Table {
   const table = catalog.tables.get(name)
   if (!table)
-    throw new RestError(
+    throw new HttpError(
       404,
       'PGRST205',
       `Could not find the table 'public.${name}' in the schema cache`,
@@ -177,13 +177,13 @@ function resolveRelationship(
     : candidates
   if (matches.length === 1) return matches[0]!
   if (matches.length === 0)
-    throw new RestError(
+    throw new HttpError(
       400,
       'PGRST200',
       `Could not find a relationship between '${parent.name}' and '${label}' in the schema cache`,
       `Searched for a foreign key relationship between '${parent.name}' and '${label}'${hint ? ` using the hint '${hint}'` : ''} in the schema 'public', but no matches were found.`,
     )
-  throw new RestError(
+  throw new HttpError(
     300,
     'PGRST201',
     `Could not embed because more than one relationship was found for '${parent.name}' and '${label}'`,
@@ -216,13 +216,13 @@ function planSelect(catalog: Catalog, node: PlanNode, select: SelectItem[]): voi
       let cast: string | null = null
       if (item.cast !== null) {
         cast = catalog.castTypes.get(item.cast) ?? null
-        if (!cast) throw new RestError(400, '42704', `type "${item.cast}" does not exist`)
+        if (!cast) throw new HttpError(400, '42704', `type "${item.cast}" does not exist`)
       }
       node.items.push({ type: 'column', column, alias: item.alias ?? item.name, cast })
     } else {
       const target = catalog.tables.get(item.relation)
       if (!node.table || !target)
-        throw new RestError(
+        throw new HttpError(
           400,
           'PGRST200',
           `Could not find a relationship between '${node.label}' and '${item.relation}' in the schema cache`,
@@ -263,7 +263,7 @@ function findNode(root: PlanNode, path: string[]): PlanNode {
   for (const name of path) {
     const embed = node.embeds.find((e) => e.alias === name)
     if (!embed)
-      throw new RestError(
+      throw new HttpError(
         400,
         'PGRST108',
         `'${name}' is not an embedded resource in this request`,
@@ -287,7 +287,7 @@ function applyNodeQuery(root: PlanNode, query: NodeQuery): void {
     if (term.relation !== null) {
       embed = node.embeds.find((e) => e.alias === term.relation) ?? null
       if (!embed || embed.toMany)
-        throw new RestError(
+        throw new HttpError(
           400,
           'PGRST118',
           `A related order on '${term.relation}' is not possible`,
@@ -352,7 +352,7 @@ function planCall(catalog: Catalog, request: ParsedRequest): Plan {
   const matches = overloads.filter(fits)
   if (matches.length === 0) {
     const sorted = [...given].sort()
-    throw new RestError(
+    throw new HttpError(
       404,
       'PGRST202',
       sorted.length
@@ -366,7 +366,7 @@ function planCall(catalog: Catalog, request: ParsedRequest): Plan {
   const best = Math.max(...matches.map(argCount))
   const chosen = matches.filter((fn) => argCount(fn) === best)
   if (chosen.length > 1)
-    throw new RestError(
+    throw new HttpError(
       300,
       'PGRST203',
       `Could not choose the best candidate function between: ${chosen
@@ -413,7 +413,7 @@ function planCall(catalog: Catalog, request: ParsedRequest): Plan {
 // Writes touch every matching row; a limit or offset would silently not apply.
 function refusePaging(root: PlanNode): void {
   if (root.limit !== null || root.offset !== null)
-    throw new RestError(
+    throw new HttpError(
       400,
       'PGRST100',
       'limit and offset are not supported on updates and deletes',
@@ -450,7 +450,7 @@ export function planRequest(catalog: Catalog, request: ParsedRequest): Plan {
       if (resolution) {
         const names = request.onConflict ?? table.primaryKey
         if (names.length === 0 && resolution === 'merge-duplicates')
-          throw new RestError(
+          throw new HttpError(
             400,
             '42P10',
             'there is no unique or exclusion constraint matching the ON CONFLICT specification',

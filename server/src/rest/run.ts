@@ -1,7 +1,7 @@
 // Running one statement as the caller: begin, claims and role, the statement and the end pipelined on one connection.
 import type { Sql } from 'postgres'
 
-import type { Caller } from '../db.ts'
+import { type Caller, setCaller } from '../db.ts'
 import type { Statement } from './build.ts'
 
 export interface ResultRow {
@@ -40,14 +40,6 @@ function statementOptions(text: string): { prepare: boolean } {
   return options
 }
 
-// The role's own statement_timeout (`alter role ... set`) is applied as PostgREST does: a role
-// switched to with SET ROLE would not pick up its settings by itself.
-const setupText = `select set_config('request.jwt.claims', $1, true), set_config('role', $2, true),
-  set_config('statement_timeout', coalesce((
-    select substr(c, length('statement_timeout=') + 1)
-    from pg_db_role_setting s cross join unnest(s.setconfig) c
-    where s.setrole = to_regrole($2) and s.setdatabase = 0 and starts_with(c, 'statement_timeout=')
-  ), current_setting('statement_timeout')), true)`
 const responseStatusText = "select current_setting('response.status', true) as status"
 
 function firstFailure(results: PromiseSettledResult<unknown>[]): unknown {
@@ -86,7 +78,7 @@ export async function runAsCaller(
   try {
     const queries: Promise<unknown>[] = [
       conn.unsafe(options.readOnly ? 'begin read only' : 'begin'),
-      conn.unsafe(setupText, [JSON.stringify(caller.claims), caller.role], { prepare: true }),
+      setCaller(conn, caller),
       main,
     ]
     if (options.responseStatus) queries.push(conn.unsafe(responseStatusText))

@@ -2,7 +2,7 @@ import postgres from 'postgres'
 import { expect, test } from 'vitest'
 
 import { HttpError } from '../../src/http_util.ts'
-import { RestError, toErrorReply } from '../../src/rest/errors.ts'
+import { toErrorReply } from '../../src/rest/errors.ts'
 
 // postgres.js builds its errors from the fields of the server's error message.
 const PgError = postgres.PostgresError as unknown as new (
@@ -114,7 +114,7 @@ test.each<[string, unknown, boolean, number, Record<string, unknown>]>([
   ],
   [
     'a refusal of the stages',
-    new RestError(404, 'PGRST205', 'Could not find the table'),
+    new HttpError(404, 'PGRST205', 'Could not find the table'),
     false,
     404,
     { code: 'PGRST205', message: 'Could not find the table', details: null, hint: null },

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 
-import { RestError } from '../../src/rest/errors.ts'
+import { HttpError } from '../../src/http_util.ts'
 import {
   parseAccept,
   parseFilter,
@@ -15,7 +15,7 @@ function codeOf(run: () => unknown): string {
   try {
     run()
   } catch (error) {
-    if (error instanceof RestError) return error.code
+    if (error instanceof HttpError) return error.body.code
     throw error
   }
   throw new Error('expected a refusal')
