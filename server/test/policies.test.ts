@@ -589,7 +589,8 @@ describe('column rules', () => {
     ['owner1', 'cafe1', { latitude: 40.5, longitude: 28.5 }, true],
     ['owner1', 'cafe1', { logo_url: 'https://x.test/logo.png' }, true],
     ['staffNone', 'cafe1', { latitude: 40.5 }, false],
-    ['staffNone', 'cafe1', reapply, true],
+    // Only a rejected venue re-applies (below).
+    ['staffNone', 'cafe1', reapply, false],
     ['owner1', 'cafe1', { ...reapply, rejection_reason: 'incomplete' }, false],
     ['owner1', 'cafe1', { approval_status: 'rejected' }, false],
     ['owner1', 'cafe1', { is_active: false }, false],
@@ -614,6 +615,23 @@ describe('column rules', () => {
       (tx) => tx`update ${tx(table)} set ${tx(resolve(change))} where id = ${id(f)}`,
     )
     expect(count > 0).toBe(allowed)
+  })
+
+  test('any user of a rejected venue re-applies, and only to "pending"', async () => {
+    await env.sql`update cafes set approval_status = 'rejected', rejection_reason = 'x',
+                  reviewed_at = now() where id = ${f.cafe1}`
+    try {
+      const move = (change: Record<string, unknown>) =>
+        attempt(
+          caller('staffNone'),
+          (tx) => tx`update cafes set ${tx(change)} where id = ${f.cafe1}`,
+        )
+      expect(await move(reapply)).toBe(1)
+      expect(await move({ approval_status: 'approved' })).toBe(0)
+    } finally {
+      await env.sql`update cafes set approval_status = 'approved', rejection_reason = null,
+                    reviewed_at = null where id = ${f.cafe1}`
+    }
   })
 })
 
