@@ -29,13 +29,17 @@ export async function measure(
       }
     }),
   )
-  const elapsed = (performance.now() - started) / 1000
+  return summarize(latencies, performance.now() - started, errors)
+}
+
+/** Request count, rate, median and 99th percentile of a run's latencies (sorted in place). */
+export function summarize(latencies: number[], elapsedMs: number, errors = 0): Figures {
   latencies.sort((a, b) => a - b)
   const at = (q: number) =>
     latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0
   return {
     requests: latencies.length,
-    perSecond: latencies.length / elapsed,
+    perSecond: latencies.length / (elapsedMs / 1000),
     p50: at(0.5),
     p99: at(0.99),
     errors,

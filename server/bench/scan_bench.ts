@@ -4,7 +4,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js'
 import type { Sql } from 'postgres'
 
 import { type BenchEnv, startBenchEnv } from './bench_env.ts'
-import { type Figures, formatRow, measure } from './measure.ts'
+import { type Figures, formatRow, measure, summarize } from './measure.ts'
 
 const venues = 1_000
 const preloadedCustomers = 100_000
@@ -12,21 +12,21 @@ const concurrencies = [1, 50, 200]
 
 // Each venue has one stamp campaign of 10 and an NFC tag bound to it (tag codes are never
 // replaced, so a scanner can use the same code again).
-async function seedVenues(sql: Sql): Promise<void> {
+export async function seedVenues(sql: Sql, count = venues): Promise<void> {
   await sql`insert into cafes (id, name, sector, is_active, status, approval_status, entry_code)
             select 'v' || g, 'Venue ' || g, 'cafe', true, 'active', 'approved',
                    'V' || lpad(g::text, 5, '0')
-            from generate_series(1, ${venues}) g`
+            from generate_series(1, ${count}) g`
   await sql`insert into campaigns (id, cafe_id, name, is_active, created_at)
             select 'k' || g, 'v' || g, 'Card ' || g, true, now() - interval '30 days'
-            from generate_series(1, ${venues}) g`
+            from generate_series(1, ${count}) g`
   await sql`insert into campaign_rules (campaign_id, rule_type, operator, value)
             select 'k' || g, 'StampCount', 'GreaterThanOrEqual', '10'
-            from generate_series(1, ${venues}) g`
+            from generate_series(1, ${count}) g`
   await sql`insert into campaign_rewards (campaign_id, reward_type, value, description)
-            select 'k' || g, 'FreeProduct', 'Kahve', 'Kahve' from generate_series(1, ${venues}) g`
+            select 'k' || g, 'FreeProduct', 'Kahve', 'Kahve' from generate_series(1, ${count}) g`
   await sql`insert into cafe_nfc_tags (cafe_id, tag_id, campaign_id)
-            select 'v' || g, 'TAG' || g, 'k' || g from generate_series(1, ${venues}) g`
+            select 'v' || g, 'TAG' || g, 'k' || g from generate_series(1, ${count}) g`
 }
 
 // users before customers, with triggers off: the identity trigger would insert each users row
@@ -93,7 +93,7 @@ async function seedHistory(sql: Sql): Promise<void> {
   })
 }
 
-async function seedFull(sql: Sql): Promise<void> {
+export async function seedFull(sql: Sql): Promise<void> {
   await seedVenues(sql)
   await seedCustomers(sql, preloadedCustomers)
   await seedHistory(sql)
@@ -170,16 +170,7 @@ async function measurePaced(
       }
     }),
   )
-  latencies.sort((a, b) => a - b)
-  const at = (q: number) =>
-    latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0
-  return {
-    requests: latencies.length,
-    perSecond: latencies.length / ((performance.now() - started) / 1000),
-    p50: at(0.5),
-    p99: at(0.99),
-    errors,
-  }
+  return summarize(latencies, performance.now() - started, errors)
 }
 
 async function runOn(
