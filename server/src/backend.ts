@@ -4,6 +4,8 @@ import type { AddressInfo } from 'node:net'
 
 import { callerFromHeaders } from './auth.ts'
 import { anonCaller } from './db.ts'
+import { isConnectionError } from './database.ts'
+import { sendUnavailable, watchDatabase } from './database_watch.ts'
 import { createFunctions } from './functions.ts'
 import {
   allowedMethods,
@@ -60,6 +62,7 @@ export async function startBackend(
   port = backend.settings.port,
   { reusePort = false }: ListenOptions = {},
 ): Promise<RunningBackend> {
+  const database = watchDatabase(backend.sql)
   const rest = await createRest(backend)
   const functions = createFunctions(backend)
   const app = createAppFiles(backend.settings.appDir, {
@@ -90,6 +93,11 @@ export async function startBackend(
     const [prefix, key] = service
     const publicRead = key === 'storage' && url.pathname.startsWith('/storage/v1/object/public/')
     const caller = publicRead ? anonCaller : await callerFromHeaders(backend.secrets, req.headers)
+    if (!publicRead && database.away) {
+      req.resume()
+      sendUnavailable(res)
+      return
+    }
     await handlers[key](req, res, { url, path: url.pathname.slice(prefix.length), caller })
   }
 
@@ -112,6 +120,11 @@ export async function startBackend(
       }
       if (error instanceof HttpError) {
         sendError(res, error)
+        return
+      }
+      if (isConnectionError(error)) {
+        database.report(error)
+        sendUnavailable(res)
         return
       }
       backend.log(

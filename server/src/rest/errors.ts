@@ -1,6 +1,8 @@
 // Every failure of a REST request becomes one PostgREST-shaped body {code, message, details, hint} and a status.
 import postgres from 'postgres'
 
+import { isConnectionError } from '../database.ts'
+import { retryAfterHeader, unavailableBody } from '../database_watch.ts'
 import { type ErrorBody, HttpError } from '../http_util.ts'
 
 export interface ErrorReply {
@@ -8,6 +10,7 @@ export interface ErrorReply {
   body: ErrorBody
   /** Set when the failure is ours rather than the request's: the line to log. */
   internal?: string
+  headers?: Record<string, string>
 }
 
 // SQLSTATE (full code, then class) to HTTP status, as PostgREST answers.
@@ -57,6 +60,14 @@ function statusForSqlState(code: string, anonymous: boolean): number {
 
 export function toErrorReply(error: unknown, anonymous: boolean): ErrorReply {
   if (error instanceof HttpError) return { status: error.status, body: error.body }
+  if (isConnectionError(error)) {
+    return {
+      status: 503,
+      body: unavailableBody,
+      headers: retryAfterHeader,
+      internal: `[rest] database connection lost: ${error instanceof Error ? error.message : String(error)}`,
+    }
+  }
   if (error instanceof postgres.PostgresError) {
     const status = statusForSqlState(error.code, anonymous)
     if (status >= 500 && !tellableServerCodes.has(error.code)) {
@@ -77,16 +88,9 @@ export function toErrorReply(error: unknown, anonymous: boolean): ErrorReply {
     }
   }
   const text = error instanceof Error ? (error.stack ?? error.message) : String(error)
-  const connectionLost =
-    error instanceof Error &&
-    /^(CONNECTION_|ECONNREFUSED|ECONNRESET|ENOTFOUND)/.test(
-      String((error as { code?: unknown }).code),
-    )
   return {
-    status: connectionLost ? 503 : 500,
-    body: connectionLost
-      ? { code: 'PGRST001', message: 'Database client error', details: null, hint: null }
-      : { code: 'PGRST500', message: 'Internal server error', details: null, hint: null },
+    status: 500,
+    body: { code: 'PGRST500', message: 'Internal server error', details: null, hint: null },
     internal: `[rest] unexpected error: ${text}`,
   }
 }

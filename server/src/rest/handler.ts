@@ -174,7 +174,7 @@ export function createRestHandler(backend: Backend, catalog: () => Catalog): Rou
     } catch (error) {
       const reply = toErrorReply(error, ctx.caller.role === 'anon')
       if (reply.internal) backend.log(reply.internal)
-      sendJson(res, reply.status, reply.body)
+      sendJson(res, reply.status, reply.body, reply.headers)
     }
   }
 }

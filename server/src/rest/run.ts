@@ -1,6 +1,8 @@
-// Running one statement as the caller: begin, claims and role, the statement and the end pipelined on one connection.
+// Running one statement as the caller: one transaction with the caller's claims and role set first.
 import type { Sql } from 'postgres'
 
+import { isConnectionError, isTransientConnectionError } from '../database.ts'
+import { watchDatabase } from '../database_watch.ts'
 import { type Caller, setCaller } from '../db.ts'
 import type { Statement } from './build.ts'
 
@@ -42,11 +44,6 @@ function statementOptions(text: string): { prepare: boolean } {
 
 const responseStatusText = "select current_setting('response.status', true) as status"
 
-function firstFailure(results: PromiseSettledResult<unknown>[]): unknown {
-  const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected')
-  return failed ? failed.reason : undefined
-}
-
 export interface RunOptions {
   /** GET and HEAD: the transaction is read only. */
   readOnly: boolean
@@ -59,9 +56,9 @@ export interface RunOptions {
 }
 
 /**
- * Runs `statement` in one transaction with the caller's claims and role set before it. Begin,
- * settings, statement and commit go out in one flight; only a result that must pass `accept`
- * waits for the statement before choosing commit or rollback.
+ * Runs `statement` in one transaction with the caller's claims and role set before it. A read
+ * whose connection was lost under it goes once more on a fresh one; a write never does, since it
+ * may have committed.
  */
 export async function runAsCaller(
   sql: Sql,
@@ -69,39 +66,56 @@ export async function runAsCaller(
   statement: Statement,
   options: RunOptions,
 ): Promise<RunResult> {
-  const conn = await sql.reserve()
-  let open = true
-  // Queries go out when awaited, in the order of the list below.
-  const main = conn.unsafe(statement.text, statement.values, statementOptions(statement.text))
-  const cancel = () => void main.cancel()
-  options.signal?.addEventListener('abort', cancel, { once: true })
   try {
-    const queries: Promise<unknown>[] = [
-      conn.unsafe(options.readOnly ? 'begin read only' : 'begin'),
-      setCaller(conn, caller),
-      main,
-    ]
-    if (options.responseStatus) queries.push(conn.unsafe(responseStatusText))
-    // A failed statement aborts the transaction, so a pipelined commit then only ends it.
-    if (!options.accept) queries.push(conn.unsafe('commit'))
-    const settled = await Promise.allSettled(queries)
-    if (!options.accept) open = false
-    const failure = firstFailure(settled)
-    if (failure !== undefined) throw failure
-    const rows = (settled[2] as PromiseFulfilledResult<ResultRow[] & { count: number }>).value
-    const result: RunResult = { rows, count: rows.count ?? 0 }
-    if (options.responseStatus)
-      result.responseStatus = (settled[3] as PromiseFulfilledResult<{ status: string | null }[]>)
-        .value[0]?.status
-    if (options.accept) {
-      const commit = options.accept(result)
-      open = false
-      await conn.unsafe(commit ? 'commit' : 'rollback')
-    }
-    return result
-  } finally {
-    options.signal?.removeEventListener('abort', cancel)
-    if (open) await conn.unsafe('rollback').catch(() => undefined)
-    conn.release()
+    return await runOnce(sql, caller, statement, options)
+  } catch (error) {
+    if (!isConnectionError(error)) throw error
+    watchDatabase(sql).report(error)
+    if (!options.readOnly || !isTransientConnectionError(error) || options.signal?.aborted)
+      throw error
+    return runOnce(sql, caller, statement, options)
   }
+}
+
+// Thrown inside the transaction to roll it back once the result failed `accept`.
+const refused = Symbol('refused')
+
+/**
+ * One transaction: after its begin, the settings and the statement go out in one flight; a
+ * result that fails `accept` is rolled back. The transaction goes through `begin` rather than a
+ * reserved connection: a reservation made while the database is away is handed a connection
+ * later and never gives it back (postgres.js 3.4).
+ */
+async function runOnce(
+  sql: Sql,
+  caller: Caller,
+  statement: Statement,
+  options: RunOptions,
+): Promise<RunResult> {
+  let result: RunResult | undefined
+  try {
+    await sql.begin(options.readOnly ? 'read only' : 'read write', async (tx) => {
+      const main = tx.unsafe(statement.text, statement.values, statementOptions(statement.text))
+      const cancel = () => void main.cancel()
+      options.signal?.addEventListener('abort', cancel, { once: true })
+      try {
+        const queries: Promise<unknown>[] = [
+          setCaller(tx, caller),
+          main,
+        ]
+        if (options.responseStatus) queries.push(tx.unsafe(responseStatusText))
+        const settled = await Promise.all(queries)
+        const rows = settled[1] as ResultRow[] & { count: number }
+        result = { rows, count: rows.count ?? 0 }
+        if (options.responseStatus)
+          result.responseStatus = (settled[2] as { status: string | null }[])[0]?.status
+        if (options.accept && !options.accept(result)) throw refused
+      } finally {
+        options.signal?.removeEventListener('abort', cancel)
+      }
+    })
+  } catch (error) {
+    if (error !== refused) throw error
+  }
+  return result!
 }

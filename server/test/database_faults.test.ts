@@ -1,0 +1,125 @@
+import type { Sql } from 'postgres'
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest'
+
+import { type FaultEnv, startFaultEnv } from './fault_fixture.ts'
+
+let env: FaultEnv
+beforeAll(async () => {
+  env = await startFaultEnv(async (db) => {
+    await db.unsafe(`
+      create table fault_writes (id text primary key);
+      grant all on fault_writes to service_role;
+      create function fault_slow_read() returns int language sql stable
+        as 'select 1 from pg_sleep(0.5)';
+      create function fault_slow_write(p_id text) returns void language sql
+        as 'insert into fault_writes values (p_id); select pg_sleep(0.5)';`)
+  })
+})
+afterAll(() => env.close())
+
+interface Reply {
+  status: number
+  retryAfter: string | null
+  body: unknown
+}
+
+async function call(method: string, path: string, body?: unknown): Promise<Reply> {
+  const res = await fetch(`${env.url}/rest/v1/${path}`, {
+    method,
+    headers: {
+      apikey: env.secrets.serviceKey,
+      authorization: `Bearer ${env.secrets.serviceKey}`,
+      'content-type': 'application/json',
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  const text = await res.text()
+  return {
+    status: res.status,
+    retryAfter: res.headers.get('retry-after'),
+    body: text ? JSON.parse(text) : null,
+  }
+}
+
+const insert = (id: string) => call('POST', 'fault_writes', { id })
+const read = () => call('GET', 'fault_writes?select=id&limit=1')
+
+async function storedIds(db: Sql): Promise<Set<string>> {
+  const rows = await db<{ id: string }[]>`select id from fault_writes`
+  return new Set(rows.map((r) => r.id))
+}
+
+const untilServing = () =>
+  vi.waitFor(async () => expect((await read()).status).toBe(200), { timeout: 15_000 })
+
+describe('database away', () => {
+  test('requests are refused with 503 and Retry-After, and served again once it is back', async () => {
+    await env.stopDatabase()
+    for (const reply of [await read(), await insert('away-1'), await read()]) {
+      expect(reply).toMatchObject({ status: 503, body: { code: 'PGRST001' } })
+      expect(Number(reply.retryAfter)).toBeGreaterThan(0)
+    }
+    await env.startDatabase()
+    await untilServing()
+    expect((await insert('back-1')).status).toBe(201)
+    expect([...(await storedIds(env.db()))]).toEqual(['back-1'])
+  })
+
+  test('a restart under load keeps the backend up and every acknowledged write', async () => {
+    const replies: { id: string; reply: Reply }[] = []
+    let running = true
+    let n = 0
+    const load = Array.from({ length: 8 }, async () => {
+      while (running) {
+        const id = `load-${n++}`
+        replies.push({ id, reply: await insert(id) }, { id: '', reply: await read() })
+      }
+    })
+    await vi.waitFor(() => expect(replies.length).toBeGreaterThan(40))
+    await env.stopDatabase()
+    await env.startDatabase()
+    await untilServing()
+    const afterRestart = replies.length
+    await vi.waitFor(() => expect(replies.length).toBeGreaterThan(afterRestart + 40))
+    running = false
+    await Promise.all(load)
+
+    const statuses = new Set(replies.map(({ reply }) => reply.status))
+    expect([...statuses].sort()).toEqual([200, 201, 503])
+    for (const { reply } of replies.filter(({ reply }) => reply.status === 503))
+      expect(reply.retryAfter).not.toBeNull()
+    const stored = await storedIds(env.db())
+    const acknowledged = replies.filter(({ reply }) => reply.status === 201).map(({ id }) => id)
+    expect(acknowledged.filter((id) => !stored.has(id))).toEqual([])
+  })
+})
+
+describe('a connection lost under a request', () => {
+  /** Ends the backend's session that runs `pg_sleep` as soon as it shows. */
+  async function terminateSleeper(db: Sql): Promise<void> {
+    await vi.waitFor(async () => {
+      const [row] = await db<{ ended: boolean }[]>`
+        select pg_terminate_backend(pid) as ended from pg_stat_activity
+        where application_name = 'loyalty-backend' and wait_event = 'PgSleep'`
+      expect(row?.ended).toBe(true)
+    })
+  }
+
+  test('a read goes once more on a fresh connection', async () => {
+    const [reply] = await Promise.all([
+      call('GET', 'rpc/fault_slow_read'),
+      terminateSleeper(env.db()),
+    ])
+    expect(reply).toMatchObject({ status: 200, body: 1 })
+  })
+
+  test('a write is answered 503 and not run again', async () => {
+    const [reply] = await Promise.all([
+      call('POST', 'rpc/fault_slow_write', { p_id: 'cut-1' }),
+      terminateSleeper(env.db()),
+    ])
+    expect(reply).toMatchObject({ status: 503, body: { code: 'PGRST001' } })
+    expect(reply.retryAfter).not.toBeNull()
+    expect((await storedIds(env.db())).has('cut-1')).toBe(false)
+  })
+})
