@@ -99,10 +99,7 @@ async function runOnce(
       const cancel = () => void main.cancel()
       options.signal?.addEventListener('abort', cancel, { once: true })
       try {
-        const queries: Promise<unknown>[] = [
-          setCaller(tx, caller),
-          main,
-        ]
+        const queries: Promise<unknown>[] = [setCaller(tx, caller), main]
         if (options.responseStatus) queries.push(tx.unsafe(responseStatusText))
         const settled = await Promise.all(queries)
         const rows = settled[1] as ResultRow[] & { count: number }
