@@ -54,6 +54,13 @@ export class ApiClient {
     return this.readSignedIn(sessionKeys.userId)
   }
 
+  /** The user id; fails with the fixed sentence when nobody is signed in. */
+  async requireUserId(): Promise<string> {
+    const userId = await this.getUserId()
+    if (userId === null) throw new Error(noSessionMessage)
+    return userId
+  }
+
   async getRole(): Promise<string | null> {
     return this.readSignedIn(sessionKeys.role)
   }

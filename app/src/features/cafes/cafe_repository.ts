@@ -1,7 +1,7 @@
 // Venue data for both sides of the app: the customer's memberships, stamp cards, the venues of the
 // list and the map with their campaigns, and the per-venue notification switch.
 import { AppCache } from '../../core/cache/app_cache.ts'
-import { ApiClient, noSessionMessage } from '../../core/network/api_client.ts'
+import { ApiClient } from '../../core/network/api_client.ts'
 import { check, unwrap } from '../../core/network/backend_error.ts'
 import { readAllPages } from '../../core/network/paged_read.ts'
 import { CafeCustomerModel, type CafeCustomerRow } from '../../models/cafe_customer_model.ts'
@@ -76,7 +76,7 @@ export class CafeRepository {
 
   /** The signed-in customer's memberships, newest joined first. */
   async getMyCafes(): Promise<CafeCustomerModel[]> {
-    const userId = await this.requireUserId()
+    const userId = await this.api.requireUserId()
     const rows = unwrap(
       await this.api.db
         .from('cafe_customers')
@@ -96,7 +96,7 @@ export class CafeRepository {
    * customer's own rows and venues and, for the stamp dates, by what the cards can show.
    */
   async getStampCards(): Promise<StampCardModel[]> {
-    await this.requireUserId()
+    await this.api.requireUserId()
     const data = unwrap(await this.api.db.rpc('rpc_my_stamp_card_data')) as StampCardData
     const readAt = new Date()
     const memberships = data.memberships.map((row) => CafeCustomerModel.fromRow(row, readAt))
@@ -116,7 +116,7 @@ export class CafeRepository {
 
   /** The venues of the list and the map, kept per user for 300 s. */
   async getLocations(): Promise<CafeLocationModel[]> {
-    const userId = await this.requireUserId()
+    const userId = await this.api.requireUserId()
     return this.cache.remember(`locations:${userId}`, () => this.fetchLocations(userId))
   }
 
@@ -221,11 +221,5 @@ export class CafeRepository {
       await this.api.db.from('customer_group_members').select('group_id').eq('customer_id', userId),
     ) as { group_id: string }[]
     return new Set(rows.map((row) => row.group_id))
-  }
-
-  private async requireUserId(): Promise<string> {
-    const userId = await this.api.getUserId()
-    if (userId === null) throw new Error(noSessionMessage)
-    return userId
   }
 }
