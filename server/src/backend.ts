@@ -27,8 +27,15 @@ export interface RunningBackend {
   server: Server
   /** Re-reads tables, columns and relations (after migrations applied while running). */
   reloadSchema(): Promise<void>
-  close(): Promise<void>
+  /**
+   * Stops taking connections, lets the requests in flight finish and answer for up to `graceMs`,
+   * cuts what is left (a cut request's statement is cancelled, so it does not commit) and closes
+   * the services. The database is closed after it, by whoever opened it.
+   */
+  close(options?: { graceMs?: number }): Promise<void>
 }
+
+const defaultGraceMs = 5000
 
 const services: [prefix: string, key: 'rest' | 'functions' | 'storage'][] = [
   ['/rest/v1/', 'rest'],
@@ -102,8 +109,17 @@ export async function startBackend(
   }
 
   const limits = backend.settings.httpLimits
+  const inFlight = new Set<ServerResponse>()
+  let draining: (() => void) | null = null
   const server = createServer(serverOptions(limits), (req, res) => {
     const started = performance.now()
+    inFlight.add(res)
+    res.on('close', () => {
+      inFlight.delete(res)
+      if (inFlight.size === 0) draining?.()
+    })
+    // While stopping, each connection ends with its current answer.
+    if (draining) res.setHeader('connection', 'close')
     res.on('finish', () => {
       const ms = (performance.now() - started).toFixed(1)
       // The path as the client sent it; the query (which may carry keys) is never logged.
@@ -149,16 +165,31 @@ export async function startBackend(
     })
   })
   const address = server.address() as AddressInfo
+  let closing: Promise<void> | undefined
   return {
     url: `http://127.0.0.1:${address.port}`,
     server,
     reloadSchema: rest.reload,
-    async close() {
-      await push.close()
-      await realtime.close()
-      server.closeAllConnections()
-      await new Promise<void>((resolve) => server.close(() => resolve()))
-      await functions.close()
+    close({ graceMs = defaultGraceMs } = {}) {
+      closing ??= (async () => {
+        const allAnswered = new Promise<void>((resolve) => (draining = resolve))
+        if (inFlight.size === 0) draining!()
+        for (const res of inFlight) if (!res.headersSent) res.setHeader('connection', 'close')
+        const closed = new Promise<void>((resolve) => server.close(() => resolve()))
+        server.closeIdleConnections()
+        await realtime.close()
+        let timer: NodeJS.Timeout | undefined
+        await Promise.race([
+          allAnswered,
+          new Promise((resolve) => (timer = setTimeout(resolve, graceMs))),
+        ])
+        clearTimeout(timer)
+        server.closeAllConnections()
+        await closed
+        await push.close()
+        await functions.close()
+      })()
+      return closing
     },
   }
 }

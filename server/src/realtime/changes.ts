@@ -84,6 +84,7 @@ interface Delivery {
 interface Plan {
   deliveries: Delivery[]
   expired: Channel[]
+  interrupted?: Channel[]
 }
 
 interface Candidate {
@@ -122,9 +123,13 @@ function matchBindings(change: Change, info: TableInfo, row: Row, channel: Chann
   return candidate
 }
 
+export const missedChangesReason = 'Changes may have been missed; join again and reload'
+
 export interface ChangeFeed {
   /** Takes one NOTIFY payload; frames go out in notification order. */
   push(text: string): void
+  /** The feed was down (its listen connection lost): every streaming channel is told. */
+  resync(): void
   /** Resolves once every change taken so far is delivered or dropped. */
   drain(): Promise<void>
 }
@@ -259,8 +264,10 @@ export function createChangeFeed(deps: {
     return { deliveries, expired }
   }
 
-  function deliver({ deliveries, expired }: Plan): void {
+  function deliver({ deliveries, expired, interrupted = [] }: Plan): void {
     for (const channel of expired) if (registry.has(channel)) channel.shutdown('Token has expired')
+    for (const channel of interrupted)
+      if (registry.has(channel)) channel.interrupt(missedChangesReason)
     for (const { channel, identity, payload } of deliveries) {
       // Skip a channel that left, or whose caller changed while the check ran.
       if (!registry.has(channel) || callerIdentity(channel.caller) !== identity) continue
@@ -277,11 +284,20 @@ export function createChangeFeed(deps: {
         log(
           `[realtime] change not delivered: ${error instanceof Error ? error.message : String(error)}`,
         )
-        return null
+        // Its channels cannot know what they missed: they are told, after what came before.
+        const change = parseChange(text)
+        const missed = change ? registry.forTable(change.schema, change.table) : []
+        return { deliveries: [], expired: [], interrupted: missed }
       })
       tail = tail.then(async () => {
         const result = await planned
         if (result) deliver(result)
+      })
+    },
+    resync() {
+      // After the changes already taken, so that none of them reaches a channel told to reload.
+      tail = tail.then(() => {
+        for (const channel of registry.streaming()) channel.interrupt(missedChangesReason)
       })
     },
     drain: () => tail,

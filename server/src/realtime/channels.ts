@@ -23,12 +23,16 @@ export interface Channel {
   send(event: string, payload: Record<string, unknown>): void
   /** Ends the channel from the server side: a system error, then phx_close. */
   shutdown(reason: string): void
+  /** Tells the client that changes may have been missed: a system error, then a channel error, upon which it joins again (and reloads). */
+  interrupt(reason: string): void
 }
 
 export interface ChannelRegistry {
   add(channel: Channel): void
   remove(channel: Channel): void
   has(channel: Channel): boolean
+  /** Channels with at least one binding. */
+  streaming(): Channel[]
   /** Channels with at least one binding on the table. */
   forTable(schema: string, table: string): Channel[]
 }
@@ -56,6 +60,7 @@ export function createChannelRegistry(): ChannelRegistry {
       }
     },
     has: (channel) => all.has(channel),
+    streaming: () => [...all].filter((channel) => channel.bindings.length > 0),
     forTable: (schema, table) => [...(byTable.get(`${schema}.${table}`) ?? [])],
   }
 }

@@ -31,7 +31,20 @@ export async function attachRealtime(
   const sessions = new Map<WebSocket, Session>()
 
   // Listening before the server accepts clients, so no change after a join is missed.
-  const listener = await sql.listen(changesChannel, (text) => feed.push(text))
+  // postgres.js listens again by itself once a lost listen connection is back; what was
+  // committed in between was never heard, so the channels are told to reload.
+  let listening = false
+  const listener = await sql.listen(
+    changesChannel,
+    (text) => feed.push(text),
+    () => {
+      if (listening) {
+        log('[realtime] change feed re-established; channels told to reload')
+        feed.resync()
+      }
+      listening = true
+    },
+  )
   const wss = new WebSocketServer({ noServer: true, maxPayload: backend.settings.maxBodyBytes })
 
   function onUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {

@@ -130,6 +130,17 @@ export function openSession(ws: WebSocket, apiKey: string, deps: SessionDeps): S
           send({ joinRef, ref: joinRef, topic, event: 'phx_close', payload: {} })
           drop(channel)
         },
+        interrupt(reason) {
+          channel.send('system', {
+            extension: 'postgres_changes',
+            status: 'error',
+            message: reason,
+            channel: topic.slice('realtime:'.length),
+          })
+          // A channel error: the client marks the channel errored and joins again by itself.
+          send({ joinRef, ref: joinRef, topic, event: 'phx_error', payload: {} })
+          drop(channel)
+        },
       }
       channels.set(topic, channel)
       registry.add(channel)
