@@ -37,8 +37,34 @@ function precompress(): Plugin {
   }
 }
 
+/**
+ * The sign-in pages are the first screen of every new user: their chunk loads beside the main one
+ * instead of after it has run.
+ */
+function preloadSignInPages(): Plugin {
+  return {
+    name: 'preload-sign-in-pages',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        const chunks = Object.values(bundle ?? {}).filter((c) => c.type === 'chunk')
+        const pages = chunks.find((c) => c.name === 'auth_pages')
+        if (!pages) return []
+        const entry = chunks.find((c) => c.isEntry)?.fileName
+        const files = [pages.fileName, ...pages.imports.filter((f) => f !== entry)]
+        return files.map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },
+          injectTo: 'head' as const,
+        }))
+      },
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [react(), precompress()],
+  plugins: [react(), precompress(), preloadSignInPages()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -25,9 +25,27 @@ import { DismissKeyboardOnTap } from './dismiss_keyboard_on_tap.tsx'
 import { appLifecycle } from './platform/app_lifecycle/index.ts'
 import { ResponsiveFrame } from './responsive_frame.tsx'
 
-/** A page whose code arrives with its role's chunk, the first time one of its routes opens. */
-function lazyPage(load: () => Promise<ComponentType>) {
-  return lazy(async () => ({ default: await load() }))
+type PageModule = { default: ComponentType }
+
+const preloaders = new Map<ComponentType, () => Promise<unknown>>()
+
+/**
+ * A page whose code arrives with its role's chunk, the first time one of its routes opens or when
+ * it is preloaded. Once loaded it renders without suspending: Ionic's outlet waits 300 ms for a
+ * page that is not there yet.
+ */
+function lazyPage(load: () => Promise<ComponentType>): ComponentType {
+  let loaded: ComponentType | null = null
+  const fetchPage = () => load().then((page) => (loaded = page))
+  const Page = lazy(() => {
+    if (!loaded) return fetchPage().then((page) => ({ default: page }))
+    const page = loaded
+    // A thenable that calls back at once, which React reads as already resolved.
+    const resolved = { then: (resolve: (module: PageModule) => void) => resolve({ default: page }) }
+    return resolved as unknown as Promise<PageModule>
+  })
+  preloaders.set(Page, fetchPage)
+  return Page
 }
 
 const authPages = () => import('./core/navigation/auth_pages.ts')
@@ -127,6 +145,13 @@ export function LoyaltyApp({ startRole }: { startRole: StartRole | null }) {
       </IonReactRouter>
     </IonApp>
   )
+}
+
+/** Loads the start route's page before the app shows, so that it appears with the first render. */
+export async function preloadStartPage(startRole: StartRole | null): Promise<void> {
+  const route = startRouteFor(startRole)
+  const page = routeTable.find(([path]) => path === route)?.[1]
+  if (page) await preloaders.get(page)?.()
 }
 
 /**

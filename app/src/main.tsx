@@ -7,7 +7,7 @@ import '@ionic/react/css/typography.css'
 
 import { setupIonicReact } from '@ionic/react'
 
-import { mountApp } from './app_root.tsx'
+import { mountApp, preloadStartPage } from './app_root.tsx'
 import { LocaleController } from './core/i18n/locale_controller.ts'
 import { CrashReporter } from './core/monitoring/crash_reporter.ts'
 import { ApiClient } from './core/network/api_client.ts'
@@ -65,6 +65,7 @@ async function main(container: HTMLElement): Promise<void> {
   await ThemeController.instance.load()
   await warmUpSectors()
   const startRole = await ApiClient.instance.getSavedRoute()
+  await preloadStartPage(startRole)
   mountApp(container, startRole)
   startPush()
 }

@@ -10,7 +10,8 @@ import { readCatalog } from '../src/rest/catalog.ts'
 import { parseRequest } from '../src/rest/parse.ts'
 import { planRequest } from '../src/rest/plan.ts'
 import { runAsCaller } from '../src/rest/run.ts'
-import { startBenchEnv } from './bench_env.ts'
+import { allWorkers, startBenchEnv } from './bench_env.ts'
+import { loadProcesses, measureAcross } from './load_processes.ts'
 import { formatRow, measure } from './measure.ts'
 
 const customers = 200
@@ -69,6 +70,72 @@ function fill(template: string, values: Record<string, string>): string {
   return template.replace(/@(\w+)/g, (_, name: string) => values[name] ?? `@${name}`)
 }
 
+type ShapeEntry = [Shape, (w: number, i: number) => Record<string, string>]
+
+/** The requests measured, by name; `saleIds` are the keys the by-key select picks from. */
+function shapesFor(saleIds: string[]): Record<string, ShapeEntry> {
+  const pick = (i: number) => saleIds[i % saleIds.length]!
+  const embedSelect =
+    'id,sale_date,points_earned,cafes(name),customers:users!sales_customer_id_fkey(full_name)'
+  return {
+    'select one row by key': [
+      { method: 'GET', target: 'sales?select=*&id=eq.@id', headers: {}, status: 200 },
+      (w, i) => ({ id: pick(w * 7919 + i) }),
+    ],
+    'select with two embeds (20 rows)': [
+      {
+        method: 'GET',
+        target: `sales?select=${embedSelect}&cafe_id=eq.bench-cafe&customer_id=eq.@customer&order=sale_date.desc.nullslast&limit=20`,
+        headers: {},
+        status: 200,
+      },
+      (w, i) => ({ customer: `c${((w * 31 + i) % customers) + 1}` }),
+    ],
+    'insert with return': [
+      {
+        method: 'POST',
+        target: 'cafe_customer_groups?select=*',
+        headers: { 'content-type': 'application/json', prefer: 'return=representation' },
+        body: JSON.stringify({
+          cafe_id: 'bench-cafe',
+          name: '@name',
+          description: '',
+          color: '#EA580C',
+        }),
+        status: 201,
+      },
+      (w, i) => ({ name: `g${w}-${i}` }),
+    ],
+  }
+}
+
+export interface RestTaskArgs {
+  url: string
+  headers: Record<string, string>
+  saleIds: string[]
+  shape: string
+  connections: number
+}
+
+/** A request of one shape through /rest/v1, over a lean keep-alive client of this process. */
+export async function restTask({ url, headers, saleIds, shape, connections }: RestTaskArgs) {
+  const [spec, values] = shapesFor(saleIds)[shape]!
+  const send = httpClient(url, connections)
+  const requestHeaders = { ...headers, ...spec.headers }
+  return async (w: number, i: number) => {
+    const v = values(w, i)
+    const res = await send(
+      spec.method,
+      `/rest/v1/${fill(spec.target, v)}`,
+      requestHeaders,
+      spec.body && fill(spec.body, v),
+    )
+    if (res.status !== spec.status) throw new Error(`${res.status} ${res.body}`)
+    // Left as text, like the body column the direct side receives.
+    return res.body
+  }
+}
+
 export async function runRestBench(durationMs: number): Promise<void> {
   const env = await startBenchEnv('rest', seed)
   try {
@@ -82,56 +149,8 @@ export async function runRestBench(durationMs: number): Promise<void> {
     const saleIds = (await env.sql<{ id: string }[]>`select id from sales limit 1000`).map(
       (r) => r.id,
     )
-    const pick = (i: number) => saleIds[i % saleIds.length]!
-    const embedSelect =
-      'id,sale_date,points_earned,cafes(name),customers:users!sales_customer_id_fkey(full_name)'
-    const shapes: Record<string, [Shape, (w: number, i: number) => Record<string, string>]> = {
-      'select one row by key': [
-        { method: 'GET', target: 'sales?select=*&id=eq.@id', headers: {}, status: 200 },
-        (w, i) => ({ id: pick(w * 7919 + i) }),
-      ],
-      'select with two embeds (20 rows)': [
-        {
-          method: 'GET',
-          target: `sales?select=${embedSelect}&cafe_id=eq.bench-cafe&customer_id=eq.@customer&order=sale_date.desc.nullslast&limit=20`,
-          headers: {},
-          status: 200,
-        },
-        (w, i) => ({ customer: `c${((w * 31 + i) % customers) + 1}` }),
-      ],
-      'insert with return': [
-        {
-          method: 'POST',
-          target: 'cafe_customer_groups?select=*',
-          headers: { 'content-type': 'application/json', prefer: 'return=representation' },
-          body: JSON.stringify({
-            cafe_id: 'bench-cafe',
-            name: '@name',
-            description: '',
-            color: '#EA580C',
-          }),
-          status: 201,
-        },
-        (w, i) => ({ name: `g${w}-${i}` }),
-      ],
-    }
+    const shapes = shapesFor(saleIds)
 
-    const send = httpClient(env.url, 64)
-    const viaRest = ([shape, values]: (typeof shapes)[string]) => {
-      const requestHeaders = { ...headers, ...shape.headers }
-      return async (w: number, i: number) => {
-        const v = values(w, i)
-        const res = await send(
-          shape.method,
-          `/rest/v1/${fill(shape.target, v)}`,
-          requestHeaders,
-          shape.body && fill(shape.body, v),
-        )
-        if (res.status !== shape.status) throw new Error(`${res.status} ${res.body}`)
-        // Left as text, like the body column the direct side receives.
-        return res.body
-      }
-    }
     // The statement the backend builds for the shape, run the way the backend runs it: one
     // pipelined transaction as the same caller, with its claims and role set.
     const direct = ([shape, values]: (typeof shapes)[string]) => {
@@ -161,16 +180,26 @@ export async function runRestBench(durationMs: number): Promise<void> {
     }
 
     console.log(
-      '\nREST dialect (/rest/v1 through HTTP, signed in as a venue owner) vs the statements it sends, as the same caller via postgres.js',
+      `\nREST dialect (/rest/v1 through HTTP on ${allWorkers} workers, load from ${loadProcesses} processes, signed in as a venue owner) vs the statements it sends, as the same caller via postgres.js`,
     )
     for (const [name, shape] of Object.entries(shapes)) {
-      const rest = viaRest(shape)
+      const source = {
+        module: import.meta.filename,
+        name: 'restTask',
+        args: {
+          url: env.url,
+          headers,
+          saleIds,
+          shape: name,
+          connections: 64,
+        } satisfies RestTaskArgs,
+      }
       const sql = direct(shape)
       // Warm-up: connections, prepared statements, JIT.
-      await measure(64, 500, rest)
+      await measureAcross(loadProcesses, source, 64, 500)
       await measure(64, 500, sql)
       for (const concurrency of [1, 16, 64]) {
-        const restFigures = await measure(concurrency, durationMs, rest)
+        const restFigures = await measureAcross(loadProcesses, source, concurrency, durationMs)
         const sqlFigures = await measure(concurrency, durationMs, sql)
         console.log(formatRow(`${name} ×${concurrency} REST`, restFigures))
         console.log(formatRow(`${name} ×${concurrency} direct SQL`, sqlFigures))

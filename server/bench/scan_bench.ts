@@ -3,8 +3,10 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js'
 import type { Sql } from 'postgres'
 
-import { type BenchEnv, startBenchEnv } from './bench_env.ts'
-import { type Figures, formatRow, measure, summarize } from './measure.ts'
+import { signSessionToken } from '../../supabase/functions/_shared/session_token.ts'
+import { allWorkers, startBenchEnv } from './bench_env.ts'
+import { loadProcesses, measureAcross } from './load_processes.ts'
+import { type Figures, formatRow } from './measure.ts'
 
 const venues = 1_000
 const preloadedCustomers = 100_000
@@ -110,30 +112,47 @@ async function seedEmpty(sql: Sql): Promise<void> {
   await seedCustomers(sql, workers * customersPerWorker)
 }
 
-interface Scanner {
-  clients: SupabaseClient[]
-  tokens: string[]
-  scans: number[]
+export interface ScanTaskArgs {
+  url: string
+  publishableKey: string
+  jwtSecret: string
 }
 
-function scanners(env: BenchEnv): Scanner {
-  const tokens: string[] = Array.from({ length: workers }, () => '')
-  const clients = Array.from({ length: workers }, (_, w) =>
-    createClient(env.url, env.secrets.publishableKey, {
-      auth: { persistSession: false, autoRefreshToken: false },
-      accessToken: async () => tokens[w]!,
-    }),
-  )
-  return { clients, tokens, scans: Array.from({ length: workers }, () => 0) }
-}
-
-function scanTask(env: BenchEnv, scanner: Scanner) {
+/** One supabase-js client per worker; each customer's token is signed once, on its first scan. */
+export async function scanTask({ url, publishableKey, jwtSecret }: ScanTaskArgs) {
+  const tokens = new Map<number, Promise<string>>()
+  const current: string[] = []
+  const clients = new Map<number, SupabaseClient>()
+  const clientOf = (worker: number) => {
+    let client = clients.get(worker)
+    if (!client) {
+      client = createClient(url, publishableKey, {
+        auth: { persistSession: false, autoRefreshToken: false },
+        accessToken: async () => current[worker]!,
+      })
+      clients.set(worker, client)
+    }
+    return client
+  }
+  const tokenOf = (customer: number) => {
+    let token = tokens.get(customer)
+    if (!token) {
+      token = signSessionToken(
+        { sub: `u${customer}`, role: 'authenticated', app_role: 'Customer', cafe_id: null },
+        jwtSecret,
+      )
+      tokens.set(customer, token)
+    }
+    return token
+  }
+  const scans = new Map<number, number>()
   return async (worker: number) => {
-    const n = scanner.scans[worker]!++
+    const n = scans.get(worker) ?? 0
+    scans.set(worker, n + 1)
     const customer = worker + workers * (Math.floor(n / venues) % customersPerWorker) + 1
     const venue = ((worker * 37 + n) % venues) + 1
-    scanner.tokens[worker] = await env.tokenFor(`u${customer}`, 'Customer')
-    const { error } = await scanner.clients[worker]!.rpc('rpc_scan_code', {
+    current[worker] = await tokenOf(customer)
+    const { error } = await clientOf(worker).rpc('rpc_scan_code', {
       p_code: `TAG${venue}`,
       p_source: 'nfc',
     })
@@ -141,37 +160,7 @@ function scanTask(env: BenchEnv, scanner: Scanner) {
   }
 }
 
-/**
- * Open loop: every worker starts a scan each `intervalMs` (spread over the interval), so latency is
- * measured at a fixed offered load instead of at saturation; a late scan delays only its worker.
- */
-async function measurePaced(
-  concurrency: number,
-  intervalMs: number,
-  durationMs: number,
-  task: (worker: number) => Promise<unknown>,
-): Promise<Figures> {
-  const latencies: number[] = []
-  let errors = 0
-  const started = performance.now()
-  await Promise.all(
-    Array.from({ length: concurrency }, async (_, worker) => {
-      const first = started + (worker * intervalMs) / concurrency
-      for (let due = first; due < started + durationMs; due += intervalMs) {
-        const wait = due - performance.now()
-        if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait))
-        const t0 = performance.now()
-        try {
-          await task(worker)
-        } catch {
-          errors++
-        }
-        latencies.push(performance.now() - t0)
-      }
-    }),
-  )
-  return summarize(latencies, performance.now() - started, errors)
-}
+const scansPerSecond = 2_000
 
 async function runOn(
   label: string,
@@ -179,7 +168,7 @@ async function runOn(
   durationMs: number,
 ): Promise<Map<string, Figures>> {
   const started = performance.now()
-  const env = await startBenchEnv(`scan-${label}`, seed)
+  const env = await startBenchEnv(`scan-${label}`, seed, 1)
   const [counts] = await env.sql<{ sales: number; customers: number }[]>`
     select (select count(*)::int from sales) as sales, (select count(*)::int from customers) as customers`
   console.log(
@@ -187,20 +176,39 @@ async function runOn(
   )
   // Rows by name, so the two databases can be set side by side.
   const figures = new Map<string, Figures>()
+  const source = {
+    module: import.meta.filename,
+    name: 'scanTask',
+    args: {
+      url: env.url,
+      publishableKey: env.secrets.publishableKey,
+      jwtSecret: env.secrets.jwtSecret,
+    },
+  }
   try {
-    const scanner = scanners(env)
-    // Warm-up: connections, prepared plans, caches.
-    await measure(50, 1000, scanTask(env, scanner))
-    const record = (name: string, result: Figures) => {
-      figures.set(name, result)
-      console.log(formatRow(`${name} ${label}`, result).replace('req/s', 'stamps/s'))
+    for (const backendWorkers of [1, allWorkers]) {
+      await env.useWorkers(backendWorkers)
+      const processes = `${backendWorkers} worker${backendWorkers === 1 ? '' : 's'}`
+      const record = (name: string, result: Figures & { firstError: string | null }) => {
+        figures.set(`${name} ${processes}`, result)
+        const row = formatRow(`${name} ${processes} ${label}`, result).replace('req/s', 'stamps/s')
+        console.log(result.firstError ? `${row} (${result.firstError})` : row)
+      }
+      // Warm-up: connections, prepared plans, caches.
+      await measureAcross(loadProcesses, source, 50, 1000)
+      for (const concurrency of concurrencies) {
+        const result = await measureAcross(loadProcesses, source, concurrency, durationMs)
+        record(`scan ×${concurrency} back to back`, result)
+      }
+      const paced = await measureAcross(
+        loadProcesses,
+        source,
+        workers,
+        durationMs,
+        (workers / scansPerSecond) * 1000,
+      )
+      record(`scan ${scansPerSecond}/s paced`, paced)
     }
-    for (const concurrency of concurrencies) {
-      const result = await measure(concurrency, durationMs, scanTask(env, scanner))
-      record(`scan ×${concurrency} back to back`, result)
-    }
-    const paced = await measurePaced(workers, 1000, durationMs, scanTask(env, scanner))
-    record(`scan ×${workers} one a second each`, paced)
   } finally {
     await env.close()
   }
@@ -208,13 +216,18 @@ async function runOn(
 }
 
 export async function runScanBench(durationMs: number): Promise<void> {
-  console.log('\nScan-to-stamp (rpc_scan_code through supabase-js, customers scanning NFC tags)')
-  const empty = await runOn('empty', seedEmpty, durationMs)
-  const full = await runOn('full', seedFull, durationMs)
-  for (const [name, e] of empty) {
-    const f = full.get(name)!
+  console.log(
+    `\nScan-to-stamp (rpc_scan_code through supabase-js, customers scanning NFC tags; load from ${loadProcesses} processes)`,
+  )
+  for (const [label, seed] of [
+    ['empty', seedEmpty],
+    ['full', seedFull],
+  ] as const) {
+    const figures = await runOn(label, seed, durationMs)
+    const one = figures.get(`scan ×${workers} back to back 1 worker`)!
+    const all = figures.get(`scan ×${workers} back to back ${allWorkers} workers`)!
     console.log(
-      `${`${name}: full / empty`.padEnd(44)}  p50 ${(f.p50 / e.p50).toFixed(2)}  p99 ${(f.p99 / e.p99).toFixed(2)}  stamps/s ${(f.perSecond / e.perSecond).toFixed(2)}`,
+      `${`scan ×${workers} ${label}: ${allWorkers} workers / 1`.padEnd(44)}  stamps/s ${(all.perSecond / one.perSecond).toFixed(2)}`,
     )
   }
 }

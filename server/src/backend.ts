@@ -62,12 +62,14 @@ function setCorsHeaders(req: IncomingMessage, res: ServerResponse): void {
 export interface ListenOptions {
   /** Shares the port with the backend's other processes (SO_REUSEPORT). */
   reusePort?: boolean
+  /** Works the push queue; one process of a backend is enough (others on the database help). */
+  deliverPush?: boolean
 }
 
 export async function startBackend(
   backend: Backend,
   port = backend.settings.port,
-  { reusePort = false }: ListenOptions = {},
+  { reusePort = false, deliverPush = true }: ListenOptions = {},
 ): Promise<RunningBackend> {
   const database = watchDatabase(backend.sql)
   const rest = await createRest(backend)
@@ -156,7 +158,7 @@ export async function startBackend(
   })
   applyHttpLimits(server, limits)
   const realtime = await attachRealtime(server, backend)
-  const push = await startPushDelivery(backend)
+  const push = deliverPush ? await startPushDelivery(backend) : null
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject)
     server.listen({ port, host: '127.0.0.1', reusePort }, () => {
@@ -186,7 +188,7 @@ export async function startBackend(
         clearTimeout(timer)
         server.closeAllConnections()
         await closed
-        await push.close()
+        await push?.close()
         await functions.close()
       })()
       return closing

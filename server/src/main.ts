@@ -82,9 +82,16 @@ function startWorkers(settings: Settings, port: number, databaseUrl: string): Wo
   let stopping = false
   let started = false
 
-  function spawnWorker(): Promise<void> {
+  // Worker 0 works the push queue: every worker woken by each new notification would only
+  // contend for the same rows.
+  function spawnWorker(index: number): Promise<void> {
     const child = fork(import.meta.filename, [workerFlag], {
-      env: { ...process.env, PORT: String(port), DATABASE_URL: databaseUrl },
+      env: {
+        ...process.env,
+        PORT: String(port),
+        DATABASE_URL: databaseUrl,
+        BACKEND_WORKER_INDEX: String(index),
+      },
     })
     children.add(child)
     return new Promise((resolve, reject) => {
@@ -97,12 +104,14 @@ function startWorkers(settings: Settings, port: number, databaseUrl: string): Wo
         const why = signal ? `signal ${signal}` : `code ${code}`
         if (!started) return reject(new Error(`a worker process exited during start-up (${why})`))
         log(`[backend] a worker process exited (${why}); starting another`)
-        void spawnWorker().catch(() => undefined)
+        void spawnWorker(index).catch(() => undefined)
       })
     })
   }
 
-  const ready = Promise.all(Array.from({ length: settings.workers }, spawnWorker)).then(() => {
+  const ready = Promise.all(
+    Array.from({ length: settings.workers }, (_, i) => spawnWorker(i)),
+  ).then(() => {
     started = true
   })
 
@@ -219,7 +228,7 @@ async function runWorker(): Promise<void> {
       log,
     },
     settings.port,
-    { reusePort: true },
+    { reusePort: true, deliverPush: process.env.BACKEND_WORKER_INDEX === '0' },
   )
   process.send?.('listening')
 
