@@ -6,13 +6,12 @@ import {
   afterFailure,
   formatLockTime,
   isLocked,
-  loadSavedLogin,
   localIsoDateTime,
   loginKeys,
+  LoginLockStore,
   parseLocalIsoDateTime,
   secondsUntil,
   signInLabel,
-  storeFailure,
 } from './login_lock.ts'
 
 const now = new Date(2026, 5, 15, 9, 30, 0, 250)
@@ -135,15 +134,16 @@ describe('the saved state at start', () => {
     ],
   ])('%s', async (_, values: Record<string, string>, expected, keysLeft) => {
     const storage = new FakeSecureStorage(values)
-    expect(await loadSavedLogin(storage, now)).toMatchObject(expected)
+    expect(await new LoginLockStore(() => storage).load(now)).toMatchObject(expected)
     expect([...storage.values.keys()].sort()).toEqual(keysLeft)
   })
 
   test('a failure stores its count, and the lock once there is one', async () => {
     const storage = new FakeSecureStorage()
-    await storeFailure(storage, afterFailure(3, now))
+    const store = new LoginLockStore(() => storage)
+    await store.recordFailure(afterFailure(3, now))
     expect(Object.fromEntries(storage.values)).toEqual({ [loginKeys.failCount]: '4' })
-    await storeFailure(storage, afterFailure(4, now))
+    await store.recordFailure(afterFailure(4, now))
     expect(Object.fromEntries(storage.values)).toEqual({
       [loginKeys.failCount]: '5',
       [loginKeys.lockUntil]: localIsoDateTime(later(900_000)),

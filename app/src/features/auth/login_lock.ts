@@ -1,7 +1,7 @@
 // The login screen's count of failed sign-ins and its lock: five failures in a row lock sign-in
 // for 900 s. Both live in secure storage, so closing the app neither resets the count nor the lock.
 import { tr } from '../../core/i18n/app_localizations.ts'
-import type { SecureStorage } from '../../platform/secure_storage/index.ts'
+import { type SecureStorage, secureStorage } from '../../platform/secure_storage/index.ts'
 
 export const maxFailedAttempts = 5
 export const lockSeconds = 900
@@ -102,37 +102,54 @@ function decimalCount(text: string | null): number {
   return Number.parseInt(text, 10)
 }
 
-/**
- * What the login screen starts with. A stored lock that cannot be read, or that has passed, is
- * dropped together with the count.
- */
-export async function loadSavedLogin(storage: SecureStorage, now: Date): Promise<SavedLogin> {
-  const email = (await storage.read(loginKeys.lastEmail)) ?? ''
-  const count = await storage.read(loginKeys.failCount)
-  const lock = await storage.read(loginKeys.lockUntil)
-  let failCount = decimalCount(count)
-  let lockUntil: Date | null = null
-  if (lock !== null) {
-    const until = parseLocalIsoDateTime(lock)
-    if (until !== null && isLocked(until, now)) {
-      lockUntil = until
-    } else {
-      failCount = 0
-      await clearFailures(storage)
+/** The login screen's store: the count, the lock and the remembered e-mail in secure storage. */
+export class LoginLockStore {
+  private readonly storage: () => SecureStorage
+
+  constructor(storage: () => SecureStorage = secureStorage) {
+    this.storage = storage
+  }
+
+  /**
+   * What the login screen starts with. A stored lock that cannot be read, or that has passed, is
+   * dropped together with the count.
+   */
+  async load(now: Date): Promise<SavedLogin> {
+    const storage = this.storage()
+    const email = (await storage.read(loginKeys.lastEmail)) ?? ''
+    const count = await storage.read(loginKeys.failCount)
+    const lock = await storage.read(loginKeys.lockUntil)
+    let failCount = decimalCount(count)
+    let lockUntil: Date | null = null
+    if (lock !== null) {
+      const until = parseLocalIsoDateTime(lock)
+      if (until !== null && isLocked(until, now)) {
+        lockUntil = until
+      } else {
+        failCount = 0
+        await this.clearFailures()
+      }
+    }
+    return { email, failCount, lockUntil }
+  }
+
+  /** Stores the state `afterFailure` gave: the count always, the lock when there is one. */
+  async recordFailure(state: LoginLockState): Promise<void> {
+    const storage = this.storage()
+    await storage.write(loginKeys.failCount, String(state.failCount))
+    if (state.lockUntil !== null) {
+      await storage.write(loginKeys.lockUntil, localIsoDateTime(state.lockUntil))
     }
   }
-  return { email, failCount, lockUntil }
-}
 
-/** Stores the state `afterFailure` gave: the count always, the lock when there is one. */
-export async function storeFailure(storage: SecureStorage, state: LoginLockState): Promise<void> {
-  await storage.write(loginKeys.failCount, String(state.failCount))
-  if (state.lockUntil !== null) {
-    await storage.write(loginKeys.lockUntil, localIsoDateTime(state.lockUntil))
+  async clearFailures(): Promise<void> {
+    const storage = this.storage()
+    await storage.delete(loginKeys.failCount)
+    await storage.delete(loginKeys.lockUntil)
   }
-}
 
-export async function clearFailures(storage: SecureStorage): Promise<void> {
-  await storage.delete(loginKeys.failCount)
-  await storage.delete(loginKeys.lockUntil)
+  /** The e-mail of a successful sign-in, trimmed, in the letter case typed. */
+  async rememberEmail(email: string): Promise<void> {
+    await this.storage().write(loginKeys.lastEmail, email)
+  }
 }

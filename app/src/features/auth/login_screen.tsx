@@ -7,7 +7,6 @@ import { type RoutePath, routes } from '../../core/navigation/routes.ts'
 import { PushService } from '../../core/push/push_service.ts'
 import { AppColors } from '../../core/theme/app_colors.ts'
 import { withOpacity } from '../../core/theme/palettes.ts'
-import { secureStorage } from '../../platform/secure_storage/index.ts'
 import { elasticOut, useOneShotProgress } from '../../shared/widgets/animation_curves.ts'
 import { BrandBadge } from '../../shared/widgets/brand_marks.tsx'
 import { ensureStyleSheet } from '../../shared/widgets/present_overlay.tsx'
@@ -16,14 +15,11 @@ import { AuthPage, FormCard, FormColumn } from './auth_layout.tsx'
 import { blurFocus, errorText, useAuthScreen, useBusyCall } from './auth_screen.ts'
 import {
   afterFailure,
-  clearFailures,
   formatLockTime,
   isLocked,
-  loadSavedLogin,
-  loginKeys,
+  LoginLockStore,
   secondsUntil,
   signInLabel,
-  storeFailure,
 } from './login_lock.ts'
 
 const entryMs = 1400
@@ -95,6 +91,7 @@ function LockBox({ seconds }: { seconds: number }) {
 export function LoginScreen() {
   ensureStyleSheet('login-style', loginCss)
   const { router, stillShown, showSnackBar, service } = useAuthScreen()
+  const [store] = useState(() => new LoginLockStore())
   const passwordInput = useRef<HTMLInputElement>(null)
 
   const [email, setEmail] = useState('')
@@ -107,7 +104,8 @@ export function LoginScreen() {
 
   useEffect(() => {
     let current = true
-    void loadSavedLogin(secureStorage(), new Date())
+    void store
+      .load(new Date())
       .then((saved) => {
         if (!current) return
         if (saved.email) setEmail(saved.email)
@@ -120,7 +118,7 @@ export function LoginScreen() {
     return () => {
       current = false
     }
-  }, [])
+  }, [store])
 
   // The lock's countdown: whole seconds left, once a second, until the lock has passed.
   useEffect(() => {
@@ -136,17 +134,16 @@ export function LoginScreen() {
       setFailCount(0)
       setLockUntil(null)
       setRemainingSeconds(0)
-      void clearFailures(secureStorage()).catch(() => {})
+      void store.clearFailures().catch(() => {})
     }, 1000)
     return () => clearInterval(timer)
-  }, [lockUntil])
+  }, [lockUntil, store])
 
   const signIn = async () => {
     if (busy || isLocked(lockUntil, new Date())) return
     blurFocus()
     await hold(async () => {
       const trimmedEmail = email.trim()
-      const storage = secureStorage()
       let role: string
       try {
         role = (await service.login(trimmedEmail, password)).sessionRole
@@ -155,7 +152,7 @@ export function LoginScreen() {
         setFailCount(next.failCount)
         if (next.lockUntil) setLockUntil(next.lockUntil)
         try {
-          await storeFailure(storage, next)
+          await store.recordFailure(next)
         } catch {
           // The count still holds for this launch.
         }
@@ -163,13 +160,13 @@ export function LoginScreen() {
         return
       }
       // The sign-in has succeeded; what is only remembered on the device must not undo it.
-      await storage.write(loginKeys.lastEmail, trimmedEmail).catch(() => {})
+      await store.rememberEmail(trimmedEmail).catch(() => {})
       void PushService.instance.registerTokenAfterLogin()
       if (stillShown()) router.navigateRoot(startRouteOfRole(role))
       setEmail('')
       setPassword('')
       setFailCount(0)
-      await clearFailures(storage).catch(() => {})
+      await store.clearFailures().catch(() => {})
     })
   }
 

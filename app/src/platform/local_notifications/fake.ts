@@ -1,5 +1,5 @@
-// Local notifications in memory: what is shown, as the notification area would hold it. The browser
-// and tests use it; a test taps a notification with `tap`.
+// Local notifications in memory, for tests: what is shown, as the notification area would hold it;
+// a test taps a notification with `tap`.
 import type { LocalNotification, LocalNotificationsPlatform } from './types.ts'
 
 export class FakeLocalNotifications implements LocalNotificationsPlatform {

@@ -1,15 +1,17 @@
-// The local notifications in use: the Capacitor plugin on Android; elsewhere the in-memory fake,
-// since the browser has no notification channel (tests install their own).
+// The local notifications in use: the Capacitor plugin on Android, the browser's Notification API,
+// or a test's fake.
 import { Capacitor } from '@capacitor/core'
 
-import { FakeLocalNotifications } from './fake.ts'
 import { nativeLocalNotifications } from './native.ts'
 import type { LocalNotificationsPlatform } from './types.ts'
+import { createWebLocalNotifications } from './web.ts'
 
 let current: LocalNotificationsPlatform | undefined
 
 export function localNotificationsPlatform(): LocalNotificationsPlatform {
-  current ??= Capacitor.isNativePlatform() ? nativeLocalNotifications : new FakeLocalNotifications()
+  current ??= Capacitor.isNativePlatform()
+    ? nativeLocalNotifications
+    : createWebLocalNotifications()
   return current
 }
 

@@ -1,5 +1,5 @@
-// Push messaging in memory, for the browser and tests: the test (or a browser test through the
-// page) delivers messages, refreshes the token and taps notifications.
+// Push messaging in memory, for tests: the test delivers messages, refreshes the token and taps
+// notifications.
 import type { PushMessaging, RemoteMessage } from './types.ts'
 
 export class FakePushMessaging implements PushMessaging {

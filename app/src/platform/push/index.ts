@@ -1,15 +1,15 @@
-// The push messaging in use: the Capacitor plugin on Android; elsewhere the in-memory fake, since
-// the browser build has no messaging service (tests install their own).
+// The push messaging in use: the Capacitor plugin on Android, the browser's stand-in that has no
+// messaging service, or a test's fake.
 import { Capacitor } from '@capacitor/core'
 
-import { FakePushMessaging } from './fake.ts'
 import { createNativePushMessaging } from './native.ts'
 import type { PushMessaging } from './types.ts'
+import { webPushMessaging } from './web.ts'
 
 let current: PushMessaging | undefined
 
 export function pushMessaging(): PushMessaging {
-  current ??= Capacitor.isNativePlatform() ? createNativePushMessaging() : new FakePushMessaging()
+  current ??= Capacitor.isNativePlatform() ? createNativePushMessaging() : webPushMessaging
   return current
 }
 
