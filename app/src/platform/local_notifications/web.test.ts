@@ -10,10 +10,9 @@ class StubNotification {
   static open: StubNotification[] = []
   onclick: (() => void) | null = null
   onclose: (() => void) | null = null
-  constructor(
-    readonly title: string,
-    readonly options: NotificationOptions,
-  ) {
+  readonly options: NotificationOptions
+  constructor(_title: string, options: NotificationOptions) {
+    this.options = options
     StubNotification.open.push(this)
   }
   close() {
