@@ -1,4 +1,4 @@
-// Placeholder until this screen lands with its own issue.
+// The venue's campaigns (/campaign-list): the titled empty page.
 import { PlaceholderPage } from '../../shared/widgets/placeholder_page.tsx'
 
 export function CampaignListScreen() {

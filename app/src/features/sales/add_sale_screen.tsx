@@ -1,4 +1,4 @@
-// Placeholder until this screen lands with its own issue.
+// Giving a customer a stamp or reward (/add-sale): the titled empty page.
 import { PlaceholderPage } from '../../shared/widgets/placeholder_page.tsx'
 
 export function AddSaleScreen() {

@@ -1,4 +1,4 @@
-// A titled empty page for a screen whose own issue has not landed yet, so its route opens something.
+// A page with only its title and a back button: what a route shows while its screen has no content.
 import {
   IonBackButton,
   IonButtons,
