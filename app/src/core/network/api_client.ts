@@ -2,6 +2,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js'
 
 import { secureStorage } from '../../platform/secure_storage/index.ts'
+import { fixedSentences } from '../i18n/fixed_sentences.ts'
 import { backend } from './backend_client.ts'
 import { isTokenUsable } from './session_token.ts'
 
@@ -25,7 +26,7 @@ export interface StoredSession {
   cafeId?: string | null
 }
 
-export const noSessionMessage = 'Oturum bulunamadı — lütfen tekrar giriş yapın.'
+export const noSessionMessage = fixedSentences.signInMissing
 
 export class ApiClient {
   private static shared: ApiClient | undefined

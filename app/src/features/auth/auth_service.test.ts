@@ -11,7 +11,8 @@ import { FakeSecureStorage } from '../../platform/secure_storage/fake.ts'
 import { installSecureStorage } from '../../platform/secure_storage/index.ts'
 import { FakeFetch, jsonReply, type Responder, textReply } from '../../test_support/fake_fetch.ts'
 import { usableToken } from '../../test_support/session_tokens.ts'
-import { AuthService, authMessages as m, ResendCooldownException } from './auth_service.ts'
+import { fixedSentences as m } from '../../core/i18n/fixed_sentences.ts'
+import { AuthService, ResendCooldownException } from './auth_service.ts'
 
 let fake: FakeFetch
 let storage: FakeSecureStorage

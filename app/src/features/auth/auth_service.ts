@@ -1,6 +1,7 @@
 // Signing in, registering customers and venues, e-mail codes, password reset, log-out and account
 // deactivation, through the app's own edge functions. Failures carry fixed Turkish sentences shown
 // as they are in every language, or the backend client's own error text.
+import { fixedSentences } from '../../core/i18n/fixed_sentences.ts'
 import { ApiClient } from '../../core/network/api_client.ts'
 import { backendErrorText, check } from '../../core/network/backend_error.ts'
 import { EdgeFunctionError, invokeEdgeFunction } from '../../core/network/edge_functions.ts'
@@ -10,24 +11,6 @@ import { CafePermissions } from '../../core/state/cafe_permissions.ts'
 import { ProfileRepository } from '../customers/profile_repository.ts'
 import { newEntryCode } from './entry_code.ts'
 import { hashPasswordOnDevice } from './password_hash.ts'
-
-export const authMessages = {
-  rateLimited: 'Çok fazla deneme yapıldı, lütfen biraz bekleyip tekrar dene.',
-  loginFailed: 'Giriş yapılamadı, lütfen tekrar deneyin.',
-  inactive: 'Hesap pasif durumda.',
-  wrongCredentials: 'E-posta veya şifre hatalı.',
-  emailTaken: 'Bu e-posta zaten kayıtlı.',
-  registerFailed: 'Kayıt oluşturulamadı, lütfen tekrar deneyin.',
-  applicationFailed: 'Başvuru oluşturulamadı, tekrar deneyin.',
-  noReply: 'Sunucudan yanıt alınamadı.',
-  codeInvalid: 'Kod hatalı. Lütfen e-postandaki kodu kontrol et.',
-  verifyCodeExpired: 'Kodun süresi doldu. Yeni kod gönder.',
-  verifyFailed: 'Doğrulama başarısız. Tekrar dene.',
-  resetCodeExpired: 'Kodun süresi doldu. Yeni kod iste.',
-  accountNotFound: 'Bu e-posta ile bir hesap bulunamadı.',
-  resetFailed: 'Şifre sıfırlanamadı. Tekrar dene.',
-  noSession: 'Oturum bulunamadı.',
-} as const
 
 const defaultCooldownSeconds = 180
 const venueInsertAttempts = 5
@@ -43,7 +26,7 @@ export class ResendCooldownException extends Error {
   readonly retryAfterSeconds: number
 
   constructor(retryAfterSeconds: number) {
-    super(`${retryAfterSeconds} saniye sonra tekrar deneyebilirsin.`)
+    super(`${retryAfterSeconds}${fixedSentences.cooldownAfterSeconds}`)
     this.name = 'ResendCooldownException'
     this.retryAfterSeconds = retryAfterSeconds
   }
@@ -106,8 +89,8 @@ function failureReason(error: unknown): string | undefined {
 
 // The sentences of the sign-up refusals, whether answered in a reply or raised.
 const signUpRefusals: ReadonlyMap<unknown, string> = new Map([
-  ['duplicate', authMessages.emailTaken],
-  ['rate_limited', authMessages.rateLimited],
+  ['duplicate', fixedSentences.emailTaken],
+  ['rate_limited', fixedSentences.rateLimited],
 ])
 
 function sentenceOf(reason: unknown, sentences: ReadonlyMap<unknown, string>, otherwise: string) {
@@ -150,21 +133,21 @@ export class AuthService {
       reply = await invokeEdgeFunction('login-verify', { email: normalizedEmail(email), password })
     } catch (error) {
       const limited = failureReason(error) === 'rate_limited'
-      throw new Error(limited ? authMessages.rateLimited : authMessages.loginFailed, {
+      throw new Error(limited ? fixedSentences.rateLimited : fixedSentences.loginFailed, {
         cause: error,
       })
     }
-    if (!isObject(reply)) throw new Error(authMessages.loginFailed)
+    if (!isObject(reply)) throw new Error(fixedSentences.loginFailed)
     if (reply.ok !== true) {
       throw new Error(
-        reply.reason === 'inactive' ? authMessages.inactive : authMessages.wrongCredentials,
+        reply.reason === 'inactive' ? fixedSentences.inactive : fixedSentences.wrongCredentials,
       )
     }
     const session = isObject(reply.session) ? reply.session : {}
     const { userId, sessionRole, cafeId } = session
     // Without its user id and session token an accepted reply cannot become a sign-in.
     if (typeof userId !== 'string' || !userId || typeof reply.token !== 'string' || !reply.token)
-      throw new Error(authMessages.loginFailed)
+      throw new Error(fixedSentences.loginFailed)
     const role = typeof sessionRole === 'string' && sessionRole ? sessionRole : 'Customer'
     await this.api.setSession({
       userId,
@@ -190,18 +173,18 @@ export class AuthService {
       })
     } catch (error) {
       throw new Error(
-        sentenceOf(failureReason(error), signUpRefusals, authMessages.registerFailed),
+        sentenceOf(failureReason(error), signUpRefusals, fixedSentences.registerFailed),
         {
           cause: error,
         },
       )
     }
     if (!isObject(reply) || reply.ok !== true) {
-      throw new Error(sentenceOf(reasonOf(reply), signUpRefusals, authMessages.registerFailed))
+      throw new Error(sentenceOf(reasonOf(reply), signUpRefusals, fixedSentences.registerFailed))
     }
     // An accepted reply without an id created nothing the verification screen can name.
     if (typeof reply.customerId !== 'string' || !reply.customerId)
-      throw new Error(authMessages.registerFailed)
+      throw new Error(fixedSentences.registerFailed)
     const customerId = reply.customerId
 
     try {
@@ -239,11 +222,13 @@ export class AuthService {
     let cafeId: string
     if (reached) {
       if (!isObject(reply) || reply.ok !== true) {
-        throw new Error(sentenceOf(reasonOf(reply), signUpRefusals, authMessages.applicationFailed))
+        throw new Error(
+          sentenceOf(reasonOf(reply), signUpRefusals, fixedSentences.applicationFailed),
+        )
       }
       // An empty id would reach the caller's approval step and approve nothing.
       if (typeof reply.cafeId !== 'string' || !reply.cafeId)
-        throw new Error(authMessages.applicationFailed)
+        throw new Error(fixedSentences.applicationFailed)
       cafeId = reply.cafeId
     } else {
       cafeId = await this._registerCafeLegacy(values)
@@ -286,7 +271,7 @@ export class AuthService {
       // Only a clash of the random entry code is worth another draw.
       if (!(text.toLowerCase().includes('entry_code') && isDuplicate(text))) throw new Error(text)
     }
-    if (cafeId === null) throw new Error(authMessages.applicationFailed)
+    if (cafeId === null) throw new Error(fixedSentences.applicationFailed)
 
     const owner = {
       cafe_id: cafeId,
@@ -305,7 +290,7 @@ export class AuthService {
         // A half-made venue stays inactive and unapproved.
       }
       const text = backendErrorText(error)
-      throw new Error(isDuplicate(text) ? authMessages.emailTaken : text)
+      throw new Error(isDuplicate(text) ? fixedSentences.emailTaken : text)
     }
     return cafeId
   }
@@ -313,13 +298,13 @@ export class AuthService {
   /** True when the code is accepted or the address was verified already; never false. */
   async verifyEmailCode(customerId: string, code: string): Promise<boolean> {
     const reply = await invokeEdgeFunction('verify-code', { customerId, code })
-    if (reply === null) throw new Error(authMessages.noReply)
+    if (reply === null) throw new Error(fixedSentences.noReply)
     if (isObject(reply) && reply.ok === true) return true
     const reason = reasonOf(reply)
     if (reason === 'already_verified') return true
-    if (reason === 'invalid') throw new Error(authMessages.codeInvalid)
-    if (reason === 'expired') throw new Error(authMessages.verifyCodeExpired)
-    throw new Error(authMessages.verifyFailed)
+    if (reason === 'invalid') throw new Error(fixedSentences.codeInvalid)
+    if (reason === 'expired') throw new Error(fixedSentences.verifyCodeExpired)
+    throw new Error(fixedSentences.verifyFailed)
   }
 
   async resendVerificationEmail(customerId: string): Promise<void> {
@@ -342,13 +327,13 @@ export class AuthService {
       code: input.code.trim(),
       newPasswordHash,
     })
-    if (reply === null) throw new Error(authMessages.noReply)
+    if (reply === null) throw new Error(fixedSentences.noReply)
     if (isObject(reply) && reply.ok === true) return
     const reason = reasonOf(reply)
-    if (reason === 'invalid') throw new Error(authMessages.codeInvalid)
-    if (reason === 'expired') throw new Error(authMessages.resetCodeExpired)
-    if (reason === 'not_found') throw new Error(authMessages.accountNotFound)
-    throw new Error(authMessages.resetFailed)
+    if (reason === 'invalid') throw new Error(fixedSentences.codeInvalid)
+    if (reason === 'expired') throw new Error(fixedSentences.resetCodeExpired)
+    if (reason === 'not_found') throw new Error(fixedSentences.accountNotFound)
+    throw new Error(fixedSentences.resetFailed)
   }
 
   /** Never fails; the caller then replaces the route stack with the login screen. */
@@ -375,7 +360,7 @@ export class AuthService {
   /** Marks the account inactive, then logs out; a failed update leaves the user signed in. */
   async deactivateAccount(): Promise<void> {
     const userId = await this.api.getUserId()
-    if (!userId) throw new Error(authMessages.noSession)
+    if (!userId) throw new Error(fixedSentences.noSession)
     check(await this.api.db.from('users').update({ is_active: false }).eq('id', userId))
     await this.logout()
   }

@@ -4,7 +4,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vite
 
 import { ApiClient } from '../../core/network/api_client.ts'
 import { type AppTestBackend, startAppTestBackend } from '../../core/push/backend_test_env.ts'
-import { AuthService, authMessages } from './auth_service.ts'
+import { fixedSentences } from '../../core/i18n/fixed_sentences.ts'
+import { AuthService } from './auth_service.ts'
 
 let backend: AppTestBackend
 const service = new AuthService()
@@ -55,7 +56,7 @@ describe('with the functions unreachable', () => {
         email: 'grace@example.test',
         password: 'cobol-1959',
       }),
-    ).rejects.toThrow(authMessages.registerFailed)
+    ).rejects.toThrow(fixedSentences.registerFailed)
     expect(await backend.sql`select 1 from users where email = 'grace@example.test'`).toEqual([])
   })
 

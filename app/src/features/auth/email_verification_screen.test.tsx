@@ -4,8 +4,8 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 
 import { setCurrentLanguage } from '../../core/i18n/current_language.ts'
+import { fixedSentences } from '../../core/i18n/fixed_sentences.ts'
 import { jsonReply, type Responder } from '../../test_support/fake_fetch.ts'
-import { authMessages } from './auth_service.ts'
 import { EmailVerificationScreen } from './email_verification_screen.tsx'
 import { setPendingVerification } from './pending_verification.ts'
 import {
@@ -111,7 +111,7 @@ describe('verifying', () => {
     fireEvent.change(codeField(), { target: { value: '654321' } })
     verify()
     await waitFor(() =>
-      expect(lastSnackBar()).toEqual({ message: authMessages.codeInvalid, tone: 'error' }),
+      expect(lastSnackBar()).toEqual({ message: fixedSentences.codeInvalid, tone: 'error' }),
     )
     expect(codeField().value).toBe('654321')
     expect(navigations).toEqual([])

@@ -5,8 +5,8 @@ import bcrypt from 'bcryptjs'
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 
 import { setCurrentLanguage } from '../../core/i18n/current_language.ts'
+import { fixedSentences } from '../../core/i18n/fixed_sentences.ts'
 import { jsonReply, type Responder } from '../../test_support/fake_fetch.ts'
-import { authMessages } from './auth_service.ts'
 import { ForgotPasswordScreen } from './forgot_password_screen.tsx'
 import {
   fakeBackend,
@@ -120,7 +120,7 @@ describe('resetting', () => {
     fillStepTwo('123456', 'secret', 'secret')
     press('Reset Password')
     await waitFor(() =>
-      expect(lastSnackBar()).toEqual({ message: authMessages.resetCodeExpired, tone: 'error' }),
+      expect(lastSnackBar()).toEqual({ message: fixedSentences.resetCodeExpired, tone: 'error' }),
     )
     expect(input('Enter the 6-digit code.').value).toBe('123456')
     expect(navigations).toEqual([])

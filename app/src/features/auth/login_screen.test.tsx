@@ -4,10 +4,10 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 
 import { setCurrentLanguage } from '../../core/i18n/current_language.ts'
+import { fixedSentences } from '../../core/i18n/fixed_sentences.ts'
 import { PushService } from '../../core/push/push_service.ts'
 import { jsonReply } from '../../test_support/fake_fetch.ts'
 import { usableToken } from '../../test_support/session_tokens.ts'
-import { authMessages } from './auth_service.ts'
 import { localIsoDateTime } from './login_lock.ts'
 import { LoginScreen } from './login_screen.tsx'
 import {
@@ -51,7 +51,7 @@ test('a backend that does not answer counts as a failure, says so, and the form 
   renderScreen(<LoginScreen />)
   await typeAndSignIn('ada@example.com', 'secret')
   await waitFor(() =>
-    expect(lastSnackBar()).toEqual({ message: authMessages.loginFailed, tone: 'error' }),
+    expect(lastSnackBar()).toEqual({ message: fixedSentences.loginFailed, tone: 'error' }),
   )
   expect(signInButton()?.textContent).toBe('Sign In  (4 attempts left)')
   expect(signInButton()?.disabled).toBe(false)

@@ -4,8 +4,8 @@ import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react'
 import { afterEach, beforeEach, expect, test, vi } from 'vitest'
 
 import { setCurrentLanguage } from '../../core/i18n/current_language.ts'
+import { fixedSentences } from '../../core/i18n/fixed_sentences.ts'
 import { jsonReply } from '../../test_support/fake_fetch.ts'
-import { authMessages } from './auth_service.ts'
 import { pendingVerification } from './pending_verification.ts'
 import { RegisterScreen } from './register_screen.tsx'
 import {
@@ -96,7 +96,7 @@ test('a registered e-mail shows the service text and keeps the form', async () =
   fillForm()
   fireEvent.click(signUp())
   await waitFor(() =>
-    expect(lastSnackBar()).toEqual({ message: authMessages.emailTaken, tone: 'error' }),
+    expect(lastSnackBar()).toEqual({ message: fixedSentences.emailTaken, tone: 'error' }),
   )
   expect([input('Full Name').value, input('Email').value, input('Password').value]).toEqual([
     ' Ada Yılmaz ',
@@ -113,7 +113,7 @@ test('a backend that does not answer gives an error and the form can be sent aga
   fillForm()
   fireEvent.click(signUp())
   await waitFor(() =>
-    expect(lastSnackBar()).toEqual({ message: authMessages.registerFailed, tone: 'error' }),
+    expect(lastSnackBar()).toEqual({ message: fixedSentences.registerFailed, tone: 'error' }),
   )
   expect(signUp().disabled).toBe(false)
 })

@@ -1,13 +1,14 @@
 // The loyalty procedures refuse with a code as the error message; this turns a code into the text
 // users read: a text key through `tr`, or the engine's fixed Turkish sentence as it stands.
 import { tr } from '../../core/i18n/app_localizations.ts'
+import { fixedSentences } from '../../core/i18n/fixed_sentences.ts'
 import { type BackendErrorLike, backendErrorText } from '../../core/network/backend_error.ts'
 
-const fixedSentences: ReadonlyMap<string, string> = new Map([
-  ['loyalty.emailNotVerified', 'Müşteri e-postasını onaylamadan ödül verilemez.'],
-  ['loyalty.emailNotVerifiedCard', 'Müşteri e-postasını onaylamadan damga/kart oluşturulamaz.'],
-  ['loyalty.campaignCodeExhausted', 'Kampanya kodu üretilemedi, tekrar deneyin.'],
-  ['loyalty.rewardUnavailable', 'Bu ödül kullanılmış ya da süresi dolmuş.'],
+const refusalSentences: ReadonlyMap<string, string> = new Map([
+  ['loyalty.emailNotVerified', fixedSentences.emailNotVerified],
+  ['loyalty.emailNotVerifiedCard', fixedSentences.emailNotVerifiedCard],
+  ['loyalty.campaignCodeExhausted', fixedSentences.campaignCodeExhausted],
+  ['loyalty.rewardUnavailable', fixedSentences.rewardUnavailable],
 ])
 
 const translatedKeys: ReadonlySet<string> = new Set([
@@ -44,14 +45,14 @@ const refusalStates: ReadonlySet<string> = new Set(['P0001', '42501'])
 export function refusalCode(error: BackendErrorLike): string | null {
   const code = error.message ?? ''
   if (!refusalStates.has(error.code ?? '')) return null
-  return fixedSentences.has(code) || translatedKeys.has(code) ? code : null
+  return refusalSentences.has(code) || translatedKeys.has(code) ? code : null
 }
 
 /** The error to raise for a failed loyalty call: the refusal's text, else the backend's error. */
 export function loyaltyError(error: BackendErrorLike): Error {
   const code = refusalCode(error)
   if (code === null) return new Error(backendErrorText(error))
-  const fixed = fixedSentences.get(code)
+  const fixed = refusalSentences.get(code)
   if (fixed !== undefined) return new Error(fixed)
   return new Error(quotaKeys.has(code) ? tr(code, { max: error.details ?? '' }) : tr(code))
 }
