@@ -1,5 +1,6 @@
 // `npm run bench`: every benchmark in turn; each prints its own figures. BENCH_SECONDS sets the time per row.
 import { runAppLoadBench } from './app_load_bench.ts'
+import { runDashboardBench } from './dashboard_bench.ts'
 import { runRestBench } from './rest_bench.ts'
 import { runScanBench } from './scan_bench.ts'
 import { runStampCardsBench } from './stamp_cards_bench.ts'
@@ -9,3 +10,4 @@ await runAppLoadBench()
 await runRestBench(seconds * 1000)
 await runScanBench(seconds * 1000)
 await runStampCardsBench(seconds * 1000)
+await runDashboardBench(seconds * 1000)

@@ -38,6 +38,8 @@ afterEach(() => {
 
 /** The same page from the procedure and, with the procedure failing, from the tables. */
 async function bothPaths(venue: string, offset: number, search: string) {
+  const direct = await backendClient().rpc('rpc_cafe_customers', { p_cafe_id: venue })
+  expect(direct.error).toBeNull()
   const fromProcedure = await repository.getCustomersPage(venue, offset, search)
   const rpc = vi.spyOn(Object.getPrototypeOf(backendClient()), 'rpc')
   rpc.mockImplementation(() => Promise.resolve({ data: null, error: { message: 'gone' } }))

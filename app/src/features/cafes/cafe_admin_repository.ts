@@ -5,8 +5,9 @@ import { tr } from '../../core/i18n/app_localizations.ts'
 import { ApiClient } from '../../core/network/api_client.ts'
 import { backend } from '../../core/network/backend_client.ts'
 import { check, unwrap } from '../../core/network/backend_error.ts'
+import { countRows } from '../../core/network/count_rows.ts'
 import { invokeEdgeFunction } from '../../core/network/edge_functions.ts'
-import { readAllRows } from '../../core/network/read_all_rows.ts'
+import { readAllPages } from '../../core/network/paged_read.ts'
 import { CafePermissions } from '../../core/state/cafe_permissions.ts'
 import { type AddSaleResult, addSaleResultFromRow } from '../../models/add_sale_result.ts'
 import { ApplyCampaign, type ApplyCampaignRow } from '../../models/apply_campaign.ts'
@@ -391,7 +392,7 @@ export class CafeAdminRepository {
   async campaignCustomerCount(campaignId: string): Promise<number> {
     const distinctCustomers = async (table: string): Promise<number | null> => {
       try {
-        const rows = await readAllRows<{ customer_id: string }>((from, to) =>
+        const rows = await readAllPages<{ customer_id: string }>((from, to) =>
           backend()
             .from(table)
             .select('customer_id')
@@ -527,16 +528,9 @@ export class CafeAdminRepository {
 
   /** 0 on any failure. */
   async getPartnerInviteCount(cafeId: string): Promise<number> {
-    try {
-      const { count, error } = await backend()
-        .from('campaign_partners')
-        .select('id', { count: 'exact', head: true })
-        .eq('cafe_id', cafeId)
-        .eq('status', 'pending')
-      return error ? 0 : (count ?? 0)
-    } catch {
-      return 0
-    }
+    return countRows('campaign_partners', (q) =>
+      q.eq('cafe_id', cafeId).eq('status', 'pending'),
+    ).catch(() => 0)
   }
 
   /**
@@ -584,7 +578,7 @@ export class CafeAdminRepository {
   /** Every customer of the venue, newest member first, with the venue's group names. */
   async getCustomers(cafeId: string): Promise<CafeCustomerRow[]> {
     const [memberships, groupRows] = await Promise.all([
-      readAllRows<MembershipRow>((from, to) =>
+      readAllPages<MembershipRow>((from, to) =>
         backend()
           .from('cafe_customers')
           .select(
@@ -595,7 +589,7 @@ export class CafeAdminRepository {
           .order('id', { ascending: true })
           .range(from, to),
       ),
-      readAllRows<{ customer_id: string; cafe_customer_groups: { name: string | null } | null }>(
+      readAllPages<{ customer_id: string; cafe_customer_groups: { name: string | null } | null }>(
         (from, to) =>
           backend()
             .from('customer_group_members')
@@ -624,7 +618,7 @@ export class CafeAdminRepository {
   /** The customer's visits and rewards at the venue, newest first, in local time. */
   async getCustomerReport(cafeId: string, customerId: string): Promise<CustomerReport> {
     const [sales, rewards] = await Promise.all([
-      readAllRows<{ sale_date: string | null }>((from, to) =>
+      readAllPages<{ sale_date: string | null }>((from, to) =>
         backend()
           .from('sales')
           .select('sale_date')
@@ -634,7 +628,7 @@ export class CafeAdminRepository {
           .order('id', { ascending: true })
           .range(from, to),
       ),
-      readAllRows<{
+      readAllPages<{
         description: string | null
         created_at: string | null
         is_used: unknown
@@ -671,7 +665,7 @@ export class CafeAdminRepository {
         .order('created_at', newestFirst),
     ) as { id: string; name: string | null; description: string | null; color: string | null }[]
     if (groups.length === 0) return []
-    const members = await readAllRows<{ group_id: string }>((from, to) =>
+    const members = await readAllPages<{ group_id: string }>((from, to) =>
       backend()
         .from('customer_group_members')
         .select('group_id')

@@ -4,6 +4,7 @@
 import { tr } from '../../core/i18n/app_localizations.ts'
 import { backend } from '../../core/network/backend_client.ts'
 import { check } from '../../core/network/backend_error.ts'
+import { countRows } from '../../core/network/count_rows.ts'
 
 type QuotaKey = 'max_campaigns' | 'max_staff' | 'max_nfc_tags' | 'max_daily_notifications'
 
@@ -65,20 +66,6 @@ export class LimitUsage {
   get label(): string {
     return this.max === null ? String(this.used) : `${this.used}/${this.max}`
   }
-}
-
-type CountQuery = ReturnType<ReturnType<ReturnType<typeof backend>['from']>['select']>
-
-/** The exact number of rows the filter leaves, without reading them. */
-async function countRows(
-  table: string,
-  filter: (query: CountQuery) => CountQuery,
-): Promise<number> {
-  const { count, error } = await filter(
-    backend().from(table).select('id', { count: 'exact', head: true }),
-  )
-  check({ error })
-  return count ?? 0
 }
 
 export class CafeLimitsRepository {
