@@ -238,9 +238,16 @@ describe('platform rules hold for direct table writes', () => {
     const client = env.clientFor({ id: owner!.id, appRole: 'CafeOwner', cafeId })
     const inserted = await client.from('campaigns').insert({ cafe_id: cafeId, name: 'New' })
     const updated = await client.from('campaigns').update({ name: 'Renamed' }).eq('id', campaignId)
-    expect([inserted.error?.message, updated.error?.message]).toEqual([code, code])
+    const created = await client.rpc('rpc_create_campaign', { p_cafe_id: cafeId, p_name: 'Via' })
+    expect([inserted, updated, created].map((r) => r.error?.message)).toEqual([code, code, code])
     const names = await env.sql`select name from campaigns where cafe_id = ${cafeId}`
     expect(names).toEqual([{ name: 'Old' }])
+    // Deleting a targeted group still unsets the campaign's target.
+    const [group] = await env.sql`insert into cafe_customer_groups (cafe_id, name)
+                                  values (${cafeId}, 'G') returning id`
+    await env.sql`update campaigns set target_group_id = ${group!.id} where id = ${campaignId}`
+    const deleted = await client.from('cafe_customer_groups').delete().eq('id', group!.id)
+    expect(deleted.error).toBeNull()
   })
 
   test('the campaign quota holds for a several-row insert', async () => {
