@@ -114,6 +114,40 @@ test.each<[string, Case, number, string]>([
     'PGRST100',
   ],
   [
+    'a preference strict handling cannot apply',
+    {
+      method: 'PATCH',
+      path: 't_venues?city=eq.Izmir',
+      body: '{"city":"x"}',
+      headers: { prefer: 'handling=strict, max-affected=1' },
+    },
+    400,
+    'PGRST122',
+  ],
+  [
+    'an unknown preference under strict handling',
+    {
+      method: 'POST',
+      path: 't_people',
+      body: '{"id":"p-x"}',
+      headers: { prefer: 'return=minimal, handling=strict, tx=commit' },
+    },
+    400,
+    'PGRST122',
+  ],
+  [
+    'the same embed twice',
+    { path: 't_memberships?select=id,t_people(full_name),t_people(phone)' },
+    400,
+    'PGRST100',
+  ],
+  [
+    'an embed named as a selected column',
+    { path: 't_memberships?select=note,note:t_people(phone)' },
+    400,
+    'PGRST100',
+  ],
+  [
     'an oversized body',
     {
       method: 'POST',

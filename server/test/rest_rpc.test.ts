@@ -85,6 +85,19 @@ describe('results by return type', () => {
     expect([counted.count, counted.status]).toEqual([2, 206])
   })
 
+  test.each<[string, () => PromiseLike<{ count: number | null; error: unknown }>, number]>([
+    ['a scalar', () => db.rpc('t_member_count', { p_venue_id: ids.venueA }, { count: 'exact' }), 1],
+    ['a set of scalars', () => db.rpc('t_venue_names', {}, { count: 'exact' }).limit(1), 3],
+    [
+      'a JSON value',
+      () => db.rpc('t_venue_summary', { p_venue_id: ids.venueA }, { count: 'exact' }),
+      1,
+    ],
+  ])('an exact count of %s is in Content-Range', async (_name, call, count) => {
+    const { count: counted, error } = await call()
+    expect([counted, error]).toEqual([count, null])
+  })
+
   test('a void function answers 204 and its write is kept', async () => {
     const { data, error, status } = await db.rpc('t_add_points', {
       p_membership_id: 2,

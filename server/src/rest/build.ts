@@ -231,6 +231,25 @@ function writeStatement(ctx: Context, plan: Plan & { returning: boolean }, write
   return `with _w as (${returning}) ${aggregate(rows, false, null)}`
 }
 
+/**
+ * A merging upsert also counts the rows it inserted rather than updated, for the reply's status.
+ * A row version that no transaction replaced yet (`xmax` 0) is one this statement inserted.
+ */
+function upsertStatement(ctx: Context, plan: Plan & { returning: boolean }, write: string): string {
+  const returning = `${write} returning ${plan.returning ? `${returningList(plan.root)}, ` : ''}("t0".xmax = 0) as "_inserted"`
+  const inserted = `(select count(*) from _w where "_inserted")::int as inserted`
+  if (!plan.returning)
+    return `with _w as (${returning}) select null::text as body, count(*)::int as page_total, null::int as total, ${inserted} from _w`
+  const { columns, joins } = project(ctx, plan.root, '"t0"')
+  const rows = `select ${columns.join(', ') || 'null'} from _w as "t0"${joins.join('')}${orderClause(ctx, plan.root, '"t0"')}`
+  return `with _w as (${returning}) select _u.*, ${inserted} from (${aggregate(rows, false, null)}) as _u`
+}
+
+/** An upsert that updates the rows it collides with (and has columns to update). */
+export function mergesOnConflict(plan: Plan): boolean {
+  return plan.kind === 'insert' && plan.conflict?.action === 'update' && plan.columns.length > 0
+}
+
 function insertSql(ctx: Context, plan: Extract<Plan, { kind: 'insert' }>): string {
   const body = ctx.params.add(plan.body)
   const names = plan.columns.map((c) => quoteIdent(c.name))
@@ -254,6 +273,7 @@ function insertSql(ctx: Context, plan: Extract<Plan, { kind: 'insert' }>): strin
       plan.conflict.action === 'update' && sets.length
         ? ` on conflict (${target}) do update set ${sets.join(', ')}`
         : ` on conflict${target ? ` (${target})` : ''} do nothing`
+    if (mergesOnConflict(plan)) return upsertStatement(ctx, plan, sql)
   }
   return writeStatement(ctx, plan, sql)
 }
@@ -267,15 +287,18 @@ function callSql(ctx: Context, plan: Extract<Plan, { kind: 'call' }>): string {
   const call = `${fn}(${named})`
   const returns = plan.fn.returns
   if (returns.kind === 'void') return `select ${call}${argsFrom}`
+  // One value counts as one row.
   if (returns.kind === 'scalar' && !plan.fn.returnsSet)
     return capped(
-      `select to_json(${call})::text as body, 1 as page_total, null::int as total${argsFrom}`,
+      `select to_json(${call})::text as body, 1 as page_total, ${plan.count ? '1' : 'null::int'} as total${argsFrom}`,
     )
   const lateral = argsFrom ? `${argsFrom} cross join lateral` : ' from'
   if (returns.kind === 'scalar') {
-    const rows = `select _f.v${lateral} ${call} as _f(v)${pageClause(ctx, plan.root)}`
+    const source = `with _s as materialized (select _f.v${lateral} ${call} as _f(v))`
+    const rows = `select _s.v from _s${pageClause(ctx, plan.root)}`
+    const total = plan.count ? '(select count(*) from _s)::int' : 'null::int'
     return capped(
-      `select coalesce(json_agg(_r.v), '[]')::text as body, count(*)::int as page_total, null::int as total from (${rows}) as _r`,
+      `${source} select coalesce(json_agg(_r.v), '[]')::text as body, count(*)::int as page_total, ${total} as total from (${rows}) as _r`,
     )
   }
   // The function runs once, in a CTE that both the page and the count read.
@@ -299,7 +322,7 @@ export function buildStatement(plan: Plan): Statement {
     }
     case 'insert':
       text = insertSql(ctx, plan)
-      if (!plan.returning) result = 'count'
+      if (!plan.returning && !mergesOnConflict(plan)) result = 'count'
       break
     case 'update': {
       // Nothing to set: no row changes, and the reply is an empty result.

@@ -5,8 +5,10 @@ export interface Column {
   name: string
   /** The type without modifiers (`character varying`, `integer[]`), for casting bound values. */
   type: string
-  /** The default expression as PostgreSQL prints it, or null. */
+  /** The default expression as PostgreSQL prints it (for identity columns, their sequence), or null. */
   defaultSql: string | null
+  /** An identity `generated always` or a generated column: an insert may not give it a value. */
+  alwaysGenerated: boolean
 }
 
 export interface ForeignKey {
@@ -71,6 +73,7 @@ interface ColumnRow {
   name: string
   type: string
   default_sql: string | null
+  always_generated: boolean
 }
 interface ConstraintRow {
   name: string
@@ -114,7 +117,12 @@ export async function readCatalog(sql: Sql): Promise<Catalog> {
       where n.nspname = 'public' and c.relkind in ('r', 'p', 'v', 'm', 'f', 'c')`,
     sql<ColumnRow[]>`
       select a.attrelid::int as rel, a.attname as name, format_type(a.atttypid, null) as type,
-             pg_get_expr(d.adbin, d.adrelid) as default_sql
+             -- An identity column's default is its sequence, which pg_attrdef does not hold.
+             coalesce(pg_get_expr(d.adbin, d.adrelid), case when a.attidentity <> '' then
+               format('nextval(%L::regclass)',
+                      pg_get_serial_sequence(format('%I.%I', n.nspname, c.relname), a.attname))
+             end) as default_sql,
+             (a.attidentity = 'a' or a.attgenerated <> '') as always_generated
       from pg_attribute a
       join pg_class c on c.oid = a.attrelid
       join pg_namespace n on n.oid = c.relnamespace
@@ -161,6 +169,7 @@ export async function readCatalog(sql: Sql): Promise<Catalog> {
       name: row.name,
       type: row.type,
       defaultSql: row.default_sql,
+      alwaysGenerated: row.always_generated,
     })
   }
 
@@ -245,7 +254,7 @@ function describeFunction(
     const type = row.arg_types[i]!
     if (mode === 'i' || mode === 'b' || mode === 'v') inputs.push({ name, type })
     if (mode === 'o' || mode === 'b' || mode === 't')
-      outputs.set(name, { name, type, defaultSql: null })
+      outputs.set(name, { name, type, defaultSql: null, alwaysGenerated: false })
   }
   // Arguments are passed by name, so a function with an unnamed input cannot be called.
   if (inputs.some((arg) => arg.name === '')) return null

@@ -2,7 +2,7 @@
 import type { ServerResponse } from 'node:http'
 
 import type { Backend, RouteHandler } from '../service.ts'
-import { buildStatement, maxReplyBytes, type Statement } from './build.ts'
+import { buildStatement, maxReplyBytes, mergesOnConflict, type Statement } from './build.ts'
 import type { Catalog } from './catalog.ts'
 import { HttpError, readBody, readHeader, sendJson } from '../http_util.ts'
 import { toErrorReply } from './errors.ts'
@@ -35,6 +35,7 @@ function preferenceApplied(request: ParsedRequest, plan: Plan): string | null {
     applied.push(`resolution=${request.prefer.resolution}`)
   if (plan.kind === 'insert' && plan.missingDefault) applied.push('missing=default')
   if (request.prefer.count) applied.push('count=exact')
+  if (request.prefer.strict) applied.push('handling=strict')
   return applied.length ? applied.join(', ') : null
 }
 
@@ -101,7 +102,9 @@ function respond(
   } else if (plan.kind === 'call') {
     status = 204
   } else {
-    status = plan.kind === 'insert' ? 201 : plan.returning ? 200 : 204
+    // An upsert that only updated existing rows created nothing.
+    const created = plan.kind === 'insert' && (!mergesOnConflict(plan) || row?.inserted !== 0)
+    status = created ? 201 : plan.returning || plan.kind === 'insert' ? 200 : 204
     hasBody = plan.returning
     headers['content-range'] = plan.count
       ? `*/${rows}`

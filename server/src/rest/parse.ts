@@ -79,6 +79,8 @@ export interface Preferences {
   count: boolean
   resolution: 'merge-duplicates' | 'ignore-duplicates' | null
   missingDefault: boolean
+  /** `handling=strict`: a preference that would not be applied refuses the request. */
+  strict: boolean
 }
 
 export interface ParsedRequest {
@@ -391,31 +393,50 @@ function parseNameList(name: string, text: string): string[] {
   })
 }
 
+const countMethods = new Set(['exact', 'planned', 'estimated'])
+
+/**
+ * `Prefer`, as PostgREST reads it. Every count method is answered with the exact count (an
+ * estimate may be exact). Preferences this server does not apply (`max-affected`, `tx`,
+ * `timezone`, unknown ones) are ignored, unless `handling=strict` asks to refuse them.
+ */
 export function parsePrefer(header: string | undefined): Preferences {
   const prefer: Preferences = {
     return: null,
     count: false,
     resolution: null,
     missingDefault: false,
+    strict: false,
   }
+  const unapplied: string[] = []
   for (const part of (header ?? '').split(',')) {
-    const [key, value] = part
-      .trim()
-      .split('=')
-      .map((s) => s.trim())
+    const item = part.trim()
+    if (item === '') continue
+    const [key, value] = item.split('=').map((s) => s.trim())
     if (
       key === 'return' &&
       (value === 'minimal' || value === 'representation' || value === 'headers-only')
     )
       prefer.return = value
-    else if (key === 'count' && value === 'exact') prefer.count = true
+    else if (key === 'count' && countMethods.has(value ?? '')) prefer.count = true
     else if (
       key === 'resolution' &&
       (value === 'merge-duplicates' || value === 'ignore-duplicates')
     )
       prefer.resolution = value
-    else if (key === 'missing' && value === 'default') prefer.missingDefault = true
+    else if (key === 'missing' && (value === 'default' || value === 'null'))
+      prefer.missingDefault = value === 'default'
+    else if (key === 'handling' && (value === 'strict' || value === 'lenient'))
+      prefer.strict = value === 'strict'
+    else unapplied.push(item)
   }
+  if (prefer.strict && unapplied.length)
+    throw new HttpError(
+      400,
+      'PGRST122',
+      'Invalid preferences given with handling=strict',
+      `Invalid preferences: ${unapplied.join(', ')}`,
+    )
   return prefer
 }
 

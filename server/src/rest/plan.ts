@@ -206,6 +206,10 @@ function emptyNode(table: Table | null, label: string, columns: Map<string, Colu
   }
 }
 
+function outputName(item: Exclude<OutputItem, { type: 'star' }>): string {
+  return item.type === 'column' ? item.alias : item.embed.alias
+}
+
 function planSelect(catalog: Catalog, node: PlanNode, select: SelectItem[]): void {
   for (const item of select) {
     if (item.type === 'star') {
@@ -228,11 +232,21 @@ function planSelect(catalog: Catalog, node: PlanNode, select: SelectItem[]): voi
           `Could not find a relationship between '${node.label}' and '${item.relation}' in the schema cache`,
           `Searched for a foreign key relationship between '${node.label}' and '${item.relation}' in the schema 'public', but no matches were found.`,
         )
+      const alias = item.alias ?? item.relation
+      // Two embeds (or an embed and a column) of one name would be one JSON key twice.
+      if (node.items.some((other) => other.type !== 'star' && outputName(other) === alias))
+        throw new HttpError(
+          400,
+          'PGRST100',
+          `"${alias}" is selected more than once in '${node.label}'`,
+          null,
+          `Give each an alias of its own, as in ${alias}2:${item.relation}(...).`,
+        )
       const relationship = resolveRelationship(node.table, target, item.hint, item.relation)
       const child = emptyNode(target, target.name, target.columns)
       planSelect(catalog, child, item.select)
       const embed: PlannedEmbed = {
-        alias: item.alias ?? item.relation,
+        alias,
         node: child,
         toMany: relationship.toMany,
         inner: item.inner,
@@ -444,7 +458,15 @@ export function planRequest(catalog: Catalog, request: ParsedRequest): Plan {
         string,
         unknown
       >[]
-      const columns = writeColumns(table, request, rows)
+      // A column that takes only its own value is left to it when no row gives one.
+      const columns = writeColumns(table, request, rows).filter(
+        (c) =>
+          !(
+            request.prefer.missingDefault &&
+            c.alwaysGenerated &&
+            rows.every((r) => !(c.name in r))
+          ),
+      )
       let conflict: Extract<Plan, { kind: 'insert' }>['conflict'] = null
       const resolution = request.prefer.resolution
       if (resolution) {

@@ -14,6 +14,8 @@ export interface ResultRow {
   total: number | null
   /** The body was over the reply cap and left out. */
   too_large?: boolean
+  /** Merging upserts: the rows inserted rather than updated. */
+  inserted?: number
 }
 
 export interface RunResult {

@@ -232,7 +232,34 @@ describe('headers', () => {
       count: true,
       resolution: 'ignore-duplicates',
       missingDefault: true,
+      strict: false,
     }))
+
+  test.each(['count=planned', 'count=estimated'])('answers %s with the exact count', (prefer) =>
+    expect(parsePrefer(prefer).count).toBe(true),
+  )
+
+  test.each([
+    ['handling=lenient, max-affected=1, tx=rollback, nope', null],
+    ['max-affected=1, handling=strict', 'Invalid preferences: max-affected=1'],
+    ['handling=strict, tx=commit, count=exact', 'Invalid preferences: tx=commit'],
+    [
+      'handling=strict,return=everything,timezone=UTC',
+      'Invalid preferences: return=everything, timezone=UTC',
+    ],
+    ['handling=strict, count=planned, missing=null', null],
+  ])('Prefer: %s is refused with %s', (prefer, details) => {
+    let refusal: HttpError | null = null
+    try {
+      parsePrefer(prefer)
+    } catch (error) {
+      if (!(error instanceof HttpError)) throw error
+      refusal = error
+    }
+    expect(refusal && [refusal.status, refusal.body.code, refusal.body.details]).toEqual(
+      details && [400, 'PGRST122', details],
+    )
+  })
 })
 
 describe('requests', () => {
