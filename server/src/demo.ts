@@ -1,14 +1,13 @@
 // Demo data for `npm start`: an administrator, an approved venue with its owner and a staff member,
 // a verified customer and a stamp campaign. Passwords are generated on the first start, printed
 // once and kept in the data folder (mode 0600); later starts name the accounts and that file.
-import { randomBytes, randomInt } from 'node:crypto'
+import { randomBytes } from 'node:crypto'
 import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 
-import { hash } from 'bcryptjs'
 import type { Sql, TransactionSql } from 'postgres'
 
-const codeAlphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
+import { hashPassword } from '../../supabase/functions/_shared/password_hash.ts'
 
 export interface DemoAccount {
   userId: string
@@ -37,10 +36,6 @@ export function demoAccountsFile(dataDir: string): string {
   return path.join(dataDir, 'demo-accounts.json')
 }
 
-function newEntryCode(): string {
-  return Array.from({ length: 6 }, () => codeAlphabet[randomInt(codeAlphabet.length)]).join('')
-}
-
 function readKeptAccounts(file: string): DemoAccount[] | null {
   try {
     const kept = JSON.parse(readFileSync(file, 'utf8')) as { accounts?: DemoAccount[] }
@@ -51,11 +46,6 @@ function readKeptAccounts(file: string): DemoAccount[] | null {
   } catch {
     return null
   }
-}
-
-/** Bcrypt of cost 10 in the "$2a$" form that the app's own hasher writes. */
-async function hashPassword(password: string): Promise<string> {
-  return (await hash(password, 10)).replace(/^\$2b\$/, '$2a$')
 }
 
 const staffPermissions = {
@@ -72,7 +62,7 @@ async function insertDemoRows(tx: TransactionSql): Promise<void> {
                        entry_code, is_active, status, approval_status, reviewed_at,
                        owner_can_manage_staff)
     values (${demoIds.cafe}, 'Demo Kafe', 'Her 8 kahveye 1 kahve bizden.', 'Kadıköy',
-            'Moda Cad. 1, Kadıköy, İstanbul', 40.9869, 29.0252, 'cafe', ${newEntryCode()}, true,
+            'Moda Cad. 1, Kadıköy, İstanbul', 40.9869, 29.0252, 'cafe', private.new_entry_code(), true,
             'active', 'approved', now(), true)
     on conflict (id) do nothing`
   await tx`
@@ -91,7 +81,7 @@ async function insertDemoRows(tx: TransactionSql): Promise<void> {
   await tx`
     insert into campaigns (id, cafe_id, name, description, is_active, entry_code)
     values (${demoIds.campaign}, ${demoIds.cafe}, 'Kahve Kartı', '8 kahveye 1 kahve bizden',
-            true, ${newEntryCode()})
+            true, private.new_entry_code())
     on conflict (id) do nothing`
   await tx`
     insert into campaign_rules (id, campaign_id, rule_type, operator, value)

@@ -2,8 +2,9 @@
 // FCM HTTP v1 when a service account is configured (FCM_SERVICE_ACCOUNT, a JSON key file),
 // otherwise into the outbox. Rows come from private.push_queue, which a trigger fills and NOTIFY
 // announces; the queue is drained at start, on every notice and on a timer for retries.
-import { createSign } from 'node:crypto'
 import { readFileSync } from 'node:fs'
+
+import { importPKCS8, type CryptoKey, SignJWT } from 'jose'
 
 import type { Backend } from './service.ts'
 import type { PushMessage } from './outbox.ts'
@@ -50,7 +51,7 @@ export async function startPushDelivery(
 ): Promise<PushDelivery> {
   const { sql, log } = backend
   const send: PushSender = serviceAccountPath
-    ? fcmSender(readServiceAccount(serviceAccountPath))
+    ? await fcmSender(readServiceAccount(serviceAccountPath))
     : (message) => backend.outbox.sendPush(message)
 
   async function deliver(row: QueuedPush): Promise<'done' | 'retry'> {
@@ -143,7 +144,7 @@ export async function startPushDelivery(
 // ---------------------------------------------------------------------------------------------
 // FCM HTTP v1: a service-account JWT is exchanged for an OAuth access token, which sends messages.
 
-interface ServiceAccount {
+export interface ServiceAccount {
   client_email: string
   private_key: string
   project_id: string
@@ -159,21 +160,23 @@ function readServiceAccount(file: string): ServiceAccount {
   return { token_uri: 'https://oauth2.googleapis.com/token', ...json } as ServiceAccount
 }
 
-function serviceAccountJwt(account: ServiceAccount): string {
-  const now = Math.floor(Date.now() / 1000)
-  const encode = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url')
-  const unsigned = `${encode({ alg: 'RS256', typ: 'JWT' })}.${encode({
-    iss: account.client_email,
-    scope: 'https://www.googleapis.com/auth/firebase.messaging',
-    aud: account.token_uri,
-    iat: now,
-    exp: now + 3600,
-  })}`
-  const signature = createSign('RSA-SHA256').update(unsigned).sign(account.private_key)
-  return `${unsigned}.${signature.toString('base64url')}`
+// A call to Google that does not answer in this time is given up, so one hung call cannot hold
+// the queue (and its row locks) for ever; the push is retried later.
+const fcmTimeoutMs = 10_000
+
+function serviceAccountJwt(account: ServiceAccount, key: CryptoKey): Promise<string> {
+  return new SignJWT({ scope: 'https://www.googleapis.com/auth/firebase.messaging' })
+    .setProtectedHeader({ alg: 'RS256', typ: 'JWT' })
+    .setIssuer(account.client_email)
+    .setAudience(account.token_uri)
+    .setIssuedAt()
+    .setExpirationTime('1h')
+    .sign(key)
 }
 
-function fcmSender(account: ServiceAccount): PushSender {
+export async function fcmSender(account: ServiceAccount): Promise<PushSender> {
+  // Read once at start: a key that does not parse stops the start-up.
+  const key = await importPKCS8(account.private_key, 'RS256')
   let access: { token: string; expiresAt: number } | null = null
 
   async function accessToken(): Promise<string> {
@@ -183,8 +186,9 @@ function fcmSender(account: ServiceAccount): PushSender {
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body: new URLSearchParams({
         grant_type: 'urn:ietf:params:oauth:grant-type:jwt-bearer',
-        assertion: serviceAccountJwt(account),
+        assertion: await serviceAccountJwt(account, key),
       }),
+      signal: AbortSignal.timeout(fcmTimeoutMs),
     })
     if (!res.ok) throw new Error(`FCM access token refused with status ${res.status}`)
     const body = (await res.json()) as { access_token: string; expires_in: number }
@@ -203,6 +207,7 @@ function fcmSender(account: ServiceAccount): PushSender {
       body: JSON.stringify({
         message: { token, notification: { title, body }, data, android: { priority: 'high' } },
       }),
+      signal: AbortSignal.timeout(fcmTimeoutMs),
     })
     if (res.ok) return
     await res.body?.cancel()

@@ -3,6 +3,8 @@
 import type { SupabaseClient } from '@supabase/supabase-js'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 
+import { entryCodeAlphabet } from '../../app/src/features/auth/entry_code.ts'
+
 import {
   createCafe,
   createCampaign,
@@ -39,7 +41,8 @@ test('codes are six letters of the alphabet without I, O, 0 and 1, each letter d
   expect(codes.filter((c) => !codeShape.test(c))).toEqual([])
   const counts = new Map<string, number>()
   for (const ch of codes.join('')) counts.set(ch, (counts.get(ch) ?? 0) + 1)
-  expect(counts.size).toBe(32)
+  // The device's generator uses the same letters.
+  expect([...counts.keys()].sort()).toEqual([...entryCodeAlphabet].sort())
   // 24,000 letters over 32: 750 each; a fair draw stays well within these bounds.
   expect(Math.min(...counts.values())).toBeGreaterThan(600)
   expect(Math.max(...counts.values())).toBeLessThan(900)

@@ -848,7 +848,13 @@ describe('entry codes', () => {
     })
     await wasTaken
     const second = setCode('campaigns', f.campaign1, 'RACE22').catch((e: unknown) => e)
-    await new Promise((resolve) => setTimeout(resolve, 100))
+    // Released once the second transaction is seen waiting for the first one's lock.
+    while (
+      (
+        await env.sql`select 1 from pg_stat_activity where wait_event_type = 'Lock' and datname = current_database()`
+      ).length === 0
+    )
+      await new Promise((resolve) => setImmediate(resolve))
     release()
     await first
     expect(await second).toMatchObject({ code: '23505' })

@@ -1,14 +1,17 @@
 // Push delivery of notifications rows into the outbox, and one account per device token.
-import { randomBytes } from 'node:crypto'
+import { generateKeyPairSync, randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { createServer } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 
+import { jwtVerify } from 'jose'
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest'
 
 import { connect } from '../src/database.ts'
 import { createFileOutbox } from '../src/outbox.ts'
-import { startPushDelivery } from '../src/push_delivery.ts'
+import { fcmSender, startPushDelivery } from '../src/push_delivery.ts'
 import { startTestEnv, type TestEnv } from './harness.ts'
 import { createAccount, createCafe, eventually, type KeptPush, pushes } from './signin_helpers.ts'
 
@@ -182,5 +185,44 @@ describe('one account per device token', () => {
       values ('Yeni', 'fresh-token-owner@example.com', 'Admin', 'reused-token') returning id`
     expect(await tokenOf(first.id)).toBeNull()
     expect(await tokenOf(row!.id)).toBe('reused-token')
+  })
+})
+
+describe('FCM', () => {
+  test('asks for an access token with an RS256 assertion of the service account', async () => {
+    const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 })
+    let form: URLSearchParams | null = null
+    const tokenServer = createServer((req, res) => {
+      let text = ''
+      req.on('data', (chunk: Buffer) => (text += chunk.toString()))
+      req.on('end', () => {
+        form = new URLSearchParams(text)
+        res.writeHead(503).end()
+      })
+    })
+    await new Promise<void>((resolve) => tokenServer.listen(0, '127.0.0.1', resolve))
+    const { port } = tokenServer.address() as AddressInfo
+    const tokenUri = `http://127.0.0.1:${port}/token`
+    try {
+      const send = await fcmSender({
+        client_email: 'push@example.iam.gserviceaccount.com',
+        private_key: privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
+        project_id: 'p',
+        token_uri: tokenUri,
+      })
+      await expect(send({ token: 't', title: '', body: '', data: {} })).rejects.toThrow(
+        'FCM access token refused with status 503',
+      )
+      expect(form!.get('grant_type')).toBe('urn:ietf:params:oauth:grant-type:jwt-bearer')
+      const { payload, protectedHeader } = await jwtVerify(form!.get('assertion')!, publicKey, {
+        issuer: 'push@example.iam.gserviceaccount.com',
+        audience: tokenUri,
+      })
+      expect(protectedHeader.alg).toBe('RS256')
+      expect(payload.scope).toBe('https://www.googleapis.com/auth/firebase.messaging')
+      expect(payload.exp! - payload.iat!).toBe(3600)
+    } finally {
+      tokenServer.close()
+    }
   })
 })

@@ -7,6 +7,7 @@ import path from 'node:path'
 import { FunctionsHttpError, type SupabaseClient } from '@supabase/supabase-js'
 import bcrypt from 'bcryptjs'
 
+import { inStoredForm, passwordHashCost } from '../../supabase/functions/_shared/password_hash.ts'
 import type { TestEnv, TestUser } from './harness.ts'
 
 export interface Reply {
@@ -43,8 +44,8 @@ export async function post(env: TestEnv, name: string, body: string): Promise<Re
 }
 
 /** A bcrypt hash as the device makes it: "$2a", cost 10 unless given. */
-export function deviceHash(password: string, cost = 10): string {
-  return bcrypt.hashSync(password, cost).replace(/^\$2b\$/, '$2a$')
+export function deviceHash(password: string, cost = passwordHashCost): string {
+  return inStoredForm(bcrypt.hashSync(password, cost))
 }
 
 export interface Account extends TestUser {

@@ -1,4 +1,7 @@
-// Row filters of postgres_changes bindings: one condition `column=eq.v`, `column=neq.v` or `column=in.(a,b)`.
+// Row filters of postgres_changes bindings: one condition `column=eq.v`, `column=neq.v` or
+// `column=in.(a,b)`, in the REST dialect's grammar (a value bare or double-quoted, as in a list).
+import { HttpError } from '../http_util.ts'
+import { parseFilter, parseScalar } from '../rest/parse.ts'
 
 export type RowFilter =
   | { column: string; op: 'eq' | 'neq'; value: string }
@@ -6,63 +9,27 @@ export type RowFilter =
 
 export type FilterParse = { filter: RowFilter } | { error: string }
 
-/** A value as written by the client's filter builder: bare, or double-quoted with `\` escapes. */
-function unquote(text: string): string | null {
-  if (!text.startsWith('"')) return /[,()"\\]/.test(text) ? null : text
-  if (text.length < 2 || !text.endsWith('"')) return null
-  let out = ''
-  for (let i = 1; i < text.length - 1; i++) {
-    const ch = text[i]!
-    if (ch === '\\') {
-      i++
-      if (i >= text.length - 1) return null
-      out += text[i]
-    } else if (ch === '"') {
-      return null
-    } else {
-      out += ch
-    }
-  }
-  return out
-}
-
-/** Splits `a,"b,c",d` on the commas outside quotes. */
-function splitList(text: string): string[] | null {
-  const items: string[] = []
-  let start = 0
-  let quoted = false
-  for (let i = 0; i < text.length; i++) {
-    const ch = text[i]
-    if (ch === '\\' && quoted) i++
-    else if (ch === '"') quoted = !quoted
-    else if (ch === ',' && !quoted) {
-      items.push(text.slice(start, i))
-      start = i + 1
-    }
-  }
-  if (quoted) return null
-  items.push(text.slice(start))
-  return items
-}
-
 export function parseRowFilter(text: string): FilterParse {
-  const match = /^([A-Za-z_][A-Za-z0-9_$]*)=(eq|neq|in)\.(.*)$/s.exec(text)
-  if (!match) {
-    return { error: `unsupported filter "${text}": use column=eq.value, neq.value or in.(values)` }
+  const unsupported = {
+    error: `unsupported filter "${text}": use column=eq.value, neq.value or in.(values)`,
   }
-  const [, column, op, rest] = match as unknown as [string, string, 'eq' | 'neq' | 'in', string]
-  if (op === 'in') {
-    const list = /^\((.+)\)$/s.exec(rest)?.[1]
-    const items = list === undefined ? null : splitList(list)
-    const values = items?.map(unquote)
-    if (!values || values.length === 0 || values.some((v) => v === null)) {
-      return { error: `malformed list in filter "${text}"` }
+  const match = /^([A-Za-z_][A-Za-z0-9_$]*)=(.*)$/s.exec(text)
+  if (!match) return unsupported
+  const [, column, condition] = match as unknown as [string, string, string]
+  try {
+    const filter = parseFilter(column, condition)
+    if (filter.negate) return unsupported
+    if (filter.op === 'in') {
+      const values = filter.value as string[]
+      if (values.length === 0) return { error: `an empty list in filter "${text}"` }
+      return { filter: { column, op: 'in', values } }
     }
-    return { filter: { column, op, values: values as string[] } }
+    if (filter.op !== 'eq' && filter.op !== 'neq') return unsupported
+    return { filter: { column, op: filter.op, value: parseScalar(filter.value as string) } }
+  } catch (error) {
+    if (!(error instanceof HttpError)) throw error
+    return { error: `malformed filter "${text}": ${String(error.body.details)}` }
   }
-  const value = unquote(rest)
-  if (value === null) return { error: `malformed value in filter "${text}"` }
-  return { filter: { column, op, value } }
 }
 
 /** Compares a row's JSON value with a filter's text: numbers by value, the rest by their text. */

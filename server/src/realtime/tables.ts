@@ -3,6 +3,7 @@
 import type { Sql } from 'postgres'
 
 import type { DbRole } from '../db.ts'
+import { quoteIdent } from '../rest/catalog.ts'
 
 export interface TableInfo {
   schema: string
@@ -71,10 +72,6 @@ export function createTableCatalog(sql: Sql): TableCatalog {
     load,
     get: async (schema, table) => kept.get(`${schema}.${table}`) ?? load(schema, table),
   }
-}
-
-function quoteIdent(name: string): string {
-  return `"${name.replaceAll('"', '""')}"`
 }
 
 /** The primary key of `row` as a JSON object, or null when the row lacks part of it. */

@@ -244,17 +244,29 @@ function quoted(cursor: Cursor, fail: (expected: string) => HttpError): string {
 }
 
 /** `(a,"b,c",d)` at the cursor: items quoted or ending at `,` or `)`. */
+/** One value of a list or a logic tree: double-quoted, or bare up to the next `,` or `)`. */
+function scalar(cursor: Cursor, fail: (expected: string) => HttpError): string {
+  if (cursor.peek() === '"') return quoted(cursor, fail)
+  const start = cursor.pos
+  while (!cursor.done && cursor.peek() !== ',' && cursor.peek() !== ')') cursor.pos++
+  return cursor.text.slice(start, cursor.pos)
+}
+
+/** A whole text read as one such value (the filters of realtime bindings are written so). */
+export function parseScalar(text: string): string {
+  const cursor = new Cursor(text)
+  const fail = (expected: string) => parseError('value', text, cursor.describe(expected))
+  const value = scalar(cursor, fail)
+  if (!cursor.done) throw fail('end of input')
+  return value
+}
+
 function list(cursor: Cursor, fail: (expected: string) => HttpError): string[] {
   if (!cursor.eat('(')) throw fail('"("')
   const values: string[] = []
   if (cursor.eat(')')) return values
   for (;;) {
-    if (cursor.peek() === '"') values.push(quoted(cursor, fail))
-    else {
-      const start = cursor.pos
-      while (!cursor.done && cursor.peek() !== ',' && cursor.peek() !== ')') cursor.pos++
-      values.push(cursor.text.slice(start, cursor.pos))
-    }
+    values.push(scalar(cursor, fail))
     if (cursor.eat(',')) continue
     if (cursor.eat(')')) return values
     throw fail('"," or ")"')
@@ -330,13 +342,7 @@ export function parseLogicTree(type: 'and' | 'or', negate: boolean, text: string
     let value: string | string[]
     if (op === 'in') value = list(cursor, fail)
     else {
-      let raw: string
-      if (cursor.peek() === '"') raw = quoted(cursor, fail)
-      else {
-        const from = cursor.pos
-        while (!cursor.done && cursor.peek() !== ',' && cursor.peek() !== ')') cursor.pos++
-        raw = cursor.text.slice(from, cursor.pos)
-      }
+      const raw = scalar(cursor, fail)
       value =
         op === 'is' ? isValue(raw, fail) : op === 'like' || op === 'ilike' ? likePattern(raw) : raw
     }

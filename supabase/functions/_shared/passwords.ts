@@ -1,8 +1,9 @@
 // Password hashes: bcrypt everywhere, made here for sign-ups and on the device for resets.
 import bcrypt from 'bcryptjs'
 
+import { passwordHashCost as cost } from './password_hash.ts'
+
 export const minPasswordLength = 6
-const cost = 10
 // The device hashes at cost 10. Far higher costs are refused: bcrypt at cost 20 or more takes
 // minutes to hours per sign-in, which would let one account tie up the backend.
 const maxCost = 12
@@ -14,11 +15,6 @@ export function isAcceptedHash(hash: string): boolean {
   if (!match) return false
   const rounds = Number(match[1])
   return rounds >= cost && rounds <= maxCost
-}
-
-export async function hashPassword(password: string): Promise<string> {
-  // The "$2a" form, as the device makes it, so every stored hash has one shape.
-  return (await bcrypt.hash(password, cost)).replace(/^\$2b\$/, '$2a$')
 }
 
 // Compared against when no account matches, so that an unknown e-mail takes as long to refuse.

@@ -3,7 +3,8 @@
 import type { TransactionSql } from 'postgres'
 
 import { callerIsAdmin, emailTaken, isDuplicateEmail } from '../_shared/accounts.ts'
-import { hashPassword, minPasswordLength } from '../_shared/passwords.ts'
+import { hashPassword } from '../_shared/password_hash.ts'
+import { minPasswordLength } from '../_shared/passwords.ts'
 import { accepted, refused } from '../_shared/reply.ts'
 import {
   isEmail,

@@ -1,7 +1,8 @@
 // Signs a customer up: the users, customers and credentials rows in one statement (the customers
 // insert creates the other two through its triggers). The verification e-mail is a separate call.
 import { emailTaken, isDuplicateEmail } from '../_shared/accounts.ts'
-import { hashPassword, minPasswordLength } from '../_shared/passwords.ts'
+import { hashPassword } from '../_shared/password_hash.ts'
+import { minPasswordLength } from '../_shared/passwords.ts'
 import { type RateLimit, recordHit } from '../_shared/rate_limit.ts'
 import { accepted, refused } from '../_shared/reply.ts'
 import {

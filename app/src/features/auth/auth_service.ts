@@ -1,6 +1,7 @@
 // Signing in, registering customers and venues, e-mail codes, password reset, log-out and account
 // deactivation, through the app's own edge functions. Failures carry fixed Turkish sentences shown
 // as they are in every language, or the backend client's own error text.
+import { hashPassword } from '../../../../supabase/functions/_shared/password_hash.ts'
 import { fixedSentences } from '../../core/i18n/fixed_sentences.ts'
 import { ApiClient } from '../../core/network/api_client.ts'
 import { backendErrorText, check } from '../../core/network/backend_error.ts'
@@ -10,7 +11,6 @@ import { BadgeService } from '../../core/push/badge_service.ts'
 import { CafePermissions } from '../../core/state/cafe_permissions.ts'
 import { ProfileRepository } from '../customers/profile_repository.ts'
 import { newEntryCode } from './entry_code.ts'
-import { hashPasswordOnDevice } from './password_hash.ts'
 
 const defaultCooldownSeconds = 180
 const venueInsertAttempts = 5
@@ -277,7 +277,7 @@ export class AuthService {
       cafe_id: cafeId,
       full_name: values.ownerName.trim(),
       email: values.email,
-      password_hash: await hashPasswordOnDevice(values.password),
+      password_hash: await hashPassword(values.password),
       role_id: ownerRoleId,
       is_active: true,
       ...given({ phone_number: values.phoneNumber }),
@@ -321,7 +321,7 @@ export class AuthService {
   }
 
   async resetPassword(input: ResetPasswordInput): Promise<void> {
-    const newPasswordHash = await hashPasswordOnDevice(input.newPassword)
+    const newPasswordHash = await hashPassword(input.newPassword)
     const reply = await invokeEdgeFunction('reset-password', {
       email: input.email.trim(),
       code: input.code.trim(),
