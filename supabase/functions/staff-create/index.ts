@@ -6,7 +6,8 @@ import type { Sql } from 'postgres'
 
 import { callerIsAdmin, emailTaken, isDuplicateEmail } from '../_shared/accounts.ts'
 import type { FunctionCaller } from '../_shared/context.ts'
-import { hashPassword, minPasswordLength } from '../_shared/passwords.ts'
+import { hashPassword } from '../_shared/password_hash.ts'
+import { minPasswordLength } from '../_shared/passwords.ts'
 import { type RateLimit, recordHit } from '../_shared/rate_limit.ts'
 import { accepted, refused } from '../_shared/reply.ts'
 import {
