@@ -30,6 +30,10 @@ export function isAppBuildCurrent(outDir: string): boolean {
 export async function buildApp(outDir: string): Promise<void> {
   const { build } = await import('vite')
   const staging = `${outDir}.${randomBytes(4).toString('hex')}`
+  // Vite bundles what NODE_ENV names: a backend started from a test run (NODE_ENV=test) would
+  // otherwise serve React's development build.
+  const nodeEnv = process.env.NODE_ENV
+  process.env.NODE_ENV = 'production'
   try {
     await build({
       root: appRoot,
@@ -47,6 +51,8 @@ export async function buildApp(outDir: string): Promise<void> {
     }
     rmSync(old, { recursive: true, force: true })
   } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV
+    else process.env.NODE_ENV = nodeEnv
     rmSync(staging, { recursive: true, force: true })
   }
 }
