@@ -111,6 +111,20 @@ describe('refusals', () => {
       /DATA_DIR .* cannot be used/,
       false,
     ],
+    ...(process.getuid?.() === 0
+      ? [
+          [
+            'a data folder the cluster user cannot enter',
+            async () => {
+              const closed = mkdtempSync(path.join(root, 'closed-'))
+              chmodSync(closed, 0o700)
+              return { DATA_DIR: path.join(closed, 'data') }
+            },
+            /the user "postgres" that PostgreSQL runs as cannot enter/,
+            false,
+          ] satisfies [string, Settings, RegExp, boolean],
+        ]
+      : []),
   ])('%s is one line and a failed exit', async (_case, settings, message, untouched) => {
     const dataDir = path.join(root, `refused-${Math.random().toString(36).slice(2)}`)
     const port = String(await freePort())
