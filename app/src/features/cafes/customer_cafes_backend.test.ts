@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
 
 import { AppCache } from '../../core/cache/app_cache.ts'
+import { ApiClient } from '../../core/network/api_client.ts'
 import { type AppTestBackend, startAppTestBackend } from '../../core/push/backend_test_env.ts'
 import type { StampCardModel } from '../../models/stamp_card_model.ts'
 import { CafeRepository } from './cafe_repository.ts'
@@ -250,10 +251,19 @@ describe('getStampCards', () => {
     expect(cards[0]).toMatchObject({ cafeName: 'plain', points: 130, cafeStatus: 'active' })
   })
 
-  test('fails without a signed-in customer; a customer without memberships has no cards', async () => {
+  test('shows only the caller’s own cards; the anonymous role is refused', async () => {
     await backend.signOut()
     await expect(repository.getStampCards()).rejects.toThrow('Oturum bulunamadı')
+    const { error } = await ApiClient.instance.db.rpc('rpc_my_stamp_card_data')
+    expect(error?.code).toBe('42501')
+
     await backend.signIn(await customer())
+    expect(await repository.getStampCards()).toEqual([])
+    // A venue's user has no cards of its own, whatever its customers hold.
+    const owner = await one(backend.sql`
+      insert into users (full_name, email, role, cafe_role, cafe_id)
+      values ('Owner', ${`owner${++seq}@example.test`}, 'Cafe', 'owner', ${venues.two}) returning id`)
+    await backend.signIn(owner, 'CafeOwner')
     expect(await repository.getStampCards()).toEqual([])
   })
 })
