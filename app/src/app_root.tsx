@@ -1,5 +1,5 @@
-// The app root: the route table, the start route, the page wrappers and the observers of the
-// foreground return and the system's brightness.
+// The app root: the route table, the start route, the page wrappers, the NFC reading prompt and
+// the observers of the foreground return and the system's brightness.
 import { IonApp, IonRouterOutlet, useIonRouter } from '@ionic/react'
 import { IonReactRouter } from '@ionic/react-router'
 import {
@@ -24,6 +24,7 @@ import { ThemeController } from './core/theme/theme_controller.ts'
 import { DismissKeyboardOnTap } from './dismiss_keyboard_on_tap.tsx'
 import { appLifecycle } from './platform/app_lifecycle/index.ts'
 import { ResponsiveFrame } from './responsive_frame.tsx'
+import { NfcReadPromptHost } from './shared/widgets/nfc_read_prompt.tsx'
 
 type PageModule = { default: ComponentType }
 
@@ -143,6 +144,7 @@ export function LoyaltyApp({ startRole }: { startRole: StartRole | null }) {
           </ResponsiveFrame>
         </DismissKeyboardOnTap>
       </IonReactRouter>
+      <NfcReadPromptHost />
     </IonApp>
   )
 }
