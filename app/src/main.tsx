@@ -60,6 +60,10 @@ function startPush(): void {
 }
 
 async function main(container: HTMLElement): Promise<void> {
+  // A constant at build time: production builds hold neither the branch nor the fakes.
+  if (import.meta.env.VITE_TEST_DEVICES === 'true') {
+    ;(await import('./platform/test_devices.ts')).installTestDevices()
+  }
   setUpBackend()
   await LocaleController.instance.load()
   await ThemeController.instance.load()

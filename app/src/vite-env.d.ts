@@ -5,4 +5,6 @@ interface ImportMetaEnv {
   readonly VITE_PUBLISHABLE_KEY?: string
   readonly VITE_OPERATOR_NAME?: string
   readonly VITE_OPERATOR_EMAIL?: string
+  /** "true" only in builds for the browser tests: device services are fakes on `window.testDevices`. */
+  readonly VITE_TEST_DEVICES?: string
 }

@@ -1,5 +1,5 @@
 // The built app in Chromium against the local backend: where it opens, signed out and signed in.
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 
@@ -99,4 +99,33 @@ test('an expired session counts as signed out', async () => {
   })
   await expectPage(page, '/login', 'auth.login.signIn')
   await page.context().close()
+})
+
+test('a build for the tests drives its NFC reader through window.testDevices; a production build has none', async () => {
+  const { page, errors } = await openApp({})
+  await expectPage(page, '/login', 'auth.login.signIn')
+  const reader = await page.evaluate(() => {
+    const { testDevices } = window as unknown as {
+      testDevices?: { nfc: { available: boolean; present(tag: unknown): boolean } }
+    }
+    return (
+      testDevices && { available: testDevices.nfc.available, idle: !testDevices.nfc.present({}) }
+    )
+  })
+  expect(reader).toEqual({ available: true, idle: true })
+  expect(errors).toEqual([])
+  await page.context().close()
+
+  const productionDir = mkdtempSync(path.join(tmpdir(), 'loyalty-app-production-'))
+  try {
+    await buildAppFor(productionDir, env.url, env.secrets.publishableKey, { testDevices: false })
+    const assets = path.join(productionDir, 'assets')
+    const scripts = readdirSync(assets).filter((name) => name.endsWith('.js'))
+    expect(scripts.length).toBeGreaterThan(0)
+    for (const name of scripts) {
+      expect(readFileSync(path.join(assets, name), 'utf8')).not.toContain('testDevices')
+    }
+  } finally {
+    rmSync(productionDir, { recursive: true, force: true })
+  }
 })
