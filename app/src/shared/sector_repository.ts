@@ -2,7 +2,7 @@
 // venues use each sector.
 import { tr } from '../core/i18n/app_localizations.ts'
 import { backend } from '../core/network/backend_client.ts'
-import { check, unwrap } from '../core/network/backend_error.ts'
+import { check, isDuplicateText, unwrap } from '../core/network/backend_error.ts'
 import { readAllPages } from '../core/network/paged_read.ts'
 import { SectorModel, type SectorRow } from '../models/sector_model.ts'
 import { BusinessSector } from './business_sectors.ts'
@@ -10,11 +10,6 @@ import { SectorIcons } from './sector_icons.ts'
 
 const sectorColumns = 'key, name_tr, name_en, name_ru, icon, is_active, sort_order'
 const descendingNullsLast = { ascending: false, nullsFirst: false } as const
-
-function isDuplicate(error: unknown): boolean {
-  const text = String(error instanceof Error ? error.message : error).toLowerCase()
-  return ['unique', '23505', 'duplicate'].some((mark) => text.includes(mark))
-}
 
 export class SectorRepository {
   /** Rows of the last read; -1 before the first read and after a failed one. */
@@ -83,7 +78,8 @@ export class SectorRepository {
           .insert({ ...model.toRow(), key }),
       )
     } catch (error) {
-      if (isDuplicate(error)) throw new Error(tr('admin.sectors.errKeyTaken'), { cause: error })
+      if (isDuplicateText(String(error)))
+        throw new Error(tr('admin.sectors.errKeyTaken'), { cause: error })
       throw error
     }
     await this.getAll()

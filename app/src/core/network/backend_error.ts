@@ -25,3 +25,9 @@ export function unwrap<T>(reply: { data: T; error: BackendErrorLike | null }): T
 export function check(reply: { error: BackendErrorLike | null }): void {
   if (reply.error) throw new Error(backendErrorText(reply.error))
 }
+
+/** Whether an error's text reports a taken unique value (a key, a code, an address). */
+export function isDuplicateText(text: string): boolean {
+  const lower = text.toLowerCase()
+  return ['unique', '23505', 'duplicate'].some((mark) => lower.includes(mark))
+}

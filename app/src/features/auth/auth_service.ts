@@ -4,7 +4,7 @@
 import { hashPassword } from '../../../../supabase/functions/_shared/password_hash.ts'
 import { fixedSentences } from '../../core/i18n/fixed_sentences.ts'
 import { ApiClient } from '../../core/network/api_client.ts'
-import { backendErrorText, check } from '../../core/network/backend_error.ts'
+import { backendErrorText, check, isDuplicateText } from '../../core/network/backend_error.ts'
 import { EdgeFunctionError, invokeEdgeFunction } from '../../core/network/edge_functions.ts'
 import { PushService } from '../../core/push/push_service.ts'
 import { BadgeService } from '../../core/push/badge_service.ts'
@@ -95,11 +95,6 @@ const signUpRefusals: ReadonlyMap<unknown, string> = new Map([
 
 function sentenceOf(reason: unknown, sentences: ReadonlyMap<unknown, string>, otherwise: string) {
   return sentences.get(reason) ?? otherwise
-}
-
-function isDuplicate(text: string): boolean {
-  const lower = text.toLowerCase()
-  return lower.includes('23505') || lower.includes('unique') || lower.includes('duplicate')
 }
 
 function normalizedEmail(email: string): string {
@@ -269,7 +264,8 @@ export class AuthService {
       }
       const text = backendErrorText(error)
       // Only a clash of the random entry code is worth another draw.
-      if (!(text.toLowerCase().includes('entry_code') && isDuplicate(text))) throw new Error(text)
+      if (!(text.toLowerCase().includes('entry_code') && isDuplicateText(text)))
+        throw new Error(text)
     }
     if (cafeId === null) throw new Error(fixedSentences.applicationFailed)
 
@@ -290,7 +286,7 @@ export class AuthService {
         // A half-made venue stays inactive and unapproved.
       }
       const text = backendErrorText(error)
-      throw new Error(isDuplicate(text) ? fixedSentences.emailTaken : text)
+      throw new Error(isDuplicateText(text) ? fixedSentences.emailTaken : text)
     }
     return cafeId
   }
