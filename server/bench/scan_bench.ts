@@ -107,7 +107,7 @@ export async function seedFull(sql: Sql): Promise<void> {
 const workers = Math.max(...concurrencies)
 const customersPerWorker = 10
 
-async function seedEmpty(sql: Sql): Promise<void> {
+export async function seedEmpty(sql: Sql): Promise<void> {
   await seedVenues(sql)
   await seedCustomers(sql, workers * customersPerWorker)
 }

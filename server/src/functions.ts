@@ -6,7 +6,8 @@ import path from 'node:path'
 import { pathToFileURL } from 'node:url'
 
 import type { EdgeFunction } from '../../supabase/functions/_shared/context.ts'
-import { closeDatabase } from '../../supabase/functions/_shared/runtime.ts'
+import { closeDatabase, database } from '../../supabase/functions/_shared/runtime.ts'
+import { guardConnections } from './connection_guard.ts'
 import { HttpError, readBody, sendJson } from './http_util.ts'
 import type { Backend, RequestContext, RouteHandler } from './service.ts'
 
@@ -91,6 +92,9 @@ export interface Functions {
 export function createFunctions(backend: Backend): Functions {
   const { functionsDir, maxBodyBytes } = backend.settings
   exportRuntimeSettings(backend)
+  // The functions' pool runs in this process: a transaction of theirs cut by a lost connection
+  // would otherwise end it.
+  guardConnections(database())
   const loaded = new Map<string, Promise<EdgeFunction>>()
 
   function load(name: string, file: string): Promise<EdgeFunction> {

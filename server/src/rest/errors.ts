@@ -59,7 +59,10 @@ function statusForSqlState(code: string, anonymous: boolean): number {
 }
 
 export function toErrorReply(error: unknown, anonymous: boolean): ErrorReply {
-  if (error instanceof HttpError) return { status: error.status, body: error.body }
+  if (error instanceof HttpError) {
+    const headers = error.status === 503 ? retryAfterHeader : undefined
+    return { status: error.status, body: error.body, headers }
+  }
   if (isConnectionError(error)) {
     return {
       status: 503,

@@ -5,6 +5,7 @@ import type { Backend, RouteHandler } from '../service.ts'
 import { buildStatement, maxReplyBytes, mergesOnConflict, type Statement } from './build.ts'
 import type { Catalog } from './catalog.ts'
 import { HttpError, readBody, readHeader, sendJson } from '../http_util.ts'
+import { admissionKey, admissionLimits, createPoolAdmission } from '../pool_admission.ts'
 import { toErrorReply } from './errors.ts'
 import { type ParsedRequest, parseRequest } from './parse.ts'
 import { type Plan, planRequest } from './plan.ts'
@@ -140,6 +141,7 @@ function respond(
 }
 
 export function createRestHandler(backend: Backend, catalog: () => Catalog): RouteHandler {
+  const admission = createPoolAdmission(admissionLimits(backend.sql.options.max))
   return async (req, res, ctx) => {
     try {
       const method = req.method ?? 'GET'
@@ -163,16 +165,19 @@ export function createRestHandler(backend: Backend, catalog: () => Catalog): Rou
       res.once('close', () => {
         if (!res.writableEnded) gone.abort()
       })
-      const result = await runAsCaller(backend.sql, ctx.caller, statement, {
-        readOnly,
-        responseStatus: plan.kind === 'call',
-        signal: gone.signal,
-        // A single-object write (or call) that touched other than one row is undone.
-        accept:
-          plan.single && !readOnly && !oneValueCall(plan)
-            ? (r) => rowCount(statement, r) === 1
-            : undefined,
-      })
+      const run = () =>
+        runAsCaller(backend.sql, ctx.caller, statement, {
+          readOnly,
+          responseStatus: plan.kind === 'call',
+          signal: gone.signal,
+          // A single-object write (or call) that touched other than one row is undone.
+          accept:
+            plan.single && !readOnly && !oneValueCall(plan)
+              ? (r) => rowCount(statement, r) === 1
+              : undefined,
+        })
+      const caller = admissionKey(ctx.caller, req.socket.remoteAddress)
+      const result = await (caller === null ? run() : admission.run(caller, run))
       respond(res, request, plan, statement, result)
     } catch (error) {
       const reply = toErrorReply(error, ctx.caller.role === 'anon')
