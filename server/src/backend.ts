@@ -157,7 +157,7 @@ export async function startBackend(
     })
   })
   applyHttpLimits(server, limits)
-  const realtime = await attachRealtime(server, backend)
+  const realtime = await attachRealtime(server, backend, rest)
   const push = deliverPush ? await startPushDelivery(backend) : null
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject)

@@ -33,6 +33,7 @@ beforeAll(async () => {
     create trigger rt_cards_changes after insert or update or delete on public.rt_cards
       for each row execute function realtime.notify_change();
   `)
+  await env.backend.reloadSchema()
   u1 = env.clientFor({ id: 'u1', appRole: 'Customer' })
 })
 afterAll(() => env.close())
@@ -223,6 +224,7 @@ describe('postgres_changes through supabase-js', () => {
       create trigger rt_fragile_changes after insert on public.rt_fragile
         for each row execute function realtime.notify_change();
     `)
+    await env.backend.reloadSchema()
     const boom = env.clientFor({ id: 'boom', appRole: 'Customer' })
     await subscribe(boom, [{ filter: 'customer_id=eq.u1' }], 'rt_fragile')
     const { received } = await subscribe(u1, [{ filter: 'customer_id=eq.u1' }], 'rt_fragile')

@@ -192,7 +192,7 @@ export function createChangeFeed(deps: {
     }
     const channels = registry.forTable(change.schema, change.table)
     if (channels.length === 0) return null
-    let info = await catalog.get(change.schema, change.table)
+    let info = catalog.get(change.schema, change.table)
     const known = (row: Row | null) =>
       !row || Object.keys(row).every((name) => info?.columns.some((c) => c.name === name))
     if (info && !(known(change.record) && known(change.oldRecord)))

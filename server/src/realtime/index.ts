@@ -5,6 +5,7 @@ import type { Duplex } from 'node:stream'
 import { type WebSocket, WebSocketServer } from 'ws'
 
 import { checkApiKey } from '../auth.ts'
+import type { Rest } from '../rest/index.ts'
 import type { Backend } from '../service.ts'
 import { endWithJson, invalidTargetBody, parseTarget } from '../http_edge.ts'
 import { HttpError } from '../http_util.ts'
@@ -21,9 +22,10 @@ const idleLimitMs = 60_000
 export async function attachRealtime(
   server: Server,
   backend: Backend,
+  rest: Pick<Rest, 'catalog' | 'reload'>,
 ): Promise<{ close(): Promise<void> }> {
   const { sql, secrets, log } = backend
-  const catalog = createTableCatalog(sql)
+  const catalog = createTableCatalog(rest)
   const registry = createChannelRegistry()
   const feed = createChangeFeed({ sql, catalog, registry, log })
   let bindingIds = 0

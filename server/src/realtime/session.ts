@@ -61,7 +61,7 @@ async function planBinding(
   if (schema !== streamedSchema)
     throw new JoinError(`only the "${streamedSchema}" schema is streamed`)
   if (typeof table !== 'string' || table === '') throw new JoinError('a binding needs a table')
-  const info = await deps.catalog.load(schema, table)
+  const info = deps.catalog.get(schema, table)
   if (!info) throw new JoinError(`unknown table "${schema}.${table}"`)
   let rowFilter: RowFilter | null = null
   if (filter !== undefined && filter !== null && filter !== '') {

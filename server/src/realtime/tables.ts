@@ -1,9 +1,10 @@
 // What realtime needs to know of a table: its columns and types, its primary key, and which
-// columns each database role may read; read from the catalog, never from the client.
+// columns each database role may read; described from the REST schema cache, never the client.
 import type { Sql } from 'postgres'
 
 import type { DbRole } from '../db.ts'
-import { quoteIdent } from '../rest/catalog.ts'
+import type { Rest } from '../rest/index.ts'
+import { quoteIdent, type Table } from '../rest/catalog.ts'
 
 export interface TableInfo {
   schema: string
@@ -17,60 +18,48 @@ export interface TableInfo {
 }
 
 export interface TableCatalog {
-  /** Reads the table afresh (and keeps it); null when no such table exists. */
+  /** The table as the schema cache describes it; null when there is no such table. */
+  get(schema: string, table: string): TableInfo | null
+  /** Reads the schema cache again first (a change named columns it does not know). */
   load(schema: string, table: string): Promise<TableInfo | null>
-  /** The kept description, else a fresh read. */
-  get(schema: string, table: string): Promise<TableInfo | null>
 }
 
-interface ColumnRow {
-  name: string
-  type: string
-  is_key: boolean
-  anon: boolean
-  authenticated: boolean
-  service_role: boolean
+/** Only `public` is served, as the only schema the REST API exposes. */
+const servedSchema = 'public'
+
+function describe(table: Table): TableInfo {
+  const columns = [...table.columns.values()]
+  const readableBy = (role: DbRole) =>
+    new Set(columns.filter((c) => c.readableBy.has(role)).map((c) => c.name))
+  return {
+    schema: servedSchema,
+    name: table.name,
+    columns: columns.map((c) => ({ name: c.name, type: c.typeName })),
+    primaryKey: table.primaryKey,
+    readable: {
+      anon: readableBy('anon'),
+      authenticated: readableBy('authenticated'),
+      service_role: readableBy('service_role'),
+    },
+  }
 }
 
-export function createTableCatalog(sql: Sql): TableCatalog {
-  const kept = new Map<string, TableInfo>()
-  async function load(schema: string, table: string): Promise<TableInfo | null> {
-    const rows = await sql<ColumnRow[]>`
-      select a.attname as name, t.typname as type,
-        coalesce(a.attnum = any(i.indkey), false) as is_key,
-        has_column_privilege('anon', c.oid, a.attnum, 'SELECT') as anon,
-        has_column_privilege('authenticated', c.oid, a.attnum, 'SELECT') as authenticated,
-        has_column_privilege('service_role', c.oid, a.attnum, 'SELECT') as service_role
-      from pg_class c
-      join pg_namespace n on n.oid = c.relnamespace
-      join pg_attribute a on a.attrelid = c.oid and a.attnum > 0 and not a.attisdropped
-      join pg_type t on t.oid = a.atttypid
-      left join pg_index i on i.indrelid = c.oid and i.indisprimary
-      where n.nspname = ${schema} and c.relname = ${table} and c.relkind in ('r', 'p')
-      order by a.attnum`
-    const key = `${schema}.${table}`
-    if (rows.length === 0) {
-      kept.delete(key)
-      return null
-    }
-    const readableBy = (role: DbRole) => new Set(rows.filter((r) => r[role]).map((r) => r.name))
-    const info: TableInfo = {
-      schema,
-      name: table,
-      columns: rows.map((r) => ({ name: r.name, type: r.type })),
-      primaryKey: rows.filter((r) => r.is_key).map((r) => r.name),
-      readable: {
-        anon: readableBy('anon'),
-        authenticated: readableBy('authenticated'),
-        service_role: readableBy('service_role'),
-      },
-    }
-    kept.set(key, info)
+export function createTableCatalog(rest: Pick<Rest, 'catalog' | 'reload'>): TableCatalog {
+  // Described once per schema cache: a reload brings new Table objects.
+  const described = new WeakMap<Table, TableInfo>()
+  function get(schema: string, name: string): TableInfo | null {
+    const table = schema === servedSchema ? rest.catalog().tables.get(name) : undefined
+    if (!table?.isTable) return null
+    let info = described.get(table)
+    if (!info) described.set(table, (info = describe(table)))
     return info
   }
   return {
-    load,
-    get: async (schema, table) => kept.get(`${schema}.${table}`) ?? load(schema, table),
+    get,
+    async load(schema, name) {
+      await rest.reload()
+      return get(schema, name)
+    },
   }
 }
 

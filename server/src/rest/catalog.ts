@@ -1,6 +1,8 @@
 // Schema cache: the tables, columns, keys, relations and functions of schema `public`, read from pg_catalog.
 import type { Sql } from 'postgres'
 
+import type { DbRole } from '../db.ts'
+
 export interface Column {
   name: string
   /** The type without modifiers (`character varying`, `integer[]`), for casting bound values. */
@@ -9,6 +11,10 @@ export interface Column {
   defaultSql: string | null
   /** An identity `generated always` or a generated column: an insert may not give it a value. */
   alwaysGenerated: boolean
+  /** The type's catalog name (`int4`, `text`, `_text`), as realtime clients expect it. */
+  typeName: string
+  /** The roles that hold SELECT on the column (by a table or a column grant). */
+  readableBy: ReadonlySet<DbRole>
 }
 
 export interface ForeignKey {
@@ -21,6 +27,8 @@ export interface ForeignKey {
 
 export interface Table {
   name: string
+  /** A plain or partitioned table, rather than a view or the like: only these stream changes. */
+  isTable: boolean
   columns: Map<string, Column>
   primaryKey: string[]
   uniqueKeys: string[][]
@@ -74,6 +82,8 @@ interface ColumnRow {
   type: string
   default_sql: string | null
   always_generated: boolean
+  type_name: string
+  readable_by: DbRole[]
 }
 interface ConstraintRow {
   name: string
@@ -122,8 +132,15 @@ export async function readCatalog(sql: Sql): Promise<Catalog> {
                format('nextval(%L::regclass)',
                       pg_get_serial_sequence(format('%I.%I', n.nspname, c.relname), a.attname))
              end) as default_sql,
-             (a.attidentity = 'a' or a.attgenerated <> '') as always_generated
+             (a.attidentity = 'a' or a.attgenerated <> '') as always_generated,
+             t.typname as type_name,
+             array(select r from unnest(array['anon', 'authenticated', 'service_role']) r
+                   -- A case, so that indexes and types never reach the privilege check.
+                   where case when c.relkind in ('r', 'p', 'v', 'm', 'f')
+                     then has_column_privilege(r, c.oid, a.attnum, 'SELECT') else false end)
+               as readable_by
       from pg_attribute a
+      join pg_type t on t.oid = a.atttypid
       join pg_class c on c.oid = a.attrelid
       join pg_namespace n on n.oid = c.relnamespace
       left join pg_attrdef d on d.adrelid = a.attrelid and d.adnum = a.attnum
@@ -170,6 +187,8 @@ export async function readCatalog(sql: Sql): Promise<Catalog> {
       type: row.type,
       defaultSql: row.default_sql,
       alwaysGenerated: row.always_generated,
+      typeName: row.type_name,
+      readableBy: new Set(row.readable_by),
     })
   }
 
@@ -180,6 +199,7 @@ export async function readCatalog(sql: Sql): Promise<Catalog> {
     nameByOid.set(rel.oid, rel.name)
     tables.set(rel.name, {
       name: rel.name,
+      isTable: rel.kind === 'r' || rel.kind === 'p',
       columns: columnsByRel.get(rel.oid) ?? new Map(),
       primaryKey: [],
       uniqueKeys: [],
@@ -254,7 +274,14 @@ function describeFunction(
     const type = row.arg_types[i]!
     if (mode === 'i' || mode === 'b' || mode === 'v') inputs.push({ name, type })
     if (mode === 'o' || mode === 'b' || mode === 't')
-      outputs.set(name, { name, type, defaultSql: null, alwaysGenerated: false })
+      outputs.set(name, {
+        name,
+        type,
+        defaultSql: null,
+        alwaysGenerated: false,
+        typeName: type,
+        readableBy: new Set(),
+      })
   }
   // Arguments are passed by name, so a function with an unnamed input cannot be called.
   if (inputs.some((arg) => arg.name === '')) return null

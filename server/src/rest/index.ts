@@ -5,6 +5,8 @@ import { createRestHandler } from './handler.ts'
 
 export interface Rest {
   handle: RouteHandler
+  /** The schema cache as last read; realtime describes its tables from it too. */
+  catalog(): Catalog
   /** Re-reads the schema cache (after migrations or fixture tables were created). */
   reload(): Promise<void>
 }
@@ -13,6 +15,7 @@ export async function createRest(backend: Backend): Promise<Rest> {
   let catalog: Catalog = await readCatalog(backend.sql)
   return {
     handle: createRestHandler(backend, () => catalog),
+    catalog: () => catalog,
     async reload() {
       catalog = await readCatalog(backend.sql)
     },
