@@ -80,16 +80,23 @@ export class AdminRepository {
     }
   }
 
-  /** All venues' kit requests, newest first; only those of one status when a status is given. */
+  /**
+   * All venues' kit requests, newest first; only those of one status when a status is given (a
+   * request without a status counts as pending).
+   */
   async getKitRequests(status?: string | null): Promise<RowMap[]> {
     return readAllPages<RowMap>((from, to) => {
       const query = backend()
         .from('kit_requests')
         .select('id, package_name, quantity, note, status, created_at, cafes(name, district)')
-      return (status ? query.eq('status', status) : query)
-        .order('created_at', newestFirst)
-        .order('id', byId)
-        .range(from, to)
+      // A request without a state reads as pending, so the pending ones include it.
+      const filtered =
+        status === 'pending'
+          ? query.or('status.eq.pending,status.is.null')
+          : status
+            ? query.eq('status', status)
+            : query
+      return filtered.order('created_at', newestFirst).order('id', byId).range(from, to)
     })
   }
 

@@ -168,6 +168,7 @@ describe('kit requests and venue switches', () => {
       ['Old', 'shipped', { name: 'Kit A', district: null }],
     ])
     expect((await repository.getKitRequests('shipped')).map((r) => r.package_name)).toEqual(['Old'])
+    expect((await repository.getKitRequests('pending')).map((r) => r.package_name)).toEqual(['New'])
 
     await repository.updateKitStatus(String(all[0]!.id), 'approved')
     expect((await repository.getKitRequests('approved')).map((r) => r.package_name)).toEqual([
