@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 
 import { setCurrentLanguage } from '../core/i18n/current_language.ts'
 import { tr } from '../core/i18n/app_localizations.ts'
-import { type AppTestBackend, startAppTestBackend } from '../core/push/backend_test_env.ts'
+import { type AppTestBackend, startAppTestBackend } from '../test_support/backend_test_env.ts'
 import { SectorModel } from '../models/sector_model.ts'
 import { BusinessSector } from './business_sectors.ts'
 import { SectorIcons } from './sector_icons.ts'

@@ -104,14 +104,17 @@ describe('a token the backend refuses', () => {
   const key = 'sb_publishable_test'
   let signedOut: ReturnType<typeof vi.fn<() => void>>
   let stop: () => void
+  // The handling of each refusal, so that a test can wait for it to end rather than for a time.
+  let refusals: Promise<void>[]
 
   beforeEach(() => {
     vi.stubGlobal('fetch', fake.fetch)
+    refusals = []
     configureBackend(
       'http://backend.test',
       key,
       () => api.getSessionToken(),
-      (refused) => void api.handleRefusedToken(refused),
+      (refused) => refusals.push(api.handleRefusedToken(refused)),
     )
     signedOut = vi.fn<() => void>()
     stop = api.onSignedOut(signedOut)
@@ -141,7 +144,8 @@ describe('a token the backend refuses', () => {
       return jsonReply({ code: 'PGRST301', message: 'JWT expired or invalid' }, 401)
     })
     await api.db.from('cafes').select('id')
-    await new Promise((resolve) => setTimeout(resolve, 10))
+    await Promise.all(refusals)
+    expect(refusals).toHaveLength(1)
     expect(signedOut).not.toHaveBeenCalled()
     expect(Object.fromEntries(storage.values)).toEqual({
       jwt_token: newer,
@@ -154,7 +158,7 @@ describe('a token the backend refuses', () => {
     store({ user_id: 'u1', role: 'Customer', jwt_token: tokenExpiringIn(-10) })
     await api.db.from('cafes').select('id')
     expect(fake.requests.at(-1)?.headers.get('authorization')).toBe(`Bearer ${key}`)
-    await new Promise((resolve) => setTimeout(resolve, 10))
+    expect(refusals).toEqual([])
     expect(signedOut).not.toHaveBeenCalled()
     expect(storage.values.get('user_id')).toBe('u1')
   })

@@ -6,7 +6,7 @@ import { FakePushMessaging } from '../../platform/push/fake.ts'
 import { installPushMessaging } from '../../platform/push/index.ts'
 import { FakeSound } from '../../platform/sound/fake.ts'
 import { installSoundPlatform } from '../../platform/sound/index.ts'
-import { type AppTestBackend, startAppTestBackend } from './backend_test_env.ts'
+import { type AppTestBackend, startAppTestBackend } from '../../test_support/backend_test_env.ts'
 import { LocalNotifications } from './local_notifications.ts'
 import {
   decodePayload,

@@ -7,7 +7,7 @@ import { FakeFetch, jsonReply } from '../../test_support/fake_fetch.ts'
 import { usableToken } from '../../test_support/session_tokens.ts'
 import { ApiClient } from '../network/api_client.ts'
 import { configureBackend } from '../network/backend_client.ts'
-import { type AppTestBackend, startAppTestBackend } from '../push/backend_test_env.ts'
+import { type AppTestBackend, startAppTestBackend } from '../../test_support/backend_test_env.ts'
 import { CafePermissions } from './cafe_permissions.ts'
 
 const permissions = CafePermissions.instance

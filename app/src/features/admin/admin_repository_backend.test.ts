@@ -2,7 +2,7 @@
 // e-mails, the approved venues, kit requests, the venue switches, and what other callers get.
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest'
 
-import { type AppTestBackend, startAppTestBackend } from '../../core/push/backend_test_env.ts'
+import { type AppTestBackend, startAppTestBackend } from '../../test_support/backend_test_env.ts'
 import { AdminRepository } from './admin_repository.ts'
 
 let backend: AppTestBackend

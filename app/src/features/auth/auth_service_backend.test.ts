@@ -3,7 +3,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest'
 
 import { ApiClient } from '../../core/network/api_client.ts'
-import { type AppTestBackend, startAppTestBackend } from '../../core/push/backend_test_env.ts'
+import { type AppTestBackend, startAppTestBackend } from '../../test_support/backend_test_env.ts'
 import { fixedSentences } from '../../core/i18n/fixed_sentences.ts'
 import { AuthService } from './auth_service.ts'
 

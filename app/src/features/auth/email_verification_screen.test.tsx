@@ -15,7 +15,7 @@ import {
   renderScreen,
   type ScreenBackend,
   type SnackBar,
-} from './screen_test_support.tsx'
+} from '../../test_support/auth_screens.tsx'
 
 setupIonicReact({ mode: 'md' })
 

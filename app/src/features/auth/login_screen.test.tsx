@@ -16,7 +16,7 @@ import {
   lastSnackBar,
   renderScreen,
   type ScreenBackend,
-} from './screen_test_support.tsx'
+} from '../../test_support/auth_screens.tsx'
 
 setupIonicReact({ mode: 'md' })
 

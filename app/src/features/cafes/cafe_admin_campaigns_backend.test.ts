@@ -3,7 +3,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 
 import { tr } from '../../core/i18n/app_localizations.ts'
-import { type AppTestBackend, startAppTestBackend } from '../../core/push/backend_test_env.ts'
+import { type AppTestBackend, startAppTestBackend } from '../../test_support/backend_test_env.ts'
 import { CafePermissions } from '../../core/state/cafe_permissions.ts'
 import { localMidnight } from '../../models/local_time.ts'
 import { CafeAdminRepository } from './cafe_admin_repository.ts'

@@ -1,6 +1,6 @@
 // Test support: venues, their accounts, customers, memberships, campaigns and groups written
 // straight into the test database.
-import type { TestSql } from '../../core/push/backend_test_env.ts'
+import type { TestSql } from '../../test_support/backend_test_env.ts'
 
 let seq = 0
 

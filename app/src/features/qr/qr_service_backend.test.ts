@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi 
 
 import { tr } from '../../core/i18n/app_localizations.ts'
 import { ApiClient } from '../../core/network/api_client.ts'
-import { type AppTestBackend, startAppTestBackend } from '../../core/push/backend_test_env.ts'
+import { type AppTestBackend, startAppTestBackend } from '../../test_support/backend_test_env.ts'
 import { StampNotifier } from '../../core/state/stamp_notifier.ts'
 import { QrService, UnknownCodeException } from './qr_service.ts'
 

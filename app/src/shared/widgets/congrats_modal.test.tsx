@@ -58,25 +58,27 @@ afterEach(() => {
 })
 
 describe('ConfettiOverlay', () => {
-  test('paints all its pieces in the confetti colours, then fades every one out', async () => {
-    const { container } = render(<ConfettiOverlay particleCount={90} durationMs={150} />)
-    const canvas = container.querySelector('canvas')!
-    expect(canvas.style.pointerEvents).toBe('none')
+  test('paints all its pieces in the confetti colours, then fades every one out', () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] })
+    try {
+      const { container } = render(<ConfettiOverlay particleCount={90} durationMs={150} />)
+      const canvas = container.querySelector('canvas')!
+      expect(canvas.style.pointerEvents).toBe('none')
 
-    await waitFor(() => expect(context.fills.length).toBeGreaterThanOrEqual(90))
-    const palette = new Set(confettiColors.map(rgbChannels))
-    for (const fill of context.fills.slice(0, 90)) {
-      expect(palette.has(/rgba\((\d+, \d+, \d+),/.exec(fill)![1]!)).toBe(true)
+      act(() => vi.advanceTimersToNextFrame())
+      expect(context.fills.length).toBeGreaterThanOrEqual(90)
+      const palette = new Set(confettiColors.map(rgbChannels))
+      for (const fill of context.fills.slice(0, 90)) {
+        expect(palette.has(/rgba\((\d+, \d+, \d+),/.exec(fill)![1]!)).toBe(true)
+      }
+
+      // The last frame paints every piece fully transparent, and the run asks for no further one.
+      act(() => vi.advanceTimersByTime(200))
+      expect(context.fills.slice(-90).every((fill) => fill.endsWith(', 0)'))).toBe(true)
+      expect(vi.getTimerCount()).toBe(0)
+    } finally {
+      vi.useRealTimers()
     }
-
-    // The last frame paints every piece fully transparent.
-    await waitFor(() =>
-      expect(context.fills.slice(-90).every((fill) => fill.endsWith(', 0)'))).toBe(true),
-    )
-    // The run is over: no further frames.
-    const painted = context.fills.length
-    await act(() => new Promise((resolve) => setTimeout(resolve, 100)))
-    expect(context.fills.length).toBe(painted)
   })
 })
 

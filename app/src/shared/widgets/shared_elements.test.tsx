@@ -15,6 +15,7 @@ setupIonicReact({ mode: 'md' })
 
 afterEach(() => {
   cleanup()
+  vi.useRealTimers()
   vi.restoreAllMocks()
   AppColors.active = mirGreen
 })
@@ -100,6 +101,7 @@ describe('brand marks without the logo image', () => {
 
 describe('Shimmer', () => {
   test('the sheen moves over the painted shapes only and follows the palette', async () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] })
     vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(
       () => new DOMRect(0, 0, 320, 70),
     )
@@ -111,7 +113,7 @@ describe('Shimmer', () => {
     const shimmer = container.firstElementChild as HTMLElement
     const card = shimmer.firstElementChild as HTMLElement
     const boxes = Array.from(card.querySelectorAll<HTMLElement>('div[style*="border-radius"]'))
-    const nextFrame = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)))
+    const nextFrame = () => act(() => vi.advanceTimersByTime(50))
 
     await nextFrame()
     const first = card.style.backgroundImage

@@ -1,8 +1,8 @@
 // Test support: the local backend on a fresh database, with the app's backend client pointed at it
 // and the session kept in the secure-storage fake, as a signed-in device would hold it.
-import { configureBackend } from '../network/backend_client.ts'
-import { FakeSecureStorage } from '../../platform/secure_storage/fake.ts'
-import { installSecureStorage } from '../../platform/secure_storage/index.ts'
+import { configureBackend } from '../core/network/backend_client.ts'
+import { FakeSecureStorage } from '../platform/secure_storage/fake.ts'
+import { installSecureStorage } from '../platform/secure_storage/index.ts'
 
 export type Rows = Record<string, unknown>[]
 
@@ -29,8 +29,8 @@ export interface AppTestBackend {
 }
 
 // Loaded by a computed path, so that the app's type check (browser libraries) does not compile
-// the server's code.
-const harnessPath = '../../../../server/test/harness.ts'
+// the server's Node-only code; the shape it needs is declared above.
+const harnessPath = '../../../server/test/harness.ts'
 
 export async function startAppTestBackend(): Promise<AppTestBackend> {
   const { startTestEnv } = (await import(/* @vite-ignore */ harnessPath)) as {

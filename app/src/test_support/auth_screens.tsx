@@ -5,11 +5,11 @@ import { render } from '@testing-library/react'
 import type { ReactElement } from 'react'
 import { vi } from 'vitest'
 
-import { ApiClient } from '../../core/network/api_client.ts'
-import { configureBackend } from '../../core/network/backend_client.ts'
-import { FakeSecureStorage } from '../../platform/secure_storage/fake.ts'
-import { installSecureStorage } from '../../platform/secure_storage/index.ts'
-import { FakeFetch } from '../../test_support/fake_fetch.ts'
+import { ApiClient } from '../core/network/api_client.ts'
+import { configureBackend } from '../core/network/backend_client.ts'
+import { FakeSecureStorage } from '../platform/secure_storage/fake.ts'
+import { installSecureStorage } from '../platform/secure_storage/index.ts'
+import { FakeFetch } from './fake_fetch.ts'
 
 export type Navigation =
   | { to: 'push'; path: string; action: string | undefined }
