@@ -292,6 +292,9 @@ describe('business and administrator sign-ins reach their start routes', () => {
   ] as const)('the demo %s', async (role, route, titleKey) => {
     const demo = account(role)
     const { page, errors } = await openApp({ viewport: wide })
+    await top(page)
+      .getByRole('button', { name: tr('auth.login.signIn'), exact: true })
+      .waitFor()
     await shoot(page, `login_wide_${role}`)
     // Blanks around the address and its capitals: trimmed for the sign-in, remembered as typed.
     const typed = `  ${demo.email.replace(/^./, (c) => c.toUpperCase())} `
