@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi 
 import { tr } from '../../core/i18n/app_localizations.ts'
 import { backend as backendClient } from '../../core/network/backend_client.ts'
 import { invokeEdgeFunction } from '../../core/network/edge_functions.ts'
-import { type AppTestBackend, startAppTestBackend } from '../../core/push/backend_test_env.ts'
+import { type AppTestBackend, startAppTestBackend } from '../../test_support/backend_test_env.ts'
 import { CafePermissions } from '../../core/state/cafe_permissions.ts'
 import { CafeCustomerRow, CafeGroup, StaffMember } from '../../models/cafe_admin_models.ts'
 import { CafeAdminRepository } from './cafe_admin_repository.ts'

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vit
 
 import { AppCache } from '../../core/cache/app_cache.ts'
 import { ApiClient } from '../../core/network/api_client.ts'
-import { type AppTestBackend, startAppTestBackend } from '../../core/push/backend_test_env.ts'
+import { type AppTestBackend, startAppTestBackend } from '../../test_support/backend_test_env.ts'
 import type { StampCardModel } from '../../models/stamp_card_model.ts'
 import { CafeRepository } from './cafe_repository.ts'
 

@@ -2,7 +2,7 @@
 // customer, a venue's user and the anonymous role get.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 
-import { type AppTestBackend, startAppTestBackend } from '../../core/push/backend_test_env.ts'
+import { type AppTestBackend, startAppTestBackend } from '../../test_support/backend_test_env.ts'
 import { type VenueFixture, venueFixture } from '../cafes/venue_test_fixture.ts'
 import { CampaignRepository } from '../campaigns/campaign_repository.ts'
 import { NotificationRepository } from './notification_repository.ts'

@@ -2,7 +2,7 @@
 // scanned venue code, tried by the reward's customer, another customer, a venue and the anonymous role.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 
-import { type AppTestBackend, startAppTestBackend } from '../../core/push/backend_test_env.ts'
+import { type AppTestBackend, startAppTestBackend } from '../../test_support/backend_test_env.ts'
 import { RewardRepository } from './reward_repository.ts'
 
 let backend: AppTestBackend
