@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi 
 
 import { AppCache } from '../../core/cache/app_cache.ts'
 import { backend as backendClient } from '../../core/network/backend_client.ts'
-import { type AppTestBackend, startAppTestBackend } from '../../core/push/backend_test_env.ts'
+import { type AppTestBackend, startAppTestBackend } from '../../test_support/backend_test_env.ts'
 import { BusinessInfo } from '../../models/business_info.ts'
 import { RewardLeaderModel } from '../../models/dashboard_model.ts'
 import { CafeRepository } from './cafe_repository.ts'

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 
 import { tr } from '../../core/i18n/app_localizations.ts'
-import { type AppTestBackend, startAppTestBackend } from '../../core/push/backend_test_env.ts'
+import { type AppTestBackend, startAppTestBackend } from '../../test_support/backend_test_env.ts'
 import { FakeNfcReader, tagWithId, tagWithRecords, textRecord } from '../../platform/nfc/fake.ts'
 import { installNfcReader, type NfcTag } from '../../platform/nfc/index.ts'
 import { NfcService } from '../qr/nfc_service.ts'
