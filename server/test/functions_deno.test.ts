@@ -19,7 +19,10 @@ interface DenoFunction {
 
 /** Runs `supabase/functions/<name>/index.ts` under Deno and waits for it to listen. */
 async function serveUnderDeno(env: TestEnv, name: string): Promise<DenoFunction> {
-  const child = spawn(deno, ['run', '-A', path.join('supabase', 'functions', name, 'index.ts')], {
+  const folder = path.join('supabase', 'functions', name)
+  // With the function's own deno.json, as it deploys; packages come from node_modules only.
+  const args = ['run', '--cached-only', '-A', '--config', path.join(folder, 'deno.json')]
+  const child = spawn(deno, [...args, path.join(folder, 'index.ts')], {
     cwd: repoRoot,
     env: {
       PATH: process.env.PATH,
