@@ -54,8 +54,10 @@ export function renderScreen(screen: ReactElement, { canGoBack = true } = {}) {
 
 export interface SnackBar {
   message: string
-  tone: 'error' | 'success'
+  tone: 'error' | 'success' | 'default'
 }
+
+const tonesByColor: Record<string, SnackBar['tone']> = { danger: 'error', success: 'success' }
 
 /** The snack bar on screen: a new one replaces the one before. */
 export function lastSnackBar(): SnackBar | undefined {
@@ -64,7 +66,7 @@ export function lastSnackBar(): SnackBar | undefined {
   if (!toast) return undefined
   return {
     message: String(toast.message ?? ''),
-    tone: toast.getAttribute('color') === 'danger' ? 'error' : 'success',
+    tone: tonesByColor[toast.getAttribute('color') ?? ''] ?? 'default',
   }
 }
 

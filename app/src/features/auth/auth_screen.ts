@@ -5,8 +5,8 @@ import { useState } from 'react'
 
 import { tr } from '../../core/i18n/app_localizations.ts'
 import { AuthService } from './auth_service.ts'
-import { useSnackBar } from './snack_bar.ts'
-import { useStillShown } from './use_still_shown.ts'
+import { useSnackBar } from '../../shared/widgets/snack_bar.ts'
+import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
 
 export function useAuthScreen() {
   const router = useIonRouter()

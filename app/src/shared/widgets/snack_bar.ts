@@ -1,9 +1,16 @@
-// Short messages at the bottom of the screen on the palette's error or success colour. Ionic's
-// "danger" and "success" colours are the palette's error and success slots (core/theme/app_theme).
+// Short messages at the bottom of the screen: on the palette's error or success colour, or in the
+// default style. Ionic's "danger" and "success" colours are the palette's error and success slots
+// (core/theme/app_theme).
 import { useIonToast, useIonViewWillLeave } from '@ionic/react'
 import { useCallback, useEffect, useRef } from 'react'
 
-export type SnackBarTone = 'error' | 'success'
+export type SnackBarTone = 'error' | 'success' | 'default'
+
+const toneColors: Record<SnackBarTone, string | undefined> = {
+  error: 'danger',
+  success: 'success',
+  default: undefined,
+}
 
 const shownMs = 4000
 
@@ -30,7 +37,7 @@ export function useSnackBar(): (message: string, tone: SnackBarTone) => void {
             message,
             duration: shownMs,
             position: 'bottom',
-            color: tone === 'error' ? 'danger' : 'success',
+            color: toneColors[tone],
             swipeGesture: 'vertical',
             cssClass: `snack-bar snack-bar-${tone}`,
             onDidDismiss: () => {
