@@ -256,7 +256,8 @@ function insertSql(ctx: Context, plan: Extract<Plan, { kind: 'insert' }>): strin
   let source: string
   if (plan.columns.length === 0) source = `select from json_array_elements(${body}::text::json)`
   else if (plan.missingDefault) {
-    // A key absent from a row takes the column's default rather than null.
+    // A key absent from a row takes the column's default rather than null. An identity column's
+    // default is nextval() of its sequence, which the writer needs USAGE on, as for a serial column.
     const values = plan.columns.map(
       (c) =>
         `case when _j.v::jsonb ? ${ctx.params.add(c.name)}::text then _b.${quoteIdent(c.name)} else ${c.defaultSql ?? 'null'} end`,
