@@ -92,6 +92,20 @@ describe('codes seen once cannot be replayed, tag ids stamp only from NFC', () =
     const [cafe] = await env.sql`select entry_code, nfc_tag_id from cafes where id = ${v.cafeId}`
     expect(cafe).toEqual({ entry_code: v.codes.join, nfc_tag_id: v.codes.venueTag })
   })
+
+  test('a written tag code matches its own registration only', async () => {
+    const v = await venue()
+    const customer = await createCustomer(env)
+    const written = `${newCode()}-XYZ`
+    await env.sql`insert into cafe_nfc_tags (cafe_id, tag_id, campaign_id)
+                  values (${v.cafeId}, ${written.split('-')[0]!}, ${v.campaignId})`
+    const before = await writtenRows(env)
+    expect(outcome(await scan(customer, written, 'nfc'))).toBe('P0001 scan.invalidCode')
+    expect(await writtenRows(env)).toEqual(before)
+    await env.sql`insert into cafe_nfc_tags (cafe_id, tag_id, campaign_id)
+                  values (${v.cafeId}, ${written}, ${v.campaignId})`
+    expect(outcome(await scan(customer, ` ${written.toLowerCase()} `, 'nfc'))).toBe('ok')
+  })
 })
 
 describe('guessing codes', () => {
