@@ -74,6 +74,10 @@ const routeTable: readonly (readonly [RoutePath, ComponentType])[] = [
   [routes.businessInfo, lazyPage(() => cafePages().then((m) => m.BusinessInfoScreen))],
   [routes.partnerInvites, lazyPage(() => cafePages().then((m) => m.PartnerInvitesScreen))],
   [routes.admin, lazyPage(() => adminPages().then((m) => m.AdminShell))],
+  [routes.adminKitRequests, lazyPage(() => adminPages().then((m) => m.AdminKitRequestsScreen))],
+  [routes.adminSectors, lazyPage(() => adminPages().then((m) => m.AdminSectorsScreen))],
+  [routes.adminSectorCafes, lazyPage(() => adminPages().then((m) => m.AdminSectorCafesScreen))],
+  [routes.adminCafes, lazyPage(() => adminPages().then((m) => m.AdminCafesScreen))],
 ]
 
 /** Hands the router to notification routing, and sends a refused session to the login screen. */

@@ -1,2 +1,6 @@
 // The administrator's pages, loaded as one chunk.
+export { AdminCafesScreen } from '../../features/admin/admin_cafes_screen.tsx'
+export { AdminKitRequestsScreen } from '../../features/admin/admin_kit_requests_screen.tsx'
+export { AdminSectorCafesScreen } from '../../features/admin/admin_sector_cafes_screen.tsx'
+export { AdminSectorsScreen } from '../../features/admin/admin_sectors_screen.tsx'
 export { AdminShell } from '../../shared/widgets/admin_shell.tsx'

@@ -22,6 +22,10 @@ export const routes = {
   forgotPassword: '/forgot-password',
   verifyEmail: '/verify-email',
   partnerInvites: '/partner-invites',
+  adminKitRequests: '/admin-kit-requests',
+  adminSectors: '/admin-sectors',
+  adminSectorCafes: '/admin-sector-cafes',
+  adminCafes: '/admin-cafes',
 } as const
 
 export type RoutePath = (typeof routes)[keyof typeof routes]

@@ -1,6 +1,70 @@
-// The administrator's start page (/admin): the titled empty page.
-import { PlaceholderPage } from '../../shared/widgets/placeholder_page.tsx'
+// The platform administrator's home (/admin): the bar with the console's actions over the business
+// applications.
+import {
+  IonButton,
+  IonButtons,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+  useIonRouter,
+} from '@ionic/react'
+import { shapesOutline, cubeOutline, logOutOutline, storefrontOutline } from 'ionicons/icons'
+import type { CSSProperties } from 'react'
+
+import { tr } from '../../core/i18n/app_localizations.ts'
+import { routes } from '../../core/navigation/routes.ts'
+import { AppColors } from '../../core/theme/app_colors.ts'
+import { CafeApplicationsScreen } from '../../features/admin/cafe_applications_screen.tsx'
+import { backToLogin } from '../../features/auth/auth_navigation.ts'
+import { AuthService } from '../../features/auth/auth_service.ts'
+import { useStillShown } from '../../features/auth/use_still_shown.ts'
 
 export function AdminShell() {
-  return <PlaceholderPage titleKey="shared.admin.title" />
+  const router = useIonRouter()
+  const stillShown = useStillShown()
+
+  const open = (path: string) => router.push(path, 'forward', 'push')
+  const logout = async () => {
+    await new AuthService().logout()
+    if (stillShown()) backToLogin(router)
+  }
+
+  const actions = [
+    { icon: cubeOutline, label: tr('admin.kit.title'), run: () => open(routes.adminKitRequests) },
+    {
+      icon: shapesOutline,
+      label: tr('admin.sectors.title'),
+      run: () => open(routes.adminSectors),
+    },
+    { icon: storefrontOutline, label: tr('admin.cafes.title'), run: () => open(routes.adminCafes) },
+    { icon: logOutOutline, label: tr('shared.admin.logoutTooltip'), run: () => void logout() },
+  ]
+
+  return (
+    <IonPage style={{ background: AppColors.background }}>
+      <IonHeader>
+        <IonToolbar style={{ '--background': AppColors.surface } as CSSProperties}>
+          <IonTitle style={{ fontWeight: 700, color: AppColors.textDark }}>
+            {tr('shared.admin.title')}
+          </IonTitle>
+          <IonButtons slot="end">
+            {actions.map((action) => (
+              <IonButton
+                key={action.label}
+                title={action.label}
+                aria-label={action.label}
+                onClick={action.run}
+                style={{ color: AppColors.textDark }}
+              >
+                <IonIcon slot="icon-only" icon={action.icon} aria-hidden />
+              </IonButton>
+            ))}
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <CafeApplicationsScreen />
+    </IonPage>
+  )
 }

@@ -1,0 +1,409 @@
+// The administrator's home page: every venue as a business application, in tabs by approval
+// state, with approval and rejection of the pending ones.
+import {
+  IonBadge,
+  IonButton,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonIcon,
+  IonLabel,
+  IonSegment,
+  IonSegmentButton,
+  IonSpinner,
+} from '@ionic/react'
+import {
+  checkmark,
+  checkmarkCircle,
+  close,
+  closeCircle,
+  fileTrayOutline,
+  hourglass,
+  refresh,
+  storefront,
+} from 'ionicons/icons'
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react'
+
+import { tr } from '../../core/i18n/app_localizations.ts'
+import { AppColors } from '../../core/theme/app_colors.ts'
+import type { CafeApplicationModel } from '../../models/cafe_application_model.ts'
+import { EmptyState } from '../../shared/widgets/empty_state.tsx'
+import { errorText } from '../auth/auth_screen.ts'
+import { useSnackBar } from '../auth/snack_bar.ts'
+import { useStillShown } from '../auth/use_still_shown.ts'
+import { askConfirmation, askRejectReason } from './admin_dialogs.tsx'
+import { AdminRepository } from './admin_repository.ts'
+import {
+  type ApplicationState,
+  applicationStates,
+  formatApplicationDate,
+  splitApplications,
+} from './application_list.ts'
+import { tinted } from './tinted.ts'
+
+const tabLabels: Record<ApplicationState, string> = {
+  pending: 'admin.apps.pending',
+  approved: 'admin.apps.approvedTab',
+  rejected: 'admin.apps.rejectedStat',
+}
+const emptyTexts: Record<ApplicationState, string> = {
+  pending: 'admin.apps.emptyPending',
+  approved: 'admin.apps.emptyApproved',
+  rejected: 'admin.apps.emptyRejected',
+}
+
+export function CafeApplicationsScreen() {
+  const [repository] = useState(() => new AdminRepository())
+  const [loading, setLoading] = useState(true)
+  const [list, setList] = useState<readonly CafeApplicationModel[]>([])
+  const [tab, setTab] = useState<ApplicationState>('pending')
+  const pages = useRef<HTMLDivElement>(null)
+  const stillShown = useStillShown()
+  const snack = useSnackBar()
+
+  const load = useCallback(async () => {
+    if (stillShown()) setLoading(true)
+    try {
+      const rows = await repository.getApplications()
+      if (!stillShown()) return
+      setList(rows)
+      setLoading(false)
+    } catch (error) {
+      if (!stillShown()) return
+      setLoading(false)
+      snack(errorText(error), 'error')
+    }
+  }, [repository, snack, stillShown])
+
+  useEffect(() => {
+    void load()
+  }, [load])
+
+  const tabs = useMemo(() => splitApplications(list), [list])
+
+  const approve = async (row: CafeApplicationModel) => {
+    const yes = await askConfirmation({
+      header: tr('admin.apps.approveTitle'),
+      message: tr('admin.apps.approveMessage', { name: row.name }),
+      cancelLabel: tr('admin.common.cancel'),
+      confirm: { label: tr('admin.apps.approve'), tone: 'success' },
+    })
+    if (!yes) return
+    try {
+      await repository.approveApplication(row.id)
+      if (!stillShown()) return
+      snack(`${tr('admin.apps.approvedSnack', { name: row.name })} ✓`, 'success')
+      await load()
+    } catch (error) {
+      if (stillShown()) snack(errorText(error), 'error')
+    }
+  }
+
+  const reject = async (row: CafeApplicationModel) => {
+    const typed = await askRejectReason(row.name)
+    if (typed === null) return
+    const reason = typed.trim() || null
+    try {
+      await repository.rejectApplication(row.id, reason)
+      if (!stillShown()) return
+      snack(tr('admin.apps.rejectedSnack', { name: row.name }), 'success')
+      await load()
+    } catch (error) {
+      if (stillShown()) snack(errorText(error), 'error')
+    }
+  }
+
+  const selectTab = (next: ApplicationState) => {
+    setTab(next)
+    const container = pages.current
+    const index = applicationStates.indexOf(next)
+    if (container) container.scrollTo({ left: index * container.clientWidth, behavior: 'smooth' })
+  }
+
+  // A swipe that comes to rest on a page selects its tab.
+  const onPagesScrolled = () => {
+    const container = pages.current
+    if (!container || container.clientWidth === 0) return
+    const index = Math.round(container.scrollLeft / container.clientWidth)
+    const settled = applicationStates[index]
+    if (
+      settled &&
+      settled !== tab &&
+      Math.abs(container.scrollLeft - index * container.clientWidth) < 2
+    ) {
+      setTab(settled)
+    }
+  }
+
+  return (
+    <IonContent scrollY={false}>
+      <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+        <ApplicationsHeader total={list.length} tabs={tabs} />
+        <IonSegment
+          value={tab}
+          onIonChange={(event) => selectTab(event.detail.value as ApplicationState)}
+          style={{ flex: 'none', margin: '0 12px' }}
+        >
+          {applicationStates.map((state) => (
+            <IonSegmentButton key={state} value={state}>
+              <IonLabel>
+                {tr(tabLabels[state])}
+                {tabs[state].length > 0 && (
+                  <IonBadge color="secondary" style={{ marginLeft: 6 }}>
+                    {tabs[state].length}
+                  </IonBadge>
+                )}
+              </IonLabel>
+            </IonSegmentButton>
+          ))}
+        </IonSegment>
+        {loading ? (
+          <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <IonSpinner aria-label={tr('admin.apps.title')} />
+          </div>
+        ) : (
+          <div
+            ref={pages}
+            onScroll={onPagesScrolled}
+            style={{
+              flex: 1,
+              minHeight: 0,
+              display: 'flex',
+              overflowX: 'auto',
+              overflowY: 'hidden',
+              scrollSnapType: 'x mandatory',
+            }}
+          >
+            {applicationStates.map((state) => (
+              <section
+                key={state}
+                aria-label={tr(tabLabels[state])}
+                style={{
+                  flex: '0 0 100%',
+                  overflowY: 'auto',
+                  scrollSnapAlign: 'start',
+                  padding: '12px 12px 88px',
+                  boxSizing: 'border-box',
+                }}
+              >
+                {tabs[state].length === 0 ? (
+                  <EmptyState icon={fileTrayOutline} title={tr(emptyTexts[state])} />
+                ) : (
+                  tabs[state].map((row) => (
+                    <ApplicationCard
+                      key={row.id}
+                      row={row}
+                      onApprove={() => void approve(row)}
+                      onReject={() => void reject(row)}
+                    />
+                  ))
+                )}
+              </section>
+            ))}
+          </div>
+        )}
+      </div>
+      <IonFab slot="fixed" vertical="bottom" horizontal="end">
+        <IonFabButton
+          title={tr('admin.apps.refresh')}
+          aria-label={tr('admin.apps.refresh')}
+          onClick={() => void load()}
+        >
+          <IonIcon icon={refresh} aria-hidden />
+        </IonFabButton>
+      </IonFab>
+    </IonContent>
+  )
+}
+
+function ApplicationsHeader({
+  total,
+  tabs,
+}: {
+  total: number
+  tabs: ReturnType<typeof splitApplications>
+}) {
+  const figures = [
+    { count: tabs.pending.length, label: tr('admin.apps.pending') },
+    { count: tabs.approved.length, label: tr('admin.apps.approvedShort') },
+    { count: tabs.rejected.length, label: tr('admin.apps.rejectedStat') },
+  ]
+  return (
+    <div
+      style={{
+        flex: 'none',
+        margin: 12,
+        padding: 16,
+        borderRadius: 18,
+        background: AppColors.brandGradient,
+        color: 'white',
+      }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+        <IonIcon icon={storefront} aria-hidden style={{ fontSize: 30 }} />
+        <div>
+          <h1 style={{ margin: 0, fontSize: 18, fontWeight: 700 }}>{tr('admin.apps.title')}</h1>
+          <div style={{ fontSize: 13, opacity: 0.9 }}>
+            {tr('admin.apps.totalCount', { count: String(total) })}
+          </div>
+        </div>
+      </div>
+      <div style={{ display: 'flex', marginTop: 14 }}>
+        {figures.map((figure) => (
+          <div key={figure.label} style={{ flex: 1, textAlign: 'center' }}>
+            <div style={{ fontSize: 22, fontWeight: 700 }}>{figure.count}</div>
+            <div style={{ fontSize: 12, opacity: 0.9 }}>{figure.label}</div>
+          </div>
+        ))}
+      </div>
+    </div>
+  )
+}
+
+function statusLook(state: string): { colour: string; icon: string; text: string } {
+  if (state === 'approved') {
+    return { colour: AppColors.success, icon: checkmarkCircle, text: 'admin.apps.statusApproved' }
+  }
+  if (state === 'rejected') {
+    return { colour: AppColors.error, icon: closeCircle, text: 'admin.apps.statusRejected' }
+  }
+  return { colour: AppColors.secondary, icon: hourglass, text: 'admin.apps.statusPending' }
+}
+
+function ApplicationCard({
+  row,
+  onApprove,
+  onReject,
+}: {
+  row: CafeApplicationModel
+  onApprove: () => void
+  onReject: () => void
+}) {
+  const look = statusLook(row.approvalStatus)
+  const pending = row.approvalStatus !== 'approved' && row.approvalStatus !== 'rejected'
+  const location = [row.district, row.address].filter((part) => part).join(' — ')
+  const lines: { label: string; value: string; colour?: string }[] = [
+    { label: tr('admin.apps.owner'), value: row.fullName },
+    { label: tr('admin.apps.email'), value: row.email },
+    { label: tr('admin.apps.appDate'), value: formatApplicationDate(row.createdAt) },
+  ]
+  if (row.reviewedAt) {
+    lines.push({
+      label: tr(
+        row.approvalStatus === 'approved' ? 'admin.apps.approveDate' : 'admin.apps.rejectDate',
+      ),
+      value: formatApplicationDate(row.reviewedAt),
+    })
+  }
+  if (row.rejectionReason) {
+    lines.push({
+      label: tr('admin.apps.rejectReason'),
+      value: row.rejectionReason,
+      colour: AppColors.error,
+    })
+  }
+  return (
+    <article
+      aria-label={row.name}
+      data-state={row.approvalStatus}
+      style={{
+        marginBottom: 12,
+        padding: 14,
+        borderRadius: 16,
+        background: AppColors.surface,
+        borderLeft: `5px solid ${look.colour}`,
+        contentVisibility: 'auto',
+        containIntrinsicSize: 'auto 190px',
+      }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+        <div
+          aria-hidden
+          style={{
+            width: 44,
+            height: 44,
+            flex: 'none',
+            borderRadius: 12,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            background: pending ? AppColors.brandGradient : tinted(look.colour, 0.14),
+            color: pending ? 'white' : look.colour,
+          }}
+        >
+          <IonIcon icon={storefront} style={{ fontSize: 24 }} />
+        </div>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <h2
+            style={{
+              margin: 0,
+              fontSize: 16,
+              fontWeight: 700,
+              color: AppColors.textDark,
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+            }}
+          >
+            {row.name}
+          </h2>
+          {location !== '' && (
+            <div style={{ fontSize: 13, color: AppColors.textLight }}>{location}</div>
+          )}
+        </div>
+        <span
+          style={{
+            flex: 'none',
+            display: 'inline-flex',
+            alignItems: 'center',
+            gap: 4,
+            padding: '4px 10px',
+            borderRadius: 999,
+            fontSize: 12,
+            fontWeight: 600,
+            color: look.colour,
+            background: tinted(look.colour, 0.14),
+          }}
+        >
+          <IonIcon icon={look.icon} aria-hidden />
+          {tr(look.text)}
+        </span>
+      </div>
+      <div
+        style={{
+          marginTop: 12,
+          padding: 10,
+          borderRadius: 12,
+          background: AppColors.background,
+          fontSize: 13,
+        }}
+      >
+        {lines.map((line) => (
+          <div key={line.label} style={{ color: AppColors.textDark }}>
+            <span style={{ color: AppColors.textLight }}>{line.label}: </span>
+            <span style={{ color: line.colour }}>{line.value}</span>
+          </div>
+        ))}
+      </div>
+      {pending && (
+        <div style={{ display: 'flex', gap: 10, marginTop: 12 }}>
+          <IonButton
+            fill="outline"
+            color="danger"
+            expand="block"
+            style={{ flex: 1 }}
+            onClick={onReject}
+          >
+            <IonIcon slot="start" icon={close} aria-hidden />
+            {tr('admin.apps.reject')}
+          </IonButton>
+          <IonButton color="success" expand="block" style={{ flex: 1 }} onClick={onApprove}>
+            <IonIcon slot="start" icon={checkmark} aria-hidden />
+            {tr('admin.apps.approve')}
+          </IonButton>
+        </div>
+      )}
+    </article>
+  )
+}
