@@ -19,7 +19,7 @@ import { AppColors } from '../../core/theme/app_colors.ts'
 import { CafeApplicationsScreen } from '../../features/admin/cafe_applications_screen.tsx'
 import { backToLogin } from '../../features/auth/auth_navigation.ts'
 import { AuthService } from '../../features/auth/auth_service.ts'
-import { useStillShown } from '../../features/auth/use_still_shown.ts'
+import { useStillShown } from './use_still_shown.ts'
 
 export function AdminShell() {
   const router = useIonRouter()
