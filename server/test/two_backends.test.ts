@@ -10,7 +10,6 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 
 import { repoRoot } from '../src/config.ts'
 import { createFileOutbox } from '../src/outbox.ts'
-import { freePort } from '../src/pg_cluster.ts'
 import { startTestEnv, type TestEnv } from './harness.ts'
 import { createAccount, createCafe, eventually, type KeptPush, pushes } from './signin_helpers.ts'
 
@@ -27,11 +26,11 @@ async function startMachine(name: string): Promise<Machine> {
   const dataDir = mkdtempSync(path.join(tmpdir(), `two-backends-${name}-`))
   mkdirSync(dataDir, { recursive: true })
   writeFileSync(path.join(dataDir, 'secrets.json'), JSON.stringify(env.secrets), { mode: 0o600 })
-  const port = await freePort()
+  // Port 0: the backend takes a free port itself, so two starting at once never race for one.
   const child = spawn(process.execPath, [path.join(repoRoot, 'server/src/main.ts')], {
     env: {
       ...process.env,
-      PORT: String(port),
+      PORT: '0',
       DATA_DIR: dataDir,
       DATABASE_URL: env.databaseUrl,
       WORKERS: '2',
@@ -40,11 +39,12 @@ async function startMachine(name: string): Promise<Machine> {
   })
   let output = ''
   child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()))
-  const machine = { url: `http://127.0.0.1:${port}`, dataDir, child }
+  const machine = { url: '', dataDir, child }
   machines.push(machine)
   await eventually(async () => {
     if (child.exitCode !== null) throw new Error(`backend ${name} exited`)
-    return output.includes('listening on')
+    machine.url = /listening on (http:\/\/\S+)/.exec(output)?.[1] ?? ''
+    return machine.url !== ''
   }, 60_000)
   return machine
 }

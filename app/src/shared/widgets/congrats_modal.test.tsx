@@ -83,13 +83,16 @@ describe('ConfettiOverlay', () => {
 })
 
 describe('showCongratsModal', () => {
+  // The opening runs on real animation frames; a loaded machine may stretch its 450 ms well past
+  // waitFor's default second.
+  const animationWait = { timeout: 5_000 }
   const rewardText = 'Free coffee\nFree cake'
 
   const open = async () => {
     const answer = showCongratsModal(rewardText, 'Well done!')
     const dialog = await screen.findByRole('dialog')
     // Opening has begun: the dialog listens for the back action from then on.
-    await waitFor(() => expect(Number(dialog.style.opacity)).toBeGreaterThan(0))
+    await waitFor(() => expect(Number(dialog.style.opacity)).toBeGreaterThan(0), animationWait)
     // Wrapped, as an async function returning the promise itself would wait for the answer.
     return { answer }
   }
@@ -111,7 +114,7 @@ describe('showCongratsModal', () => {
     expect(screen.getByText(tr('shared.congrats.save'))).toBeTruthy()
 
     // Fully open: the card at full opacity, the confetti layer beneath it letting taps through.
-    await waitFor(() => expect(dialog.style.opacity).toBe('1'))
+    await waitFor(() => expect(dialog.style.opacity).toBe('1'), animationWait)
     expect(document.querySelector('canvas')!.style.pointerEvents).toBe('none')
 
     fireEvent.click(screen.getByText(tr('shared.congrats.save')))
