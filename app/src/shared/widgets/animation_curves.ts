@@ -36,3 +36,9 @@ export function useOneShotProgress(durationMs: number): number {
   }, [durationMs])
   return progress
 }
+
+/** A curve as a CSS `linear()` easing, sampled at `steps` even points. */
+export function cssEasing(curve: (t: number) => number, steps = 40): string {
+  const points = Array.from({ length: steps + 1 }, (_, i) => +curve(i / steps).toFixed(4))
+  return `linear(${points.join(', ')})`
+}

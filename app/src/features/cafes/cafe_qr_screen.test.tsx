@@ -1,0 +1,272 @@
+// @vitest-environment jsdom
+import { setupIonicReact } from '@ionic/react'
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
+
+import { setCurrentLanguage } from '../../core/i18n/current_language.ts'
+import type { CampaignCode } from '../../models/campaign_code.ts'
+import { FakeSecureStorage } from '../../platform/secure_storage/fake.ts'
+import { installSecureStorage } from '../../platform/secure_storage/index.ts'
+import { FakeSound } from '../../platform/sound/fake.ts'
+import { installSoundPlatform } from '../../platform/sound/index.ts'
+import { lastSnackBar } from '../../test_support/auth_screens.tsx'
+import { usableToken } from '../../test_support/session_tokens.ts'
+import { CafeAdminRepository } from './cafe_admin_repository.ts'
+import { CafeQrScreen, pollIntervalMs, sealShownMs } from './cafe_qr_screen.tsx'
+
+setupIonicReact({ mode: 'md' })
+
+const campaign = (id: string, entryCode: string, rewardLabel: string | null = 'Free coffee') => ({
+  id,
+  name: `Card ${id}`,
+  entryCode,
+  target: 8,
+  rewardLabel,
+})
+
+interface Backend {
+  joinCode: string
+  codes: CampaignCode[]
+  /** When set, each read waits for the test to release it. */
+  hold: boolean
+}
+
+let backend: Backend
+let held: (() => void)[]
+let sound: FakeSound
+let entryReads: ReturnType<typeof vi.spyOn>
+let assign: ReturnType<typeof vi.spyOn>
+
+beforeEach(() => {
+  setCurrentLanguage('en')
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] })
+  backend = { joinCode: 'JOIN22', codes: [], hold: false }
+  held = []
+  installSecureStorage(
+    new FakeSecureStorage({ jwt_token: usableToken(), user_id: 'owner-1', cafe_id: 'venue-1' }),
+  )
+  sound = new FakeSound()
+  installSoundPlatform(sound)
+  const read = async <T,>(value: () => T): Promise<T> => {
+    // Taken when the read starts, answered when released.
+    const answer = value()
+    if (backend.hold) await new Promise<void>((release) => held.push(release))
+    return answer
+  }
+  entryReads = vi
+    .spyOn(CafeAdminRepository.prototype, 'getEntryCode')
+    .mockImplementation(() => read(() => ({ entryCode: backend.joinCode, name: 'Kedi Kafe' })))
+  vi.spyOn(CafeAdminRepository.prototype, 'getStampCampaignCodes').mockImplementation(() =>
+    read(() => [...backend.codes]),
+  )
+  assign = vi.spyOn(CafeAdminRepository.prototype, '_assignCampaignCode')
+})
+
+afterEach(() => {
+  cleanup()
+  for (const overlay of document.querySelectorAll('ion-toast, ion-alert')) overlay.remove()
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+  setCurrentLanguage('tr')
+})
+
+const settle = () => act(async () => {})
+const advance = (ms: number) => act(async () => void (await vi.advanceTimersByTimeAsync(ms)))
+const shownQrText = () =>
+  screen.queryByRole('img', { name: 'Cafe QR Code' })?.getAttribute('data-qr-text') ?? null
+const sealed = () => screen.queryByRole('status') !== null
+async function open() {
+  const view = render(<CafeQrScreen />)
+  await settle()
+  return view
+}
+async function releaseHeld(index: number) {
+  held.splice(index, 1)[0]!()
+  await settle()
+}
+
+describe('what is shown', () => {
+  test('without a campaign: the join code with the venue name and the note, no chips or rotate', async () => {
+    await open()
+    expect(shownQrText()).toBe('kestrimon://join?code=JOIN22')
+    expect(screen.getByRole('heading').textContent).toBe('Kedi Kafe')
+    expect(screen.getByText('Customers scan this code to join')).toBeTruthy()
+    expect(screen.getByText(/No active stamp campaign/)).toBeTruthy()
+    expect(screen.queryByRole('tab')).toBeNull()
+    expect(screen.queryByRole('button', { name: 'Refresh code' })).toBeNull()
+  })
+
+  test('an empty stored join code shows the progress box, not a QR of no code', async () => {
+    backend.joinCode = ''
+    await open()
+    expect(shownQrText()).toBeNull()
+    expect(screen.getByRole('progressbar', { name: 'Cafe QR Code' })).toBeTruthy()
+  })
+
+  test('one campaign: its card and rotate button, no chips; the reward falls back', async () => {
+    backend.codes = [campaign('a', 'AAAAAA', null)]
+    await open()
+    expect(shownQrText()).toBe('kestrimon://join?code=AAAAAA')
+    expect(screen.getByText('8 stamps → Reward')).toBeTruthy()
+    expect(screen.queryByRole('tab')).toBeNull()
+    expect(screen.getByRole('button', { name: 'Refresh code' })).toBeTruthy()
+  })
+
+  test('chips: the chosen one does nothing, another switches the card and plays the swipe', async () => {
+    backend.codes = [campaign('a', 'AAAAAA'), campaign('b', 'BBBBBB')]
+    await open()
+    fireEvent.click(screen.getByRole('tab', { name: /Card a/ }))
+    expect(sound.calls.filter((c) => c.op === 'play')).toEqual([])
+    fireEvent.click(screen.getByRole('tab', { name: /Card b/ }))
+    await settle()
+    expect(shownQrText()).toBe('kestrimon://join?code=BBBBBB')
+    expect(sound.calls.filter((c) => c.op === 'play')).toHaveLength(1)
+    expect(sealed()).toBe(false)
+  })
+
+  test('no stored venue: loading ends, no code, and no poll ever reads', async () => {
+    installSecureStorage(new FakeSecureStorage())
+    await open()
+    expect(screen.getByRole('progressbar', { name: 'Cafe QR Code' })).toBeTruthy()
+    await advance(pollIntervalMs * 3)
+    expect(entryReads).not.toHaveBeenCalled()
+  })
+})
+
+describe('the poll', () => {
+  test('first tick at 8 s; a used code is replaced and greeted for 1,800 ms', async () => {
+    backend.codes = [campaign('a', 'AAAAAA')]
+    await open()
+    expect(entryReads).toHaveBeenCalledTimes(1)
+    await advance(pollIntervalMs - 1)
+    expect(entryReads).toHaveBeenCalledTimes(1)
+    backend.codes = [campaign('a', 'NEW222')]
+    await advance(1)
+    expect(entryReads).toHaveBeenCalledTimes(2)
+    expect(shownQrText()).toBe('kestrimon://join?code=NEW222')
+    expect(sealed()).toBe(true)
+    await advance(sealShownMs - 1)
+    expect(sealed()).toBe(true)
+    await advance(1)
+    expect(sealed()).toBe(false)
+    // An unchanged code on the next tick is not greeted.
+    await advance(pollIntervalMs)
+    expect(sealed()).toBe(false)
+  })
+
+  test('a refresh that completes after a later one does not put back its older code', async () => {
+    backend.codes = [campaign('a', 'OLD111')]
+    await open()
+    backend.hold = true
+    await advance(pollIntervalMs)
+    backend.codes = [campaign('a', 'NEW222')]
+    await advance(pollIntervalMs)
+    // Each refresh first holds on its join-code read.
+    await releaseHeld(1)
+    await releaseHeld(held.length - 1)
+    expect(shownQrText()).toBe('kestrimon://join?code=NEW222')
+    await releaseHeld(0)
+    await releaseHeld(0)
+    expect(shownQrText()).toBe('kestrimon://join?code=NEW222')
+  })
+
+  test('a chip tapped while a refresh runs is not greeted as a new code', async () => {
+    backend.codes = [campaign('a', 'AAAAAA'), campaign('b', 'BBBBBB')]
+    await open()
+    backend.hold = true
+    await advance(pollIntervalMs)
+    fireEvent.click(screen.getByRole('tab', { name: /Card b/ }))
+    await releaseHeld(0)
+    await releaseHeld(0)
+    expect(shownQrText()).toBe('kestrimon://join?code=BBBBBB')
+    expect(sealed()).toBe(false)
+  })
+
+  test('a failing refresh keeps the last code silently; closing stops the poll', async () => {
+    backend.codes = [campaign('a', 'AAAAAA')]
+    const view = await open()
+    entryReads.mockRejectedValueOnce(new Error('offline'))
+    await advance(pollIntervalMs)
+    expect(shownQrText()).toBe('kestrimon://join?code=AAAAAA')
+    expect(lastSnackBar()).toBeUndefined()
+    view.unmount()
+    const reads = entryReads.mock.calls.length
+    await advance(pollIntervalMs * 3)
+    expect(entryReads).toHaveBeenCalledTimes(reads)
+  })
+})
+
+describe('replacing a code by hand', () => {
+  async function answer(alert: HTMLIonAlertElement, button: string) {
+    const target = [...alert.querySelectorAll('button')].find((b) => b.textContent === button)
+    fireEvent.click(target!)
+    await settle()
+  }
+
+  async function pressRotate() {
+    fireEvent.click(screen.getByRole('button', { name: 'Refresh code' }))
+    await settle()
+    const alert = document.querySelector('ion-alert')!
+    expect(alert.message).toBe(
+      "Refreshing invalidates this campaign's old QR and NFC tags. Continue?",
+    )
+    return alert
+  }
+
+  test('confirmed: the chosen campaign gets a new code, shown with the badge, then the snack bar', async () => {
+    backend.codes = [campaign('a', 'AAAAAA')]
+    assign.mockImplementation(async () => {
+      backend.codes = [campaign('a', 'ROT444')]
+      return 'ROT444'
+    })
+    await open()
+    const alert = await pressRotate()
+    await answer(alert, 'Refresh code')
+    expect(assign).toHaveBeenCalledWith('a')
+    expect(shownQrText()).toBe('kestrimon://join?code=ROT444')
+    expect(sealed()).toBe(true)
+    expect(lastSnackBar()).toEqual({
+      message: 'New code generated — old QR/NFC is now invalid',
+      tone: 'success',
+    })
+  })
+
+  test('a change within the badge time restarts its full period', async () => {
+    backend.codes = [campaign('a', 'AAAAAA')]
+    assign.mockImplementation(async () => {
+      backend.codes = [campaign('a', 'ROT444')]
+      return 'ROT444'
+    })
+    await open()
+    backend.codes = [campaign('a', 'NEW222')]
+    await advance(pollIntervalMs)
+    await advance(1000)
+    const alert = await pressRotate()
+    await answer(alert, 'Refresh code')
+    await advance(sealShownMs - 1)
+    expect(sealed()).toBe(true)
+    await advance(1)
+    expect(sealed()).toBe(false)
+  })
+
+  test.each(['Cancel', null])('dismissed (%s): nothing happens', async (button) => {
+    backend.codes = [campaign('a', 'AAAAAA')]
+    await open()
+    const alert = await pressRotate()
+    if (button) await answer(alert, button)
+    else await act(() => alert.dismiss(undefined, 'backdrop'))
+    await advance(1000)
+    expect(assign).not.toHaveBeenCalled()
+    expect(lastSnackBar()).toBeUndefined()
+  })
+
+  test('a failed replacement shows nothing and keeps the code', async () => {
+    backend.codes = [campaign('a', 'AAAAAA')]
+    assign.mockRejectedValue(new Error('duplicate'))
+    await open()
+    const alert = await pressRotate()
+    await answer(alert, 'Refresh code')
+    expect(shownQrText()).toBe('kestrimon://join?code=AAAAAA')
+    expect(lastSnackBar()).toBeUndefined()
+  })
+})
