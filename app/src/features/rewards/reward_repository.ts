@@ -1,8 +1,10 @@
 // The customer's side of rewards: the list of its rewards, and redeeming one at a venue whose code
-// the customer scanned there. The code is resolved and checked by the backend, in one transaction.
+// the customer scanned there. The code is resolved and checked by the backend, in one transaction;
+// the pending reward a deck card stands for.
 import { ApiClient } from '../../core/network/api_client.ts'
 import { unwrap } from '../../core/network/backend_error.ts'
 import { CustomerRewardModel } from '../../models/customer_model.ts'
+import type { StampCardModel } from '../../models/stamp_card_model.ts'
 import { unwrapLoyalty } from '../cafes/loyalty_refusals.ts'
 
 /** Why a redemption was refused; none means the reward is now used. */
@@ -75,4 +77,50 @@ export class RewardRepository {
     ) as { result: RedeemRefusal | null }
     return reply.result
   }
+
+  /**
+   * The newest pending (not used, not expired) reward of the signed-in customer that `card`
+   * counts among its ready rewards; `venueCards` are the venue's cards in the deck's order.
+   */
+  async getPendingRewardForCard(
+    card: StampCardModel,
+    venueCards: readonly StampCardModel[],
+  ): Promise<{ id: string } | null> {
+    const userId = await this.api.requireUserId()
+    const rows = unwrap(
+      await this.api.db
+        .from('rewards')
+        .select('id, campaign_id')
+        .eq('cafe_id', card.cafeId)
+        .eq('customer_id', userId)
+        .eq('is_used', false)
+        .or(`expires_at.is.null,expires_at.gt.${new Date().toISOString()}`)
+        .order('created_at', { ascending: false, nullsFirst: false }),
+    ) as PendingRewardCampaignRow[]
+    return pendingRewardForCard(rows, card, venueCards)
+  }
+}
+
+export interface PendingRewardCampaignRow {
+  id: string
+  campaign_id: string | null
+}
+
+/**
+ * A campaign's card counts its campaign's rewards, the venue's first card also those without a
+ * campaign, and the campaign-less card (a venue's only card) every reward of the venue.
+ */
+export function pendingRewardForCard(
+  rows: readonly PendingRewardCampaignRow[],
+  card: StampCardModel,
+  venueCards: readonly StampCardModel[],
+): { id: string } | null {
+  const first = venueCards[0]?.cardKey === card.cardKey
+  const row = rows.find(
+    (r) =>
+      card.campaignId === null ||
+      r.campaign_id === card.campaignId ||
+      (first && r.campaign_id === null),
+  )
+  return row ? { id: row.id } : null
 }

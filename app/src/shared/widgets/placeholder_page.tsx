@@ -1,4 +1,5 @@
-// A page with only its title and a back button: what a route shows while its screen has no content.
+// A page with only its title (and, as a route, a back button): what a page shows while it has no
+// content.
 import {
   IonBackButton,
   IonButtons,
@@ -24,5 +25,18 @@ export function PlaceholderPage({ titleKey }: { titleKey: string }) {
       </IonHeader>
       <IonContent />
     </IonPage>
+  )
+}
+
+/** A tab of a shell: the title over an empty area. */
+export function PlaceholderTab({ titleKey }: { titleKey: string }) {
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>{tr(titleKey)}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+    </div>
   )
 }

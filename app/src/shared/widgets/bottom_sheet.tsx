@@ -1,0 +1,39 @@
+// A modal bottom sheet on the palette's surface, as tall as its content, mounted over the app while
+// open; it answers with the value its content closes it with, or null when dismissed.
+import { IonModal } from '@ionic/react'
+import { type CSSProperties, type ReactNode, useRef } from 'react'
+
+import { AppColors } from '../../core/theme/app_colors.ts'
+import { presentOverlay } from './present_overlay.tsx'
+
+function BottomSheet<T>(props: {
+  readonly build: (close: (value: T) => void) => ReactNode
+  readonly onClosed: (value: T | null) => void
+}) {
+  const modal = useRef<HTMLIonModalElement>(null)
+  const answer = useRef<T | null>(null)
+  const close = (value: T) => {
+    answer.current = value
+    void modal.current?.dismiss()
+  }
+  const style = { '--background': AppColors.surface, '--border-radius': '24px' } as CSSProperties
+  return (
+    <IonModal
+      ref={modal}
+      isOpen
+      breakpoints={[0, 1]}
+      initialBreakpoint={1}
+      handle={false}
+      style={style}
+      onDidDismiss={() => props.onClosed(answer.current)}
+    >
+      <div style={{ padding: '18px 20px 28px' }}>{props.build(close)}</div>
+    </IonModal>
+  )
+}
+
+export function showBottomSheet<T>(
+  build: (close: (value: T) => void) => ReactNode,
+): Promise<T | null> {
+  return presentOverlay<T | null>((finish) => <BottomSheet build={build} onClosed={finish} />)
+}
