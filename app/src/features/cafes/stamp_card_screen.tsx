@@ -25,7 +25,6 @@ import {
 
 import { tr } from '../../core/i18n/app_localizations.ts'
 import { ActiveCafe } from '../../core/state/active_cafe.ts'
-import { StampNotifier } from '../../core/state/stamp_notifier.ts'
 import { AppColors } from '../../core/theme/app_colors.ts'
 import { AppSpacing } from '../../core/theme/app_spacing.ts'
 import { withOpacity } from '../../core/theme/palettes.ts'
@@ -287,7 +286,13 @@ function TopBar({ deck }: { deck: StampDeck }) {
   )
 }
 
-function CardsArea({ deck, pager }: { deck: StampDeck; pager: React.RefObject<HTMLDivElement | null> }) {
+function CardsArea({
+  deck,
+  pager,
+}: {
+  deck: StampDeck
+  pager: React.RefObject<HTMLDivElement | null>
+}) {
   const state = deck.state
   const future = state.future
   const cards = state.cards.length > 0 ? state.cards : future.status === 'done' ? future.cards : []
@@ -313,7 +318,11 @@ function CardsArea({ deck, pager }: { deck: StampDeck; pager: React.RefObject<HT
   if (groups.length === 0) {
     return (
       <Centred>
-        <IonIcon aria-hidden icon={cafeOutline} style={{ fontSize: 52, color: AppColors.textLight }} />
+        <IonIcon
+          aria-hidden
+          icon={cafeOutline}
+          style={{ fontSize: 52, color: AppColors.textLight }}
+        />
         <span style={{ color: AppColors.textLight, fontWeight: 700 }}>
           {tr('cafe.stampCard.noCafeJoined')}
         </span>
@@ -380,12 +389,12 @@ function CardSkeleton() {
   return (
     <div data-testid="deck-skeleton" style={{ padding: '8px 20px', overflow: 'hidden' }}>
       <Shimmer>
-        <SkeletonBox width="100%" height={150} radius={24} />
+        <SkeletonBox height={150} radius={24} />
         {[0, 1].map((row) => (
           <div key={row} style={{ display: 'flex', gap: 12, marginTop: 12 }}>
             {[0, 1, 2].map((cell) => (
               <div key={cell} style={{ flex: 1 }}>
-                <SkeletonBox width="100%" height={92} radius={16} />
+                <SkeletonBox height={92} radius={16} />
               </div>
             ))}
           </div>
@@ -512,7 +521,15 @@ async function openRewardsSheet(deck: StampDeck): Promise<void> {
   if (chosen !== null) await deck.redeem(chosen)
 }
 
-function SheetHeader({ icon, title, gradient }: { icon: string; title: string; gradient?: boolean }) {
+function SheetHeader({
+  icon,
+  title,
+  gradient,
+}: {
+  icon: string
+  title: string
+  gradient?: boolean
+}) {
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: 10, marginBottom: 14 }}>
       <span style={gradient ? iconDiscStyle() : { display: 'flex' }}>

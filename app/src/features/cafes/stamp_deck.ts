@@ -184,7 +184,11 @@ export class StampDeck {
       const cards = await this.loadOnline()
       this.state.offline = false
       const userId = await this.api.getUserId()
-      if (userId !== null) void OfflineStore.save(`cards:${userId}`, cards.map((c) => c.toJson()))
+      if (userId !== null)
+        void OfflineStore.save(
+          `cards:${userId}`,
+          cards.map((c) => c.toJson()),
+        )
       return cards
     } catch (error) {
       const userId = await this.api.getUserId()
@@ -207,7 +211,8 @@ export class StampDeck {
     const cards = await this.repo.getStampCards()
     const { shown, changed } = applyHidden(cards, this.hiddenIds)
     if (changed) {
-      for (const card of cards) if (card.campaignId !== null) this.hiddenHere.delete(card.campaignId)
+      for (const card of cards)
+        if (card.campaignId !== null) this.hiddenHere.delete(card.campaignId)
       void this.saveDismissed().catch(() => {})
     }
     this.state.cards = shown
@@ -296,7 +301,8 @@ export class StampDeck {
       this.redraw()
       const changed = firstChangedCard(before, cards)
       if (changed) {
-        if (this.claim.claim(changed.cafeId)) await this.jumpToCard(changed.cafeId, changed.campaignId)
+        if (this.claim.claim(changed.cafeId))
+          await this.jumpToCard(changed.cafeId, changed.campaignId)
         ActiveCafe.instance.switchTo(changed.cafeId)
       }
     } finally {

@@ -22,11 +22,7 @@ export class StampDeckData {
   /** Exactly one row of the customer; none or several fail. */
   async readEmailVerification(userId: string): Promise<EmailVerification> {
     const row = unwrap(
-      await this.api.db
-        .from('customers')
-        .select('email_verified, email')
-        .eq('id', userId)
-        .single(),
+      await this.api.db.from('customers').select('email_verified, email').eq('id', userId).single(),
     ) as { email_verified: boolean | null; email: string | null }
     return { verified: row.email_verified === true, email: row.email ?? '' }
   }

@@ -58,7 +58,9 @@ export function VerifyGate({ customerId, email, onVerified }: VerifyGateProps) {
       snack(tr('cafe.stampCard.codeResent'))
     } catch (error) {
       snack(
-        error instanceof ResendCooldownException ? error.message : tr('cafe.stampCard.resendFailed'),
+        error instanceof ResendCooldownException
+          ? error.message
+          : tr('cafe.stampCard.resendFailed'),
         { error: true },
       )
     } finally {
@@ -90,7 +92,11 @@ export function VerifyGate({ customerId, email, onVerified }: VerifyGateProps) {
             justifyContent: 'center',
           }}
         >
-          <IonIcon aria-hidden icon={lockClosed} style={{ fontSize: 40, color: AppColors.primary }} />
+          <IonIcon
+            aria-hidden
+            icon={lockClosed}
+            style={{ fontSize: 40, color: AppColors.primary }}
+          />
         </div>
         <h2 style={{ margin: 0, fontSize: 20, fontWeight: 800, color: AppColors.textDark }}>
           {tr('cafe.stampCard.cardsLocked')}

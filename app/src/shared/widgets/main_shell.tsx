@@ -63,7 +63,10 @@ export function MainShell() {
       { index, visit, leaving: false },
     ])
     // The page that left is disposed once its exit has run.
-    setTimeout(() => setShown((list) => list.filter((page) => page.visit >= visit)), shellTransitionMs)
+    setTimeout(
+      () => setShown((list) => list.filter((page) => page.visit >= visit)),
+      shellTransitionMs,
+    )
   }, [])
 
   const openScan = () => setScanOpen(true)

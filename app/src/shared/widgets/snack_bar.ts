@@ -14,6 +14,18 @@ const toneColors: Record<SnackBarTone, string | undefined> = {
 
 const shownMs = 4000
 
+/** How every snack bar of the app looks and lasts. */
+export function snackBarOptions(message: string, tone: SnackBarTone) {
+  return {
+    message,
+    duration: shownMs,
+    position: 'bottom' as const,
+    color: toneColors[tone],
+    swipeGesture: 'vertical' as const,
+    cssClass: `snack-bar snack-bar-${tone}`,
+  }
+}
+
 /**
  * Shows one message at a time: a new message replaces the one on screen. An error belongs to the
  * screen that showed it and goes when the screen is left; a success may announce where the user
@@ -34,12 +46,7 @@ export function useSnackBar(): (message: string, tone: SnackBarTone) => void {
         .then(() => {
           showingError.current = tone === 'error'
           return present({
-            message,
-            duration: shownMs,
-            position: 'bottom',
-            color: toneColors[tone],
-            swipeGesture: 'vertical',
-            cssClass: `snack-bar snack-bar-${tone}`,
+            ...snackBarOptions(message, tone),
             onDidDismiss: () => {
               showingError.current = false
             },

@@ -29,6 +29,7 @@ export function imprintPose(t: number): ImprintPose {
     turn: -0.18 * (1 - d),
     scaleX: base + 0.3 * q,
     scaleY: base - 0.24 * q,
-    ring: r > 0 && r < 1 ? { scale: 1 + 1.25 * easeOut(r), opacity: clamp01(0.55 * (1 - r)) } : null,
+    ring:
+      r > 0 && r < 1 ? { scale: 1 + 1.25 * easeOut(r), opacity: clamp01(0.55 * (1 - r)) } : null,
   }
 }
