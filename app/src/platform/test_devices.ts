@@ -1,9 +1,15 @@
 // Builds made for the browser tests only: the fakes of the device services this machine lacks,
 // installed before start-up and reachable by the tests through one handle on `window`.
+import { FakeCameraScanner } from './camera_scanner/fake.ts'
+import { installCameraScanner } from './camera_scanner/index.ts'
+import { WebCameraScanner } from './camera_scanner/web.ts'
 import { FakeNfcReader, tagWithId, tagWithRecords, textRecord } from './nfc/fake.ts'
 import { installNfcReader } from './nfc/index.ts'
 
 export interface TestDevices {
+  camera: FakeCameraScanner
+  /** Puts the browser's own camera scanner back in place of `camera`. */
+  useRealCamera(): void
   nfc: FakeNfcReader
   /** Builders of the tags a test presents to `nfc`. */
   nfcTags: {
@@ -22,5 +28,13 @@ declare global {
 export function installTestDevices(): void {
   const nfc = new FakeNfcReader()
   installNfcReader(nfc)
-  window.testDevices = { nfc, nfcTags: { tagWithId, tagWithRecords, textRecord } }
+  const camera = new FakeCameraScanner()
+  installCameraScanner(camera)
+  const useRealCamera = () => installCameraScanner(new WebCameraScanner())
+  window.testDevices = {
+    camera,
+    useRealCamera,
+    nfc,
+    nfcTags: { tagWithId, tagWithRecords, textRecord },
+  }
 }

@@ -12,6 +12,9 @@ export interface EmailVerification {
 
 const watchedTables = ['cafe_customers', 'customer_group_members'] as const
 
+// Each watch has channels of its own: a channel ended a moment ago may still be leaving.
+let watchCount = 0
+
 export class StampDeckData {
   private readonly api: ApiClient
 
@@ -21,9 +24,12 @@ export class StampDeckData {
 
   /** Exactly one row of the customer; none or several fail. */
   async readEmailVerification(userId: string): Promise<EmailVerification> {
-    const row = unwrap(
-      await this.api.db.from('customers').select('email_verified, email').eq('id', userId).single(),
-    ) as { email_verified: boolean | null; email: string | null }
+    // Counted here rather than with `.single()`, whose refusal the browser logs as a failed load.
+    const rows = unwrap(
+      await this.api.db.from('customers').select('email_verified, email').eq('id', userId).limit(2),
+    ) as { email_verified: boolean | null; email: string | null }[]
+    const row = rows[0]
+    if (rows.length !== 1 || !row) throw new Error(`customer rows: ${rows.length}`)
     return { verified: row.email_verified === true, email: row.email ?? '' }
   }
 
@@ -32,9 +38,10 @@ export class StampDeckData {
    * customer's rows in it. Stream errors are ignored. The returned function ends both streams.
    */
   watchCustomerRows(userId: string, onDelivery: () => void): () => void {
+    const watch = ++watchCount
     const channels: RealtimeChannel[] = watchedTables.map((table) =>
       this.api.db
-        .channel(`deck:${table}:${userId}`)
+        .channel(`deck:${table}:${userId}:${watch}`)
         .on(
           'postgres_changes',
           { event: '*', schema: 'public', table, filter: `customer_id=eq.${userId}` },
