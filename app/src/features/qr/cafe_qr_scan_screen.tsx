@@ -2,7 +2,7 @@
 // answers with the raw text of the first code it reads, or none when the customer leaves.
 import { IonIcon } from '@ionic/react'
 import { cafe, cameraReverse, close, flash } from 'ionicons/icons'
-import { useEffect, useRef, useState } from 'react'
+import { useEffect, useRef } from 'react'
 
 import { tr } from '../../core/i18n/app_localizations.ts'
 import { AppColors } from '../../core/theme/app_colors.ts'
@@ -11,7 +11,8 @@ import {
   type CameraScannerSession,
   type DetectedBarcode,
 } from '../../platform/camera_scanner/index.ts'
-import { easeOutBack } from '../../shared/widgets/animation_curves.ts'
+import { easeOutBack, useOneShotProgress } from '../../shared/widgets/animation_curves.ts'
+import { useBackAction } from '../../shared/widgets/back_action.ts'
 import { BrandBadge } from '../../shared/widgets/brand_marks.tsx'
 import { ensureStyleSheet, presentOverlay } from '../../shared/widgets/present_overlay.tsx'
 
@@ -44,20 +45,7 @@ export function CafeQrScanScreen({ onResult }: { onResult: (text: string | null)
   const preview = useRef<HTMLDivElement>(null)
   const session = useRef<CameraScannerSession | null>(null)
   const handled = useRef(false)
-  const [t, setT] = useState(0)
-
-  useEffect(() => {
-    let frame = 0
-    let start: number | null = null
-    const tick = (now: number) => {
-      start ??= now
-      const value = Math.min(1, (now - start) / introMs)
-      setT(value)
-      if (value < 1) frame = requestAnimationFrame(tick)
-    }
-    frame = requestAnimationFrame(tick)
-    return () => cancelAnimationFrame(frame)
-  }, [])
+  const t = useOneShotProgress(introMs)
 
   useEffect(() => {
     let ended = false
@@ -86,14 +74,7 @@ export function CafeQrScanScreen({ onResult }: { onResult: (text: string | null)
     }
   }, [onResult])
 
-  useEffect(() => {
-    const onBack = (event: Event) => {
-      const detail = (event as CustomEvent<{ register: (p: number, h: () => void) => void }>).detail
-      detail.register(100, () => leave())
-    }
-    document.addEventListener('ionBackButton', onBack)
-    return () => document.removeEventListener('ionBackButton', onBack)
-  })
+  useBackAction(() => leave())
 
   const leave = () => {
     if (handled.current) return

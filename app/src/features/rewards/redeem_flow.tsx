@@ -14,6 +14,7 @@ import {
   elasticOut,
   useOneShotProgress,
 } from '../../shared/widgets/animation_curves.ts'
+import { useBackAction } from '../../shared/widgets/back_action.ts'
 import { showBottomSheet } from '../../shared/widgets/bottom_sheet.tsx'
 import { ConfettiOverlay } from '../../shared/widgets/confetti_overlay.tsx'
 import { presentOverlay } from '../../shared/widgets/present_overlay.tsx'
@@ -179,16 +180,8 @@ export async function withBlockingSpinner<T>(action: () => Promise<T>): Promise<
   }
 }
 
-function useBlockBackAction(): void {
-  useEffect(() => {
-    const onBack = (event: Event) => {
-      const detail = (event as CustomEvent<{ register: (p: number, h: () => void) => void }>).detail
-      detail.register(1000, () => {})
-    }
-    document.addEventListener('ionBackButton', onBack)
-    return () => document.removeEventListener('ionBackButton', onBack)
-  }, [])
-}
+// The blocking dialogs take the back action before everything else and do nothing with it.
+const useBlockBackAction = () => useBackAction(() => {}, 1000)
 
 function BlockingSpinner() {
   useBlockBackAction()
