@@ -66,7 +66,7 @@ export function lastSnackBar(): SnackBar | undefined {
   if (!toast) return undefined
   return {
     message: String(toast.message ?? ''),
-    tone: tonesByColor[toast.getAttribute('color') ?? ''] ?? 'default',
+    tone: tonesByColor[toast.color ?? toast.getAttribute('color') ?? ''] ?? 'default',
   }
 }
 

@@ -1,0 +1,258 @@
+// @vitest-environment jsdom
+import { setupIonicReact } from '@ionic/react'
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react'
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
+
+import { setCurrentLanguage } from '../../core/i18n/current_language.ts'
+import { ActiveCafe } from '../../core/state/active_cafe.ts'
+import { StampNotifier } from '../../core/state/stamp_notifier.ts'
+import { StampCardModel, type StampCardFields } from '../../models/stamp_card_model.ts'
+import { FakeSecureStorage } from '../../platform/secure_storage/fake.ts'
+import { installSecureStorage } from '../../platform/secure_storage/index.ts'
+import { usableToken } from '../../test_support/session_tokens.ts'
+import type { ApiClient } from '../../core/network/api_client.ts'
+import type { RewardRepository } from '../rewards/reward_repository.ts'
+import type { CafeRepository } from './cafe_repository.ts'
+import { CafeCardGroup } from './stamp_card_view.tsx'
+import { type DeckView, StampDeck } from './stamp_deck.ts'
+import type { StampDeckData } from './stamp_deck_data.ts'
+import { dismissedKey } from './stamp_deck_rules.ts'
+
+setupIonicReact({ mode: 'md' })
+
+function card(fields: Partial<StampCardFields> = {}): StampCardModel {
+  return new StampCardModel({
+    cafeId: 'v1',
+    cafeName: 'Kahve',
+    logoUrl: null,
+    collected: 3,
+    target: 9,
+    rewardsReady: 0,
+    points: 120,
+    rewardName: 'Latte',
+    dates: [],
+    campaignId: null,
+    campaignName: null,
+    isActive: true,
+    cafeStatus: 'active',
+    ...fields,
+  })
+}
+
+interface Harness {
+  deck: StampDeck
+  storage: FakeSecureStorage
+  cardLoads: () => number
+  deliver: () => void
+  setCards: (next: StampCardModel[] | Promise<StampCardModel[]>) => void
+  failOnline: (fail: boolean) => void
+  verification: { verified: boolean; email: string } | Error
+}
+
+let view: DeckView & { pagerElement: HTMLElement; snacks: string[] }
+
+function harness(initial: StampCardModel[]): Harness {
+  const storage = new FakeSecureStorage({ jwt_token: usableToken(), user_id: 'user-1' })
+  installSecureStorage(storage)
+  let cards: StampCardModel[] | Promise<StampCardModel[]> = initial
+  let offlineFailure = false
+  let loads = 0
+  let deliver = () => {}
+  const h: Partial<Harness> = { verification: { verified: true, email: 'a@b.c' } }
+  const repo = {
+    getMyCafes: async () => {
+      if (offlineFailure) throw new Error('fetch failed')
+      return []
+    },
+    getStampCards: async () => {
+      loads++
+      return cards
+    },
+  } as unknown as CafeRepository
+  const data = {
+    readEmailVerification: async () => {
+      if (h.verification instanceof Error) throw h.verification
+      return h.verification
+    },
+    watchCustomerRows: (_id: string, onDelivery: () => void) => {
+      deliver = onDelivery
+      return () => {}
+    },
+  } as unknown as StampDeckData
+  const api = { getUserId: async () => 'user-1' } as unknown as ApiClient
+  const deck = new StampDeck(repo, data, {} as RewardRepository, api)
+  return Object.assign(h, {
+    deck,
+    storage,
+    cardLoads: () => loads,
+    deliver: () => deliver(),
+    setCards: (next: StampCardModel[] | Promise<StampCardModel[]>) => (cards = next),
+    failOnline: (fail: boolean) => (offlineFailure = fail),
+  }) as Harness
+}
+
+function startDeck(h: Harness): void {
+  h.deck.start(view)
+}
+
+const settled = async (deck: StampDeck) =>
+  waitFor(() => expect(deck.state.future.status).not.toBe('pending'))
+
+beforeEach(() => {
+  setCurrentLanguage('en')
+  ActiveCafe.instance.clear()
+  StampNotifier.instance.consumePendingAnim()
+  const pagerElement = document.createElement('div')
+  view = {
+    redraw: () => {},
+    pager: () => pagerElement,
+    snack: (m) => view.snacks.push(m),
+    pagerElement,
+    snacks: [],
+  }
+})
+afterEach(() => {
+  cleanup()
+  setCurrentLanguage('tr')
+})
+
+describe('the deck', () => {
+  test('a hidden card leaves at once, and a load already running does not bring it back', async () => {
+    const paused = card({ campaignId: 'c1', isActive: false })
+    const other = card({ cafeId: 'v2', campaignId: 'c2' })
+    const h = harness([paused, other])
+    startDeck(h)
+    await settled(h.deck)
+    let finish: (cards: StampCardModel[]) => void = () => {}
+    h.setCards(new Promise((resolve) => (finish = resolve)))
+    const refresh = h.deck.refresh()
+    const hiding = h.deck.dismissCard('c1')
+    expect(h.deck.state.cards.map((c) => c.cardKey)).toEqual(['v2::c2'])
+    finish([paused, other])
+    await refresh
+    h.setCards([paused, other])
+    await hiding
+    expect(h.deck.state.cards.map((c) => c.cardKey)).toEqual(['v2::c2'])
+    expect(h.storage.values.get(dismissedKey)).toBe('c1')
+    // The campaign runs again: its card is back and its id leaves the stored set.
+    h.setCards([card({ campaignId: 'c1', isActive: true }), other])
+    await h.deck.refresh()
+    expect(h.deck.state.cards).toHaveLength(2)
+    expect(h.storage.values.get(dismissedKey)).toBe('')
+    h.deck.end()
+  }, 10_000)
+
+  test('without the backend the offline copy shows; the star count stays; a later load replaces it', async () => {
+    const h = harness([])
+    h.storage.values.set(
+      'offline:cards:user-1',
+      JSON.stringify([card({ rewardsReady: 2 }).toJson(), 'x', card({ cafeId: 'v2' }).toJson()]),
+    )
+    h.failOnline(true)
+    startDeck(h)
+    await settled(h.deck)
+    expect(h.deck.state).toMatchObject({ offline: true, readyRewards: 0 })
+    expect(h.deck.state.cards).toHaveLength(2)
+
+    h.failOnline(false)
+    h.setCards([card({ cafeId: 'v3', rewardsReady: 1 })])
+    await h.deck.refresh()
+    await waitFor(() => expect(h.deck.state.readyRewards).toBe(1))
+    expect(h.deck.state.offline).toBe(false)
+    expect(JSON.parse(h.storage.values.get('offline:cards:user-1') ?? '')).toHaveLength(1)
+    h.deck.end()
+  }, 10_000)
+
+  test('without the backend and without a copy the first load fails with its text', async () => {
+    const h = harness([])
+    h.failOnline(true)
+    startDeck(h)
+    await settled(h.deck)
+    expect(h.deck.state.future).toEqual({ status: 'failed', error: 'fetch failed' })
+    h.deck.end()
+  })
+
+  test('a delivery during a refresh is dropped; one after it slides to the changed card', async () => {
+    const h = harness([card({ cafeId: 'v1' }), card({ cafeId: 'v2', campaignId: 'c2' })])
+    startDeck(h)
+    await settled(h.deck)
+    const loadsBefore = h.cardLoads()
+    const refresh = h.deck.refresh()
+    h.deliver()
+    await refresh
+    expect(h.cardLoads()).toBe(loadsBefore + 1)
+
+    h.setCards([
+      card({ cafeId: 'v1' }),
+      card({ cafeId: 'v2', campaignId: 'c2', collected: 4, points: 125 }),
+    ])
+    await h.deck.refreshFromRealtime()
+    expect(h.deck.state).toMatchObject({ animCafeId: 'v2', animTick: 1, pageIndex: 1 })
+    expect(ActiveCafe.instance.selectedCafeId.value).toBe('v2')
+    h.deck.end()
+  }, 10_000)
+
+  test('a starting deck plays its pending stamp once its pages are drawn, and only once', async () => {
+    StampNotifier.instance.stampAdded('v1', { campaignId: 'c1' })
+    const h = harness([card({ campaignId: 'c1' })])
+    startDeck(h)
+    await settled(h.deck)
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(h.deck.state.animTick).toBe(0)
+    h.deck.pagesDrawn([h.deck.state.cards])
+    await waitFor(() => expect(h.deck.state.animTick).toBe(1))
+    expect(h.deck.state.animCardKey).toBe('v1::c1')
+    h.deck.pagesDrawn([h.deck.state.cards])
+    expect(h.deck.state.animTick).toBe(1)
+    // The same venue again within the window does not animate.
+    StampNotifier.instance.stampAdded('v1', { campaignId: 'c1' })
+    expect(h.deck.state.animTick).toBe(1)
+    h.deck.end()
+  })
+
+  test.each([
+    ['unverified', { verified: false, email: 'a@b.c' }, false],
+    ['a failed read', new Error('offline'), true],
+  ])('%s: the deck unlocked is %s', async (_name, verification, unlocked) => {
+    const h = harness([])
+    h.verification = verification
+    startDeck(h)
+    await waitFor(() => expect(h.deck.state.checkingVerification).toBe(false))
+    expect(h.deck.state.verified).toBe(unlocked)
+    h.deck.end()
+  })
+})
+
+describe('a venue page', () => {
+  const cards = [
+    card({ campaignId: 'c1', campaignName: 'One' }),
+    card({ campaignId: 'c2', campaignName: 'Two' }),
+  ]
+  const group = (animCardKey: string | null, animTick: number) => (
+    <CafeCardGroup
+      cards={cards}
+      animCafeId="v1"
+      animTick={animTick}
+      newCardKey={null}
+      animCardKey={animCardKey}
+      onHide={async () => {}}
+    />
+  )
+  const selected = () => screen.getByRole('tab', { selected: true }).textContent
+
+  test('every stamp animation selects the stamped card, also one stamped before', async () => {
+    const { rerender } = render(group('v1::c2', 1))
+    expect(selected()).toBe('Two')
+    fireEvent.click(screen.getByRole('tab', { name: 'One' }))
+    expect(selected()).toBe('One')
+    rerender(group('v1::c2', 2))
+    await waitFor(() => expect(selected()).toBe('Two'))
+  })
+
+  test('the imprint plays on the latest stamp of the highlighted card only', () => {
+    render(group('v1::c1', 1))
+    const imprinted = document.querySelectorAll('[data-imprint]')
+    expect(imprinted).toHaveLength(1)
+    expect(screen.getByText('3 / 9 damga')).toBeTruthy()
+  })
+})
