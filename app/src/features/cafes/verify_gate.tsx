@@ -10,8 +10,8 @@ import { withOpacity } from '../../core/theme/palettes.ts'
 import { CodeField, SmallSpinner, TextButton } from '../auth/auth_controls.tsx'
 import { verificationCodeError } from '../auth/auth_form_rules.ts'
 import { AuthService, ResendCooldownException } from '../auth/auth_service.ts'
-import { useSnackBar } from '../auth/snack_bar.ts'
-import { useStillShown } from '../auth/use_still_shown.ts'
+import { useSnackBar } from '../../shared/widgets/snack_bar.ts'
+import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
 
 export interface VerifyGateProps {
   readonly customerId: string

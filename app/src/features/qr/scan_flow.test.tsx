@@ -17,7 +17,7 @@ import {
   lastSnackBar,
   renderScreen,
   type ScreenBackend,
-} from '../auth/screen_test_support.tsx'
+} from '../../test_support/auth_screens.tsx'
 import { showRedeemFlow } from '../rewards/redeem_flow.tsx'
 import { openCafeQrScanner } from './cafe_qr_scan_screen.tsx'
 import { ScanStampScreen } from './scan_stamp_screen.tsx'

@@ -3,7 +3,7 @@
 import { toastController } from '@ionic/core/components'
 import { defineCustomElement } from '@ionic/core/components/ion-toast.js'
 
-import { snackBarOptions, type SnackBarTone } from '../../features/auth/snack_bar.ts'
+import { snackBarOptions, type SnackBarTone } from './snack_bar.ts'
 
 export function showAppSnackBar(message: string, tone: SnackBarTone): void {
   defineCustomElement()
