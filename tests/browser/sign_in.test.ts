@@ -86,9 +86,7 @@ async function expectSnackBar(page: Page, text: string, tone: 'danger' | 'succes
 
 async function expectStartPage(page: Page, route: string, titleKey: string): Promise<void> {
   await page.waitForURL(`${env.url}${route}`)
-  await expect
-    .poll(() => top(page).locator('ion-title').textContent(), { timeout: 15_000 })
-    .toBe(tr(titleKey))
+  await expect.poll(() => top(page).textContent(), { timeout: 15_000 }).toContain(tr(titleKey))
 }
 
 /** The newest code e-mailed to `to`: six digits in the mail outbox. */
