@@ -47,6 +47,8 @@ async function seed(sql: Sql): Promise<void> {
       await tx`insert into customer_group_members (group_id, customer_id)
                select ${group!.id}, 'c' || g from generate_series(${first}, 2000, 2) g`
     }
+    // The triggers were off: the dashboard's running totals are counted afresh.
+    await tx`select private.rebuild_venue_sales()`
   })
 }
 

@@ -110,6 +110,15 @@ describe('getDashboard', () => {
       new RewardLeaderModel('Mehmet', 1),
     ])
     expect(fromProcedure.recentSales).toHaveLength(5)
+
+    // Deleted and moved sales leave the running totals equal to the rows.
+    vi.restoreAllMocks()
+    await backend.sql`delete from sales where customer_id = ${can}`
+    await backend.sql`update sales set customer_id = ${mehmet}, sale_date = sale_date - interval '5 hours'
+                      where id = (select id from sales where customer_id = ${ayse} order by sale_date limit 1)`
+    const afterProcedure = await repository._getDashboardRpc(venue)
+    expect(await repository._getDashboardLegacy(venue)).toEqual(afterProcedure)
+    expect(afterProcedure).toMatchObject({ totalSales: 4, repeatCustomers: 2 })
     expect(fromProcedure.recentSales[0]).toEqual({
       fullName: 'Ayşe',
       date: today(1 / 60)
@@ -129,6 +138,35 @@ describe('getDashboard', () => {
     expect((await repository.getDashboard(venue)).busiestHour).toBe(busiest)
     failAll()
     expect((await repository.getDashboard(venue)).busiestHour).toBe(busiest)
+  })
+
+  test('deleting a customer or a venue with sales takes their running totals along', async () => {
+    const venue = await fx.venue()
+    const [kept, gone] = [await fx.customer(), await fx.customer()]
+    for (const c of [kept, gone]) await sale(venue, c, today(-1))
+    await backend.sql`delete from users where id = ${gone}`
+    const totals = () => backend.sql`
+      select (select coalesce(sum(sales), 0)::int from private.venue_sales_hours
+              where cafe_id = ${venue}) as hours,
+             (select count(*)::int from private.venue_customer_sales where cafe_id = ${venue}) as customers`
+    expect(await totals()).toEqual([{ hours: 1, customers: 1 }])
+    await backend.sql`delete from cafes where id = ${venue}`
+    expect(await totals()).toEqual([{ hours: 0, customers: 0 }])
+  })
+
+  test('a zone half an hour off UTC counts its local hours on both paths', async () => {
+    process.env.TZ = 'Asia/Kolkata'
+    try {
+      const venue = await signedInVenue()
+      const customer = await fx.customer()
+      // 14:10 and 14:50 local are one UTC hour apart by their halves; 09:20 is alone.
+      for (const h of [9 + 20 / 60, 14 + 10 / 60, 14 + 50 / 60])
+        await sale(venue, customer, today(-2 * 24 + h))
+      expect((await repository._getDashboardRpc(venue)).busiestHour).toBe(14)
+      expect((await repository._getDashboardLegacy(venue)).busiestHour).toBe(14)
+    } finally {
+      process.env.TZ = 'Asia/Tokyo'
+    }
   })
 
   test('no sale in the last 30 days gives no stars on both paths', async () => {
