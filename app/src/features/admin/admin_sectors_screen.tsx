@@ -1,6 +1,298 @@
-// Not built yet: the titled empty page.
-import { PlaceholderPage } from '../../shared/widgets/placeholder_page.tsx'
+// The administrator's editor of the business sectors: their use, active switch, sheet and deletion.
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+  useIonRouter,
+  useIonViewWillEnter,
+} from '@ionic/react'
+import { add, chevronForward, shapesOutline, trashOutline } from 'ionicons/icons'
+import { useCallback, useEffect, useRef, useState } from 'react'
+
+import { tr } from '../../core/i18n/app_localizations.ts'
+import { AppColors } from '../../core/theme/app_colors.ts'
+import type { SectorModel } from '../../models/sector_model.ts'
+import { SectorIcons } from '../../shared/sector_icons.ts'
+import { SectorRepository } from '../../shared/sector_repository.ts'
+import { EmptyState } from '../../shared/widgets/empty_state.tsx'
+import { errorText } from '../auth/auth_screen.ts'
+import { useSnackBar } from '../../shared/widgets/snack_bar.ts'
+import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
+import { askConfirmation } from './admin_dialogs.tsx'
+import { openSectorCafes } from './admin_sector_cafes_screen.tsx'
+import { openSectorSheet } from './sector_sheet.tsx'
+import { IconTile, InfoBox } from './admin_widgets.tsx'
+import { tinted } from './tinted.ts'
 
 export function AdminSectorsScreen() {
-  return <PlaceholderPage titleKey="admin.sectors.title" />
+  const [repository] = useState(() => new SectorRepository())
+  const [sectors, setSectors] = useState<readonly SectorModel[]>([])
+  const [counts, setCounts] = useState<ReadonlyMap<string, number>>(new Map())
+  const [loading, setLoading] = useState(true)
+  const router = useIonRouter()
+  const stillShown = useStillShown()
+  const snack = useSnackBar()
+  const cafesOpen = useRef(false)
+
+  const load = useCallback(async () => {
+    const list = await repository.getAll()
+    // One request for every sector's count, however many sectors there are.
+    const usage = await repository.usageCounts()
+    if (!stillShown()) return
+    setSectors(list)
+    setCounts(usage)
+    setLoading(false)
+  }, [repository, stillShown])
+
+  useEffect(() => {
+    void load()
+  }, [load])
+
+  // Back from the venues of a sector: their counts may have changed there.
+  useIonViewWillEnter(() => {
+    if (!cafesOpen.current) return
+    cafesOpen.current = false
+    void load()
+  }, [load])
+
+  const countOf = (key: string) => counts.get(key) ?? 0
+
+  const edit = async (existing: SectorModel | null) => {
+    const model = await openSectorSheet(existing)
+    if (!model) return
+    try {
+      if (existing === null) {
+        await repository.create(model)
+        if (stillShown()) snack(tr('admin.sectors.created'), 'success')
+      } else {
+        await repository.update(model)
+        if (stillShown()) snack(tr('admin.sectors.updated'), 'success')
+      }
+      await load()
+    } catch (error) {
+      if (stillShown()) snack(errorText(error), 'error')
+    }
+  }
+
+  const replaceActive = (key: string, isActive: boolean) =>
+    setSectors((list) =>
+      list.map((sector) => (sector.key === key ? sector.copyWith({ isActive }) : sector)),
+    )
+
+  const toggleActive = async (sector: SectorModel, value: boolean) => {
+    replaceActive(sector.key, value)
+    try {
+      await repository.update(sector.copyWith({ isActive: value }))
+    } catch (error) {
+      if (!stillShown()) return
+      replaceActive(sector.key, !value)
+      snack(errorText(error), 'error')
+    }
+  }
+
+  const remove = async (sector: SectorModel) => {
+    const count = countOf(sector.key)
+    const yes = await askConfirmation({
+      header: tr('admin.sectors.deleteTitle'),
+      message:
+        count > 0
+          ? tr('admin.sectors.deleteBlocked', { count: String(count) })
+          : tr('admin.sectors.deleteConfirm', { name: sector.label }),
+      cancelLabel: tr('common.cancel'),
+      confirm:
+        count > 0 ? undefined : { label: tr('common.delete'), tone: 'danger', filled: false },
+    })
+    if (!yes) return
+    try {
+      await repository.remove(sector.key)
+      if (stillShown()) snack(tr('admin.sectors.deleted'), 'success')
+      await load()
+    } catch (error) {
+      if (stillShown()) snack(errorText(error), 'error')
+    }
+  }
+
+  const openCafes = (sector: SectorModel) => {
+    cafesOpen.current = true
+    openSectorCafes(router, sector)
+  }
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar style={{ '--background': AppColors.surface } as React.CSSProperties}>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/admin" />
+          </IonButtons>
+          <IonTitle>{tr('admin.sectors.title')}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        {loading ? (
+          <div
+            style={{
+              height: '100%',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <IonSpinner aria-label={tr('admin.sectors.title')} />
+          </div>
+        ) : (
+          <>
+            <IonRefresher
+              slot="fixed"
+              onIonRefresh={(event) => void load().finally(() => event.detail.complete())}
+            >
+              <IonRefresherContent />
+            </IonRefresher>
+            {sectors.length === 0 ? (
+              <EmptyState
+                icon={shapesOutline}
+                title={tr('admin.sectors.emptyTitle')}
+                message={SectorRepository.diagnosis ?? tr('admin.sectors.emptyDesc')}
+              />
+            ) : (
+              <div style={{ padding: '12px 12px 96px' }}>
+                <InfoBox text={tr('admin.sectors.desc')} marginBottom={12} />
+                {sectors.map((sector) => (
+                  <SectorRow
+                    key={sector.key}
+                    sector={sector}
+                    count={countOf(sector.key)}
+                    onEdit={() => void edit(sector)}
+                    onToggle={(value) => void toggleActive(sector, value)}
+                    onDelete={() => void remove(sector)}
+                    onOpenCafes={() => openCafes(sector)}
+                  />
+                ))}
+              </div>
+            )}
+          </>
+        )}
+        <IonFab slot="fixed" vertical="bottom" horizontal="end">
+          <IonButton shape="round" size="large" onClick={() => void edit(null)}>
+            <IonIcon slot="start" icon={add} aria-hidden />
+            {tr('admin.sectors.add')}
+          </IonButton>
+        </IonFab>
+      </IonContent>
+    </IonPage>
+  )
+}
+
+function SectorRow({
+  sector,
+  count,
+  onEdit,
+  onToggle,
+  onDelete,
+  onOpenCafes,
+}: {
+  sector: SectorModel
+  count: number
+  onEdit: () => void
+  onToggle: (value: boolean) => void
+  onDelete: () => void
+  onOpenCafes: () => void
+}) {
+  const stop = (event: React.SyntheticEvent) => event.stopPropagation()
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      aria-label={sector.nameTr}
+      data-sector={sector.key}
+      onClick={onEdit}
+      onKeyDown={(event) => {
+        if (event.target === event.currentTarget && event.key === 'Enter') onEdit()
+      }}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 12,
+        padding: '10px 6px 10px 12px',
+        marginBottom: 10,
+        borderRadius: 14,
+        background: AppColors.surface,
+        cursor: 'pointer',
+      }}
+    >
+      <IconTile
+        icon={SectorIcons.byKey(sector.icon)}
+        size={44}
+        radius={12}
+        background={tinted(AppColors.primary, 0.12)}
+        colour={AppColors.primary}
+        iconSize={24}
+      />
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <div
+          style={{
+            fontWeight: 700,
+            color: AppColors.textDark,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {sector.nameTr}
+        </div>
+        <div style={{ fontSize: 12.5, color: AppColors.textLight }}>
+          {sector.key} ·{' '}
+          <button
+            type="button"
+            onClick={(event) => {
+              stop(event)
+              onOpenCafes()
+            }}
+            style={{
+              padding: 0,
+              border: 0,
+              background: 'none',
+              color: AppColors.primary,
+              fontWeight: 700,
+              textDecoration: 'underline',
+              fontSize: 'inherit',
+              cursor: 'pointer',
+            }}
+          >
+            {tr('admin.sectors.usedBy', { count: String(count) })}
+            <IonIcon icon={chevronForward} aria-hidden style={{ verticalAlign: 'middle' }} />
+          </button>
+        </div>
+      </div>
+      <span onClick={stop}>
+        <IonToggle
+          checked={sector.isActive}
+          aria-label={sector.nameTr}
+          onIonChange={(event) => onToggle(event.detail.checked)}
+        />
+      </span>
+      <IonButton
+        fill="clear"
+        color="medium"
+        title={tr('common.delete')}
+        aria-label={tr('common.delete')}
+        onClick={(event) => {
+          stop(event)
+          onDelete()
+        }}
+      >
+        <IonIcon slot="icon-only" icon={trashOutline} aria-hidden />
+      </IonButton>
+    </div>
+  )
 }

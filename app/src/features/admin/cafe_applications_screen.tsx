@@ -22,7 +22,7 @@ import {
   refresh,
   storefront,
 } from 'ionicons/icons'
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react'
+import { type CSSProperties, useCallback, useEffect, useMemo, useRef, useState } from 'react'
 
 import { tr } from '../../core/i18n/app_localizations.ts'
 import { AppColors } from '../../core/theme/app_colors.ts'
@@ -39,6 +39,7 @@ import {
   formatApplicationDate,
   splitApplications,
 } from './application_list.ts'
+import { IconTile, StatePill } from './admin_widgets.tsx'
 import { tinted } from './tinted.ts'
 
 const tabLabels: Record<ApplicationState, string> = {
@@ -137,15 +138,21 @@ export function CafeApplicationsScreen() {
 
   return (
     <IonContent scrollY={false}>
-      <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <div style={{ display: 'flex', flexDirection: 'column', height: '100%', overflow: 'hidden' }}>
         <ApplicationsHeader total={list.length} tabs={tabs} />
         <IonSegment
           value={tab}
           onIonChange={(event) => selectTab(event.detail.value as ApplicationState)}
-          style={{ flex: 'none', margin: '0 12px' }}
+          style={{ flex: 'none', width: 'auto', margin: '0 12px' }}
         >
           {applicationStates.map((state) => (
-            <IonSegmentButton key={state} value={state}>
+            <IonSegmentButton
+              key={state}
+              value={state}
+              style={
+                { minWidth: 0, '--padding-start': '4px', '--padding-end': '4px' } as CSSProperties
+              }
+            >
               <IonLabel>
                 {tr(tabLabels[state])}
                 {tabs[state].length > 0 && (
@@ -317,22 +324,14 @@ function ApplicationCard({
       }}
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-        <div
-          aria-hidden
-          style={{
-            width: 44,
-            height: 44,
-            flex: 'none',
-            borderRadius: 12,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            background: pending ? AppColors.brandGradient : tinted(look.colour, 0.14),
-            color: pending ? 'white' : look.colour,
-          }}
-        >
-          <IonIcon icon={storefront} style={{ fontSize: 24 }} />
-        </div>
+        <IconTile
+          icon={storefront}
+          size={44}
+          radius={12}
+          background={pending ? AppColors.brandGradient : tinted(look.colour, 0.14)}
+          colour={pending ? 'white' : look.colour}
+          iconSize={24}
+        />
         <div style={{ flex: 1, minWidth: 0 }}>
           <h2
             style={{
@@ -352,23 +351,7 @@ function ApplicationCard({
             <div style={{ fontSize: 13, color: AppColors.textLight }}>{location}</div>
           )}
         </div>
-        <span
-          style={{
-            flex: 'none',
-            display: 'inline-flex',
-            alignItems: 'center',
-            gap: 4,
-            padding: '4px 10px',
-            borderRadius: 999,
-            fontSize: 12,
-            fontWeight: 600,
-            color: look.colour,
-            background: tinted(look.colour, 0.14),
-          }}
-        >
-          <IonIcon icon={look.icon} aria-hidden />
-          {tr(look.text)}
-        </span>
+        <StatePill colour={look.colour} icon={look.icon} text={tr(look.text)} />
       </div>
       <div
         style={{

@@ -1,0 +1,102 @@
+// Small pieces the administration screens share: centred content, the information box, the icon
+// tile and the state pill.
+import { IonIcon } from '@ionic/react'
+import { informationCircle } from 'ionicons/icons'
+import type { ReactNode } from 'react'
+
+import { AppColors } from '../../core/theme/app_colors.ts'
+import { tinted } from './tinted.ts'
+
+export function Centred({ children }: { children: ReactNode }) {
+  return (
+    <div
+      style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
+      {children}
+    </div>
+  )
+}
+
+/** An information icon and text on the primary colour's tint. */
+export function InfoBox({ text, marginBottom = 0 }: { text: string; marginBottom?: number }) {
+  return (
+    <div
+      style={{
+        display: 'flex',
+        gap: 10,
+        padding: 12,
+        marginBottom,
+        borderRadius: 14,
+        background: tinted(AppColors.primary, 0.08),
+        color: AppColors.textDark,
+        fontSize: 13,
+      }}
+    >
+      <IonIcon
+        icon={informationCircle}
+        aria-hidden
+        style={{ flex: 'none', fontSize: 20, color: AppColors.primary }}
+      />
+      <span>{text}</span>
+    </div>
+  )
+}
+
+/** A square tile with an icon at its centre, hidden from assistive technology. */
+export function IconTile({
+  icon,
+  size,
+  radius,
+  background,
+  colour,
+  iconSize,
+}: {
+  icon: string
+  size: number
+  radius: number
+  background: string
+  colour: string
+  iconSize: number
+}) {
+  return (
+    <div
+      aria-hidden
+      style={{
+        width: size,
+        height: size,
+        flex: 'none',
+        borderRadius: radius,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        background,
+        color: colour,
+      }}
+    >
+      <IonIcon icon={icon} style={{ fontSize: iconSize }} />
+    </div>
+  )
+}
+
+/** A state's text (with an optional icon) in its colour on that colour's tint. */
+export function StatePill({ colour, icon, text }: { colour: string; icon?: string; text: string }) {
+  return (
+    <span
+      style={{
+        flex: 'none',
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 4,
+        padding: '4px 10px',
+        borderRadius: 999,
+        fontSize: 12,
+        fontWeight: 600,
+        color: colour,
+        background: tinted(colour, 0.14),
+      }}
+    >
+      {icon && <IonIcon icon={icon} aria-hidden />}
+      {text}
+    </span>
+  )
+}
