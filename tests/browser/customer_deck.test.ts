@@ -1,5 +1,6 @@
 // The customer's stamp-card deck in Chromium against the local backend: the first stamp of a new
-// member from the empty deck, and a stamp given elsewhere reaching the open deck by realtime.
+// member from the empty deck, a stamp given elsewhere reaching the open deck by realtime, the stamp
+// that fills a card and its redemption, the e-mail gate, and the offline view.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -13,6 +14,7 @@ import { seedDemo } from '../../server/src/demo.ts'
 import { startTestEnv, type TestEnv } from '../../server/test/harness.ts'
 import { buildAppFor } from './app_build.ts'
 import { launchChromium } from './chromium.ts'
+import { mailedCode } from './mail_outbox.ts'
 import { shoot } from './screenshots.ts'
 
 const phone = { width: 412, height: 860 }
@@ -56,7 +58,7 @@ async function openHome(
     (values) => {
       for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value)
     },
-    { jwt_token: token, user_id: userId, role: 'Customer', app_language: 'en' },
+    { jwt_token: token, user_id: userId, role: 'Customer' },
   )
   const page = await context.newPage()
   const errors: string[] = []
@@ -64,6 +66,14 @@ async function openHome(
   await page.goto(`${env.url}/`)
   await page.waitForURL(`${env.url}/home`)
   return { page, errors }
+}
+
+/** The streams' first deliveries have run their refresh (a delivery meanwhile would be dropped). */
+async function settledDeck(page: Page): Promise<void> {
+  await page.waitForTimeout(300)
+  await expect
+    .poll(() => page.getByText(tr('cafe.stampCard.updatingStamps')).count(), { timeout: 10_000 })
+    .toBe(0)
 }
 
 test('a new member collects the first stamp from the empty deck', async () => {
@@ -107,10 +117,7 @@ test('a stamp given elsewhere reaches the open deck by realtime', async () => {
 
   const { page, errors } = await openHome('journey-realtime', wide)
   await page.getByText('1 / 8 damga').waitFor({ timeout: 15_000 })
-  // The streams' first deliveries have run their refresh once the banner is gone.
-  await expect
-    .poll(() => page.getByText(tr('cafe.stampCard.updatingStamps')).count(), { timeout: 10_000 })
-    .toBe(0)
+  await settledDeck(page)
 
   // The backend holds a customer's next stamp at a venue back for 3 s.
   await new Promise((resolve) => setTimeout(resolve, 3100))
@@ -122,5 +129,107 @@ test('a stamp given elsewhere reaches the open deck by realtime', async () => {
   await page.getByText('2 / 8 damga').waitFor({ timeout: 15_000 })
   await shoot(page, 'deck_realtime_stamp')
   expect(errors).toEqual([])
+  await page.context().close()
+}, 60_000)
+
+/** Stamps the customer at the demo venue as another device would; the backend's 3-s hold is moved past. */
+async function stampElsewhere(customerId: string, times: number): Promise<void> {
+  const client = env.clientFor({ id: customerId, appRole: 'Customer' })
+  for (let i = 0; i < times; i++) {
+    const reply = await client.rpc('rpc_scan_code', {
+      p_code: await venueCode(),
+      p_source: 'camera',
+    })
+    expect(reply.error?.message ?? null).toBeNull()
+    await env.sql`update sales set sale_date = sale_date - interval '10 seconds'
+      where customer_id = ${customerId}`
+  }
+}
+
+test('the stamp that fills a card, then its redemption from the rewards sheet', async () => {
+  setCurrentLanguage('tr')
+  await newCustomer('journey-reward')
+  await stampElsewhere('journey-reward', 7)
+  const { page, errors } = await openHome('journey-reward')
+  await page.getByText('7 / 8 damga').waitFor({ timeout: 15_000 })
+  await settledDeck(page)
+
+  await stampElsewhere('journey-reward', 1)
+  await page.getByText('0 / 8 damga').waitFor({ timeout: 15_000 })
+  await page.getByTestId('ready-rewards').waitFor()
+  await shoot(page, 'deck_card_filled')
+
+  await page.getByRole('button', { name: tr('cafe.stampCard.myRewards') }).click()
+  await page.getByRole('button', { name: tr('cafe.stampCard.use') }).click()
+  await page.getByRole('button', { name: tr('reward.redeem.qr') }).click()
+  await page.getByRole('dialog', { name: tr('scan.cafeQrTitle') }).waitFor()
+  const code = await venueCode()
+  await page.evaluate((text) => {
+    const devices = (
+      window as unknown as { testDevices: { camera: { detect(b: unknown[]): boolean } } }
+    ).testDevices
+    devices.camera.detect([{ rawValue: text }])
+  }, code)
+  await page.getByText(tr('reward.redeem.successTitle')).waitFor({ timeout: 15_000 })
+  await shoot(page, 'redeem_success')
+  await page.getByRole('button', { name: tr('common.close') }).click()
+  await expect.poll(() => page.getByTestId('ready-rewards').count(), { timeout: 15_000 }).toBe(0)
+  const [reward] = await env.sql<{ is_used: boolean }[]>`
+    select is_used from rewards where customer_id = 'journey-reward'`
+  expect(reward?.is_used).toBe(true)
+  expect(errors).toEqual([])
+  await page.context().close()
+}, 90_000)
+
+test('the gate refuses a wrong code and opens with the mailed one', async () => {
+  setCurrentLanguage('tr')
+  await env.sql`insert into customers (id, full_name, email, email_verified)
+    values ('journey-gate', 'Kilitli Müşteri', 'gate@example.test', false)`
+  const { page, errors } = await openHome('journey-gate')
+  await page.getByText(tr('cafe.stampCard.cardsLocked')).waitFor({ timeout: 15_000 })
+  const field = page.getByLabel(tr('cafe.stampCard.enterCode'))
+  await field.fill('12a45')
+  await expect.poll(() => field.inputValue()).toBe('1245')
+  await page.getByRole('button', { name: tr('cafe.stampCard.unlock') }).click()
+  await page.locator('ion-toast', { hasText: tr('cafe.stampCard.enterCode') }).waitFor()
+  await field.fill('000000')
+  await page.getByRole('button', { name: tr('cafe.stampCard.unlock') }).click()
+  await shoot(page, 'gate_wrong_code')
+
+  await page.getByRole('button', { name: tr('cafe.stampCard.resendCode') }).click()
+  const code = await mailedCode(env, 'gate@example.test', 'doğrulama')
+  await field.fill(code)
+  await page.getByRole('button', { name: tr('cafe.stampCard.unlock') }).click()
+  await page.getByText(tr('cafe.stampCard.noCafeJoined')).waitFor({ timeout: 15_000 })
+  expect(errors).toEqual([])
+  await page.context().close()
+}, 60_000)
+
+test('offline, the deck shows its last copy; back online it recovers', async () => {
+  setCurrentLanguage('tr')
+  await newCustomer('journey-offline')
+  await stampElsewhere('journey-offline', 2)
+  const { page, errors } = await openHome('journey-offline')
+  await page.getByText('2 / 8 damga').waitFor({ timeout: 15_000 })
+
+  await page.context().setOffline(true)
+  await page.getByRole('button', { name: tr('shared.nav.locations') }).click()
+  await page.getByRole('button', { name: tr('shared.nav.home') }).click()
+  await page.getByText(tr('cafe.stampCard.offlineBanner')).waitFor({ timeout: 15_000 })
+  await page.getByText('2 / 8 damga').waitFor()
+  await shoot(page, 'deck_offline')
+
+  await page.context().setOffline(false)
+  // The refresh icon reloads; the streams' reconnection may have done so already.
+  await page
+    .getByRole('button', { name: tr('common.retry') })
+    .click({ timeout: 5000 })
+    .catch(() => {})
+  await expect
+    .poll(() => page.getByText(tr('cafe.stampCard.offlineBanner')).count(), { timeout: 15_000 })
+    .toBe(0)
+  await page.getByText('2 / 8 damga').waitFor()
+  // Failed loads while offline are what the browser reports, not faults of the page.
+  expect(errors.filter((e) => !/fetch|network/i.test(e))).toEqual([])
   await page.context().close()
 }, 60_000)

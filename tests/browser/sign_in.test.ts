@@ -1,6 +1,6 @@
 // The sign-in screens in Chromium against the local backend: registration with the e-mail code,
 // the login lock, the password reset, and the business and administrator sign-ins.
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 
@@ -13,6 +13,7 @@ import { type DemoAccount, demoAccountsFile, seedDemo } from '../../server/src/d
 import { startTestEnv, type TestEnv } from '../../server/test/harness.ts'
 import { buildAppFor } from './app_build.ts'
 import { launchChromium } from './chromium.ts'
+import { mailedCode } from './mail_outbox.ts'
 import { shoot } from './screenshots.ts'
 
 const phone = { width: 412, height: 860 }
@@ -89,27 +90,6 @@ async function expectStartPage(page: Page, route: string, titleKey: string): Pro
   await expect.poll(() => top(page).textContent(), { timeout: 15_000 }).toContain(tr(titleKey))
 }
 
-/** The newest code e-mailed to `to`: six digits in the mail outbox. */
-async function mailedCode(to: string, subjectWord: string): Promise<string> {
-  const folder = path.join(env.outbox.dir, 'mail')
-  const newest = () => {
-    let names: string[]
-    try {
-      names = readdirSync(folder).sort()
-    } catch {
-      return null
-    }
-    const mails = names
-      .map((name) => JSON.parse(readFileSync(path.join(folder, name), 'utf8')))
-      .filter((mail: { to: string; subject: string }) => {
-        return mail.to === to && mail.subject.toLowerCase().includes(subjectWord)
-      }) as { text: string }[]
-    return /\b(\d{6})\b/.exec(mails.at(-1)?.text ?? '')?.[1] ?? null
-  }
-  await expect.poll(newest, { timeout: 10_000 }).not.toBeNull()
-  return newest()!
-}
-
 async function signIn(page: Page, email: string, password: string): Promise<void> {
   await field(page, 'auth.login.emailLabel').fill(email)
   await field(page, 'auth.login.passwordLabel').fill(password)
@@ -173,7 +153,7 @@ test('a new customer registers, verifies the mailed code and signs in', async ()
     .click()
   await expectSnackBar(page, tr('auth.verify.errCodeLen'), 'danger')
 
-  const code = await mailedCode('deniz.yilmaz@example.com', 'doğrulama')
+  const code = await mailedCode(env, 'deniz.yilmaz@example.com', 'doğrulama')
   await codeField.fill(code)
   await shoot(page, 'verify_email')
   await top(page)
@@ -264,7 +244,7 @@ test('a password reset with the mailed code, then a sign-in with the new passwor
     )
     .toBe(1)
 
-  const code = await mailedCode(customer.email, 'şifre')
+  const code = await mailedCode(env, customer.email, 'şifre')
   await field(page, 'auth.forgot.errCodeLen').fill(code)
   await field(page, 'auth.forgot.newPassword').fill('yeni-sifre-9')
   await field(page, 'auth.forgot.newPasswordRepeat').fill('yeni-sifre-9 ')
