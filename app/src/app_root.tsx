@@ -63,6 +63,10 @@ const routeTable: readonly (readonly [RoutePath, ComponentType])[] = [
   [routes.scanStamp, lazyPage(() => customerPages().then((m) => m.ScanStampScreen))],
   [routes.myRewards, lazyPage(() => customerPages().then((m) => m.MyRewardsScreen))],
   [routes.myCampaigns, lazyPage(() => customerPages().then((m) => m.MyCampaignsScreen))],
+  [
+    routes.venueNotifications,
+    lazyPage(() => customerPages().then((m) => m.CafeNotificationPrefsScreen)),
+  ],
   [routes.cafeDashboard, lazyPage(() => cafePages().then((m) => m.CafeShell))],
   [routes.cafeQr, lazyPage(() => cafePages().then((m) => m.CafeQrScreen))],
   [routes.customerList, lazyPage(() => cafePages().then((m) => m.CustomerListScreen))],

@@ -26,6 +26,7 @@ export const routes = {
   adminSectors: '/admin-sectors',
   adminSectorCafes: '/admin-sector-cafes',
   adminCafes: '/admin-cafes',
+  venueNotifications: '/venue-notifications',
 } as const
 
 export type RoutePath = (typeof routes)[keyof typeof routes]
