@@ -1,20 +1,15 @@
 // The starter-kit requests of every venue, filtered by state and moved through their states.
 import {
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonPage,
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/react'
 import { alertCircle, cube, cubeOutline, documentTextOutline } from 'ionicons/icons'
-import { type CSSProperties, useCallback, useEffect, useState } from 'react'
+import { useCallback, useEffect, useState } from 'react'
 
 import { tr } from '../../core/i18n/app_localizations.ts'
 import { routes } from '../../core/navigation/routes.ts'
@@ -31,7 +26,7 @@ import {
   kitStateOf,
   kitStateText,
 } from './kit_request_states.ts'
-import { Centred, IconTile, StatePill } from './admin_widgets.tsx'
+import { AdminPageHeader, Centred, IconTile, StatePill } from './admin_widgets.tsx'
 
 export function AdminKitRequestsScreen() {
   const [repository] = useState(() => new AdminRepository())
@@ -91,13 +86,7 @@ export function AdminKitRequestsScreen() {
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar style={{ '--background': AppColors.surface } as CSSProperties}>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={routes.admin} />
-          </IonButtons>
-          <IonTitle>{tr('admin.kit.title')}</IonTitle>
-        </IonToolbar>
+      <AdminPageHeader title={tr('admin.kit.title')} backHref={routes.admin}>
         <div
           role="toolbar"
           aria-label={tr('admin.kit.title')}
@@ -134,7 +123,7 @@ export function AdminKitRequestsScreen() {
             )
           })}
         </div>
-      </IonHeader>
+      </AdminPageHeader>
       <IonContent>
         {loading ? (
           <Centred>

@@ -1,10 +1,7 @@
 // The venues of one business sector and all other approved venues, moved into or out of it.
 import {
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonItem,
   IonLabel,
@@ -13,8 +10,6 @@ import {
   IonPage,
   IonSearchbar,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
   type UseIonRouterResult,
 } from '@ionic/react'
 import { add } from 'ionicons/icons'
@@ -33,7 +28,7 @@ import { useSnackBar } from '../../shared/widgets/snack_bar.ts'
 import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
 import { AdminRepository, type RowMap } from './admin_repository.ts'
 import { sectorCafeSections } from './sector_cafes_lists.ts'
-import { Centred, IconTile, InfoBox } from './admin_widgets.tsx'
+import { AdminPageHeader, Centred, IconTile, InfoBox } from './admin_widgets.tsx'
 import { tinted } from './tinted.ts'
 
 // The page takes its sector from the screen that opens it.
@@ -126,14 +121,7 @@ export function AdminSectorCafesScreen() {
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar style={{ '--background': AppColors.surface } as CSSProperties}>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={routes.adminSectors} />
-          </IonButtons>
-          <IonTitle>{sector.label}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <AdminPageHeader title={sector.label} backHref={routes.adminSectors} />
       <IonContent>
         {loading ? (
           <Centred>

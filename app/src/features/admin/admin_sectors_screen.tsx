@@ -1,19 +1,14 @@
 // The administrator's editor of the business sectors: their use, active switch, sheet and deletion.
 import {
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonContent,
   IonFab,
-  IonHeader,
   IonIcon,
   IonPage,
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
-  IonTitle,
   IonToggle,
-  IonToolbar,
   useIonRouter,
   useIonViewWillEnter,
 } from '@ionic/react'
@@ -21,6 +16,7 @@ import { add, chevronForward, shapesOutline, trashOutline } from 'ionicons/icons
 import { useCallback, useEffect, useRef, useState } from 'react'
 
 import { tr } from '../../core/i18n/app_localizations.ts'
+import { routes } from '../../core/navigation/routes.ts'
 import { AppColors } from '../../core/theme/app_colors.ts'
 import type { SectorModel } from '../../models/sector_model.ts'
 import { SectorIcons } from '../../shared/sector_icons.ts'
@@ -32,7 +28,7 @@ import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
 import { askConfirmation } from './admin_dialogs.tsx'
 import { openSectorCafes } from './admin_sector_cafes_screen.tsx'
 import { openSectorSheet } from './sector_sheet.tsx'
-import { IconTile, InfoBox } from './admin_widgets.tsx'
+import { AdminPageHeader, IconTile, InfoBox } from './admin_widgets.tsx'
 import { tinted } from './tinted.ts'
 
 export function AdminSectorsScreen() {
@@ -130,14 +126,7 @@ export function AdminSectorsScreen() {
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar style={{ '--background': AppColors.surface } as React.CSSProperties}>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/admin" />
-          </IonButtons>
-          <IonTitle>{tr('admin.sectors.title')}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <AdminPageHeader title={tr('admin.sectors.title')} backHref={routes.admin} />
       <IonContent>
         {loading ? (
           <div

@@ -1,8 +1,8 @@
 // Small pieces the administration screens share: centred content, the information box, the icon
-// tile and the state pill.
-import { IonIcon } from '@ionic/react'
+// tile, the state pill and the header of a pushed page.
+import { IonBackButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react'
 import { informationCircle } from 'ionicons/icons'
-import type { ReactNode } from 'react'
+import type { CSSProperties, ReactNode } from 'react'
 
 import { AppColors } from '../../core/theme/app_colors.ts'
 import { tinted } from './tinted.ts'
@@ -98,5 +98,29 @@ export function StatePill({ colour, icon, text }: { colour: string; icon?: strin
       {icon && <IonIcon icon={icon} aria-hidden />}
       {text}
     </span>
+  )
+}
+
+/** The header of a page pushed from the console: a back button and the title, on the surface. */
+export function AdminPageHeader({
+  title,
+  backHref,
+  children,
+}: {
+  title: string
+  backHref: string
+  /** Shown under the bar. */
+  children?: ReactNode
+}) {
+  return (
+    <IonHeader>
+      <IonToolbar style={{ '--background': AppColors.surface } as CSSProperties}>
+        <IonButtons slot="start">
+          <IonBackButton defaultHref={backHref} />
+        </IonButtons>
+        <IonTitle>{title}</IonTitle>
+      </IonToolbar>
+      {children}
+    </IonHeader>
   )
 }
