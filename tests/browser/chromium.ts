@@ -72,13 +72,14 @@ function packedVersion(): string {
   return (JSON.parse(readFileSync(manifest, 'utf8')) as { version: string }).version
 }
 
-export async function launchChromium(): Promise<Browser> {
+/** `extraArgs`: further Chromium flags, such as a fake camera's. */
+export async function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
   const configured = process.env.CHROMIUM_PATH
   const { file, env } = configured ? { file: configured, env: {} } : await unpackChromium()
   return chromium.launch({
     executablePath: file,
     headless: true,
-    args: offlineFlags,
+    args: [...offlineFlags, ...extraArgs],
     env: { ...process.env, ...env } as Record<string, string>,
   })
 }

@@ -14,6 +14,7 @@ import { seedDemo } from '../../server/src/demo.ts'
 import { startTestEnv, type TestEnv } from '../../server/test/harness.ts'
 import { buildAppFor } from './app_build.ts'
 import { launchChromium } from './chromium.ts'
+import { writeQrVideo } from './fake_camera.ts'
 import { mailedCode } from './mail_outbox.ts'
 import { shoot } from './screenshots.ts'
 
@@ -51,9 +52,10 @@ async function venueCode(): Promise<string> {
 async function openHome(
   userId: string,
   viewport = phone,
+  on: Browser = browser,
 ): Promise<{ page: Page; errors: string[] }> {
   const token = await env.tokenFor({ id: userId, appRole: 'Customer' })
-  const context = await browser.newContext({ viewport })
+  const context = await on.newContext({ viewport, permissions: ['camera'] })
   await context.addInitScript(
     (values) => {
       for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value)
@@ -66,6 +68,16 @@ async function openHome(
   await page.goto(`${env.url}/`)
   await page.waitForURL(`${env.url}/home`)
   return { page, errors }
+}
+
+/** The fake camera of the test build reads `text`. */
+async function detectCode(page: Page, text: string): Promise<void> {
+  await page.evaluate((raw) => {
+    const devices = (
+      window as unknown as { testDevices: { camera: { detect(b: unknown[]): boolean } } }
+    ).testDevices
+    devices.camera.detect([{ rawValue: raw }])
+  }, text)
 }
 
 /** The streams' first deliveries have run their refresh (a delivery meanwhile would be dropped). */
@@ -91,12 +103,7 @@ test('a new member collects the first stamp from the empty deck', async () => {
   await page.getByRole('dialog', { name: tr('scan.cafeQrTitle') }).waitFor()
   await shoot(page, 'camera_scanner')
   const code = await venueCode()
-  await page.evaluate((text) => {
-    const devices = (
-      window as unknown as { testDevices: { camera: { detect(b: unknown[]): boolean } } }
-    ).testDevices
-    devices.camera.detect([{ rawValue: text }])
-  }, `kestrimon://join?code=${code.toLowerCase()}`)
+  await detectCode(page, `kestrimon://join?code=${code.toLowerCase()}`)
 
   await page.getByText(tr('scan.joinedFirstStamp', { cafe: 'Demo Kafe' })).waitFor()
   await page.getByText('1 / 8 damga').waitFor({ timeout: 15_000 })
@@ -164,12 +171,7 @@ test('the stamp that fills a card, then its redemption from the rewards sheet', 
   await page.getByRole('button', { name: tr('reward.redeem.qr') }).click()
   await page.getByRole('dialog', { name: tr('scan.cafeQrTitle') }).waitFor()
   const code = await venueCode()
-  await page.evaluate((text) => {
-    const devices = (
-      window as unknown as { testDevices: { camera: { detect(b: unknown[]): boolean } } }
-    ).testDevices
-    devices.camera.detect([{ rawValue: text }])
-  }, code)
+  await detectCode(page, code)
   await page.getByText(tr('reward.redeem.successTitle')).waitFor({ timeout: 15_000 })
   await shoot(page, 'redeem_success')
   await page.getByRole('button', { name: tr('common.close') }).click()
@@ -232,4 +234,30 @@ test('offline, the deck shows its last copy; back online it recovers', async () 
   // Failed loads while offline are what the browser reports, not faults of the page.
   expect(errors.filter((e) => !/fetch|network/i.test(e))).toEqual([])
   await page.context().close()
+}, 60_000)
+
+test("the browser's own scanner reads a venue code through Chromium's fake camera", async () => {
+  setCurrentLanguage('tr')
+  await newCustomer('journey-camera')
+  const video = path.join(appDir, '..', `venue-qr-${process.pid}.y4m`)
+  const cameraBrowser = await launchChromium(
+    writeQrVideo(video, `kestrimon://join?code=${await venueCode()}`),
+  )
+  try {
+    const { page, errors } = await openHome('journey-camera', phone, cameraBrowser)
+    await page.getByText(tr('cafe.stampCard.noCafeJoined')).waitFor({ timeout: 15_000 })
+    await page.evaluate(() => {
+      ;(window as unknown as { testDevices: { useRealCamera(): void } }).testDevices.useRealCamera()
+    })
+    await page.getByRole('button', { name: tr('shared.nav.scanTooltip') }).click()
+    await page.getByRole('button', { name: tr('scan.scanQr') }).click()
+    await page.getByText(tr('scan.joinedFirstStamp', { cafe: 'Demo Kafe' })).waitFor({
+      timeout: 20_000,
+    })
+    await page.getByText('1 / 8 damga').waitFor({ timeout: 15_000 })
+    expect(errors).toEqual([])
+  } finally {
+    await cameraBrowser.close()
+    rmSync(video, { force: true })
+  }
 }, 60_000)
