@@ -22,6 +22,7 @@ export const routes = {
   forgotPassword: '/forgot-password',
   verifyEmail: '/verify-email',
   partnerInvites: '/partner-invites',
+  campaignPartners: '/campaign-partners',
   adminKitRequests: '/admin-kit-requests',
   adminSectors: '/admin-sectors',
   adminSectorCafes: '/admin-sector-cafes',

@@ -1,6 +1,432 @@
-// The venue's campaigns (/campaign-list): the titled empty page.
-import { PlaceholderPage } from '../../shared/widgets/placeholder_page.tsx'
+// The venue's campaigns (/campaign-list, the business shell's campaigns page): its own campaigns
+// and those it joined as a partner, with switching, deleting, announcing and the partner screens.
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+  useIonRouter,
+  useIonViewWillEnter,
+} from '@ionic/react'
+import {
+  add,
+  calendarClear,
+  lockClosed,
+  mail,
+  megaphone,
+  people,
+  peopleCircle,
+  time,
+  trash,
+} from 'ionicons/icons'
+import { type CSSProperties, type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
+
+import { tr } from '../../core/i18n/app_localizations.ts'
+import { routes } from '../../core/navigation/routes.ts'
+import { ApiClient } from '../../core/network/api_client.ts'
+import { CafePermissions } from '../../core/state/cafe_permissions.ts'
+import { AppColors } from '../../core/theme/app_colors.ts'
+import { AppSpacing } from '../../core/theme/app_spacing.ts'
+import { cssColor, withOpacity } from '../../core/theme/palettes.ts'
+import type { CafeCampaign } from '../../models/cafe_admin_models.ts'
+import { EmptyState } from '../../shared/widgets/empty_state.tsx'
+import { useSnackBar } from '../../shared/widgets/snack_bar.ts'
+import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
+import { errorText } from '../auth/auth_screen.ts'
+import { CafeAdminRepository } from '../cafes/cafe_admin_repository.ts'
+import { CafeLimitsRepository, LimitUsage } from '../cafes/cafe_limits.ts'
+import {
+  type BadgeKind,
+  campaignBadges,
+  deleteQuestion,
+  limitPill,
+  restoreCampaign,
+  switchCampaign,
+} from './campaign_card_rules.ts'
+import { RuleRewardChips } from './campaign_chips.tsx'
+import { askYesNo } from './campaign_dialogs.tsx'
+import { LatestCall } from './latest_call.ts'
+import { campaignPartnersPath } from './campaign_partners_path.ts'
+
+const badgeLooks: Record<BadgeKind, { icon: string; color: () => number }> = {
+  partner: { icon: peopleCircle, color: () => AppColors.active.accent },
+  scheduled: { icon: time, color: () => AppColors.active.secondary },
+  expired: { icon: calendarClear, color: () => AppColors.active.error },
+  group: { icon: people, color: () => AppColors.active.primary },
+}
 
 export function CampaignListScreen() {
-  return <PlaceholderPage titleKey="campaign.list.title" />
+  const [repository] = useState(() => new CafeAdminRepository())
+  const [limits] = useState(() => new CafeLimitsRepository())
+  const [campaigns, setCampaigns] = useState<readonly CafeCampaign[]>([])
+  const [loading, setLoading] = useState(true)
+  const [loadError, setLoadError] = useState<string | null>(null)
+  const [inviteCount, setInviteCount] = useState(0)
+  const [usage, setUsage] = useState(() => new LimitUsage(0, null))
+  const loaded = useRef(false)
+  const latestLoad = useRef(new LatestCall()).current
+  const reloadOnReturn = useRef(false)
+  const stillShown = useStillShown()
+  const snack = useSnackBar()
+  const router = useIonRouter()
+  const permissions = CafePermissions.instance
+
+  const load = useCallback(async () => {
+    const isLatest = latestLoad.begin()
+    try {
+      const cafeId = await ApiClient.instance.requireCafeId()
+      const partnersAllowed = CafePermissions.instance.canUsePartnerCampaigns
+      const listed = await repository.getCampaigns(cafeId)
+      const shown = partnersAllowed ? listed : listed.filter((c) => !c.isPartner)
+      const invites = partnersAllowed
+        ? await repository.getPartnerInviteCount(cafeId).catch(() => 0)
+        : 0
+      const campaignUsage = await limits.campaignUsage(cafeId).catch(() => new LimitUsage(0, null))
+      if (!stillShown() || !isLatest()) return
+      loaded.current = true
+      setCampaigns(shown)
+      setInviteCount(invites)
+      setUsage(campaignUsage)
+      setLoadError(null)
+      setLoading(false)
+    } catch (error) {
+      if (!stillShown() || !isLatest()) return
+      // A reload that fails keeps the list shown; only a list never loaded shows the failure.
+      if (!loaded.current) setLoadError(errorText(error))
+      setLoading(false)
+    }
+  }, [latestLoad, limits, repository, stillShown])
+
+  useEffect(() => {
+    void load()
+  }, [load])
+
+  useIonViewWillEnter(() => {
+    if (!reloadOnReturn.current) return
+    reloadOnReturn.current = false
+    void load()
+  }, [load])
+
+  const openAndReload = (path: string) => {
+    reloadOnReturn.current = true
+    router.push(path, 'forward', 'push')
+  }
+
+  const toggle = async (campaign: CafeCampaign, isActive: boolean) => {
+    setCampaigns((list) => switchCampaign(list, campaign.id, isActive))
+    try {
+      const cafeId = await ApiClient.instance.requireCafeId()
+      await repository.toggleCampaign(cafeId, campaign.id, isActive)
+    } catch {
+      if (!stillShown()) return
+      setCampaigns((list) => restoreCampaign(list, campaign))
+      snack(tr('campaign.toggle.error'), 'default')
+    }
+  }
+
+  const remove = async (campaign: CafeCampaign) => {
+    const count = await repository.campaignCustomerCount(campaign.id)
+    if (!stillShown()) return
+    const yes = await askYesNo({
+      header: tr('campaign.list.deleteTitle'),
+      message: deleteQuestion(campaign.name, count),
+      noLabel: tr('common.cancel'),
+      yesLabel: tr('common.delete'),
+      yesDanger: true,
+    })
+    if (!yes) return
+    try {
+      const cafeId = await ApiClient.instance.requireCafeId()
+      await repository.deleteCampaign(cafeId, campaign.id)
+      await load()
+    } catch (error) {
+      if (stillShown()) snack(`${tr('campaign.list.deleteFailed')}: ${errorText(error)}`, 'error')
+    }
+  }
+
+  const announce = async (campaign: CafeCampaign) => {
+    const yes = await askYesNo({
+      header: `${tr('campaign.announce.title')} 📣`,
+      message: tr('campaign.announce.body', { name: campaign.name, desc: campaign.description }),
+      noLabel: tr('campaign.announce.cancel'),
+      yesLabel: tr('campaign.announce.send'),
+    })
+    if (!yes || !stillShown()) return
+    try {
+      const cafeId = await ApiClient.instance.requireCafeId()
+      const count = await repository.announceCampaign({
+        body: campaign.description,
+        cafeId,
+        campaignId: campaign.id,
+        title: `📣 ${campaign.name}`,
+      })
+      if (stillShown()) snack(tr('campaign.announce.success', { count: String(count) }), 'success')
+    } catch (error) {
+      if (stillShown()) snack(tr('campaign.announce.error', { error: errorText(error) }), 'error')
+    }
+  }
+
+  const canManage = permissions.can('campaigns')
+  const partnersAllowed = permissions.canUsePartnerCampaigns
+  const pill = limitPill(usage)
+  const full = pill?.atLimit === true
+
+  let body: ReactNode
+  if (loading) {
+    body = (
+      <div
+        style={{ display: 'flex', height: '100%', alignItems: 'center', justifyContent: 'center' }}
+      >
+        <IonSpinner aria-label={tr('campaign.list.title')} />
+      </div>
+    )
+  } else if (loadError !== null && campaigns.length === 0) {
+    body = (
+      <div style={{ padding: 24, textAlign: 'center' }}>
+        <p role="alert" style={{ color: AppColors.error }}>
+          {loadError}
+        </p>
+        <IonButton onClick={() => void load()}>{tr('cafe.common.retry')}</IonButton>
+      </div>
+    )
+  } else if (campaigns.length === 0) {
+    body = (
+      <EmptyState
+        icon={megaphone}
+        title={tr('empty.campaigns.title')}
+        message={tr('empty.campaigns.desc')}
+      />
+    )
+  } else {
+    body = (
+      <div style={{ padding: 12 }}>
+        {campaigns.map((campaign) => (
+          <CampaignCard
+            key={campaign.id}
+            campaign={campaign}
+            canManage={canManage}
+            partnersAllowed={partnersAllowed}
+            onToggle={(value) => void toggle(campaign, value)}
+            onPartners={() => router.push(campaignPartnersPath(campaign.id), 'forward', 'push')}
+            onDelete={() => void remove(campaign)}
+            onAnnounce={() => void announce(campaign)}
+          />
+        ))}
+        <div style={{ height: AppSpacing.bottomInset() }} />
+      </div>
+    )
+  }
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>{tr('campaign.list.title')}</IonTitle>
+          <IonButtons slot="end">
+            {pill && (
+              <span
+                data-testid="campaign-limit-pill"
+                style={{
+                  fontWeight: 700,
+                  marginRight: 4,
+                  color: pill.atLimit ? AppColors.error : AppColors.textLight,
+                }}
+              >
+                {pill.label}
+              </span>
+            )}
+            {canManage && (
+              <IonButton
+                data-testid="add-campaign"
+                disabled={full}
+                title={
+                  full
+                    ? tr('cafe.limits.campaignFull', { max: String(usage.max) })
+                    : tr('campaign.list.newCampaign')
+                }
+                aria-label={tr('campaign.list.newCampaign')}
+                onClick={() => openAndReload(routes.createCampaign)}
+              >
+                <IonIcon slot="icon-only" icon={add} aria-hidden />
+              </IonButton>
+            )}
+            {partnersAllowed && (
+              <IonButton
+                data-testid="open-invites"
+                title={tr('campaign.invites.title')}
+                aria-label={tr('campaign.invites.title')}
+                onClick={() => openAndReload(routes.partnerInvites)}
+              >
+                <span style={{ position: 'relative', display: 'inline-flex' }}>
+                  <IonIcon icon={mail} aria-hidden style={{ fontSize: 24 }} />
+                  {inviteCount > 0 && (
+                    <span
+                      data-testid="invite-count"
+                      style={{
+                        position: 'absolute',
+                        top: -6,
+                        right: -8,
+                        minWidth: 16,
+                        height: 16,
+                        padding: '0 4px',
+                        borderRadius: 8,
+                        background: 'red',
+                        color: 'white',
+                        fontSize: 10,
+                        lineHeight: '16px',
+                        textAlign: 'center',
+                      }}
+                    >
+                      {inviteCount}
+                    </span>
+                  )}
+                </span>
+              </IonButton>
+            )}
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>{body}</IonContent>
+    </IonPage>
+  )
+}
+
+interface CardProps {
+  readonly campaign: CafeCampaign
+  readonly canManage: boolean
+  readonly partnersAllowed: boolean
+  readonly onToggle: (isActive: boolean) => void
+  readonly onPartners: () => void
+  readonly onDelete: () => void
+  readonly onAnnounce: () => void
+}
+
+function CampaignCard(props: CardProps) {
+  const { campaign, canManage, partnersAllowed } = props
+  const badges = campaignBadges(campaign)
+  const own = !campaign.isPartner
+  return (
+    <article
+      aria-label={campaign.name}
+      style={{
+        marginBottom: 12,
+        padding: 14,
+        borderRadius: 16,
+        background: AppColors.surface,
+        boxShadow: '0 2px 8px rgba(0, 0, 0, 0.06)',
+      }}
+    >
+      <div style={{ display: 'flex', alignItems: 'flex-start', gap: 12 }}>
+        <div
+          aria-hidden
+          style={{
+            flex: 'none',
+            width: 44,
+            height: 44,
+            borderRadius: 12,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            background: withOpacity(AppColors.active.secondary, 0.14),
+          }}
+        >
+          <IonIcon icon={megaphone} style={{ fontSize: 22, color: AppColors.secondary }} />
+        </div>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <div style={oneLine({ fontWeight: 700, color: AppColors.textDark })}>{campaign.name}</div>
+          <div style={oneLine({ fontSize: 12.5, color: AppColors.textLight })}>
+            {campaign.description}
+          </div>
+          {badges.length > 0 && (
+            <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6, marginTop: 6 }}>
+              {badges.map((badge) => {
+                const look = badgeLooks[badge.kind]
+                const color = look.color()
+                return (
+                  <span
+                    key={badge.kind}
+                    data-badge={badge.kind}
+                    style={{
+                      display: 'inline-flex',
+                      alignItems: 'center',
+                      gap: 4,
+                      padding: '2px 8px',
+                      borderRadius: 8,
+                      fontSize: 11.5,
+                      fontWeight: 600,
+                      color: cssColor(color),
+                      background: withOpacity(color, 0.12),
+                    }}
+                  >
+                    <IonIcon icon={look.icon} aria-hidden />
+                    {badge.text}
+                  </span>
+                )
+              })}
+            </div>
+          )}
+        </div>
+        {own ? (
+          <IonToggle
+            checked={campaign.isActive}
+            aria-label={campaign.name}
+            onIonChange={(event) => props.onToggle(event.detail.checked)}
+          />
+        ) : (
+          <IonIcon
+            icon={lockClosed}
+            role="img"
+            aria-label={tr('campaign.badge.partner', { cafe: campaign.ownerCafeName ?? '' })}
+            style={{ fontSize: 20, color: AppColors.textLight }}
+          />
+        )}
+      </div>
+      <RuleRewardChips ruleText={campaign.ruleText} rewardText={campaign.rewardText} />
+      <div style={{ display: 'flex', alignItems: 'center', gap: 4, marginTop: 8 }}>
+        <span style={{ flex: 1, fontSize: 12, color: AppColors.textLight }}>
+          {tr('campaign.list.redeemedCount', { count: String(campaign.currentUsageCount) })}
+        </span>
+        {own && canManage && partnersAllowed && (
+          <IonButton
+            data-testid="campaign-partners"
+            fill="clear"
+            size="small"
+            title={tr('campaign.partners.manage')}
+            aria-label={tr('campaign.partners.manage')}
+            onClick={props.onPartners}
+          >
+            <IonIcon slot="icon-only" icon={peopleCircle} aria-hidden />
+          </IonButton>
+        )}
+        {own && canManage && (
+          <IonButton
+            fill="clear"
+            size="small"
+            color="danger"
+            title={tr('common.delete')}
+            aria-label={tr('common.delete')}
+            onClick={props.onDelete}
+          >
+            <IonIcon slot="icon-only" icon={trash} aria-hidden />
+          </IonButton>
+        )}
+        {own && campaign.isActive && (
+          <IonButton fill="clear" size="small" onClick={props.onAnnounce}>
+            <IonIcon slot="start" icon={megaphone} aria-hidden />
+            {tr('campaign.list.announceButton')}
+          </IonButton>
+        )}
+      </div>
+    </article>
+  )
+}
+
+function oneLine(style: CSSProperties): CSSProperties {
+  return { ...style, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }
 }
