@@ -77,6 +77,7 @@ const routeTable: readonly (readonly [RoutePath, ComponentType])[] = [
   [routes.posConnect, lazyPage(() => cafePages().then((m) => m.PosConnectScreen))],
   [routes.businessInfo, lazyPage(() => cafePages().then((m) => m.BusinessInfoScreen))],
   [routes.partnerInvites, lazyPage(() => cafePages().then((m) => m.PartnerInvitesScreen))],
+  [routes.campaignPartners, lazyPage(() => cafePages().then((m) => m.CampaignPartnersPage))],
   [routes.admin, lazyPage(() => adminPages().then((m) => m.AdminShell))],
   [routes.adminKitRequests, lazyPage(() => adminPages().then((m) => m.AdminKitRequestsScreen))],
   [routes.adminSectors, lazyPage(() => adminPages().then((m) => m.AdminSectorsScreen))],

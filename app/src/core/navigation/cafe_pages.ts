@@ -3,6 +3,7 @@ export { BusinessInfoScreen } from '../../features/cafes/business_info_screen.ts
 export { CafeQrScreen } from '../../features/cafes/cafe_qr_screen.tsx'
 export { PosConnectScreen } from '../../features/cafes/pos_connect_screen.tsx'
 export { CampaignListScreen } from '../../features/campaigns/campaign_list_screen.tsx'
+export { CampaignPartnersPage } from '../../features/campaigns/campaign_partners_screen.tsx'
 export { CreateCampaignScreen } from '../../features/campaigns/create_campaign_screen.tsx'
 export { PartnerInvitesScreen } from '../../features/campaigns/partner_invites_screen.tsx'
 export { CustomerListScreen } from '../../features/customers/customer_list_screen.tsx'

@@ -1,7 +1,8 @@
-// The tinted chips of campaign and invitation cards: an icon and one line of text in the chip's
-// colour on a light tint of it.
+// The parts of campaign and invitation cards: the tinted chips (an icon and one line of text in the
+// chip's colour on a light tint of it), the card and its icon tile.
 import { IonIcon } from '@ionic/react'
 import { flash, gift } from 'ionicons/icons'
+import type { CSSProperties } from 'react'
 
 import { AppColors } from '../../core/theme/app_colors.ts'
 import { cssColor, withOpacity } from '../../core/theme/palettes.ts'
@@ -44,5 +45,36 @@ export function RuleRewardChips({
       <TintedChip icon={flash} text={ruleText} color={AppColors.active.primary} />
       <TintedChip icon={gift} text={rewardText} color={AppColors.active.accent} />
     </div>
+  )
+}
+
+/** A card of the campaign screens' lists. */
+export const listCardStyle: CSSProperties = {
+  marginBottom: 12,
+  padding: 14,
+  borderRadius: 16,
+  background: AppColors.surface,
+  boxShadow: '0 2px 8px rgba(0, 0, 0, 0.06)',
+}
+
+/** An icon on a rounded tile tinted with its colour. */
+export function IconTile({ icon, color, size }: { icon: string; color: number; size: number }) {
+  return (
+    <span
+      aria-hidden
+      style={{
+        flex: 'none',
+        width: size,
+        height: size,
+        borderRadius: 12,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        background: withOpacity(color, 0.14),
+        color: cssColor(color),
+      }}
+    >
+      <IonIcon icon={icon} style={{ fontSize: size / 2 }} />
+    </span>
   )
 }

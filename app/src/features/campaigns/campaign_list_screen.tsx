@@ -7,7 +7,6 @@ import {
   IonHeader,
   IonIcon,
   IonPage,
-  IonSpinner,
   IonTitle,
   IonToggle,
   IonToolbar,
@@ -38,6 +37,7 @@ import type { CafeCampaign } from '../../models/cafe_admin_models.ts'
 import { EmptyState } from '../../shared/widgets/empty_state.tsx'
 import { useSnackBar } from '../../shared/widgets/snack_bar.ts'
 import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
+import { CentredSpinner, LoadFailure } from '../../shared/widgets/titled_page.tsx'
 import { errorText } from '../auth/auth_screen.ts'
 import { CafeAdminRepository } from '../cafes/cafe_admin_repository.ts'
 import { CafeLimitsRepository, LimitUsage } from '../cafes/cafe_limits.ts'
@@ -49,7 +49,7 @@ import {
   restoreCampaign,
   switchCampaign,
 } from './campaign_card_rules.ts'
-import { RuleRewardChips } from './campaign_chips.tsx'
+import { IconTile, listCardStyle, RuleRewardChips } from './campaign_chips.tsx'
 import { askYesNo } from './campaign_dialogs.tsx'
 import { LatestCall } from './latest_call.ts'
 import { campaignPartnersPath } from './campaign_partners_path.ts'
@@ -179,21 +179,14 @@ export function CampaignListScreen() {
 
   let body: ReactNode
   if (loading) {
-    body = (
-      <div
-        style={{ display: 'flex', height: '100%', alignItems: 'center', justifyContent: 'center' }}
-      >
-        <IonSpinner aria-label={tr('campaign.list.title')} />
-      </div>
-    )
+    body = <CentredSpinner label={tr('campaign.list.title')} />
   } else if (loadError !== null && campaigns.length === 0) {
     body = (
-      <div style={{ padding: 24, textAlign: 'center' }}>
-        <p role="alert" style={{ color: AppColors.error }}>
-          {loadError}
-        </p>
-        <IonButton onClick={() => void load()}>{tr('cafe.common.retry')}</IonButton>
-      </div>
+      <LoadFailure
+        message={loadError}
+        retryLabel={tr('cafe.common.retry')}
+        onRetry={() => void load()}
+      />
     )
   } else if (campaigns.length === 0) {
     body = (
@@ -312,32 +305,9 @@ function CampaignCard(props: CardProps) {
   const badges = campaignBadges(campaign)
   const own = !campaign.isPartner
   return (
-    <article
-      aria-label={campaign.name}
-      style={{
-        marginBottom: 12,
-        padding: 14,
-        borderRadius: 16,
-        background: AppColors.surface,
-        boxShadow: '0 2px 8px rgba(0, 0, 0, 0.06)',
-      }}
-    >
+    <article aria-label={campaign.name} style={listCardStyle}>
       <div style={{ display: 'flex', alignItems: 'flex-start', gap: 12 }}>
-        <div
-          aria-hidden
-          style={{
-            flex: 'none',
-            width: 44,
-            height: 44,
-            borderRadius: 12,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            background: withOpacity(AppColors.active.secondary, 0.14),
-          }}
-        >
-          <IonIcon icon={megaphone} style={{ fontSize: 22, color: AppColors.secondary }} />
-        </div>
+        <IconTile icon={megaphone} color={AppColors.active.secondary} size={44} />
         <div style={{ flex: 1, minWidth: 0 }}>
           <div style={oneLine({ fontWeight: 700, color: AppColors.textDark })}>{campaign.name}</div>
           <div style={oneLine({ fontSize: 12.5, color: AppColors.textLight })}>

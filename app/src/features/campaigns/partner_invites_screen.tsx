@@ -1,6 +1,133 @@
-// The venue's partner invitations (/partner-invites): the titled empty page.
-import { PlaceholderPage } from '../../shared/widgets/placeholder_page.tsx'
+// The venue's partner invitations (/partner-invites): other venues' campaigns it was invited
+// into, each accepted or declined here; opened from the campaign list or by an invitation push.
+import { IonButton, IonIcon } from '@ionic/react'
+import { checkmark, close, mailOpen, peopleCircle } from 'ionicons/icons'
+import { useCallback, useEffect, useState } from 'react'
+
+import { tr } from '../../core/i18n/app_localizations.ts'
+import { ApiClient } from '../../core/network/api_client.ts'
+import { CafePermissions } from '../../core/state/cafe_permissions.ts'
+import { AppColors } from '../../core/theme/app_colors.ts'
+import type { PartnerInvite } from '../../models/cafe_admin_models.ts'
+import { useSnackBar } from '../../shared/widgets/snack_bar.ts'
+import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
+import { CentredSpinner, TitledPage } from '../../shared/widgets/titled_page.tsx'
+import { errorText } from '../auth/auth_screen.ts'
+import { CafeAdminRepository } from '../cafes/cafe_admin_repository.ts'
+import { IconTile, listCardStyle, RuleRewardChips } from './campaign_chips.tsx'
 
 export function PartnerInvitesScreen() {
-  return <PlaceholderPage titleKey="campaign.invites.title" />
+  const [repository] = useState(() => new CafeAdminRepository())
+  const [invites, setInvites] = useState<readonly PartnerInvite[]>([])
+  const [loading, setLoading] = useState(true)
+  const stillShown = useStillShown()
+  const snack = useSnackBar()
+
+  const load = useCallback(async () => {
+    try {
+      const cafeId = await ApiClient.instance.requireCafeId()
+      const listed = await repository.getPartnerInvites(cafeId)
+      if (stillShown()) setInvites(listed)
+    } catch (error) {
+      console.warn(`[PartnerInvites] load failed: ${errorText(error)}`)
+    } finally {
+      if (stillShown()) setLoading(false)
+    }
+  }, [repository, stillShown])
+
+  useEffect(() => {
+    void load()
+  }, [load])
+
+  const accept = async (invite: PartnerInvite) => {
+    // A push can open this screen for a venue that may not take part in partner campaigns.
+    if (!CafePermissions.instance.canUsePartnerCampaigns) {
+      snack(tr('shared.cafe.noPermission'), 'error')
+      return
+    }
+    try {
+      const cafeId = await ApiClient.instance.requireCafeId()
+      await repository.acceptPartnerInvite(invite.campaignId, cafeId)
+    } catch (error) {
+      console.warn(`[PartnerInvites] accept failed: ${errorText(error)}`)
+      return
+    }
+    if (!stillShown()) return
+    snack(tr('campaign.invites.accepted'), 'success')
+    await load()
+  }
+
+  const decline = async (invite: PartnerInvite) => {
+    try {
+      const cafeId = await ApiClient.instance.requireCafeId()
+      await repository.removeCampaignPartner(invite.campaignId, cafeId)
+    } catch (error) {
+      console.warn(`[PartnerInvites] decline failed: ${errorText(error)}`)
+      return
+    }
+    if (!stillShown()) return
+    snack(tr('campaign.invites.declined'), 'default')
+    await load()
+  }
+
+  return (
+    <TitledPage title={tr('campaign.invites.title')}>
+      {loading ? (
+        <CentredSpinner label={tr('campaign.invites.title')} />
+      ) : invites.length === 0 ? (
+        <div style={{ padding: 40, textAlign: 'center', color: AppColors.textLight }}>
+          <IonIcon icon={mailOpen} aria-hidden style={{ fontSize: 64, opacity: 0.4 }} />
+          <p>{tr('campaign.invites.empty')}</p>
+        </div>
+      ) : (
+        <div style={{ padding: 12 }}>
+          {invites.map((invite) => (
+            <InviteCard
+              key={invite.campaignId}
+              invite={invite}
+              onAccept={() => void accept(invite)}
+              onDecline={() => void decline(invite)}
+            />
+          ))}
+        </div>
+      )}
+    </TitledPage>
+  )
+}
+
+function InviteCard(props: { invite: PartnerInvite; onAccept: () => void; onDecline: () => void }) {
+  const { invite } = props
+  return (
+    <article aria-label={invite.campaignName} style={listCardStyle}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+        <IconTile icon={peopleCircle} color={AppColors.active.primary} size={40} />
+        <span style={{ fontWeight: 700, color: AppColors.textDark, overflowWrap: 'anywhere' }}>
+          {invite.campaignName}
+        </span>
+      </div>
+      <p style={{ margin: '8px 0 0', fontSize: 13, color: AppColors.textLight }}>
+        {tr('campaign.invites.line', {
+          owner: invite.ownerCafeName,
+          campaign: invite.campaignName,
+        })}
+      </p>
+      <RuleRewardChips ruleText={invite.ruleText} rewardText={invite.rewardText} />
+      <div style={{ display: 'flex', gap: 10, marginTop: 12 }}>
+        <IonButton
+          expand="block"
+          fill="outline"
+          color="danger"
+          style={{ flex: 1 }}
+          onClick={props.onDecline}
+        >
+          <IonIcon slot="start" icon={close} aria-hidden />
+          {tr('campaign.invites.decline')}
+        </IonButton>
+        <IonButton expand="block" style={{ flex: 1 }} onClick={props.onAccept}>
+          <IonIcon slot="start" icon={checkmark} aria-hidden />
+          {tr('campaign.invites.accept')}
+        </IonButton>
+      </div>
+    </article>
+  )
 }

@@ -1,0 +1,53 @@
+// A pushed page with a back button and its title, and the two states of a page's first load: a
+// centred spinner, and a failure with its text and a retry.
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react'
+import type { ReactNode } from 'react'
+
+import { AppColors } from '../../core/theme/app_colors.ts'
+
+export function TitledPage({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton />
+          </IonButtons>
+          <IonTitle>{title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>{children}</IonContent>
+    </IonPage>
+  )
+}
+
+export function CentredSpinner({ label }: { label: string }) {
+  return (
+    <div
+      style={{ display: 'flex', height: '100%', alignItems: 'center', justifyContent: 'center' }}
+    >
+      <IonSpinner aria-label={label} />
+    </div>
+  )
+}
+
+export function LoadFailure(props: { message: string; retryLabel: string; onRetry: () => void }) {
+  return (
+    <div style={{ padding: 24, textAlign: 'center' }}>
+      <p role="alert" style={{ color: AppColors.error }}>
+        {props.message}
+      </p>
+      <IonButton onClick={props.onRetry}>{props.retryLabel}</IonButton>
+    </div>
+  )
+}
