@@ -109,7 +109,8 @@ describe('the REST path under one caller’s flood', () => {
       pending--
       return { status: res.status, retryAfter: res.headers.get('retry-after') }
     })
-    await vi.waitFor(() => expect(pending).toBe(perCaller + waitingPerCaller))
+    // Hundreds of requests and their refusals: a loaded machine needs more than the default second.
+    await vi.waitFor(() => expect(pending).toBe(perCaller + waitingPerCaller), { timeout: 20_000 })
 
     const other = env.clientFor({ id: 'other', appRole: 'Customer' })
     const { error } = await other.from('cafes').select('id').limit(1)
