@@ -78,6 +78,8 @@ const routeTable: readonly (readonly [RoutePath, ComponentType])[] = [
   [routes.businessInfo, lazyPage(() => cafePages().then((m) => m.BusinessInfoScreen))],
   [routes.partnerInvites, lazyPage(() => cafePages().then((m) => m.PartnerInvitesScreen))],
   [routes.campaignPartners, lazyPage(() => cafePages().then((m) => m.CampaignPartnersPage))],
+  [routes.locationPick, lazyPage(() => cafePages().then((m) => m.LocationPickScreen))],
+  [routes.helpSupport, lazyPage(() => cafePages().then((m) => m.HelpSupportScreen))],
   [routes.admin, lazyPage(() => adminPages().then((m) => m.AdminShell))],
   [routes.adminKitRequests, lazyPage(() => adminPages().then((m) => m.AdminKitRequestsScreen))],
   [routes.adminSectors, lazyPage(() => adminPages().then((m) => m.AdminSectorsScreen))],

@@ -1,6 +1,8 @@
 // The business's pages (owner and staff), loaded as one chunk.
 export { BusinessInfoScreen } from '../../features/cafes/business_info_screen.tsx'
 export { CafeQrScreen } from '../../features/cafes/cafe_qr_screen.tsx'
+export { HelpSupportScreen } from '../../features/cafes/help_support_screen.tsx'
+export { LocationPickScreen } from '../../features/cafes/location_pick_screen.tsx'
 export { PosConnectScreen } from '../../features/cafes/pos_connect_screen.tsx'
 export { CampaignListScreen } from '../../features/campaigns/campaign_list_screen.tsx'
 export { CampaignPartnersPage } from '../../features/campaigns/campaign_partners_screen.tsx'

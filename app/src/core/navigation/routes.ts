@@ -23,6 +23,8 @@ export const routes = {
   verifyEmail: '/verify-email',
   partnerInvites: '/partner-invites',
   campaignPartners: '/campaign-partners',
+  locationPick: '/location-pick',
+  helpSupport: '/help-support',
   adminKitRequests: '/admin-kit-requests',
   adminSectors: '/admin-sectors',
   adminSectorCafes: '/admin-sector-cafes',

@@ -1,0 +1,62 @@
+// Pages that answer the page that pushed them: the pusher awaits the answer, and a page left by
+// the back action answers none.
+import type { UseIonRouterResult } from '@ionic/react'
+import { useEffect, useRef, useState } from 'react'
+
+import type { RoutePath } from './routes.ts'
+
+interface PageRequest {
+  args: unknown
+  answer: (result: unknown) => void
+}
+
+const requests = new Map<RoutePath, PageRequest>()
+
+/** Pushes `path` with `args` and resolves with the page's answer, or null once it is left without one. */
+export function pushForResult<Args, Result>(
+  router: UseIonRouterResult,
+  path: RoutePath,
+  args: Args,
+): Promise<Result | null> {
+  requests.get(path)?.answer(null)
+  return new Promise((resolve) => {
+    let answered = false
+    const request: PageRequest = {
+      args,
+      answer: (result) => {
+        if (answered) return
+        answered = true
+        if (requests.get(path) === request) requests.delete(path)
+        resolve(result as Result | null)
+      },
+    }
+    requests.set(path, request)
+    router.push(path, 'forward', 'push')
+  })
+}
+
+/**
+ * For the page at `path`: the arguments it was pushed with (none when opened otherwise) and
+ * `finish`, which answers and goes back. Leaving the page answers none.
+ */
+export function usePageRequest<Args, Result>(
+  router: UseIonRouterResult,
+  path: RoutePath,
+): { args: Args | null; finish: (result: Result) => void } {
+  const [request] = useState(() => requests.get(path) ?? null)
+  const leaving = useRef<ReturnType<typeof setTimeout> | undefined>(undefined)
+  useEffect(() => {
+    clearTimeout(leaving.current)
+    // A remount right after the unmount (as in strict mode) is no leaving.
+    return () => {
+      leaving.current = setTimeout(() => request?.answer(null))
+    }
+  }, [request])
+  return {
+    args: (request?.args as Args | undefined) ?? null,
+    finish: (result) => {
+      request?.answer(result)
+      router.goBack()
+    },
+  }
+}
