@@ -11,7 +11,7 @@ import {
   IonToolbar,
   useIonAlert,
 } from '@ionic/react'
-import { cafeOutline, qrCodeOutline, refreshOutline, ribbon } from 'ionicons/icons'
+import { cafe, qrCodeOutline, refreshOutline, ribbon } from 'ionicons/icons'
 import { useCallback, useEffect, useRef, useState } from 'react'
 
 import { tr } from '../../core/i18n/app_localizations.ts'
@@ -358,7 +358,7 @@ function CodeCard({ content }: { content: CardContent }) {
           fontSize: 28,
         }}
       >
-        <IonIcon icon={campaign ? qrCodeOutline : cafeOutline} aria-hidden />
+        <IonIcon icon={campaign ? qrCodeOutline : cafe} aria-hidden />
       </div>
       <h2 style={{ margin: 0, fontSize: 18, fontWeight: 700, color: AppColors.textDark }}>
         {campaign ? campaign.name : content.venueName}
