@@ -1,14 +1,7 @@
 // The customer's sign-up form: name, e-mail, optional phone, password, optional birth date and the
 // consent to the terms and privacy policy; a new account continues to the e-mail code.
 import { IonIcon } from '@ionic/react'
-import {
-  arrowBack,
-  cafeOutline,
-  calendarOutline,
-  callOutline,
-  checkmark,
-  personOutline,
-} from 'ionicons/icons'
+import { arrowBack, cafeOutline, callOutline, checkmark, personOutline } from 'ionicons/icons'
 import { type CSSProperties, useState } from 'react'
 
 import { tr } from '../../core/i18n/app_localizations.ts'
@@ -24,10 +17,11 @@ import {
   TextButton,
   textSize,
 } from './auth_controls.tsx'
-import { formatBirthDate, registrationError, registrationRequest } from './auth_form_rules.ts'
+import { registrationError, registrationRequest } from './auth_form_rules.ts'
 import { AuthPage, FormCard, FormColumn } from './auth_layout.tsx'
 import { closeScreen } from './auth_navigation.ts'
 import { blurFocus, errorText, useAuthScreen, useBusyCall } from './auth_screen.ts'
+import { BirthDateBox } from './birth_date_box.tsx'
 import { showLegalText } from './legal_sheet.tsx'
 import {
   type OperatorSettings,
@@ -36,68 +30,6 @@ import {
   termsOfUse,
 } from './legal_texts.ts'
 import { setPendingVerification } from './pending_verification.ts'
-
-function CakeIcon() {
-  return (
-    <svg
-      aria-hidden
-      width={22}
-      height={22}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={1.7}
-      strokeLinejoin="round"
-      strokeLinecap="round"
-    >
-      <path d="M12 2.5c.9 1.1 1.4 2 1.4 2.7a1.4 1.4 0 0 1-2.8 0c0-.7.5-1.6 1.4-2.7z" />
-      <path d="M12 7.5v3" />
-      <rect x="4.5" y="10.5" width="15" height="10" rx="2" />
-      <path d="M4.5 14.5c1.25 1 2.5 1 3.75 0 1.25 1 2.5 1 3.75 0 1.25 1 2.5 1 3.75 0 1.25 1 2.5 1 3.75 0" />
-    </svg>
-  )
-}
-
-function BirthDateBox({ date, onPress }: { date: Date | null; onPress: () => void }) {
-  return (
-    <button
-      type="button"
-      className="auth-text-button"
-      onClick={onPress}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 12,
-        width: '100%',
-        minHeight: 56,
-        padding: '8px 14px',
-        borderRadius: 14,
-        background: withOpacity(AppColors.active.surfaceAlt, 0.4),
-        textAlign: 'left',
-        fontWeight: 400,
-      }}
-    >
-      <span style={{ color: AppColors.primary, display: 'inline-flex', flex: 'none' }}>
-        <CakeIcon />
-      </span>
-      <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-        <span style={{ fontSize: textSize(12.5), color: AppColors.textLight }}>
-          {tr('auth.register.birthDateLabel')}
-        </span>
-        <span
-          style={{ fontSize: textSize(16), color: date ? AppColors.textDark : AppColors.textLight }}
-        >
-          {date ? formatBirthDate(date) : tr('auth.register.notSelected')}
-        </span>
-      </span>
-      <IonIcon
-        aria-hidden
-        icon={calendarOutline}
-        style={{ fontSize: 22, color: AppColors.primary, flex: 'none' }}
-      />
-    </button>
-  )
-}
 
 interface ConsentRowProps {
   accepted: boolean
@@ -280,7 +212,12 @@ export function RegisterScreen() {
             onToggle={() => setPasswordHidden((h) => !h)}
             autoComplete="new-password"
           />
-          <BirthDateBox date={birthDate} onPress={() => void pickBirthDate()} />
+          <BirthDateBox
+            date={birthDate}
+            label={tr('auth.register.birthDateLabel')}
+            emptyText={tr('auth.register.notSelected')}
+            onPress={() => void pickBirthDate()}
+          />
           <ConsentRow
             accepted={termsAccepted}
             onToggle={() => setTermsAccepted((a) => !a)}

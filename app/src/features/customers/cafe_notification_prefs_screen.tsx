@@ -1,27 +1,21 @@
 // Per-venue notification switches: one row per membership; a change shows at once and is rolled
 // back when it could not be saved.
 import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
   IonIcon,
-  IonPage,
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react'
 import { cafe, informationCircleOutline, notificationsOffOutline } from 'ionicons/icons'
-import { type CSSProperties, useCallback, useEffect, useRef, useState } from 'react'
+import { useCallback, useEffect, useRef, useState } from 'react'
 
 import { tr } from '../../core/i18n/app_localizations.ts'
 import { AppColors } from '../../core/theme/app_colors.ts'
 import { AppSpacing } from '../../core/theme/app_spacing.ts'
 import type { CafeCustomerModel } from '../../models/cafe_customer_model.ts'
 import { EmptyState } from '../../shared/widgets/empty_state.tsx'
+import { TitledPage } from '../../shared/widgets/titled_page.tsx'
 import { useSnackBar } from '../../shared/widgets/snack_bar.ts'
 import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
 import { errorText } from '../auth/auth_screen.ts'
@@ -83,63 +77,53 @@ export function CafeNotificationPrefsScreen() {
   }
 
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/home" />
-          </IonButtons>
-          <IonTitle>{tr('customer.notifPrefs.title')}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent style={{ '--background': AppColors.background } as CSSProperties}>
-        {loading ? (
-          <div style={{ height: '100%', display: 'grid', placeItems: 'center' }}>
-            <IonSpinner aria-label="loading" />
-          </div>
-        ) : error !== null ? (
-          <div
-            role="alert"
-            style={{
-              height: '100%',
-              display: 'grid',
-              placeItems: 'center',
-              padding: 24,
-              textAlign: 'center',
-              color: AppColors.textDark,
-            }}
-          >
-            {error}
-          </div>
-        ) : (
-          <>
-            <IonRefresher slot="fixed" onIonRefresh={refresh}>
-              <IonRefresherContent />
-            </IonRefresher>
-            {memberships.length === 0 ? (
-              <div style={{ height: '60vh' }}>
-                <EmptyState
-                  icon={notificationsOffOutline}
-                  title={tr('customer.notifPrefs.emptyTitle')}
-                  message={tr('customer.notifPrefs.emptyDesc')}
-                />
-              </div>
-            ) : (
-              <div style={{ padding: `16px 16px ${AppSpacing.bottomInset()}px` }}>
-                {_info()}
-                {memberships.map((membership) =>
-                  _cafeRow(
-                    membership,
-                    busy.has(membership.id),
-                    (value) => void _toggle(membership, value),
-                  ),
-                )}
-              </div>
-            )}
-          </>
-        )}
-      </IonContent>
-    </IonPage>
+    <TitledPage title={tr('customer.notifPrefs.title')}>
+      {loading ? (
+        <div style={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+          <IonSpinner aria-label="loading" />
+        </div>
+      ) : error !== null ? (
+        <div
+          role="alert"
+          style={{
+            height: '100%',
+            display: 'grid',
+            placeItems: 'center',
+            padding: 24,
+            textAlign: 'center',
+            color: AppColors.textDark,
+          }}
+        >
+          {error}
+        </div>
+      ) : (
+        <>
+          <IonRefresher slot="fixed" onIonRefresh={refresh}>
+            <IonRefresherContent />
+          </IonRefresher>
+          {memberships.length === 0 ? (
+            <div style={{ height: '60vh' }}>
+              <EmptyState
+                icon={notificationsOffOutline}
+                title={tr('customer.notifPrefs.emptyTitle')}
+                message={tr('customer.notifPrefs.emptyDesc')}
+              />
+            </div>
+          ) : (
+            <div style={{ padding: `16px 16px ${AppSpacing.bottomInset()}px` }}>
+              {_info()}
+              {memberships.map((membership) =>
+                _cafeRow(
+                  membership,
+                  busy.has(membership.id),
+                  (value) => void _toggle(membership, value),
+                ),
+              )}
+            </div>
+          )}
+        </>
+      )}
+    </TitledPage>
   )
 }
 

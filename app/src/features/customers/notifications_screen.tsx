@@ -1,8 +1,8 @@
 // The customer's notification inbox (tab 3 of the customer shell): newest first; a tap marks one
 // read, the header button all of them, and the unread count follows each change.
-import { IonButton, IonRippleEffect, IonSpinner } from '@ionic/react'
-import { alertCircleOutline, notificationsOutline } from 'ionicons/icons'
-import { useCallback, useEffect, useState } from 'react'
+import { IonButton, IonRippleEffect } from '@ionic/react'
+import { notificationsOutline } from 'ionicons/icons'
+import { useState } from 'react'
 
 import { tr } from '../../core/i18n/app_localizations.ts'
 import { BadgeService } from '../../core/push/badge_service.ts'
@@ -12,41 +12,23 @@ import type { AppNotificationModel } from '../../models/app_notification_model.t
 import { BrandIcon } from '../../shared/widgets/brand_marks.tsx'
 import { EmptyState } from '../../shared/widgets/empty_state.tsx'
 import { EntranceOnView, entranceMs } from '../../shared/widgets/entrance_on_view.tsx'
-import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
-import { errorText } from '../auth/auth_screen.ts'
+import { LoadedView, useLoad } from '../../shared/widgets/loaded_view.tsx'
 import { NotificationRepository } from './notification_repository.ts'
 import { TabHeader, TabPage } from './tab_page.tsx'
 
-type Load = { state: 'loading' } | { state: 'failed'; error: string } | { state: 'loaded' }
-
 export function NotificationsScreen() {
-  const stillShown = useStillShown()
   const [repository] = useState(() => new NotificationRepository())
-  const [notifications, setNotifications] = useState<readonly AppNotificationModel[]>([])
-  const [load, setLoad] = useState<Load>({ state: 'loading' })
+  const [read] = useState(() => () => repository.getMyNotifications())
+  const { load, reload } = useLoad(read)
+  // Marked read here, shown read at once; never undone: the next visit shows what the backend holds.
+  const [readIds, setReadIds] = useState<ReadonlySet<string>>(new Set())
+  const notifications = (load.state === 'loaded' ? load.value : []).map((entry) =>
+    entry.unread && readIds.has(entry.id) ? entry.copyWith() : entry,
+  )
 
-  const _load = useCallback(async () => {
-    setLoad({ state: 'loading' })
-    try {
-      const list = await repository.getMyNotifications()
-      if (!stillShown()) return
-      setNotifications(list)
-      setLoad({ state: 'loaded' })
-    } catch (error) {
-      if (stillShown()) setLoad({ state: 'failed', error: errorText(error) })
-    }
-  }, [repository, stillShown])
-
-  useEffect(() => {
-    void _load()
-  }, [_load])
-
-  // The local change is never undone: the next visit shows what the backend holds.
   const _markRead = async (notification: AppNotificationModel) => {
     if (!notification.unread) return
-    setNotifications((list) =>
-      list.map((entry) => (entry.id === notification.id ? entry.copyWith() : entry)),
-    )
+    setReadIds((ids) => new Set(ids).add(notification.id))
     try {
       await repository.markRead(notification.id)
     } catch {
@@ -56,7 +38,7 @@ export function NotificationsScreen() {
   }
 
   const _markAllRead = async () => {
-    setNotifications((list) => list.map((entry) => (entry.unread ? entry.copyWith() : entry)))
+    setReadIds((ids) => new Set([...ids, ...notifications.map((entry) => entry.id)]))
     try {
       await repository.markAllRead()
     } catch {
@@ -77,40 +59,33 @@ export function NotificationsScreen() {
         )}
       </TabHeader>
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        {load.state === 'loading' ? (
-          <div style={{ height: '100%', display: 'grid', placeItems: 'center' }}>
-            <IonSpinner aria-label="loading" />
-          </div>
-        ) : load.state === 'failed' ? (
-          <EmptyState
-            icon={alertCircleOutline}
-            title={load.error}
-            actionLabel={tr('common.retry')}
-            onAction={() => void _load()}
-          />
-        ) : notifications.length === 0 ? (
-          <EmptyState
-            icon={notificationsOutline}
-            title={tr('empty.notifications.title')}
-            message={tr('empty.notifications.desc')}
-          />
-        ) : (
-          <ul
-            style={{
-              listStyle: 'none',
-              margin: 0,
-              padding: `8px 16px ${AppSpacing.bottomInset()}px`,
-            }}
-          >
-            {notifications.map((notification, index) => (
-              <li key={notification.id} style={{ marginBottom: 10 }}>
-                <EntranceOnView durationMs={entranceMs(350, 110, index)} fromX={30}>
-                  {_tile(notification, () => void _markRead(notification))}
-                </EntranceOnView>
-              </li>
-            ))}
-          </ul>
-        )}
+        <LoadedView load={load} onRetry={reload}>
+          {() =>
+            notifications.length === 0 ? (
+              <EmptyState
+                icon={notificationsOutline}
+                title={tr('empty.notifications.title')}
+                message={tr('empty.notifications.desc')}
+              />
+            ) : (
+              <ul
+                style={{
+                  listStyle: 'none',
+                  margin: 0,
+                  padding: `8px 16px ${AppSpacing.bottomInset()}px`,
+                }}
+              >
+                {notifications.map((notification, index) => (
+                  <li key={notification.id} style={{ marginBottom: 10 }}>
+                    <EntranceOnView durationMs={entranceMs(350, 110, index)} fromX={30}>
+                      {_tile(notification, () => void _markRead(notification))}
+                    </EntranceOnView>
+                  </li>
+                ))}
+              </ul>
+            )
+          }
+        </LoadedView>
       </div>
     </TabPage>
   )

@@ -1,6 +1,313 @@
-// The customer's profile (tab 4 of the customer shell): the titled empty page.
-import { PlaceholderTab } from '../../shared/widgets/placeholder_page.tsx'
+// The customer's profile (tab 4 of the customer shell): who is signed in, the way to the rewards,
+// language and appearance, the venue switches, the legal texts, logging out and closing the account.
+import { IonButton, IonIcon, IonSpinner, useIonAlert, useIonRouter } from '@ionic/react'
+import {
+  chevronForward,
+  createOutline,
+  documentTextOutline,
+  giftOutline,
+  globeOutline,
+  logOutOutline,
+  moonOutline,
+  notificationsOutline,
+  person,
+  shieldCheckmarkOutline,
+  trashOutline,
+} from 'ionicons/icons'
+import { type ReactNode, useCallback, useEffect, useReducer, useState } from 'react'
+
+import { tr } from '../../core/i18n/app_localizations.ts'
+import { LocaleController, supportedLanguages } from '../../core/i18n/locale_controller.ts'
+import { routes } from '../../core/navigation/routes.ts'
+import { ActiveCafe } from '../../core/state/active_cafe.ts'
+import { AppColors } from '../../core/theme/app_colors.ts'
+import { AppSpacing } from '../../core/theme/app_spacing.ts'
+import { themeModeLabel } from '../../core/theme/theme_controller.ts'
+import type { UserProfileModel } from '../../models/user_profile_model.ts'
+import { showLanguagePicker } from '../../shared/widgets/language_picker.tsx'
+import { useSnackBar } from '../../shared/widgets/snack_bar.ts'
+import { showThemePicker } from '../../shared/widgets/theme_picker.tsx'
+import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
+import { errorText } from '../auth/auth_screen.ts'
+import { AuthService } from '../auth/auth_service.ts'
+import { showLegalText } from '../auth/legal_sheet.tsx'
+import { operatorSettings, privacyPolicy, termsOfUse } from '../auth/legal_texts.ts'
+import { showProfileEdit } from './profile_edit_screen.tsx'
+import { ProfileRepository } from './profile_repository.ts'
+import { TabPage } from './tab_page.tsx'
 
 export function ProfileScreen() {
-  return <PlaceholderTab titleKey="shared.nav.profile" />
+  const router = useIonRouter()
+  const stillShown = useStillShown()
+  const showSnackBar = useSnackBar()
+  const [presentAlert] = useIonAlert()
+  const [auth] = useState(() => new AuthService())
+  const [repository] = useState(() => new ProfileRepository())
+  const [profile, setProfile] = useState<UserProfileModel | null>(null)
+  const [readError, setReadError] = useState<string | null>(null)
+  const [, rebuild] = useReducer((n: number) => n + 1, 0)
+
+  const readProfile = useCallback(() => {
+    setReadError(null)
+    repository.getProfile().then(
+      (loaded) => {
+        if (stillShown()) setProfile(loaded)
+      },
+      (error: unknown) => {
+        if (stillShown()) setReadError(errorText(error))
+      },
+    )
+  }, [repository, stillShown])
+
+  useEffect(readProfile, [readProfile])
+
+  const _openEdit = async () => {
+    if (profile === null) return
+    const saved = await showProfileEdit(profile)
+    if (saved && stillShown()) setProfile(saved)
+  }
+
+  const afterPicker = (picker: () => Promise<void>) => () =>
+    void picker().then(() => {
+      if (stillShown()) rebuild()
+    })
+
+  const _showLegal = (title: string, text: string) => void showLegalText(title, text)
+
+  const logOut = async () => {
+    await auth.logout()
+    ActiveCafe.instance.clear()
+    if (stillShown()) router.navigateRoot(routes.login)
+  }
+
+  const _confirmDeleteAccount = async () => {
+    const yes = await new Promise<boolean>((resolve) => {
+      void presentAlert({
+        header: tr('common.deleteAccountTitle'),
+        message: tr('common.deleteAccountBody'),
+        buttons: [
+          { text: tr('common.cancel'), role: 'cancel' },
+          {
+            text: tr('common.deleteAccount'),
+            cssClass: 'alert-button-danger',
+            handler: () => resolve(true),
+          },
+        ],
+        onDidDismiss: () => resolve(false),
+      })
+    })
+    if (!yes || !stillShown()) return
+    try {
+      await auth.deactivateAccount()
+      ActiveCafe.instance.clear()
+    } catch (error) {
+      if (stillShown()) {
+        showSnackBar(tr('common.deleteAccountError', { error: errorText(error) }), 'error')
+      }
+      return
+    }
+    if (!stillShown()) return
+    showSnackBar(tr('common.deleteAccountDone'), 'success')
+    router.navigateRoot(routes.login)
+  }
+
+  const language =
+    supportedLanguages.find((entry) => entry.code === LocaleController.instance.languageCode)
+      ?.nativeName ?? ''
+  const operator = operatorSettings()
+
+  return (
+    <TabPage>
+      <div
+        style={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          padding: `calc(env(safe-area-inset-top, 0px) + 16px) 16px ${AppSpacing.bottomInset()}px`,
+        }}
+      >
+        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+          <h1 style={{ margin: 0, fontSize: 24, fontWeight: 800, color: AppColors.textDark }}>
+            {tr('customer.profile.title')}
+          </h1>
+          <IonButton
+            fill="clear"
+            title={tr('customer.profile.editTooltip')}
+            aria-label={tr('customer.profile.editTooltip')}
+            onClick={() => void _openEdit()}
+          >
+            <IonIcon slot="icon-only" icon={createOutline} />
+          </IonButton>
+        </div>
+        <ProfileHeader profile={profile} readError={readError} onRetry={readProfile} />
+        <SettingRow
+          icon={giftOutline}
+          label={tr('customer.profile.myRewards')}
+          onTap={() => router.push(routes.myRewards, 'forward', 'push')}
+        />
+        <hr
+          style={{
+            border: 'none',
+            borderTop: `1px solid ${AppColors.surfaceAlt}`,
+            margin: '12px 0',
+          }}
+        />
+        <SettingRow
+          icon={globeOutline}
+          label={`${tr('settings.language')} · ${language}`}
+          onTap={afterPicker(showLanguagePicker)}
+        />
+        <SettingRow
+          icon={moonOutline}
+          label={`${tr('settings.theme')} · ${themeModeLabel()}`}
+          onTap={afterPicker(showThemePicker)}
+        />
+        <SettingRow
+          icon={notificationsOutline}
+          label={tr('customer.notifPrefs.title')}
+          onTap={() => router.push(routes.venueNotifications, 'forward', 'push')}
+        />
+        <SettingRow
+          icon={documentTextOutline}
+          label={tr('customer.profile.terms')}
+          onTap={() => _showLegal(tr('customer.profile.terms'), termsOfUse(operator))}
+        />
+        <SettingRow
+          icon={shieldCheckmarkOutline}
+          label={tr('customer.profile.privacy')}
+          onTap={() => _showLegal(tr('customer.profile.privacy'), privacyPolicy(operator))}
+        />
+        <button
+          type="button"
+          onClick={() => void logOut()}
+          style={{
+            ...rowButton,
+            justifyContent: 'center',
+            marginTop: 20,
+            padding: 14,
+            border: `1.5px solid ${AppColors.error}`,
+            color: AppColors.error,
+            fontWeight: 700,
+          }}
+        >
+          <IonIcon icon={logOutOutline} />
+          {tr('customer.profile.logout')}
+        </button>
+        <button
+          type="button"
+          onClick={() => void _confirmDeleteAccount()}
+          style={{
+            ...rowButton,
+            justifyContent: 'center',
+            marginTop: 8,
+            padding: 12,
+            background: 'transparent',
+            color: AppColors.error,
+          }}
+        >
+          <IonIcon icon={trashOutline} />
+          {tr('common.deleteAccount')}
+        </button>
+      </div>
+    </TabPage>
+  )
+}
+
+const rowButton = {
+  width: '100%',
+  display: 'flex',
+  alignItems: 'center',
+  gap: 12,
+  border: 'none',
+  borderRadius: 16,
+  background: 'transparent',
+  font: 'inherit',
+  textAlign: 'start',
+  cursor: 'pointer',
+} as const
+
+interface ProfileHeaderProps {
+  readonly profile: UserProfileModel | null
+  readonly readError: string | null
+  readonly onRetry: () => void
+}
+
+function ProfileHeader({ profile, readError, onRetry }: ProfileHeaderProps) {
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: 14, margin: '16px 0' }}>
+      <div
+        style={{
+          width: 64,
+          height: 64,
+          flex: 'none',
+          borderRadius: '50%',
+          background: AppColors.brandGradient,
+          display: 'grid',
+          placeItems: 'center',
+        }}
+      >
+        <IonIcon icon={person} style={{ color: '#ffffff', fontSize: 32 }} />
+      </div>
+      {profile === null && readError !== null ? (
+        <div style={{ flex: 1, minWidth: 0, color: AppColors.textDark, fontSize: 13.5 }}>
+          <div role="alert">{readError}</div>
+          <IonButton size="small" fill="clear" onClick={onRetry}>
+            {tr('common.retry')}
+          </IonButton>
+        </div>
+      ) : profile === null ? (
+        <IonSpinner name="crescent" aria-label="loading" />
+      ) : (
+        <div data-testid="profile-header" style={{ flex: 1, minWidth: 0 }}>
+          <div
+            style={{
+              fontSize: 18,
+              fontWeight: 700,
+              color: AppColors.textDark,
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              whiteSpace: 'nowrap',
+            }}
+          >
+            {profile.fullName}
+          </div>
+          <div style={{ fontSize: 13, color: AppColors.textLight }}>{profile.email}</div>
+          {profile.phoneNumber !== null && (
+            <div style={{ fontSize: 13, color: AppColors.textLight }}>{profile.phoneNumber}</div>
+          )}
+        </div>
+      )}
+    </div>
+  )
+}
+
+function SettingRow({
+  icon,
+  label,
+  sub,
+  onTap,
+}: {
+  icon: string
+  label: string
+  sub?: string
+  onTap: () => void
+}): ReactNode {
+  return (
+    <button
+      type="button"
+      onClick={onTap}
+      style={{ ...rowButton, padding: '12px 8px', color: AppColors.textDark }}
+    >
+      <IonIcon icon={icon} style={{ fontSize: 22, color: AppColors.primary }} />
+      <span style={{ flex: 1, minWidth: 0 }}>
+        <span style={{ display: 'block', fontWeight: 600 }}>{label}</span>
+        {sub !== undefined && (
+          <span style={{ display: 'block', fontSize: 12.5, color: AppColors.textLight }}>
+            {sub}
+          </span>
+        )}
+      </span>
+      <IonIcon icon={chevronForward} style={{ color: AppColors.textLight }} />
+    </button>
+  )
 }
