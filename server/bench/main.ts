@@ -1,6 +1,7 @@
 // `npm run bench`: every benchmark in turn; each prints its own figures. BENCH_SECONDS sets the time per row.
 import { runAppLoadBench } from './app_load_bench.ts'
 import { runDashboardBench } from './dashboard_bench.ts'
+import { runDeckBench } from './deck_bench.ts'
 import { runFloodBench } from './flood_bench.ts'
 import { runRestBench } from './rest_bench.ts'
 import { runScanBench } from './scan_bench.ts'
@@ -11,5 +12,6 @@ await runAppLoadBench()
 await runRestBench(seconds * 1000)
 await runScanBench(seconds * 1000)
 await runStampCardsBench(seconds * 1000)
+await runDeckBench()
 await runDashboardBench(seconds * 1000)
 await runFloodBench(seconds * 1000)
