@@ -7,7 +7,8 @@ import { useState } from 'react'
 import { tr } from '../../core/i18n/app_localizations.ts'
 import { pushForResult, usePageRequest } from '../../core/navigation/page_result.ts'
 import { routes } from '../../core/navigation/routes.ts'
-import { TitledPage, WideButton } from '../../shared/widgets/page_controls.tsx'
+import { WideButton } from '../../shared/widgets/page_controls.tsx'
+import { TitledPage } from '../../shared/widgets/titled_page.tsx'
 import { defaultMapCentre, LocationMapPicker, type MapPoint } from './location_map_picker.tsx'
 
 export interface LocationPickArgs {

@@ -1,50 +1,9 @@
-// The pieces the simple business pages share: a page with a back button and title, a single-line
-// field with a leading icon, and a full-width button.
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react'
-import type { CSSProperties, ReactNode } from 'react'
+// Controls the simple business pages share: a single-line field with a leading icon, and a
+// full-width button.
+import { IonIcon } from '@ionic/react'
+import type { ReactNode } from 'react'
 
-import { tr } from '../../core/i18n/app_localizations.ts'
 import { AppColors } from '../../core/theme/app_colors.ts'
-
-export function TitledPage({
-  title,
-  background,
-  scrollY = true,
-  children,
-}: {
-  title: string
-  background?: string
-  scrollY?: boolean
-  children: ReactNode
-}) {
-  return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton aria-label={tr('common.back')} />
-          </IonButtons>
-          <IonTitle>{title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent
-        scrollY={scrollY}
-        style={background ? ({ '--background': background } as CSSProperties) : undefined}
-      >
-        {children}
-      </IonContent>
-    </IonPage>
-  )
-}
 
 /** Labelled by `label`, which also stands in the empty field; `ground` is a fill or a border. */
 export function IconTextField({

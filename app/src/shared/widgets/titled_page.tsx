@@ -11,11 +11,22 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react'
-import type { ReactNode } from 'react'
+import type { CSSProperties, ReactNode } from 'react'
 
 import { AppColors } from '../../core/theme/app_colors.ts'
 
-export function TitledPage({ title, children }: { title: string; children: ReactNode }) {
+/** `background` colours the content; `scrollY` false for a page that fills it, such as a map. */
+export function TitledPage({
+  title,
+  background,
+  scrollY = true,
+  children,
+}: {
+  title: string
+  background?: string
+  scrollY?: boolean
+  children: ReactNode
+}) {
   return (
     <IonPage>
       <IonHeader>
@@ -26,7 +37,12 @@ export function TitledPage({ title, children }: { title: string; children: React
           <IonTitle>{title}</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent>{children}</IonContent>
+      <IonContent
+        scrollY={scrollY}
+        style={background ? ({ '--background': background } as CSSProperties) : undefined}
+      >
+        {children}
+      </IonContent>
     </IonPage>
   )
 }
