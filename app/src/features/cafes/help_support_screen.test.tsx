@@ -78,7 +78,10 @@ describe('the help page', () => {
 
   test('leaving while a link is opening shows nothing', async () => {
     let answer: (opened: boolean) => void = () => {}
-    installShareLinks({ openLink: () => new Promise((resolve) => (answer = resolve)) })
+    installShareLinks({
+      openLink: () => new Promise((resolve) => (answer = resolve)),
+      shareText: async () => {},
+    })
     const view = renderScreen(<HelpSupportScreen />)
     press('Call')
     view.unmount()

@@ -3,6 +3,8 @@ import { fireEvent, screen, waitFor } from '@testing-library/react'
 import { describe, expect, test } from 'vitest'
 
 import { sessionKeys } from '../../core/network/api_client.ts'
+import { FakeShareLinks } from '../../platform/share_links/fake.ts'
+import { installShareLinks } from '../../platform/share_links/index.ts'
 import { lastSnackBar, renderScreen } from '../../test_support/auth_screens.tsx'
 import { patchesTo, signedInCustomerPerTest } from '../../test_support/customer_screens.tsx'
 import { jsonReply } from '../../test_support/fake_fetch.ts'
@@ -100,5 +102,48 @@ describe('leaving', () => {
     await waitFor(() => expect(navigations).toEqual([{ to: 'root', path: '/login' }]))
     expect(patchesTo(backendNow().fake, 'users')[0]?.body).toEqual({ is_active: false })
     expect(lastSnackBar()).toEqual({ message: 'Your account has been closed.', tone: 'success' })
+  })
+})
+
+describe('sharing and following', () => {
+  test.each([
+    { answer: true, failure: null, snack: undefined },
+    {
+      answer: false,
+      failure: null,
+      snack: 'Could not open link: https://www.instagram.com/kestrimon.app',
+    },
+    {
+      answer: true,
+      failure: new Error('no handler'),
+      snack: 'Could not open link: https://www.instagram.com/kestrimon.app',
+    },
+  ])(
+    'follow us opens the page; opened $answer, failure $failure',
+    async ({ answer, failure, snack }) => {
+      profile()
+      const links = new FakeShareLinks()
+      links.answer = answer
+      links.failure = failure
+      installShareLinks(links)
+      renderScreen(<ProfileScreen />)
+      press('Follow us')
+      await waitFor(() => expect(links.opened).toEqual(['https://www.instagram.com/kestrimon.app']))
+      await new Promise((resolve) => setTimeout(resolve, 20))
+      expect(lastSnackBar()?.message).toBe(snack)
+    },
+  )
+
+  test('invite shares the text; a failed share says nothing', async () => {
+    profile()
+    const links = new FakeShareLinks()
+    links.failure = new Error('cancelled')
+    installShareLinks(links)
+    renderScreen(<ProfileScreen />)
+    press('Invite Your Friends')
+    await waitFor(() => expect(links.shared).toHaveLength(1))
+    expect(links.shared[0]).toMatch(/^Collect stamps at cafes .* https:\/\/mirelto\.app$/)
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(lastSnackBar()).toBeUndefined()
   })
 })

@@ -1,7 +1,9 @@
 // The customer's profile (tab 4 of the customer shell): who is signed in, the way to the rewards,
-// language and appearance, the venue switches, the legal texts, logging out and closing the account.
+// sharing and following, language and appearance, the venue switches, the legal texts, logging
+// out and closing the account.
 import { IonButton, IonIcon, IonSpinner, useIonAlert, useIonRouter } from '@ionic/react'
 import {
+  cameraOutline,
   chevronForward,
   createOutline,
   documentTextOutline,
@@ -10,7 +12,9 @@ import {
   logOutOutline,
   moonOutline,
   notificationsOutline,
+  peopleOutline,
   person,
+  shareSocialOutline,
   shieldCheckmarkOutline,
   trashOutline,
 } from 'ionicons/icons'
@@ -24,6 +28,7 @@ import { AppColors } from '../../core/theme/app_colors.ts'
 import { AppSpacing } from '../../core/theme/app_spacing.ts'
 import { themeModeLabel } from '../../core/theme/theme_controller.ts'
 import type { UserProfileModel } from '../../models/user_profile_model.ts'
+import { shareLinks } from '../../platform/share_links/index.ts'
 import { showLanguagePicker } from '../../shared/widgets/language_picker.tsx'
 import { useSnackBar } from '../../shared/widgets/snack_bar.ts'
 import { showThemePicker } from '../../shared/widgets/theme_picker.tsx'
@@ -32,6 +37,7 @@ import { errorText } from '../auth/auth_screen.ts'
 import { AuthService } from '../auth/auth_service.ts'
 import { showLegalText } from '../auth/legal_sheet.tsx'
 import { operatorSettings, privacyPolicy, termsOfUse } from '../auth/legal_texts.ts'
+import { supportContacts } from '../cafes/support_contacts.ts'
 import { showProfileEdit } from './profile_edit_screen.tsx'
 import { ProfileRepository } from './profile_repository.ts'
 import { TabPage } from './tab_page.tsx'
@@ -65,6 +71,24 @@ export function ProfileScreen() {
     if (profile === null) return
     const saved = await showProfileEdit(profile)
     if (saved && stillShown()) setProfile(saved)
+  }
+
+  const _invite = async () => {
+    try {
+      await shareLinks().shareText(tr('customer.profile.shareText'))
+    } catch {
+      // A share that did not happen needs no word.
+    }
+  }
+
+  const _openUrl = async () => {
+    // The product's Instagram page, the same build setting as the help page's.
+    const url = supportContacts.instagram
+    const opened = await shareLinks()
+      .openLink(url)
+      .catch(() => false)
+    if (!opened && stillShown())
+      showSnackBar(tr('customer.profile.linkOpenError', { url }), 'error')
   }
 
   const afterPicker = (picker: () => Promise<void>) => () =>
@@ -144,6 +168,34 @@ export function ProfileScreen() {
           icon={giftOutline}
           label={tr('customer.profile.myRewards')}
           onTap={() => router.push(routes.myRewards, 'forward', 'push')}
+        />
+        <button
+          type="button"
+          onClick={() => void _invite()}
+          style={{
+            ...rowButton,
+            background: AppColors.brandGradient,
+            color: '#ffffff',
+            padding: 16,
+            margin: '12px 0',
+          }}
+        >
+          <IonIcon icon={peopleOutline} style={{ fontSize: 26 }} />
+          <span style={{ flex: 1, minWidth: 0 }}>
+            <span style={{ display: 'block', fontWeight: 700 }}>
+              {tr('customer.profile.inviteTitle')}
+            </span>
+            <span style={{ display: 'block', fontSize: 12.5, opacity: 0.9 }}>
+              {tr('customer.profile.inviteSub')}
+            </span>
+          </span>
+          <IonIcon icon={shareSocialOutline} style={{ fontSize: 22 }} />
+        </button>
+        <SettingRow
+          icon={cameraOutline}
+          label={tr('customer.profile.followUs')}
+          sub={tr('customer.profile.followUsSub')}
+          onTap={() => void _openUrl()}
         />
         <hr
           style={{

@@ -3,6 +3,7 @@ import type { ShareLinks } from './types.ts'
 
 export class FakeShareLinks implements ShareLinks {
   readonly opened: string[] = []
+  readonly shared: string[] = []
   /** Whether a handler takes the link; a function decides per link. */
   answer: boolean | ((url: string) => boolean) = true
   /** When set, opening rejects with it. */
@@ -12,5 +13,10 @@ export class FakeShareLinks implements ShareLinks {
     this.opened.push(url)
     if (this.failure) throw this.failure
     return typeof this.answer === 'function' ? this.answer(url) : this.answer
+  }
+
+  async shareText(text: string): Promise<void> {
+    this.shared.push(text)
+    if (this.failure) throw this.failure
   }
 }

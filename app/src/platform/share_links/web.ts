@@ -10,4 +10,9 @@ export const webShareLinks: ShareLinks = {
     opened.opener = null
     return true
   },
+  async shareText(text) {
+    // Browsers without a share sheet get the text on the clipboard.
+    if (typeof navigator.share === 'function') await navigator.share({ text })
+    else await navigator.clipboard.writeText(text)
+  },
 }

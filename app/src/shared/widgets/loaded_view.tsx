@@ -1,11 +1,11 @@
 // A read that a screen shows: a centred progress circle while it runs, the failure's text with a
 // retry when it failed, else what the screen builds from its result.
-import { IonSpinner } from '@ionic/react'
 import { alertCircleOutline } from 'ionicons/icons'
 import { type ReactNode, useCallback, useEffect, useState } from 'react'
 
 import { tr } from '../../core/i18n/app_localizations.ts'
 import { EmptyState } from './empty_state.tsx'
+import { CentredSpinner } from './titled_page.tsx'
 import { useStillShown } from './use_still_shown.ts'
 
 export type LoadState<T> =
@@ -48,11 +48,7 @@ interface LoadedViewProps<T> {
 
 export function LoadedView<T>({ load, onRetry, children }: LoadedViewProps<T>) {
   if (load.state === 'loading') {
-    return (
-      <div style={{ height: '100%', display: 'grid', placeItems: 'center' }}>
-        <IonSpinner aria-label="loading" />
-      </div>
-    )
+    return <CentredSpinner label="loading" />
   }
   if (load.state === 'failed') {
     return (
