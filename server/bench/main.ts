@@ -1,4 +1,5 @@
 // `npm run bench`: every benchmark in turn; each prints its own figures. BENCH_SECONDS sets the time per row.
+import { runAdminConsoleBench } from './admin_console_bench.ts'
 import { runAppLoadBench } from './app_load_bench.ts'
 import { runDashboardBench } from './dashboard_bench.ts'
 import { runDeckBench } from './deck_bench.ts'
@@ -9,6 +10,7 @@ import { runStampCardsBench } from './stamp_cards_bench.ts'
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 3)
 await runAppLoadBench()
+await runAdminConsoleBench()
 await runRestBench(seconds * 1000)
 await runScanBench(seconds * 1000)
 await runStampCardsBench(seconds * 1000)

@@ -27,6 +27,7 @@ import {
   kitStateText,
 } from './kit_request_states.ts'
 import { AdminPageHeader, Centred, IconTile, StatePill } from './admin_widgets.tsx'
+import { IncrementalList } from './incremental_list.tsx'
 
 export function AdminKitRequestsScreen() {
   const [repository] = useState(() => new AdminRepository())
@@ -152,13 +153,16 @@ export function AdminKitRequestsScreen() {
               <IonRefresherContent style={{ color: AppColors.primary }} />
             </IonRefresher>
             <div style={{ padding: 12 }}>
-              {rows.map((row) => (
-                <KitRequestCard
-                  key={String(row.id)}
-                  row={row}
-                  onSetStatus={(to) => void setStatus(row, to)}
-                />
-              ))}
+              <IncrementalList
+                items={rows}
+                render={(row) => (
+                  <KitRequestCard
+                    key={String(row.id)}
+                    row={row}
+                    onSetStatus={(to) => void setStatus(row, to)}
+                  />
+                )}
+              />
             </div>
           </>
         )}

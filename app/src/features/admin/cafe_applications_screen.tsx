@@ -40,6 +40,7 @@ import {
   splitApplications,
 } from './application_list.ts'
 import { IconTile, StatePill } from './admin_widgets.tsx'
+import { IncrementalList } from './incremental_list.tsx'
 import { tinted } from './tinted.ts'
 
 const tabLabels: Record<ApplicationState, string> = {
@@ -118,7 +119,7 @@ export function CafeApplicationsScreen() {
     setTab(next)
     const container = pages.current
     const index = applicationStates.indexOf(next)
-    if (container) container.scrollTo({ left: index * container.clientWidth, behavior: 'smooth' })
+    if (container) container.scrollTo({ left: index * container.clientWidth })
   }
 
   // A swipe that comes to rest on a page selects its tab.
@@ -196,14 +197,17 @@ export function CafeApplicationsScreen() {
                 {tabs[state].length === 0 ? (
                   <EmptyState icon={fileTrayOutline} title={tr(emptyTexts[state])} />
                 ) : (
-                  tabs[state].map((row) => (
-                    <ApplicationCard
-                      key={row.id}
-                      row={row}
-                      onApprove={() => void approve(row)}
-                      onReject={() => void reject(row)}
-                    />
-                  ))
+                  <IncrementalList
+                    items={tabs[state]}
+                    render={(row) => (
+                      <ApplicationCard
+                        key={row.id}
+                        row={row}
+                        onApprove={() => void approve(row)}
+                        onReject={() => void reject(row)}
+                      />
+                    )}
+                  />
                 )}
               </section>
             ))}
