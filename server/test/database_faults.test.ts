@@ -3,6 +3,9 @@ import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest'
 
 import { type FaultEnv, startFaultEnv } from './fault_fixture.ts'
 
+// Waits on requests in flight: a loaded machine needs more than vitest's default second.
+const loadWait = { timeout: 15_000 }
+
 let env: FaultEnv
 beforeAll(async () => {
   env = await startFaultEnv(async (db) => {
@@ -75,12 +78,12 @@ describe('database away', () => {
         replies.push({ id, reply: await insert(id) }, { id: '', reply: await read() })
       }
     })
-    await vi.waitFor(() => expect(replies.length).toBeGreaterThan(40))
+    await vi.waitFor(() => expect(replies.length).toBeGreaterThan(40), loadWait)
     await env.stopDatabase()
     await env.startDatabase()
     await untilServing()
     const afterRestart = replies.length
-    await vi.waitFor(() => expect(replies.length).toBeGreaterThan(afterRestart + 40))
+    await vi.waitFor(() => expect(replies.length).toBeGreaterThan(afterRestart + 40), loadWait)
     running = false
     await Promise.all(load)
 
@@ -102,7 +105,7 @@ describe('a connection lost under a request', () => {
         select pg_terminate_backend(pid) as ended from pg_stat_activity
         where application_name = 'loyalty-backend' and wait_event = 'PgSleep'`
       expect(row?.ended).toBe(true)
-    })
+    }, loadWait)
   }
 
   test('a read goes once more on a fresh connection', async () => {
