@@ -17,6 +17,7 @@ export default defineConfig({
           name: 'unit',
           include: ['app/src/**/*.test.{ts,tsx}', 'supabase/functions/**/*.test.ts', ...unitTests],
           exclude: backendTests.slice(0, 1),
+          setupFiles: ['app/src/test_support/idle_callbacks.ts'],
         },
       },
       {
