@@ -12,3 +12,6 @@ export function tokenExpiringIn(secondsFromNow: number, sub = 'user-1'): string 
 }
 
 export const usableToken = () => tokenExpiringIn(3600)
+
+/** The stored sign-in of a business user of venue "c1". */
+export const businessSession = () => ({ jwt_token: usableToken(), user_id: 'u1', cafe_id: 'c1' })

@@ -1,0 +1,159 @@
+// @vitest-environment jsdom
+import { setupIonicReact } from '@ionic/react'
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react'
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
+
+import { setCurrentLanguage } from '../../core/i18n/current_language.ts'
+import { CafePermissions } from '../../core/state/cafe_permissions.ts'
+import {
+  fakeBackend,
+  lastSnackBar,
+  renderScreen,
+} from '../../features/auth/screen_test_support.tsx'
+import { CafeRepository } from '../../features/cafes/cafe_repository.ts'
+import { businessSession } from '../../test_support/session_tokens.ts'
+import { CafeShell } from './cafe_shell.tsx'
+
+setupIonicReact({ mode: 'md' })
+
+type PermissionState = Partial<
+  Pick<
+    CafePermissions,
+    'cafeRole' | 'permissions' | 'loaded' | 'approvalStatus' | 'rejectionReason'
+  >
+>
+
+/** What the next permission loads leave behind, one state per load (the last one repeats). */
+function permissionLoads(...states: PermissionState[]) {
+  const permissions = CafePermissions.instance
+  let call = 0
+  return vi.spyOn(permissions, 'load').mockImplementation(async () => {
+    Object.assign(permissions, states[Math.min(call++, states.length - 1)])
+  })
+}
+
+const staff = (permissions: CafePermissions['permissions']): PermissionState => ({
+  cafeRole: 'staff',
+  permissions,
+  loaded: true,
+  approvalStatus: 'approved',
+})
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await act(async () => {})
+}
+
+const selected = () => document.querySelector('nav [aria-current="page"]')?.textContent
+
+beforeEach(() => {
+  setCurrentLanguage('en')
+  fakeBackend(businessSession())
+  CafePermissions.instance.reset()
+})
+afterEach(() => {
+  cleanup()
+  for (const toast of document.querySelectorAll('ion-toast')) toast.remove()
+  vi.unstubAllGlobals()
+  vi.restoreAllMocks()
+  setCurrentLanguage('tr')
+})
+
+describe('page gate', () => {
+  test.each([
+    ['staff without flags', staff({}), false, false],
+    ['staff with sales only', staff({ sales: true }), true, false],
+    ['owner whatever the flags', { ...staff({}), cafeRole: 'owner' }, true, true],
+  ])('%s', async (_name, state, qrAllowed, campaignsAllowed) => {
+    permissionLoads(state)
+    renderScreen(<CafeShell />)
+    await settle()
+    fireEvent.click(screen.getByRole('button', { name: 'QR / NFC codes' }))
+    await settle()
+    if (qrAllowed) expect(document.querySelector('nav [aria-current]')).toBeNull()
+    else {
+      expect(lastSnackBar()).toEqual({
+        message: "You don't have permission for this section.",
+        tone: 'default',
+      })
+      expect(selected()).toBe('Dashboard')
+    }
+    fireEvent.click(screen.getByRole('button', { name: 'Campaigns' }))
+    await settle()
+    expect(selected()).toBe(campaignsAllowed ? 'Campaigns' : qrAllowed ? undefined : 'Dashboard')
+  })
+
+  test('a gated page is refused until the permissions have loaded, even for the owner', async () => {
+    let finish = () => {}
+    vi.spyOn(CafePermissions.instance, 'load').mockImplementation(
+      () => new Promise<void>((resolve) => (finish = resolve)),
+    )
+    renderScreen(<CafeShell />)
+    await settle()
+    expect(CafePermissions.instance.isOwner).toBe(true)
+    fireEvent.click(screen.getByRole('button', { name: 'Campaigns' }))
+    await settle()
+    expect(lastSnackBar()?.message).toBe("You don't have permission for this section.")
+    expect(selected()).toBe('Dashboard')
+    // Ungated pages open at once.
+    fireEvent.click(screen.getByRole('button', { name: 'Customers' }))
+    await settle()
+    expect(selected()).toBe('Customers')
+    finish()
+  })
+})
+
+describe('status banner', () => {
+  test.each([
+    ['approved', null, null],
+    ['pending', null, 'Your application is under review'],
+    ['unexpected', null, 'Your application is under review'],
+    ['rejected', '', 'You can correct your information and reapply.'],
+    ['rejected', 'Blurry photo', 'Reason: Blurry photo'],
+  ])('%s with reason %j', async (approvalStatus, rejectionReason, shown) => {
+    permissionLoads({ ...staff({}), approvalStatus, rejectionReason })
+    renderScreen(<CafeShell />)
+    await settle()
+    const banner = screen.queryByRole('status')
+    if (shown === null) expect(banner).toBeNull()
+    else expect(banner?.textContent).toContain(shown)
+    expect(screen.queryByRole('button', { name: 'Reapply' }) !== null).toBe(
+      approvalStatus === 'rejected',
+    )
+  })
+
+  test('no banner when the permissions did not load', async () => {
+    permissionLoads({ loaded: false, approvalStatus: 'pending' })
+    renderScreen(<CafeShell />)
+    await settle()
+    expect(screen.queryByRole('status')).toBeNull()
+  })
+
+  test('re-applying turns the banner pending and says so; a failure keeps the button', async () => {
+    const rejected = { ...staff({}), approvalStatus: 'rejected', rejectionReason: 'x' }
+    const loads = permissionLoads(rejected, { ...rejected, approvalStatus: 'pending' })
+    const reapply = vi
+      .spyOn(CafeRepository.prototype, 'reapply')
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValueOnce()
+    renderScreen(<CafeShell />)
+    await settle()
+
+    fireEvent.click(screen.getByRole('button', { name: 'Reapply' }))
+    await settle()
+    expect(lastSnackBar()).toEqual({
+      message: 'Failed to submit application: offline',
+      tone: 'default',
+    })
+    expect(loads).toHaveBeenCalledTimes(1)
+
+    fireEvent.click(screen.getByRole('button', { name: 'Reapply' }))
+    await waitFor(() =>
+      expect(lastSnackBar()?.message).toBe(
+        'Your application has been resubmitted and is under review.',
+      ),
+    )
+    expect(reapply).toHaveBeenLastCalledWith('c1')
+    expect(screen.getByRole('status').textContent).toContain('Your application is under review')
+    expect(screen.queryByRole('button', { name: 'Reapply' })).toBeNull()
+  })
+})
