@@ -1,6 +1,535 @@
-// Giving a customer a stamp or reward (/add-sale): the titled empty page.
-import { PlaceholderPage } from '../../shared/widgets/placeholder_page.tsx'
+// Giving a customer a stamp, points or a reward (/add-sale): pick the customer, pick one of the
+// venue's running campaigns, settle a pending reward, apply, and celebrate or confirm.
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonSearchbar,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  useIonRouter,
+} from '@ionic/react'
+import {
+  checkmarkCircle,
+  chevronForward,
+  cloudOfflineOutline,
+  gift,
+  informationCircleOutline,
+  personCircleOutline,
+  radioButtonOff,
+  ribbon,
+  sparkles,
+} from 'ionicons/icons'
+import { type CSSProperties, useCallback, useEffect, useMemo, useState } from 'react'
+
+import { tr } from '../../core/i18n/app_localizations.ts'
+import { ApiClient } from '../../core/network/api_client.ts'
+import { SoundService } from '../../core/sound/sound_service.ts'
+import { StampNotifier } from '../../core/state/stamp_notifier.ts'
+import { AppColors } from '../../core/theme/app_colors.ts'
+import { type AppPalette, withOpacity } from '../../core/theme/palettes.ts'
+import type { ApplyCampaign } from '../../models/apply_campaign.ts'
+import type { CafeCustomerRow } from '../../models/cafe_admin_models.ts'
+import { showCongratsModal } from '../../shared/widgets/congrats_modal.tsx'
+import { useSnackBar } from '../../shared/widgets/snack_bar.ts'
+import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
+import { VirtualList } from '../../shared/widgets/virtual_list.tsx'
+import { errorText } from '../auth/auth_screen.ts'
+import { CafeAdminRepository } from '../cafes/cafe_admin_repository.ts'
+import { _filtered } from './add_sale_rules.ts'
+import { _askRewardDecision } from './pending_reward_sheet.tsx'
+
+const pickerRowHeight = 72
+
+interface Campaigns {
+  list: ApplyCampaign[]
+  /** The read failed: the section offers a retry in place of the no-campaign hint. */
+  failed: boolean
+}
+
+function Avatar({ initials, background }: { initials: string; background: string }) {
+  return (
+    <div
+      aria-hidden
+      style={{
+        width: 44,
+        height: 44,
+        flex: 'none',
+        borderRadius: '50%',
+        background,
+        color: background === AppColors.brandGradient ? '#ffffff' : AppColors.primary,
+        fontWeight: 700,
+        fontSize: 16,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {initials}
+    </div>
+  )
+}
+
+const oneLine: CSSProperties = {
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+}
+
+function salesPoints(customer: CafeCustomerRow): string {
+  return tr('sale.salesPoints', {
+    sales: String(customer.totalSalesCount),
+    points: String(customer.totalPoints),
+  })
+}
+
+function _errorView({ onRetry }: { onRetry: () => void }) {
+  return (
+    <div
+      style={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 12,
+        padding: 24,
+        textAlign: 'center',
+      }}
+    >
+      <IonIcon
+        aria-hidden
+        icon={cloudOfflineOutline}
+        style={{ fontSize: 56, color: AppColors.error }}
+      />
+      <div style={{ color: AppColors.textDark, fontWeight: 600 }}>{tr('sale.loadError')}</div>
+      <IonButton fill="outline" onClick={onRetry}>
+        {tr('sale.retry')}
+      </IonButton>
+    </div>
+  )
+}
+
+/** A campaign's kind: its tag, colour and icon. */
+function campaignKind(campaign: ApplyCampaign, palette: AppPalette) {
+  if (campaign.isStampBased)
+    return { tag: 'sale.stampCampaignTag', color: palette.primary, icon: ribbon }
+  if (campaign.isPoint)
+    return { tag: 'sale.pointCampaignTag', color: palette.secondary, icon: sparkles }
+  return { tag: 'sale.rewardCampaignTag', color: palette.success, icon: gift }
+}
+
+function campaignLine(campaign: ApplyCampaign): string {
+  if (campaign.isStampBased && campaign.threshold !== null)
+    return tr('sale.stampsToReward', {
+      count: String(campaign.threshold),
+      reward: campaign.rewardLabel,
+    })
+  return campaign.rewardLabel
+}
+
+function _campaignCard(props: { campaign: ApplyCampaign; chosen: boolean; onChoose: () => void }) {
+  const palette = AppColors.active
+  const kind = campaignKind(props.campaign, palette)
+  const color = withOpacity(kind.color, 1)
+  return (
+    <button
+      type="button"
+      aria-pressed={props.chosen}
+      onClick={props.onChoose}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 12,
+        width: '100%',
+        padding: 12,
+        marginBottom: 10,
+        borderRadius: 16,
+        font: 'inherit',
+        textAlign: 'left',
+        cursor: 'pointer',
+        color: AppColors.textDark,
+        background: props.chosen ? withOpacity(palette.primary, 0.08) : AppColors.surface,
+        border: `1.5px solid ${props.chosen ? AppColors.primary : withOpacity(palette.textLight, 0.2)}`,
+      }}
+    >
+      <div
+        aria-hidden
+        style={{
+          width: 42,
+          height: 42,
+          flex: 'none',
+          borderRadius: 12,
+          background: withOpacity(kind.color, 0.14),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <IonIcon icon={kind.icon} style={{ fontSize: 22, color }} />
+      </div>
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <div style={{ ...oneLine, fontWeight: 700 }}>{props.campaign.name}</div>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 6, fontSize: 12.5 }}>
+          <span
+            style={{
+              flex: 'none',
+              color,
+              background: withOpacity(kind.color, 0.14),
+              borderRadius: 8,
+              padding: '1px 6px',
+              fontWeight: 700,
+            }}
+          >
+            {tr(kind.tag)}
+          </span>
+          <span style={{ ...oneLine, color: AppColors.textLight }}>
+            {campaignLine(props.campaign)}
+          </span>
+        </div>
+      </div>
+      <IonIcon
+        aria-hidden
+        icon={props.chosen ? checkmarkCircle : radioButtonOff}
+        style={{
+          fontSize: 24,
+          flex: 'none',
+          color: props.chosen ? AppColors.primary : AppColors.textLight,
+        }}
+      />
+    </button>
+  )
+}
 
 export function AddSaleScreen() {
-  return <PlaceholderPage titleKey="sale.giveRewardTitle" />
+  const router = useIonRouter()
+  const stillShown = useStillShown()
+  const showSnackBar = useSnackBar()
+  const [repository] = useState(() => new CafeAdminRepository())
+  const [search, setSearch] = useState('')
+  const [customers, setCustomers] = useState<CafeCustomerRow[]>([])
+  const [customer, setCustomer] = useState<CafeCustomerRow | null>(null)
+  const [campaigns, setCampaigns] = useState<Campaigns>({ list: [], failed: false })
+  const [campaignId, setCampaignId] = useState<string | null>(null)
+  const [loading, setLoading] = useState(true)
+  const [loadError, setLoadError] = useState<unknown>(null)
+  const [submitting, setSubmitting] = useState(false)
+
+  const takeCampaigns = useCallback((list: ApplyCampaign[], failed: boolean) => {
+    setCampaigns({ list, failed })
+    setCampaignId(list.length === 1 ? list[0]!.id : null)
+  }, [])
+
+  const readCampaigns = useCallback(
+    async (cafeId: string): Promise<Campaigns> => {
+      try {
+        return { list: await repository.getApplyCampaigns(cafeId), failed: false }
+      } catch {
+        return { list: [], failed: true }
+      }
+    },
+    [repository],
+  )
+
+  const _load = useCallback(async () => {
+    setLoading(true)
+    setLoadError(null)
+    let cafeId: string
+    let rows: CafeCustomerRow[]
+    try {
+      cafeId = await ApiClient.instance.requireCafeId()
+      rows = await repository.getCustomers(cafeId)
+    } catch (error) {
+      if (!stillShown()) return
+      setLoadError(error ?? new Error('load failed'))
+      setLoading(false)
+      return
+    }
+    const read = await readCampaigns(cafeId)
+    if (!stillShown()) return
+    setCustomers(rows)
+    takeCampaigns(read.list, read.failed)
+    setLoading(false)
+  }, [repository, readCampaigns, takeCampaigns, stillShown])
+
+  const reloadCampaigns = async () => {
+    setCampaigns({ list: [], failed: false })
+    try {
+      const read = await readCampaigns(await ApiClient.instance.requireCafeId())
+      if (stillShown()) takeCampaigns(read.list, read.failed)
+    } catch {
+      if (stillShown()) setCampaigns({ list: [], failed: true })
+    }
+  }
+
+  useEffect(() => {
+    void _load()
+  }, [_load])
+
+  const filtered = useMemo(() => _filtered(customers, search), [customers, search])
+
+  /** Keeps to the customer and campaign chosen when it began, whatever changes meanwhile. */
+  const _submit = async () => {
+    const chosen = customer
+    const chosenCampaign = campaignId
+    if (!chosen) {
+      showSnackBar(tr('sale.selectCustomer'), 'default')
+      return
+    }
+    if (!chosenCampaign) {
+      showSnackBar(tr('sale.selectCampaignFirst'), 'default')
+      return
+    }
+    setSubmitting(true)
+    try {
+      const cafeId = await ApiClient.instance.requireCafeId()
+      const pending = await repository.getPendingRewards(cafeId, chosen.customerId)
+      const newest = pending[0]
+      if (newest) {
+        if (!stillShown()) return
+        const decision = await _askRewardDecision(newest, chosen.fullName)
+        if (decision === 'cancel') {
+          if (stillShown()) setSubmitting(false)
+          return
+        }
+        if (decision === 'use') {
+          await repository.redeemReward(newest.id)
+          if (stillShown())
+            showSnackBar(tr('sale.rewardUsed', { desc: newest.description }), 'success')
+        }
+      }
+      const result = await repository.applyCampaign(cafeId, chosenCampaign, chosen.customerId)
+      StampNotifier.instance.stampAdded(cafeId, { campaignId: chosenCampaign })
+      if (!stillShown()) return
+      setSubmitting(false)
+      if (result.rewardLines.length > 0) {
+        // The dialog plays the reward sound itself.
+        await showCongratsModal(result.rewardLines.join('\n'), tr('sale.rewardEarnedTitle'))
+      } else {
+        void SoundService.instance.stamp()
+        showSnackBar(
+          tr('sale.rewardGiven', {
+            name: chosen.fullName,
+            summary: result.summary ?? tr('sale.stampCampaignTag'),
+          }),
+          'success',
+        )
+      }
+      if (stillShown()) router.goBack()
+    } catch (error) {
+      if (!stillShown()) return
+      setSubmitting(false)
+      showSnackBar(tr('sale.actionFailed', { error: errorText(error) }), 'error')
+    }
+  }
+
+  const _picker = () => (
+    <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <IonSearchbar
+        value={search}
+        placeholder={tr('sale.searchCustomer')}
+        aria-label={tr('sale.searchCustomer')}
+        debounce={0}
+        // The text is taken as typed, blanks included.
+        onIonInput={(event) => setSearch(event.target.value ?? '')}
+      />
+      {filtered.length === 0 ? (
+        <div
+          style={{
+            flex: 1,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 10,
+            color: AppColors.textLight,
+          }}
+        >
+          <IonIcon aria-hidden icon={personCircleOutline} style={{ fontSize: 52 }} />
+          <div>{tr('sale.selectCustomer')}</div>
+        </div>
+      ) : (
+        <VirtualList
+          items={filtered}
+          rowHeight={pickerRowHeight}
+          label={tr('sale.searchCustomer')}
+          rowKey={(row) => row.customerId}
+          renderRow={(row) => (
+            <button
+              type="button"
+              onClick={() => setCustomer(row)}
+              style={{
+                display: 'flex',
+                alignItems: 'center',
+                gap: 12,
+                width: '100%',
+                height: '100%',
+                padding: '0 16px',
+                border: 'none',
+                background: 'transparent',
+                font: 'inherit',
+                textAlign: 'left',
+                color: AppColors.textDark,
+                cursor: 'pointer',
+              }}
+            >
+              <Avatar
+                initials={row.initials}
+                background={withOpacity(AppColors.active.primary, 0.14)}
+              />
+              <div style={{ flex: 1, minWidth: 0 }}>
+                <div style={{ ...oneLine, fontWeight: 600 }}>{row.fullName}</div>
+                <div style={{ ...oneLine, fontSize: 12.5, color: AppColors.textLight }}>
+                  {salesPoints(row)}
+                </div>
+              </div>
+              <IonIcon aria-hidden icon={chevronForward} style={{ color: AppColors.textLight }} />
+            </button>
+          )}
+        />
+      )}
+    </div>
+  )
+
+  const _campaignSection = () => {
+    if (campaigns.failed)
+      return (
+        <div
+          role="alert"
+          style={{ display: 'flex', alignItems: 'center', gap: 10, padding: 14, borderRadius: 14 }}
+        >
+          <IonIcon
+            aria-hidden
+            icon={cloudOfflineOutline}
+            style={{ fontSize: 24, color: AppColors.error }}
+          />
+          <span style={{ flex: 1 }}>{tr('sale.loadError')}</span>
+          <IonButton fill="outline" size="small" onClick={() => void reloadCampaigns()}>
+            {tr('sale.retry')}
+          </IonButton>
+        </div>
+      )
+    if (campaigns.list.length === 0)
+      return (
+        <div
+          style={{
+            display: 'flex',
+            gap: 10,
+            padding: 14,
+            borderRadius: 14,
+            background: withOpacity(AppColors.active.primary, 0.08),
+            color: AppColors.textDark,
+          }}
+        >
+          <IonIcon
+            aria-hidden
+            icon={informationCircleOutline}
+            style={{ fontSize: 22, flex: 'none' }}
+          />
+          <span>{tr('sale.noCampaignHint')}</span>
+        </div>
+      )
+    return (
+      <>
+        <h3 style={{ margin: '0 0 10px', fontSize: 15, fontWeight: 700 }}>
+          {tr('sale.selectCampaign')}
+        </h3>
+        {campaigns.list.map((campaign) => (
+          <_campaignCard
+            key={campaign.id}
+            campaign={campaign}
+            chosen={campaign.id === campaignId}
+            onChoose={() => setCampaignId(campaign.id)}
+          />
+        ))}
+      </>
+    )
+  }
+
+  const _form = (chosen: CafeCustomerRow) => (
+    <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 16 }}>
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 12,
+          padding: 14,
+          borderRadius: 18,
+          background: AppColors.surface,
+        }}
+      >
+        <Avatar initials={chosen.initials} background={AppColors.brandGradient} />
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <div style={{ ...oneLine, fontWeight: 700 }}>{chosen.fullName}</div>
+          <div style={{ ...oneLine, fontSize: 12.5, color: AppColors.textLight }}>
+            {salesPoints(chosen)}
+          </div>
+        </div>
+        <IonButton fill="clear" onClick={() => setCustomer(null)}>
+          {tr('sale.change')}
+        </IonButton>
+      </div>
+      <section>{_campaignSection()}</section>
+      <button
+        type="button"
+        disabled={submitting}
+        onClick={() => void _submit()}
+        style={{
+          height: 54,
+          border: 'none',
+          borderRadius: 16,
+          background: AppColors.brandGradient,
+          color: '#ffffff',
+          font: 'inherit',
+          fontSize: 16,
+          fontWeight: 700,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 8,
+          cursor: submitting ? 'default' : 'pointer',
+          opacity: submitting ? 0.8 : 1,
+        }}
+      >
+        {submitting ? (
+          <IonSpinner name="crescent" style={{ width: 20, height: 20, color: '#ffffff' }} />
+        ) : (
+          <IonIcon aria-hidden icon={gift} style={{ fontSize: 20 }} />
+        )}
+        {tr('sale.applyReward')}
+      </button>
+    </div>
+  )
+
+  let body
+  if (loading)
+    body = (
+      <div
+        style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      >
+        <IonSpinner name="crescent" aria-label={tr('sale.giveRewardTitle')} />
+      </div>
+    )
+  else if (loadError !== null) body = <_errorView onRetry={() => void _load()} />
+  else if (!customer) body = _picker()
+  else body = _form(customer)
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton />
+          </IonButtons>
+          <IonTitle>{tr('sale.giveRewardTitle')}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={!loading && loadError === null && customer !== null}>{body}</IonContent>
+    </IonPage>
+  )
 }
