@@ -1,6 +1,316 @@
-// The venue's customers (/customer-list): the titled empty page.
-import { PlaceholderPage } from '../../shared/widgets/placeholder_page.tsx'
+// The venue's customers (/customer-list, and the business shell's second page): paged, searchable,
+// with the chosen customer's detail beside the list on a wide window and pushed on a narrow one.
+import {
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  useIonRouter,
+} from '@ionic/react'
+import { chevronForward, people, personCircleOutline, ribbon } from 'ionicons/icons'
+import {
+  type CSSProperties,
+  type RefObject,
+  type UIEvent,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+} from 'react'
+
+import { tr } from '../../core/i18n/app_localizations.ts'
+import { routes } from '../../core/navigation/routes.ts'
+import { ApiClient } from '../../core/network/api_client.ts'
+import { CafePermissions } from '../../core/state/cafe_permissions.ts'
+import { AppColors } from '../../core/theme/app_colors.ts'
+import { AppSpacing } from '../../core/theme/app_spacing.ts'
+import { cssColor, withOpacity } from '../../core/theme/palettes.ts'
+import type { CafeCustomerRow } from '../../models/cafe_admin_models.ts'
+import { EmptyState } from '../../shared/widgets/empty_state.tsx'
+import { LoadFailure } from '../../shared/widgets/load_failure.tsx'
+import { pushPage } from '../../shared/widgets/pushed_page.tsx'
+import { SearchField } from '../../shared/widgets/search_field.tsx'
+import { Shimmer, SkeletonListTile } from '../../shared/widgets/shimmer.tsx'
+import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
+import { UserAvatar } from '../../shared/widgets/user_avatar.tsx'
+import { CafeAdminRepository } from '../cafes/cafe_admin_repository.ts'
+import { CustomerDetailScreen } from './customer_detail_screen.tsx'
+import { CustomerPages } from './customer_pages.ts'
+import { groupNameColor } from './customer_rules.ts'
+
+export const wideFrom = 720
+const searchDelayMs = 300
+const loadAheadPx = 400
+
+function useWidth(ref: RefObject<HTMLElement | null>): number {
+  const [width, setWidth] = useState(() => window.innerWidth)
+  useLayoutEffect(() => {
+    const element = ref.current
+    if (!element || typeof ResizeObserver === 'undefined') {
+      const onResize = () => setWidth(window.innerWidth)
+      window.addEventListener('resize', onResize)
+      return () => window.removeEventListener('resize', onResize)
+    }
+    const observer = new ResizeObserver(() => setWidth(element.clientWidth))
+    observer.observe(element)
+    setWidth(element.clientWidth)
+    return () => observer.disconnect()
+  }, [ref])
+  return width
+}
+
+const oneLine: CSSProperties = {
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+}
+
+function _groupBadge({ name }: { name: string }) {
+  const color = groupNameColor(name, AppColors.active)
+  return (
+    <span
+      style={{
+        ...oneLine,
+        flex: 'none',
+        maxWidth: 110,
+        padding: '1px 8px',
+        borderRadius: 999,
+        fontSize: 11,
+        fontWeight: 700,
+        color: cssColor(color),
+        background: withOpacity(color, 0.14),
+      }}
+    >
+      {name}
+    </span>
+  )
+}
+
+function _tile({ row, onTap }: { row: CafeCustomerRow; onTap: () => void }) {
+  const firstGroup = row.groupNames[0]
+  return (
+    <button
+      type="button"
+      onClick={onTap}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 12,
+        width: '100%',
+        padding: 12,
+        marginBottom: 10,
+        border: 'none',
+        borderRadius: 16,
+        background: AppColors.surface,
+        color: AppColors.textDark,
+        font: 'inherit',
+        textAlign: 'left',
+        cursor: 'pointer',
+      }}
+    >
+      <UserAvatar initials={row.initials} size={46} />
+      <span style={{ flex: 1, minWidth: 0 }}>
+        <span style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
+          <span style={{ ...oneLine, fontWeight: 700, minWidth: 0 }}>{row.fullName}</span>
+          {firstGroup !== undefined && <_groupBadge name={firstGroup} />}
+        </span>
+        <span style={{ ...oneLine, display: 'block', fontSize: 12.5, color: AppColors.textLight }}>
+          {tr('customer.list.statsLine', {
+            sales: String(row.totalSalesCount),
+            points: String(row.totalPoints),
+            spent: Math.trunc(row.totalSpentAmount).toString(),
+          })}
+        </span>
+      </span>
+      <IonIcon aria-hidden icon={chevronForward} style={{ color: AppColors.textLight }} />
+    </button>
+  )
+}
 
 export function CustomerListScreen() {
-  return <PlaceholderPage titleKey="customer.list.title" />
+  const router = useIonRouter()
+  const stillShown = useStillShown()
+  const [, redraw] = useReducer((n: number) => n + 1, 0)
+  const [repository] = useState(() => new CafeAdminRepository())
+  const [pages] = useState(
+    () =>
+      new CustomerPages(
+        async (offset, search) =>
+          repository.getCustomersPage(await ApiClient.instance.requireCafeId(), offset, search),
+        () => {
+          if (stillShown()) redraw()
+        },
+      ),
+  )
+  const search = useRef('')
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined)
+  const [chosen, setChosen] = useState<CafeCustomerRow | null>(null)
+  const frame = useRef<HTMLDivElement>(null)
+  const wide = useWidth(frame) >= wideFrom
+
+  const _reload = () => void pages.reload(search.current)
+
+  useEffect(() => {
+    void pages.reload('')
+    return () => clearTimeout(timer.current)
+  }, [pages])
+
+  const _onSearchChanged = (text: string) => {
+    search.current = text
+    clearTimeout(timer.current)
+    timer.current = setTimeout(_reload, searchDelayMs)
+  }
+
+  const _onScroll = (event: UIEvent<HTMLDivElement>) => {
+    const list = event.currentTarget
+    if (list.scrollTop > list.scrollHeight - list.clientHeight - loadAheadPx) void pages.loadMore()
+  }
+
+  const open = (row: CafeCustomerRow) => {
+    if (wide) {
+      setChosen(row)
+      return
+    }
+    void pushPage((close) => (
+      <CustomerDetailScreen customer={row} embedded={false} onClose={close} />
+    )).then(() => {
+      if (stillShown()) _reload()
+    })
+  }
+
+  let body
+  if (pages.loading)
+    body = (
+      <div style={{ padding: '4px 16px', overflow: 'hidden', flex: 1 }}>
+        <Shimmer>
+          {Array.from({ length: 8 }, (_, i) => (
+            <SkeletonListTile key={i} />
+          ))}
+        </Shimmer>
+      </div>
+    )
+  else if (pages.rows.length > 0)
+    body = (
+      <div
+        onScroll={_onScroll}
+        role="list"
+        style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '4px 16px 0' }}
+      >
+        {pages.rows.map((row) => (
+          <div role="listitem" key={row.customerId}>
+            <_tile row={row} onTap={() => open(row)} />
+          </div>
+        ))}
+        {pages.hasMore && (
+          <div style={{ display: 'flex', justifyContent: 'center', padding: 12 }}>
+            <IonSpinner name="crescent" style={{ width: 22, height: 22 }} />
+          </div>
+        )}
+        <div style={{ height: AppSpacing.bottomInset() }} />
+      </div>
+    )
+  else if (pages.failed) body = <LoadFailure message={tr('sale.loadError')} onRetry={_reload} />
+  else
+    body =
+      search.current === '' ? (
+        <EmptyState
+          icon={people}
+          title={tr('empty.customers.title')}
+          message={tr('empty.customers.desc')}
+        />
+      ) : (
+        <EmptyState icon={people} title={tr('empty.generic.title')} />
+      )
+
+  const list = (
+    <div
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        width: wide ? 340 : '100%',
+        flex: 'none',
+      }}
+    >
+      <SearchField hint={tr('customer.list.searchHint')} onChange={_onSearchChanged} />
+      {body}
+    </div>
+  )
+
+  const detailPane = (
+    <div style={{ flex: 1, minWidth: 0, position: 'relative' }}>
+      {chosen ? (
+        <CustomerDetailScreen key={chosen.customerId} customer={chosen} embedded />
+      ) : (
+        <div
+          style={{
+            height: '100%',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 10,
+            color: AppColors.textLight,
+            padding: 24,
+            textAlign: 'center',
+          }}
+        >
+          <IonIcon aria-hidden icon={personCircleOutline} style={{ fontSize: 56 }} />
+          <div>{tr('customer.list.selectHint')}</div>
+        </div>
+      )}
+    </div>
+  )
+
+  const title = pages.loading
+    ? tr('customer.list.title')
+    : tr('customer.list.titleCount', { count: pages.countLabel })
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>{title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        <div ref={frame} style={{ display: 'flex', height: '100%' }}>
+          {list}
+          {wide && (
+            <>
+              <div
+                aria-hidden
+                style={{ width: 1, background: withOpacity(AppColors.active.textLight, 0.2) }}
+              />
+              {detailPane}
+            </>
+          )}
+        </div>
+        {CafePermissions.instance.can('sales') && (
+          <IonFab
+            vertical="bottom"
+            horizontal="end"
+            slot="fixed"
+            style={{ bottom: AppSpacing.bottomInset() }}
+          >
+            <IonFabButton
+              aria-label={tr('customer.list.addStamp')}
+              onClick={() => router.push(routes.addSale, 'forward', 'push')}
+              style={{ width: 'auto', ['--border-radius' as string]: '16px' }}
+            >
+              <span style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '0 16px' }}>
+                <IonIcon aria-hidden icon={ribbon} />
+                {tr('customer.list.addStamp')}
+              </span>
+            </IonFabButton>
+          </IonFab>
+        )}
+      </IonContent>
+    </IonPage>
+  )
 }

@@ -8,7 +8,6 @@ import {
   IonHeader,
   IonIcon,
   IonPage,
-  IonSearchbar,
   IonSpinner,
   IonTitle,
   IonToolbar,
@@ -36,6 +35,8 @@ import { type AppPalette, withOpacity } from '../../core/theme/palettes.ts'
 import type { ApplyCampaign } from '../../models/apply_campaign.ts'
 import type { CafeCustomerRow } from '../../models/cafe_admin_models.ts'
 import { showCongratsModal } from '../../shared/widgets/congrats_modal.tsx'
+import { LoadFailure } from '../../shared/widgets/load_failure.tsx'
+import { SearchField } from '../../shared/widgets/search_field.tsx'
 import { useSnackBar } from '../../shared/widgets/snack_bar.ts'
 import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
 import { VirtualList } from '../../shared/widgets/virtual_list.tsx'
@@ -90,28 +91,7 @@ function salesPoints(customer: CafeCustomerRow): string {
 
 function _errorView({ onRetry }: { onRetry: () => void }) {
   return (
-    <div
-      style={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 12,
-        padding: 24,
-        textAlign: 'center',
-      }}
-    >
-      <IonIcon
-        aria-hidden
-        icon={cloudOfflineOutline}
-        style={{ fontSize: 56, color: AppColors.error }}
-      />
-      <div style={{ color: AppColors.textDark, fontWeight: 600 }}>{tr('sale.loadError')}</div>
-      <IonButton fill="outline" onClick={onRetry}>
-        {tr('sale.retry')}
-      </IonButton>
-    </div>
+    <LoadFailure message={tr('sale.loadError')} retryLabel={tr('sale.retry')} onRetry={onRetry} />
   )
 }
 
@@ -330,14 +310,7 @@ export function AddSaleScreen() {
 
   const _picker = () => (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <IonSearchbar
-        value={search}
-        placeholder={tr('sale.searchCustomer')}
-        aria-label={tr('sale.searchCustomer')}
-        debounce={0}
-        // The text is taken as typed, blanks included.
-        onIonInput={(event) => setSearch(event.target.value ?? '')}
-      />
+      <SearchField hint={tr('sale.searchCustomer')} value={search} onChange={setSearch} />
       {filtered.length === 0 ? (
         <div
           style={{

@@ -1,0 +1,46 @@
+// A page pushed over the app with arguments no route can carry; it slides in from the right and
+// resolves once it has closed (its own back arrow or the back action).
+import { type ReactElement, useEffect, useState } from 'react'
+
+import { AppColors } from '../../core/theme/app_colors.ts'
+import { ensureStyleSheet, presentOverlay } from './present_overlay.tsx'
+
+const slideCss = `
+@keyframes pushed-page-in { from { transform: translateX(100%); } to { transform: none; } }
+.pushed-page { animation: pushed-page-in 250ms ease-out both; }
+`
+// Above the shell's bar, below the sheets and dialogs.
+const pageZIndex = 25000
+const backActionPriority = 90
+
+function PushedPage({
+  build,
+  onClose,
+}: {
+  build: (close: () => void) => ReactElement
+  onClose: () => void
+}) {
+  const [close] = useState(() => onClose)
+  useEffect(() => {
+    ensureStyleSheet('pushed-page', slideCss)
+    const onBack = (event: Event) => {
+      const detail = (event as CustomEvent<{ register: (p: number, h: () => void) => void }>).detail
+      detail.register(backActionPriority, close)
+    }
+    document.addEventListener('ionBackButton', onBack)
+    return () => document.removeEventListener('ionBackButton', onBack)
+  }, [close])
+  return (
+    <div
+      className="pushed-page"
+      style={{ position: 'fixed', inset: 0, zIndex: pageZIndex, background: AppColors.background }}
+    >
+      {build(close)}
+    </div>
+  )
+}
+
+/** `build` receives the page's close action. */
+export function pushPage(build: (close: () => void) => ReactElement): Promise<void> {
+  return presentOverlay<void>((finish) => <PushedPage build={build} onClose={() => finish()} />)
+}
