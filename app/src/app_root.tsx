@@ -80,6 +80,8 @@ const routeTable: readonly (readonly [RoutePath, ComponentType])[] = [
   [routes.campaignPartners, lazyPage(() => cafePages().then((m) => m.CampaignPartnersPage))],
   [routes.locationPick, lazyPage(() => cafePages().then((m) => m.LocationPickScreen))],
   [routes.helpSupport, lazyPage(() => cafePages().then((m) => m.HelpSupportScreen))],
+  [routes.rewardLeaders, lazyPage(() => cafePages().then((m) => m.RewardLeadersScreen))],
+  [routes.reports, lazyPage(() => cafePages().then((m) => m.ReportsScreen))],
   [routes.admin, lazyPage(() => adminPages().then((m) => m.AdminShell))],
   [routes.adminKitRequests, lazyPage(() => adminPages().then((m) => m.AdminKitRequestsScreen))],
   [routes.adminSectors, lazyPage(() => adminPages().then((m) => m.AdminSectorsScreen))],

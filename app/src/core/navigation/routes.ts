@@ -30,6 +30,8 @@ export const routes = {
   adminSectorCafes: '/admin-sector-cafes',
   adminCafes: '/admin-cafes',
   venueNotifications: '/venue-notifications',
+  rewardLeaders: '/reward-leaders',
+  reports: '/reports',
 } as const
 
 export type RoutePath = (typeof routes)[keyof typeof routes]

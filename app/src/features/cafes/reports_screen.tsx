@@ -1,0 +1,349 @@
+// The venue's report page: six figures, the stars of the week and of the month, the latest stamps.
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react'
+import {
+  barChart,
+  gift,
+  megaphone,
+  people,
+  repeat,
+  restaurant,
+  ribbon,
+  ribbonOutline,
+  star,
+} from 'ionicons/icons'
+import { type CSSProperties, type ReactNode, useCallback, useEffect, useState } from 'react'
+
+import { tr } from '../../core/i18n/app_localizations.ts'
+import { ApiClient } from '../../core/network/api_client.ts'
+import { AppColors } from '../../core/theme/app_colors.ts'
+import { cssColor, withOpacity } from '../../core/theme/palettes.ts'
+import type { DashboardModel } from '../../models/dashboard_model.ts'
+import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
+import { CafeRepository } from './cafe_repository.ts'
+import { clampedTextScale } from './dashboard_rules.ts'
+
+const oneLine: CSSProperties = {
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+}
+
+function _sectionLabel({ children }: { children: string }) {
+  return (
+    <h3
+      style={{
+        margin: '18px 0 10px',
+        fontSize: 12,
+        fontWeight: 800,
+        letterSpacing: 0.6,
+        color: AppColors.textLight,
+        textTransform: 'uppercase',
+      }}
+    >
+      {children}
+    </h3>
+  )
+}
+
+function _header({ name }: { name: string }) {
+  return (
+    <div
+      style={{
+        background: AppColors.brandGradient,
+        color: '#ffffff',
+        borderRadius: 22,
+        padding: 18,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 14,
+      }}
+    >
+      <IonIcon aria-hidden icon={barChart} style={{ fontSize: 32, flex: 'none' }} />
+      <div style={{ minWidth: 0 }}>
+        <div style={{ ...oneLine, fontSize: 18, fontWeight: 800 }}>
+          {name === '' ? tr('cafe.common.myBusiness') : name}
+        </div>
+        <div style={{ fontSize: 13, opacity: 0.9 }}>{tr('cafe.reports.performanceReport')}</div>
+      </div>
+    </div>
+  )
+}
+
+function _stat({
+  icon,
+  value,
+  label,
+  color,
+}: {
+  icon: string
+  value: number
+  label: string
+  color: number
+}) {
+  return (
+    <div
+      style={{
+        height: 92 + 20 * clampedTextScale(),
+        boxSizing: 'border-box',
+        borderRadius: 18,
+        padding: 12,
+        background: AppColors.surface,
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'space-between',
+      }}
+    >
+      <IonIcon aria-hidden icon={icon} style={{ fontSize: 22, color: cssColor(color) }} />
+      <div style={{ fontSize: 22, fontWeight: 800, color: cssColor(color) }}>{value}</div>
+      <div style={{ ...oneLine, fontSize: 12, color: AppColors.textLight }}>{label}</div>
+    </div>
+  )
+}
+
+function _starCard({
+  icon,
+  label,
+  name,
+  color,
+}: {
+  icon: string
+  label: string
+  name: string
+  color: number
+}) {
+  return (
+    <div
+      style={{
+        flex: 1,
+        minWidth: 0,
+        borderRadius: 18,
+        padding: 14,
+        background: withOpacity(color, 0.12),
+        display: 'flex',
+        alignItems: 'center',
+        gap: 10,
+      }}
+    >
+      <IonIcon
+        aria-hidden
+        icon={icon}
+        style={{ fontSize: 24, color: cssColor(color), flex: 'none' }}
+      />
+      <div style={{ minWidth: 0 }}>
+        <div style={{ fontSize: 11.5, fontWeight: 700, color: cssColor(color) }}>{label}</div>
+        <div style={{ ...oneLine, fontWeight: 700 }}>{name}</div>
+      </div>
+    </div>
+  )
+}
+
+function _saleRow({ name, date }: { name: string; date: string }) {
+  return (
+    <div
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 10,
+        padding: '12px 14px',
+        marginBottom: 8,
+        borderRadius: 14,
+        background: AppColors.surface,
+      }}
+    >
+      <IonIcon
+        aria-hidden
+        icon={ribbonOutline}
+        style={{ color: AppColors.primary, flex: 'none' }}
+      />
+      <span style={{ ...oneLine, flex: 1, fontWeight: 600 }}>
+        {name === '' ? tr('cafe.reports.customer') : name}
+      </span>
+      <span style={{ fontSize: 12.5, color: AppColors.textLight, flex: 'none' }}>{date}</span>
+    </div>
+  )
+}
+
+function Content({ model }: { model: DashboardModel }) {
+  const palette = AppColors.active
+  const stars: ReactNode[] = []
+  if (model.weeklyStar !== null)
+    stars.push(
+      <_starCard
+        key="w"
+        icon={star}
+        label={tr('cafe.common.weeklyStar')}
+        name={model.weeklyStar}
+        color={palette.accent}
+      />,
+    )
+  if (model.monthlyStar !== null)
+    stars.push(
+      <_starCard
+        key="m"
+        icon={ribbon}
+        label={tr('cafe.common.monthlyStar')}
+        name={model.monthlyStar}
+        color={palette.secondary}
+      />,
+    )
+  return (
+    <div style={{ padding: 16 }}>
+      <_header name={model.name} />
+      <_sectionLabel>{tr('cafe.reports.summary')}</_sectionLabel>
+      <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 12 }}>
+        <_stat
+          icon={people}
+          value={model.totalCustomers}
+          label={tr('cafe.reports.statCustomers')}
+          color={palette.primary}
+        />
+        <_stat
+          icon={ribbon}
+          value={model.totalSales}
+          label={tr('cafe.reports.statSales')}
+          color={palette.secondary}
+        />
+        <_stat
+          icon={repeat}
+          value={model.repeatCustomers}
+          label={tr('cafe.stats.repeatCustomers')}
+          color={palette.success}
+        />
+        <_stat
+          icon={megaphone}
+          value={model.activeCampaigns}
+          label={tr('cafe.reports.statActiveCampaign')}
+          color={palette.accent}
+        />
+        <_stat
+          icon={gift}
+          value={model.unusedRewards}
+          label={tr('cafe.reports.statGivenReward')}
+          color={palette.secondary}
+        />
+        <_stat
+          icon={restaurant}
+          value={model.freeCoffeesToday}
+          label={tr('cafe.reports.statTreatToday')}
+          color={palette.primary}
+        />
+      </div>
+      {stars.length > 0 && (
+        <>
+          <_sectionLabel>{tr('cafe.reports.periodStars')}</_sectionLabel>
+          <div style={{ display: 'flex', gap: 12 }}>{stars}</div>
+        </>
+      )}
+      <_sectionLabel>{tr('cafe.reports.recentSales')}</_sectionLabel>
+      {model.recentSales.length === 0 ? (
+        <div
+          style={{
+            padding: 18,
+            borderRadius: 14,
+            background: AppColors.surface,
+            color: AppColors.textLight,
+            textAlign: 'center',
+          }}
+        >
+          {tr('cafe.reports.noSales')}
+        </div>
+      ) : (
+        model.recentSales.map((sale, i) => (
+          <_saleRow key={i} name={sale.fullName} date={sale.date} />
+        ))
+      )}
+    </div>
+  )
+}
+
+export function ReportsScreen() {
+  const stillShown = useStillShown()
+  const [repository] = useState(() => new CafeRepository())
+  const [loading, setLoading] = useState(true)
+  const [model, setModel] = useState<DashboardModel | null>(null)
+  const [failed, setFailed] = useState(false)
+
+  const _load = useCallback(async () => {
+    setLoading(true)
+    setFailed(false)
+    try {
+      const loaded = await repository.getDashboard(await ApiClient.instance.requireCafeId())
+      if (!stillShown()) return
+      setModel(loaded)
+    } catch {
+      if (!stillShown()) return
+      setFailed(true)
+    }
+    setLoading(false)
+  }, [repository, stillShown])
+
+  useEffect(() => {
+    void _load()
+  }, [_load])
+
+  let body: ReactNode
+  if (loading)
+    body = (
+      <div
+        style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      >
+        <IonSpinner name="crescent" aria-label={tr('cafe.reports.title')} />
+      </div>
+    )
+  else if (failed || model === null)
+    body = (
+      <div
+        style={{
+          height: '100%',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          color: AppColors.textLight,
+          padding: 24,
+          textAlign: 'center',
+        }}
+      >
+        {tr('cafe.reports.loadError')}
+      </div>
+    )
+  else body = <Content model={model} />
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton />
+          </IonButtons>
+          <IonTitle>{tr('cafe.reports.title')}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={!loading}>
+        {!loading && !failed && (
+          <IonRefresher
+            slot="fixed"
+            onIonRefresh={(event) => {
+              event.detail.complete()
+              void _load()
+            }}
+          >
+            <IonRefresherContent />
+          </IonRefresher>
+        )}
+        {body}
+      </IonContent>
+    </IonPage>
+  )
+}

@@ -1,0 +1,349 @@
+// The venue's full gift leaderboard: the totals, a podium for the first three and the rest in pages
+// of 20 as the list scrolls.
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react'
+import { gift, ribbon, trophy, trophyOutline } from 'ionicons/icons'
+import { type CSSProperties, type UIEvent, useCallback, useEffect, useRef, useState } from 'react'
+
+import { tr } from '../../core/i18n/app_localizations.ts'
+import { ApiClient } from '../../core/network/api_client.ts'
+import { AppColors } from '../../core/theme/app_colors.ts'
+import { cssColor, withOpacity } from '../../core/theme/palettes.ts'
+import type { RewardLeaderModel } from '../../models/dashboard_model.ts'
+import { LoadFailure } from '../../shared/widgets/load_failure.tsx'
+import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
+import { UserAvatar } from '../../shared/widgets/user_avatar.tsx'
+import { CafeRepository } from './cafe_repository.ts'
+import { leaderShare, medalColors } from './dashboard_rules.ts'
+
+export const leaderPageSize = 20
+const loadAheadPx = 400
+const pedestalHeights = [130, 96, 74] as const
+const oneLine: CSSProperties = {
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+}
+
+function GiftCount({ count }: { count: number }) {
+  return (
+    <span
+      style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 4,
+        color: AppColors.success,
+        fontWeight: 700,
+      }}
+    >
+      <IonIcon aria-hidden icon={gift} />
+      {count}
+    </span>
+  )
+}
+
+function _summary({ gifts, customers }: { gifts: number; customers: number }) {
+  return (
+    <div
+      style={{
+        background: AppColors.brandGradient,
+        color: '#ffffff',
+        borderRadius: 22,
+        padding: 18,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 14,
+      }}
+    >
+      <IonIcon aria-hidden icon={trophy} style={{ fontSize: 34 }} />
+      <div>
+        <div style={{ fontWeight: 800, fontSize: 17 }}>{tr('cafe.leaders.topEarners')}</div>
+        <div style={{ fontSize: 13, opacity: 0.9 }}>
+          {tr('cafe.leaders.summary', { gifts: String(gifts), count: String(customers) })}
+        </div>
+      </div>
+    </div>
+  )
+}
+
+function _podiumItem({ leader, rank }: { leader: RewardLeaderModel; rank: number }) {
+  const medal = medalColors[rank - 1]!
+  const avatar = rank === 1 ? 64 : 52
+  return (
+    <div
+      data-rank={rank}
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 6,
+        minWidth: 0,
+      }}
+    >
+      {rank === 1 && (
+        <IonIcon aria-hidden icon={ribbon} style={{ fontSize: 26, color: cssColor(medal) }} />
+      )}
+      <div style={{ position: 'relative', paddingBottom: 8 }}>
+        <div style={{ borderRadius: '50%', border: `2.5px solid ${cssColor(medal)}` }}>
+          <UserAvatar initials={leader.initials} size={avatar} />
+        </div>
+        <span
+          style={{
+            position: 'absolute',
+            left: '50%',
+            bottom: 0,
+            transform: 'translateX(-50%)',
+            width: 22,
+            height: 22,
+            borderRadius: '50%',
+            background: cssColor(medal),
+            color: '#ffffff',
+            fontSize: 12,
+            fontWeight: 800,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          {rank}
+        </span>
+      </div>
+      <div style={{ ...oneLine, maxWidth: '100%', textAlign: 'center', fontWeight: 700 }}>
+        {leader.fullName}
+      </div>
+      <span
+        style={{
+          padding: '2px 10px',
+          borderRadius: 999,
+          background: withOpacity(AppColors.active.success, 0.12),
+        }}
+      >
+        <GiftCount count={leader.rewardCount} />
+      </span>
+      <div
+        style={{
+          alignSelf: 'stretch',
+          height: pedestalHeights[rank - 1],
+          borderRadius: '12px 12px 0 0',
+          background: `linear-gradient(to bottom, ${withOpacity(medal, 0.55)}, ${withOpacity(medal, 0.18)})`,
+          color: '#ffffff',
+          fontSize: 28,
+          fontWeight: 900,
+          textAlign: 'center',
+          paddingTop: 6,
+          boxSizing: 'border-box',
+        }}
+      >
+        {rank}
+      </div>
+    </div>
+  )
+}
+
+function _podium({ leaders }: { leaders: RewardLeaderModel[] }) {
+  // Second, first, third; an empty place keeps its column.
+  return (
+    <div
+      style={{
+        display: 'grid',
+        gridTemplateColumns: '1fr 1fr 1fr',
+        alignItems: 'end',
+        gap: 10,
+        padding: '16px 4px 0',
+      }}
+    >
+      {[2, 1, 3].map((rank) => {
+        const leader = leaders[rank - 1]
+        return leader ? <_podiumItem key={rank} leader={leader} rank={rank} /> : <div key={rank} />
+      })}
+    </div>
+  )
+}
+
+function _listRow({
+  leader,
+  rank,
+  first,
+}: {
+  leader: RewardLeaderModel
+  rank: number
+  first: number
+}) {
+  const primary = AppColors.active.primary
+  return (
+    <div
+      role="listitem"
+      style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '10px 4px' }}
+    >
+      <span style={{ width: 28, textAlign: 'center', fontWeight: 800, color: AppColors.textLight }}>
+        {rank}
+      </span>
+      <UserAvatar initials={leader.initials} size={38} />
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <div style={{ ...oneLine, fontWeight: 600 }}>{leader.fullName}</div>
+        <div
+          style={{
+            height: 6,
+            borderRadius: 3,
+            marginTop: 4,
+            background: withOpacity(primary, 0.08),
+          }}
+        >
+          <div
+            style={{
+              height: '100%',
+              borderRadius: 3,
+              width: `${leaderShare(leader.rewardCount, first) * 100}%`,
+              background: AppColors.primary,
+            }}
+          />
+        </div>
+      </div>
+      <GiftCount count={leader.rewardCount} />
+    </div>
+  )
+}
+
+export function RewardLeadersScreen() {
+  const stillShown = useStillShown()
+  const [repository] = useState(() => new CafeRepository())
+  const [leaders, setLeaders] = useState<RewardLeaderModel[]>([])
+  const [totals, setTotals] = useState({ totalGifts: 0, totalCustomers: 0 })
+  const [loading, setLoading] = useState(true)
+  const [failed, setFailed] = useState(false)
+  const [hasMore, setHasMore] = useState(true)
+  const nextOffset = useRef(0)
+  const loadingMore = useRef(false)
+  const paging = useRef({ loading: true, hasMore: true })
+
+  const _load = useCallback(async () => {
+    setLoading(true)
+    setFailed(false)
+    paging.current = { loading: true, hasMore: true }
+    try {
+      const cafeId = await ApiClient.instance.requireCafeId()
+      const page = await repository.getRewardLeaders(cafeId, leaderPageSize, { offset: 0 })
+      const total = await repository.getRewardLeadersTotal(cafeId)
+      if (!stillShown()) return
+      setLeaders(page.items)
+      nextOffset.current = page.nextOffset
+      paging.current.hasMore = page.hasMore
+      setHasMore(page.hasMore)
+      setTotals(total)
+    } catch {
+      if (!stillShown()) return
+      // Not "no gifts given yet": the failure, with a retry.
+      setFailed(true)
+      paging.current.hasMore = false
+      setHasMore(false)
+    }
+    paging.current.loading = false
+    setLoading(false)
+  }, [repository, stillShown])
+
+  useEffect(() => {
+    void _load()
+  }, [_load])
+
+  const _loadMore = async () => {
+    if (loadingMore.current || !paging.current.hasMore || paging.current.loading) return
+    loadingMore.current = true
+    try {
+      const cafeId = await ApiClient.instance.requireCafeId()
+      const page = await repository.getRewardLeaders(cafeId, leaderPageSize, {
+        offset: nextOffset.current,
+      })
+      if (!stillShown()) return
+      setLeaders((shown) => [...shown, ...page.items])
+      nextOffset.current = page.nextOffset
+      paging.current.hasMore = page.hasMore
+      setHasMore(page.hasMore)
+    } catch {
+      if (!stillShown()) return
+      paging.current.hasMore = false
+      setHasMore(false)
+    } finally {
+      loadingMore.current = false
+    }
+  }
+
+  const _onScroll = (event: UIEvent<HTMLDivElement>) => {
+    const list = event.currentTarget
+    if (list.scrollTop > list.scrollHeight - list.clientHeight - loadAheadPx) void _loadMore()
+  }
+
+  let body
+  if (loading)
+    body = (
+      <div
+        style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      >
+        <IonSpinner name="crescent" aria-label={tr('cafe.leaders.title')} />
+      </div>
+    )
+  else if (failed)
+    body = <LoadFailure message={tr('sale.loadError')} onRetry={() => void _load()} />
+  else if (leaders.length === 0)
+    body = (
+      <div
+        style={{
+          height: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 10,
+          color: AppColors.textLight,
+        }}
+      >
+        <IonIcon aria-hidden icon={trophyOutline} style={{ fontSize: 56 }} />
+        <div>{tr('cafe.leaders.empty')}</div>
+      </div>
+    )
+  else {
+    const first = leaders[0]!.rewardCount
+    body = (
+      <div
+        onScroll={_onScroll}
+        data-testid="leaders-scroll"
+        style={{ height: '100%', overflowY: 'auto', padding: 16, boxSizing: 'border-box' }}
+      >
+        <_summary gifts={totals.totalGifts} customers={totals.totalCustomers} />
+        <_podium leaders={leaders} />
+        <div role="list" style={{ marginTop: 12 }}>
+          {leaders.slice(3).map((leader, i) => (
+            <_listRow key={i + 3} leader={leader} rank={i + 4} first={first} />
+          ))}
+        </div>
+        {hasMore && (
+          <div style={{ display: 'flex', justifyContent: 'center', padding: 12 }}>
+            <IonSpinner name="crescent" style={{ width: 22, height: 22 }} />
+          </div>
+        )}
+      </div>
+    )
+  }
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton />
+          </IonButtons>
+          <IonTitle>{tr('cafe.leaders.title')}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>{body}</IonContent>
+    </IonPage>
+  )
+}
