@@ -9,7 +9,7 @@ import {
   fakeBackend,
   lastSnackBar,
   renderScreen,
-} from '../../features/auth/screen_test_support.tsx'
+} from '../../test_support/auth_screens.tsx'
 import { CafeRepository } from '../../features/cafes/cafe_repository.ts'
 import { businessSession } from '../../test_support/session_tokens.ts'
 import { CafeShell } from './cafe_shell.tsx'
