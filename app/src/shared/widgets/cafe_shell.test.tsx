@@ -5,11 +5,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 
 import { setCurrentLanguage } from '../../core/i18n/current_language.ts'
 import { CafePermissions } from '../../core/state/cafe_permissions.ts'
-import {
-  fakeBackend,
-  lastSnackBar,
-  renderScreen,
-} from '../../test_support/auth_screens.tsx'
+import { fakeBackend, lastSnackBar, renderScreen } from '../../test_support/auth_screens.tsx'
 import { CafeRepository } from '../../features/cafes/cafe_repository.ts'
 import { businessSession } from '../../test_support/session_tokens.ts'
 import { CafeShell } from './cafe_shell.tsx'
