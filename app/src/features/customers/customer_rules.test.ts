@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { afterAll, describe, expect, test } from 'vitest'
 
 import { mirGreen } from '../../core/theme/palettes.ts'
 import { CafeGroup } from '../../models/cafe_admin_models.ts'
@@ -10,10 +10,9 @@ import {
   storedDayText,
 } from './customer_rules.ts'
 
+// Set before the tables below build their local times.
 const zone = process.env.TZ
-beforeAll(() => {
-  process.env.TZ = 'America/New_York'
-})
+process.env.TZ = 'America/New_York'
 afterAll(() => {
   process.env.TZ = zone
 })
