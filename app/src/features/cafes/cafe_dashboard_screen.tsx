@@ -29,17 +29,18 @@ import { AppSpacing } from '../../core/theme/app_spacing.ts'
 import { cssColor, withOpacity } from '../../core/theme/palettes.ts'
 import type { DashboardModel, RewardLeaderModel } from '../../models/dashboard_model.ts'
 import { useOneShotProgress } from '../../shared/widgets/animation_curves.ts'
+import { oneLine } from '../../shared/widgets/centred.tsx'
 import { Shimmer, SkeletonBox } from '../../shared/widgets/shimmer.tsx'
 import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
 import { UserAvatar } from '../../shared/widgets/user_avatar.tsx'
 import { errorText } from '../auth/auth_screen.ts'
 import { CafeRepository } from './cafe_repository.ts'
+import { FigureTile, type FigureTileProps } from './figure_tile.tsx'
 import {
   _greeting,
   _stagger,
   barHeight,
   busiestHourText,
-  clampedTextScale,
   easeOutCubic,
   leaderShare,
   medalColors,
@@ -55,11 +56,6 @@ const cardStyle: CSSProperties = {
   borderRadius: 22,
   padding: 16,
   boxShadow: '0 4px 14px rgba(0, 0, 0, 0.05)',
-}
-const oneLine: CSSProperties = {
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-  whiteSpace: 'nowrap',
 }
 
 function Card({
@@ -363,35 +359,8 @@ function _rewardLeaderboard({
   )
 }
 
-function _statTile({
-  icon,
-  value,
-  label,
-  color,
-}: {
-  icon: string
-  value: number
-  label: string
-  color: number
-}) {
-  return (
-    <div
-      style={{
-        height: 98 + 20 * clampedTextScale(),
-        boxSizing: 'border-box',
-        borderRadius: 18,
-        padding: 12,
-        background: withOpacity(color, 0.1),
-        display: 'flex',
-        flexDirection: 'column',
-        justifyContent: 'space-between',
-      }}
-    >
-      <IonIcon aria-hidden icon={icon} style={{ fontSize: 24, color: cssColor(color) }} />
-      <div style={{ fontSize: 22, fontWeight: 800, color: cssColor(color) }}>{value}</div>
-      <div style={{ ...oneLine, fontSize: 12, color: AppColors.textLight }}>{label}</div>
-    </div>
-  )
+function _statTile(props: FigureTileProps) {
+  return <FigureTile {...props} baseHeight={98} tinted />
 }
 
 function _customerStats({ model, value }: { model: DashboardModel; value: number }) {

@@ -1,17 +1,5 @@
 // The venue's report page: six figures, the stars of the week and of the month, the latest stamps.
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react'
+import { IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react'
 import {
   barChart,
   gift,
@@ -23,22 +11,19 @@ import {
   ribbonOutline,
   star,
 } from 'ionicons/icons'
-import { type CSSProperties, type ReactNode, useCallback, useEffect, useState } from 'react'
+import { type ReactNode, useCallback, useEffect, useState } from 'react'
 
 import { tr } from '../../core/i18n/app_localizations.ts'
 import { ApiClient } from '../../core/network/api_client.ts'
 import { AppColors } from '../../core/theme/app_colors.ts'
 import { cssColor, withOpacity } from '../../core/theme/palettes.ts'
 import type { DashboardModel } from '../../models/dashboard_model.ts'
+import { oneLine } from '../../shared/widgets/centred.tsx'
+import { CentredSpinner } from '../../shared/widgets/titled_page.tsx'
+import { TitledPage } from '../../shared/widgets/titled_page.tsx'
 import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
 import { CafeRepository } from './cafe_repository.ts'
-import { clampedTextScale } from './dashboard_rules.ts'
-
-const oneLine: CSSProperties = {
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-  whiteSpace: 'nowrap',
-}
+import { FigureTile, type FigureTileProps } from './figure_tile.tsx'
 
 function _sectionLabel({ children }: { children: string }) {
   return (
@@ -81,35 +66,8 @@ function _header({ name }: { name: string }) {
   )
 }
 
-function _stat({
-  icon,
-  value,
-  label,
-  color,
-}: {
-  icon: string
-  value: number
-  label: string
-  color: number
-}) {
-  return (
-    <div
-      style={{
-        height: 92 + 20 * clampedTextScale(),
-        boxSizing: 'border-box',
-        borderRadius: 18,
-        padding: 12,
-        background: AppColors.surface,
-        display: 'flex',
-        flexDirection: 'column',
-        justifyContent: 'space-between',
-      }}
-    >
-      <IonIcon aria-hidden icon={icon} style={{ fontSize: 22, color: cssColor(color) }} />
-      <div style={{ fontSize: 22, fontWeight: 800, color: cssColor(color) }}>{value}</div>
-      <div style={{ ...oneLine, fontSize: 12, color: AppColors.textLight }}>{label}</div>
-    </div>
-  )
+function _stat(props: FigureTileProps) {
+  return <FigureTile {...props} baseHeight={92} tinted={false} />
 }
 
 function _starCard({
@@ -294,14 +252,7 @@ export function ReportsScreen() {
   }, [_load])
 
   let body: ReactNode
-  if (loading)
-    body = (
-      <div
-        style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-      >
-        <IonSpinner name="crescent" aria-label={tr('cafe.reports.title')} />
-      </div>
-    )
+  if (loading) body = <CentredSpinner label={tr('cafe.reports.title')} />
   else if (failed || model === null)
     body = (
       <div
@@ -321,29 +272,19 @@ export function ReportsScreen() {
   else body = <Content model={model} />
 
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton />
-          </IonButtons>
-          <IonTitle>{tr('cafe.reports.title')}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent scrollY={!loading}>
-        {!loading && !failed && (
-          <IonRefresher
-            slot="fixed"
-            onIonRefresh={(event) => {
-              event.detail.complete()
-              void _load()
-            }}
-          >
-            <IonRefresherContent />
-          </IonRefresher>
-        )}
-        {body}
-      </IonContent>
-    </IonPage>
+    <TitledPage title={tr('cafe.reports.title')} scrollY={!loading}>
+      {!loading && !failed && (
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(event) => {
+            event.detail.complete()
+            void _load()
+          }}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+      )}
+      {body}
+    </TitledPage>
   )
 }

@@ -1,25 +1,18 @@
 // The venue's full gift leaderboard: the totals, a podium for the first three and the rest in pages
 // of 20 as the list scrolls.
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react'
+import { IonIcon, IonSpinner } from '@ionic/react'
 import { gift, ribbon, trophy, trophyOutline } from 'ionicons/icons'
-import { type CSSProperties, type UIEvent, useCallback, useEffect, useRef, useState } from 'react'
+import { type UIEvent, useCallback, useEffect, useRef, useState } from 'react'
 
 import { tr } from '../../core/i18n/app_localizations.ts'
 import { ApiClient } from '../../core/network/api_client.ts'
 import { AppColors } from '../../core/theme/app_colors.ts'
 import { cssColor, withOpacity } from '../../core/theme/palettes.ts'
 import type { RewardLeaderModel } from '../../models/dashboard_model.ts'
+import { CentredHint, oneLine } from '../../shared/widgets/centred.tsx'
+import { CentredSpinner } from '../../shared/widgets/titled_page.tsx'
 import { LoadFailure } from '../../shared/widgets/load_failure.tsx'
+import { TitledPage } from '../../shared/widgets/titled_page.tsx'
 import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
 import { UserAvatar } from '../../shared/widgets/user_avatar.tsx'
 import { CafeRepository } from './cafe_repository.ts'
@@ -28,11 +21,6 @@ import { leaderShare, medalColors } from './dashboard_rules.ts'
 export const leaderPageSize = 20
 const loadAheadPx = 400
 const pedestalHeights = [130, 96, 74] as const
-const oneLine: CSSProperties = {
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-  whiteSpace: 'nowrap',
-}
 
 function GiftCount({ count }: { count: number }) {
   return (
@@ -282,33 +270,11 @@ export function RewardLeadersScreen() {
   }
 
   let body
-  if (loading)
-    body = (
-      <div
-        style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-      >
-        <IonSpinner name="crescent" aria-label={tr('cafe.leaders.title')} />
-      </div>
-    )
+  if (loading) body = <CentredSpinner label={tr('cafe.leaders.title')} />
   else if (failed)
     body = <LoadFailure message={tr('sale.loadError')} onRetry={() => void _load()} />
   else if (leaders.length === 0)
-    body = (
-      <div
-        style={{
-          height: '100%',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 10,
-          color: AppColors.textLight,
-        }}
-      >
-        <IonIcon aria-hidden icon={trophyOutline} style={{ fontSize: 56 }} />
-        <div>{tr('cafe.leaders.empty')}</div>
-      </div>
-    )
+    body = <CentredHint icon={trophyOutline} text={tr('cafe.leaders.empty')} />
   else {
     const first = leaders[0]!.rewardCount
     body = (
@@ -334,16 +300,8 @@ export function RewardLeadersScreen() {
   }
 
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton />
-          </IonButtons>
-          <IonTitle>{tr('cafe.leaders.title')}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent scrollY={false}>{body}</IonContent>
-    </IonPage>
+    <TitledPage title={tr('cafe.leaders.title')} scrollY={false}>
+      {body}
+    </TitledPage>
   )
 }

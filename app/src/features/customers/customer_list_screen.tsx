@@ -14,7 +14,6 @@ import {
 } from '@ionic/react'
 import { chevronForward, people, personCircleOutline, ribbon } from 'ionicons/icons'
 import {
-  type CSSProperties,
   type RefObject,
   type UIEvent,
   useEffect,
@@ -32,6 +31,7 @@ import { AppColors } from '../../core/theme/app_colors.ts'
 import { AppSpacing } from '../../core/theme/app_spacing.ts'
 import { cssColor, withOpacity } from '../../core/theme/palettes.ts'
 import type { CafeCustomerRow } from '../../models/cafe_admin_models.ts'
+import { CentredHint, oneLine } from '../../shared/widgets/centred.tsx'
 import { EmptyState } from '../../shared/widgets/empty_state.tsx'
 import { LoadFailure } from '../../shared/widgets/load_failure.tsx'
 import { pushPage } from '../../shared/widgets/pushed_page.tsx'
@@ -63,12 +63,6 @@ function useWidth(ref: RefObject<HTMLElement | null>): number {
     return () => observer.disconnect()
   }, [ref])
   return width
-}
-
-const oneLine: CSSProperties = {
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-  whiteSpace: 'nowrap',
 }
 
 function _groupBadge({ name }: { name: string }) {
@@ -248,22 +242,7 @@ export function CustomerListScreen() {
       {chosen ? (
         <CustomerDetailScreen key={chosen.customerId} customer={chosen} embedded />
       ) : (
-        <div
-          style={{
-            height: '100%',
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: 10,
-            color: AppColors.textLight,
-            padding: 24,
-            textAlign: 'center',
-          }}
-        >
-          <IonIcon aria-hidden icon={personCircleOutline} style={{ fontSize: 56 }} />
-          <div>{tr('customer.list.selectHint')}</div>
-        </div>
+        <CentredHint icon={personCircleOutline} text={tr('customer.list.selectHint')} />
       )}
     </div>
   )

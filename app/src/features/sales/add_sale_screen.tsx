@@ -1,18 +1,6 @@
 // Giving a customer a stamp, points or a reward (/add-sale): pick the customer, pick one of the
 // venue's running campaigns, settle a pending reward, apply, and celebrate or confirm.
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-  useIonRouter,
-} from '@ionic/react'
+import { IonButton, IonIcon, IonSpinner, useIonRouter } from '@ionic/react'
 import {
   checkmarkCircle,
   chevronForward,
@@ -24,7 +12,7 @@ import {
   ribbon,
   sparkles,
 } from 'ionicons/icons'
-import { type CSSProperties, useCallback, useEffect, useMemo, useState } from 'react'
+import { useCallback, useEffect, useMemo, useState } from 'react'
 
 import { tr } from '../../core/i18n/app_localizations.ts'
 import { ApiClient } from '../../core/network/api_client.ts'
@@ -35,8 +23,11 @@ import { type AppPalette, withOpacity } from '../../core/theme/palettes.ts'
 import type { ApplyCampaign } from '../../models/apply_campaign.ts'
 import type { CafeCustomerRow } from '../../models/cafe_admin_models.ts'
 import { showCongratsModal } from '../../shared/widgets/congrats_modal.tsx'
+import { CentredHint, oneLine } from '../../shared/widgets/centred.tsx'
+import { CentredSpinner } from '../../shared/widgets/titled_page.tsx'
 import { LoadFailure } from '../../shared/widgets/load_failure.tsx'
 import { SearchField } from '../../shared/widgets/search_field.tsx'
+import { TitledPage } from '../../shared/widgets/titled_page.tsx'
 import { useSnackBar } from '../../shared/widgets/snack_bar.ts'
 import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
 import { VirtualList } from '../../shared/widgets/virtual_list.tsx'
@@ -74,12 +65,6 @@ function Avatar({ initials, background }: { initials: string; background: string
       {initials}
     </div>
   )
-}
-
-const oneLine: CSSProperties = {
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-  whiteSpace: 'nowrap',
 }
 
 function salesPoints(customer: CafeCustomerRow): string {
@@ -312,20 +297,7 @@ export function AddSaleScreen() {
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <SearchField hint={tr('sale.searchCustomer')} value={search} onChange={setSearch} />
       {filtered.length === 0 ? (
-        <div
-          style={{
-            flex: 1,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: 10,
-            color: AppColors.textLight,
-          }}
-        >
-          <IonIcon aria-hidden icon={personCircleOutline} style={{ fontSize: 52 }} />
-          <div>{tr('sale.selectCustomer')}</div>
-        </div>
+        <CentredHint icon={personCircleOutline} text={tr('sale.selectCustomer')} />
       ) : (
         <VirtualList
           items={filtered}
@@ -480,29 +452,17 @@ export function AddSaleScreen() {
   )
 
   let body
-  if (loading)
-    body = (
-      <div
-        style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-      >
-        <IonSpinner name="crescent" aria-label={tr('sale.giveRewardTitle')} />
-      </div>
-    )
+  if (loading) body = <CentredSpinner label={tr('sale.giveRewardTitle')} />
   else if (loadError !== null) body = <_errorView onRetry={() => void _load()} />
   else if (!customer) body = _picker()
   else body = _form(customer)
 
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton />
-          </IonButtons>
-          <IonTitle>{tr('sale.giveRewardTitle')}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent scrollY={!loading && loadError === null && customer !== null}>{body}</IonContent>
-    </IonPage>
+    <TitledPage
+      title={tr('sale.giveRewardTitle')}
+      scrollY={!loading && loadError === null && customer !== null}
+    >
+      {body}
+    </TitledPage>
   )
 }

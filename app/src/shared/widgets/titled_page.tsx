@@ -25,7 +25,7 @@ export function TitledPage({
   title: string
   background?: string
   scrollY?: boolean
-  children: ReactNode
+  children?: ReactNode
 }) {
   return (
     <IonPage>
