@@ -7,6 +7,7 @@ import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, expect, test } from 'vitest'
 
 import { tr } from '../../app/src/core/i18n/app_localizations.ts'
+import { type DemoAccount, demoAccountsFile, seedDemo } from '../../server/src/demo.ts'
 import { startTestEnv, type TestEnv } from '../../server/test/harness.ts'
 import { buildAppFor } from './app_build.ts'
 import { launchChromium } from './chromium.ts'
@@ -22,6 +23,7 @@ beforeAll(async () => {
   appDir = mkdtempSync(path.join(tmpdir(), 'loyalty-app-'))
   env = await startTestEnv({ appDir })
   await buildAppFor(appDir, env.url, env.secrets.publishableKey)
+  await seedDemo(env.sql, env.dataDir, () => {})
   browser = await launchChromium()
 })
 afterAll(async () => {
@@ -72,16 +74,29 @@ test('with nothing stored the app opens on the login screen', async () => {
   await page.context().close()
 })
 
+/** A business session is the demo owner's, whose venue's figures the dashboard reads. */
+async function storedSession(role: string): Promise<Record<string, string>> {
+  if (role !== 'CafeOwner') {
+    const token = await env.tokenFor({ id: `user-${role}`, appRole: role })
+    return { jwt_token: token, user_id: `user-${role}`, role }
+  }
+  const { accounts } = JSON.parse(readFileSync(demoAccountsFile(env.dataDir), 'utf8')) as {
+    accounts: DemoAccount[]
+  }
+  const owner = accounts.find((a) => a.role === 'CafeOwner')!
+  const [row] = await env.sql<{ cafe_id: string }[]>`
+    select cafe_id from users where id = ${owner.userId}`
+  const token = await env.tokenFor({ id: owner.userId, appRole: role, cafeId: row!.cafe_id })
+  return { jwt_token: token, user_id: owner.userId, cafe_id: row!.cafe_id, role }
+}
+
 test.each([
-  ['CafeOwner', '/cafe-dashboard', 'shared.nav.dashboard'],
+  // The business shell opens on the venue's figures.
+  ['CafeOwner', '/cafe-dashboard', 'cafe.stats.weeklyTrend'],
   ['Admin', '/admin', 'shared.admin.title'],
   ['Customer', '/home', 'shared.nav.home'],
 ])('a stored %s session opens %s', async (role, route, titleKey) => {
-  const token = await env.tokenFor({ id: `user-${role}`, appRole: role })
-  const { page, errors } = await openApp(
-    { jwt_token: token, user_id: `user-${role}`, role },
-    { width: 1280, height: 800 },
-  )
+  const { page, errors } = await openApp(await storedSession(role), { width: 1280, height: 800 })
   await expectPage(page, route, titleKey)
   // A wide window shows the page in the centred 980-px column.
   const column = await page.locator('.responsive-frame-column').boundingBox()

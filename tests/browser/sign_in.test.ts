@@ -90,6 +90,14 @@ async function expectStartPage(page: Page, route: string, titleKey: string): Pro
   await expect.poll(() => top(page).textContent(), { timeout: 15_000 }).toContain(tr(titleKey))
 }
 
+/** The business shell on its dashboard: the bar marks that entry as the current page. */
+async function expectBusinessShell(page: Page): Promise<void> {
+  await page.waitForURL(`${env.url}/cafe-dashboard`)
+  await expect
+    .poll(() => page.locator('nav [aria-current="page"]').textContent(), { timeout: 15_000 })
+    .toBe(tr('shared.nav.dashboard'))
+}
+
 async function signIn(page: Page, email: string, password: string): Promise<void> {
   await field(page, 'auth.login.emailLabel').fill(email)
   await field(page, 'auth.login.passwordLabel').fill(password)
@@ -277,7 +285,8 @@ describe('business and administrator sign-ins reach their start routes', () => {
     // Blanks around the address and its capitals: trimmed for the sign-in, remembered as typed.
     const typed = `  ${demo.email.replace(/^./, (c) => c.toUpperCase())} `
     await signIn(page, typed, demo.password)
-    await expectStartPage(page, route, titleKey)
+    if (role === 'CafeOwner') await expectBusinessShell(page)
+    else await expectStartPage(page, route, titleKey)
     expect(await page.evaluate(() => localStorage.getItem('last_login_email'))).toBe(typed.trim())
     expect(errors).toEqual([])
     await page.context().close()

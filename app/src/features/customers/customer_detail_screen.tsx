@@ -483,8 +483,10 @@ export function CustomerDetailScreen({ customer, embedded, onClose }: CustomerDe
     )
   }
 
+  // Embedded in another page, a page of its own would wait for a router transition to be shown.
+  const Frame = embedded ? EmbeddedFrame : IonPage
   return (
-    <IonPage>
+    <Frame>
       <IonHeader>
         <IonToolbar>
           {!embedded && (
@@ -517,6 +519,10 @@ export function CustomerDetailScreen({ customer, embedded, onClose }: CustomerDe
           )}
         </div>
       </IonContent>
-    </IonPage>
+    </Frame>
   )
+}
+
+function EmbeddedFrame({ children }: { children: ReactNode }) {
+  return <div className="ion-page">{children}</div>
 }

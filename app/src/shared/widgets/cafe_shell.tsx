@@ -48,6 +48,8 @@ const transitionCss = `
 @keyframes cafe-page-in { from { opacity: 0; transform: translateY(2%); } to { opacity: 1; transform: none; } }
 @keyframes cafe-page-out { from { opacity: 1; transform: none; } to { opacity: 0; transform: translateY(2%); } }
 .cafe-page { position: absolute; inset: 0; }
+/* A page in the shell is shown by the shell, not by a router transition. */
+.cafe-page > .ion-page-invisible { opacity: 1; }
 .cafe-page-in { animation: cafe-page-in ${transitionMs}ms ease both; }
 .cafe-page-out { animation: cafe-page-out ${transitionMs}ms ease both; pointer-events: none; }
 `
