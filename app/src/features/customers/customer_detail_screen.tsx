@@ -28,6 +28,7 @@ import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 
 import { tr } from '../../core/i18n/app_localizations.ts'
 import { ApiClient } from '../../core/network/api_client.ts'
 import { AppColors } from '../../core/theme/app_colors.ts'
+import { AppSpacing } from '../../core/theme/app_spacing.ts'
 import { cssColor, withOpacity } from '../../core/theme/palettes.ts'
 import type {
   CafeCustomerRow,
@@ -500,7 +501,16 @@ export function CustomerDetailScreen({ customer, embedded, onClose }: CustomerDe
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 14 }}>
+        <div
+          style={{
+            padding: 16,
+            // Embedded, it shares the list's page above the shell's bar.
+            paddingBottom: embedded ? AppSpacing.bottomInset() : 16,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 14,
+          }}
+        >
           {_header()}
           {_statsGrid()}
           {_groupSection()}

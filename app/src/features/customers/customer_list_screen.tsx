@@ -2,8 +2,6 @@
 // with the chosen customer's detail beside the list on a wide window and pushed on a narrow one.
 import {
   IonContent,
-  IonFab,
-  IonFabButton,
   IonHeader,
   IonIcon,
   IonPage,
@@ -271,23 +269,32 @@ export function CustomerListScreen() {
           )}
         </div>
         {CafePermissions.instance.can('sales') && (
-          <IonFab
-            vertical="bottom"
-            horizontal="end"
-            slot="fixed"
-            style={{ bottom: AppSpacing.bottomInset() }}
+          <button
+            type="button"
+            onClick={() => router.push(routes.addSale, 'forward', 'push')}
+            style={{
+              position: 'absolute',
+              right: 16,
+              bottom: AppSpacing.bottomInset(),
+              zIndex: 5,
+              height: 52,
+              padding: '0 20px',
+              border: 'none',
+              borderRadius: 16,
+              background: AppColors.primary,
+              color: '#ffffff',
+              font: 'inherit',
+              fontWeight: 700,
+              display: 'flex',
+              alignItems: 'center',
+              gap: 8,
+              boxShadow: '0 6px 16px rgba(0, 0, 0, 0.2)',
+              cursor: 'pointer',
+            }}
           >
-            <IonFabButton
-              aria-label={tr('customer.list.addStamp')}
-              onClick={() => router.push(routes.addSale, 'forward', 'push')}
-              style={{ width: 'auto', ['--border-radius' as string]: '16px' }}
-            >
-              <span style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '0 16px' }}>
-                <IonIcon aria-hidden icon={ribbon} />
-                {tr('customer.list.addStamp')}
-              </span>
-            </IonFabButton>
-          </IonFab>
+            <IonIcon aria-hidden icon={ribbon} style={{ fontSize: 20 }} />
+            {tr('customer.list.addStamp')}
+          </button>
         )}
       </IonContent>
     </IonPage>

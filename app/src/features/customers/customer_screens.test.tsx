@@ -98,7 +98,7 @@ describe('customer list', () => {
     })
     renderScreen(<CustomerListScreen />)
     await screen.findByText('No customers yet')
-    expect(screen.queryByLabelText('Add Stamp') !== null).toBe(shown)
+    expect(screen.queryByRole('button', { name: 'Add Stamp' }) !== null).toBe(shown)
   })
 })
 

@@ -208,6 +208,19 @@ describe('give-reward flow', () => {
     )
   })
 
+  test('10,000 customers: each keystroke filters them all and draws only the rows in view', async () => {
+    const many = Array.from({ length: 10_000 }, (_, i) => customer(`m${i}`, `Müşteri ${i}`))
+    repo.getCustomers!.mockResolvedValue(many)
+    renderScreen(<AddSaleScreen />)
+    await screen.findByText('Müşteri 0')
+    expect(screen.getAllByRole('listitem').length).toBeLessThan(40)
+    const started = performance.now()
+    fireEvent.change(screen.getByRole('searchbox'), { target: { value: 'müşteri 9999' } })
+    await screen.findByText('Müşteri 9999')
+    expect(performance.now() - started).toBeLessThan(200)
+    expect(screen.getAllByRole('listitem')).toHaveLength(1)
+  })
+
   test('a failed customer read shows the error view; retry loads again', async () => {
     repo.getCustomers!.mockRejectedValueOnce(new Error('offline'))
     renderScreen(<AddSaleScreen />)
