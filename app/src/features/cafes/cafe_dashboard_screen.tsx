@@ -9,16 +9,7 @@ import {
   IonRefresherContent,
   useIonRouter,
 } from '@ionic/react'
-import {
-  alertCircleOutline,
-  gift,
-  megaphone,
-  people,
-  ribbon,
-  star,
-  trophy,
-  wallet,
-} from 'ionicons/icons'
+import { gift, megaphone, people, ribbon, star, trophy, wallet } from 'ionicons/icons'
 import { type CSSProperties, type ReactNode, useCallback, useEffect, useState } from 'react'
 
 import { tr } from '../../core/i18n/app_localizations.ts'
@@ -30,11 +21,13 @@ import { cssColor, withOpacity } from '../../core/theme/palettes.ts'
 import type { DashboardModel, RewardLeaderModel } from '../../models/dashboard_model.ts'
 import { useOneShotProgress } from '../../shared/widgets/animation_curves.ts'
 import { oneLine } from '../../shared/widgets/centred.tsx'
+import { LoadFailure } from '../../shared/widgets/load_failure.tsx'
 import { Shimmer, SkeletonBox } from '../../shared/widgets/shimmer.tsx'
 import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
 import { UserAvatar } from '../../shared/widgets/user_avatar.tsx'
 import { errorText } from '../auth/auth_screen.ts'
 import { CafeRepository } from './cafe_repository.ts'
+import { ShareBar } from './share_bar.tsx'
 import { FigureTile, type FigureTileProps } from './figure_tile.tsx'
 import {
   _greeting,
@@ -277,23 +270,10 @@ function LeaderRow({
       <UserAvatar initials={leader.initials} size={34} />
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ ...oneLine, fontWeight: 600 }}>{leader.fullName}</div>
-        <div
-          style={{
-            height: 6,
-            borderRadius: 3,
-            background: withOpacity(primary, 0.08),
-            marginTop: 4,
-          }}
-        >
-          <div
-            style={{
-              height: '100%',
-              borderRadius: 3,
-              width: `${leaderShare(leader.rewardCount, largest) * eased * 100}%`,
-              background: cssColor(color),
-            }}
-          />
-        </div>
+        <ShareBar
+          share={leaderShare(leader.rewardCount, largest) * eased}
+          color={cssColor(color)}
+        />
       </div>
       <span
         style={{
@@ -499,32 +479,12 @@ export function CafeDashboardScreen() {
   if (loading) body = <Placeholder />
   else if (error !== null || model === null)
     body = (
-      <div
-        role="alert"
-        style={{
-          height: '100%',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 10,
-          padding: 24,
-          textAlign: 'center',
-        }}
-      >
-        <IonIcon
-          aria-hidden
-          icon={alertCircleOutline}
-          style={{ fontSize: 52, color: AppColors.error }}
-        />
-        <div style={{ fontWeight: 700, color: AppColors.textDark }}>
-          {tr('cafe.dashboard.loadError')}
-        </div>
-        <div style={{ fontSize: 12.5, color: AppColors.textLight }}>{error}</div>
-        <IonButton fill="outline" onClick={() => void _load()}>
-          {tr('cafe.common.retry')}
-        </IonButton>
-      </div>
+      <LoadFailure
+        title={tr('cafe.dashboard.loadError')}
+        message={error ?? ''}
+        retryLabel={tr('cafe.common.retry')}
+        onRetry={() => void _load()}
+      />
     )
   else
     body = (

@@ -17,6 +17,7 @@ import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
 import { UserAvatar } from '../../shared/widgets/user_avatar.tsx'
 import { CafeRepository } from './cafe_repository.ts'
 import { leaderShare, medalColors } from './dashboard_rules.ts'
+import { ShareBar } from './share_bar.tsx'
 
 export const leaderPageSize = 20
 const loadAheadPx = 400
@@ -166,7 +167,6 @@ function _listRow({
   rank: number
   first: number
 }) {
-  const primary = AppColors.active.primary
   return (
     <div
       role="listitem"
@@ -178,23 +178,7 @@ function _listRow({
       <UserAvatar initials={leader.initials} size={38} />
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ ...oneLine, fontWeight: 600 }}>{leader.fullName}</div>
-        <div
-          style={{
-            height: 6,
-            borderRadius: 3,
-            marginTop: 4,
-            background: withOpacity(primary, 0.08),
-          }}
-        >
-          <div
-            style={{
-              height: '100%',
-              borderRadius: 3,
-              width: `${leaderShare(leader.rewardCount, first) * 100}%`,
-              background: AppColors.primary,
-            }}
-          />
-        </div>
+        <ShareBar share={leaderShare(leader.rewardCount, first)} color={AppColors.primary} />
       </div>
       <GiftCount count={leader.rewardCount} />
     </div>

@@ -6,12 +6,14 @@ import { tr } from '../../core/i18n/app_localizations.ts'
 import { AppColors } from '../../core/theme/app_colors.ts'
 
 interface LoadFailureProps {
+  /** Above the message, which is then shown in small type. */
+  readonly title?: string
   readonly message: string
   readonly onRetry: () => void
   readonly retryLabel?: string
 }
 
-export function LoadFailure({ message, onRetry, retryLabel }: LoadFailureProps) {
+export function LoadFailure({ title, message, onRetry, retryLabel }: LoadFailureProps) {
   return (
     <div
       role="alert"
@@ -31,7 +33,18 @@ export function LoadFailure({ message, onRetry, retryLabel }: LoadFailureProps) 
         icon={cloudOfflineOutline}
         style={{ fontSize: 52, color: AppColors.error }}
       />
-      <div style={{ color: AppColors.textDark, fontWeight: 600 }}>{message}</div>
+      {title !== undefined && (
+        <div style={{ color: AppColors.textDark, fontWeight: 700 }}>{title}</div>
+      )}
+      <div
+        style={
+          title === undefined
+            ? { color: AppColors.textDark, fontWeight: 600 }
+            : { fontSize: 12.5, color: AppColors.textLight }
+        }
+      >
+        {message}
+      </div>
       <IonButton fill="outline" onClick={onRetry}>
         {retryLabel ?? tr('common.retry')}
       </IonButton>
