@@ -16,7 +16,6 @@ interface LoadFailureProps {
 export function LoadFailure({ title, message, onRetry, retryLabel }: LoadFailureProps) {
   return (
     <div
-      role="alert"
       style={{
         height: '100%',
         display: 'flex',
@@ -37,6 +36,7 @@ export function LoadFailure({ title, message, onRetry, retryLabel }: LoadFailure
         <div style={{ color: AppColors.textDark, fontWeight: 700 }}>{title}</div>
       )}
       <div
+        role="alert"
         style={
           title === undefined
             ? { color: AppColors.textDark, fontWeight: 600 }
