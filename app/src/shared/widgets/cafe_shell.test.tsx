@@ -135,14 +135,15 @@ describe('status banner', () => {
     await settle()
 
     fireEvent.click(screen.getByRole('button', { name: 'Reapply' }))
-    await settle()
-    expect(lastSnackBar()).toEqual({
-      message: 'Failed to submit application: offline',
-      tone: 'default',
-    })
+    await waitFor(() =>
+      expect(lastSnackBar()).toEqual({
+        message: 'Failed to submit application: offline',
+        tone: 'default',
+      }),
+    )
     expect(loads).toHaveBeenCalledTimes(1)
 
-    fireEvent.click(screen.getByRole('button', { name: 'Reapply' }))
+    fireEvent.click(await screen.findByRole('button', { name: 'Reapply' }))
     await waitFor(() =>
       expect(lastSnackBar()?.message).toBe(
         'Your application has been resubmitted and is under review.',
