@@ -1,8 +1,6 @@
-// A pushed page with a back button and its title, and the two states of a page's first load: a
-// centred spinner, and a failure with its text and a retry.
+// A pushed page with a back button and its title, and the centred spinner of its first load.
 import {
   IonBackButton,
-  IonButton,
   IonButtons,
   IonContent,
   IonHeader,
@@ -12,8 +10,6 @@ import {
   IonToolbar,
 } from '@ionic/react'
 import type { CSSProperties, ReactNode } from 'react'
-
-import { AppColors } from '../../core/theme/app_colors.ts'
 
 /** `background` colours the content; `scrollY` false for a page that fills it, such as a map. */
 export function TitledPage({
@@ -53,17 +49,6 @@ export function CentredSpinner({ label }: { label: string }) {
       style={{ display: 'flex', height: '100%', alignItems: 'center', justifyContent: 'center' }}
     >
       <IonSpinner aria-label={label} />
-    </div>
-  )
-}
-
-export function LoadFailure(props: { message: string; retryLabel: string; onRetry: () => void }) {
-  return (
-    <div style={{ padding: 24, textAlign: 'center' }}>
-      <p role="alert" style={{ color: AppColors.error }}>
-        {props.message}
-      </p>
-      <IonButton onClick={props.onRetry}>{props.retryLabel}</IonButton>
     </div>
   )
 }
