@@ -36,6 +36,21 @@ afterAll(async () => {
   rmSync(appDir, { recursive: true, force: true })
 })
 
+/**
+ * Removes the fifty campaigns again (their rules go with them). The page's last poll may still be
+ * filling their codes, and the two can deadlock; the database then refuses one, which is retried.
+ */
+async function deleteBulkCampaigns(): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await env.sql`delete from campaigns where id like 'bulk-%'`
+      return
+    } catch (error) {
+      if ((error as { code?: string }).code !== '40P01' || attempt === 5) throw error
+    }
+  }
+}
+
 /** The owner signed in on the QR screen, the page clock under the test's control. */
 async function openQrScreen(): Promise<{ page: Page; restRequests: string[] }> {
   const stored = {
@@ -64,8 +79,16 @@ async function openQrScreen(): Promise<{ page: Page; restRequests: string[] }> {
   })
   await qrSymbol(page).waitFor()
   // From here on the page's time moves only when the test moves it.
-  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1))
+  await pauseClock(page)
   return { page, restRequests }
+}
+
+/**
+ * Stops the page's clock a little ahead of its present: the clock runs on while the request
+ * travels, and pausing at a time it has already passed is refused.
+ */
+async function pauseClock(page: Page): Promise<void> {
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 500))
 }
 
 const qrSymbol = (page: Page) => page.getByRole('img', { name: tr('cafe.qr.title'), exact: true })
@@ -140,8 +163,7 @@ test('code at the counter: scan, poll, sealed, refresh by hand; the join code wi
   before = restRequests.length
   await page.clock.runFor(8000)
   await expect.poll(() => restRequests.length - before).toBe(onePoll)
-  await env.sql`delete from campaign_rules where id like 'bulk-rule-%'`
-  await env.sql`delete from campaigns where id like 'bulk-%'`
+  await deleteBulkCampaigns()
   await page.clock.runFor(8000)
   await expect.poll(() => page.getByRole('tab').count()).toBe(0)
 
@@ -158,7 +180,7 @@ test('code at the counter: scan, poll, sealed, refresh by hand; the join code wi
     )
     .toBe(tr('cafe.qr.codeRotated'))
 
-  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1))
+  await pauseClock(page)
   await env.sql`update campaigns set is_active = false where id = 'demo-campaign'`
   await page.clock.runFor(8000)
   const [venue] = await env.sql`select entry_code from cafes where id = 'demo-cafe'`
