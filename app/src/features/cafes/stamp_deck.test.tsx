@@ -6,7 +6,8 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import { setCurrentLanguage } from '../../core/i18n/current_language.ts'
 import { ActiveCafe } from '../../core/state/active_cafe.ts'
 import { StampNotifier } from '../../core/state/stamp_notifier.ts'
-import { StampCardModel, type StampCardFields } from '../../models/stamp_card_model.ts'
+import type { StampCardModel } from '../../models/stamp_card_model.ts'
+import { card } from '../../test_support/stamp_cards.ts'
 import { FakeSecureStorage } from '../../platform/secure_storage/fake.ts'
 import { installSecureStorage } from '../../platform/secure_storage/index.ts'
 import { usableToken } from '../../test_support/session_tokens.ts'
@@ -19,25 +20,6 @@ import type { StampDeckData } from './stamp_deck_data.ts'
 import { dismissedKey } from './stamp_deck_rules.ts'
 
 setupIonicReact({ mode: 'md' })
-
-function card(fields: Partial<StampCardFields> = {}): StampCardModel {
-  return new StampCardModel({
-    cafeId: 'v1',
-    cafeName: 'Kahve',
-    logoUrl: null,
-    collected: 3,
-    target: 9,
-    rewardsReady: 0,
-    points: 120,
-    rewardName: 'Latte',
-    dates: [],
-    campaignId: null,
-    campaignName: null,
-    isActive: true,
-    cafeStatus: 'active',
-    ...fields,
-  })
-}
 
 interface Harness {
   deck: StampDeck

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest'
 
-import { StampCardModel, type StampCardFields } from '../../models/stamp_card_model.ts'
+import type { StampCardModel } from '../../models/stamp_card_model.ts'
+import { card } from '../../test_support/stamp_cards.ts'
 import { imprintPose } from '../../shared/widgets/stamp_imprint.ts'
 import { pendingRewardForCard } from '../rewards/reward_repository.ts'
 import {
@@ -15,25 +16,6 @@ import {
   signatures,
   stampCells,
 } from './stamp_deck_rules.ts'
-
-function card(fields: Partial<StampCardFields> = {}): StampCardModel {
-  return new StampCardModel({
-    cafeId: 'v1',
-    cafeName: 'Kahve',
-    logoUrl: null,
-    collected: 3,
-    target: 9,
-    rewardsReady: 0,
-    points: 120,
-    rewardName: 'Latte',
-    dates: [],
-    campaignId: null,
-    campaignName: null,
-    isActive: true,
-    cafeStatus: 'active',
-    ...fields,
-  })
-}
 
 describe('the animation window', () => {
   test.each([
