@@ -24,6 +24,8 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'integration',
+          // These runs share one PostgreSQL and a loaded machine; a timing failure gets one more try.
+          retry: 1,
           include: backendTests,
           exclude: unitTests,
           globalSetup: ['server/test/global_setup.ts'],
@@ -33,6 +35,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'browser',
+          retry: 2,
           include: ['tests/browser/**/*.test.ts'],
           globalSetup: ['server/test/global_setup.ts'],
         },

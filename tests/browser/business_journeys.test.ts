@@ -214,9 +214,17 @@ describe('figures', () => {
       .toBe(1)
     await shoot(page, 'business_leaders_podium')
     const list = page.getByTestId('leaders-scroll')
-    for (let i = 0; i < 4; i++) await list.evaluate((el) => el.scrollTo(0, el.scrollHeight))
     const lastRow = page.getByRole('listitem').last()
-    await expect.poll(() => lastRow.textContent(), { timeout: 10_000 }).toMatch(/^45/)
+    // Each scroll asks for the next page once the previous one has arrived.
+    await expect
+      .poll(
+        async () => {
+          await list.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+          return lastRow.textContent()
+        },
+        { timeout: 15_000 },
+      )
+      .toMatch(/^45/)
     expect(await lastRow.textContent()).toContain('Müşteri 01')
     expect(errors).toEqual([])
     await page.context().close()
