@@ -27,11 +27,12 @@ import { type CSSProperties, useCallback, useEffect, useMemo, useRef, useState }
 import { tr } from '../../core/i18n/app_localizations.ts'
 import { AppColors } from '../../core/theme/app_colors.ts'
 import type { CafeApplicationModel } from '../../models/cafe_application_model.ts'
+import { askConfirmation } from '../../shared/widgets/confirm_dialog.tsx'
 import { EmptyState } from '../../shared/widgets/empty_state.tsx'
 import { errorText } from '../auth/auth_screen.ts'
 import { useSnackBar } from '../../shared/widgets/snack_bar.ts'
 import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
-import { askConfirmation, askRejectReason } from './admin_dialogs.tsx'
+import { askRejectReason } from './admin_dialogs.tsx'
 import { AdminRepository } from './admin_repository.ts'
 import {
   type ApplicationState,

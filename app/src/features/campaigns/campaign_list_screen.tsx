@@ -34,6 +34,7 @@ import { AppColors } from '../../core/theme/app_colors.ts'
 import { AppSpacing } from '../../core/theme/app_spacing.ts'
 import { cssColor, withOpacity } from '../../core/theme/palettes.ts'
 import type { CafeCampaign } from '../../models/cafe_admin_models.ts'
+import { askConfirmation } from '../../shared/widgets/confirm_dialog.tsx'
 import { EmptyState } from '../../shared/widgets/empty_state.tsx'
 import { useSnackBar } from '../../shared/widgets/snack_bar.ts'
 import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
@@ -51,7 +52,6 @@ import {
   switchCampaign,
 } from './campaign_card_rules.ts'
 import { IconTile, listCardStyle, RuleRewardChips } from './campaign_chips.tsx'
-import { askYesNo } from './campaign_dialogs.tsx'
 import { LatestCall } from './latest_call.ts'
 import { campaignPartnersPath } from './campaign_partners_path.ts'
 
@@ -134,12 +134,11 @@ export function CampaignListScreen() {
   const remove = async (campaign: CafeCampaign) => {
     const count = await repository.campaignCustomerCount(campaign.id)
     if (!stillShown()) return
-    const yes = await askYesNo({
+    const yes = await askConfirmation({
       header: tr('campaign.list.deleteTitle'),
       message: deleteQuestion(campaign.name, count),
-      noLabel: tr('common.cancel'),
-      yesLabel: tr('common.delete'),
-      yesDanger: true,
+      cancelLabel: tr('common.cancel'),
+      confirm: { label: tr('common.delete'), tone: 'danger', filled: false },
     })
     if (!yes) return
     try {
@@ -152,11 +151,11 @@ export function CampaignListScreen() {
   }
 
   const announce = async (campaign: CafeCampaign) => {
-    const yes = await askYesNo({
+    const yes = await askConfirmation({
       header: `${tr('campaign.announce.title')} 📣`,
       message: tr('campaign.announce.body', { name: campaign.name, desc: campaign.description }),
-      noLabel: tr('campaign.announce.cancel'),
-      yesLabel: tr('campaign.announce.send'),
+      cancelLabel: tr('campaign.announce.cancel'),
+      confirm: { label: tr('campaign.announce.send') },
     })
     if (!yes || !stillShown()) return
     try {
