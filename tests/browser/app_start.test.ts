@@ -7,6 +7,7 @@ import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, expect, test } from 'vitest'
 
 import { tr } from '../../app/src/core/i18n/app_localizations.ts'
+import { onboardingSeenKey } from '../../app/src/features/cafes/cafe_onboarding_screen.tsx'
 import { type DemoAccount, demoAccountsFile, seedDemo } from '../../server/src/demo.ts'
 import { startTestEnv, type TestEnv } from '../../server/test/harness.ts'
 import { buildAppFor } from './app_build.ts'
@@ -87,7 +88,14 @@ async function storedSession(role: string): Promise<Record<string, string>> {
   const [row] = await env.sql<{ cafe_id: string }[]>`
     select cafe_id from users where id = ${owner.userId}`
   const token = await env.tokenFor({ id: owner.userId, appRole: role, cafeId: row!.cafe_id })
-  return { jwt_token: token, user_id: owner.userId, cafe_id: row!.cafe_id, role }
+  // The welcome slides were finished on this device: the shell is what the test looks at.
+  return {
+    jwt_token: token,
+    user_id: owner.userId,
+    cafe_id: row!.cafe_id,
+    role,
+    [onboardingSeenKey]: '1',
+  }
 }
 
 test.each([

@@ -1,6 +1,6 @@
 // The business screens in Chromium against the local backend with the demo venue: the shell's
-// permission gate and application banner, the customer list's paging, search and wide detail,
-// giving a stamp from the list, and the full gift leaderboard from the dashboard.
+// permission gate, application banner and welcome slides, the customer list's paging, search and
+// wide detail, giving a stamp from the list, and the full gift leaderboard from the dashboard.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -9,6 +9,7 @@ import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 
 import { tr } from '../../app/src/core/i18n/app_localizations.ts'
+import { onboardingSeenKey } from '../../app/src/features/cafes/cafe_onboarding_screen.tsx'
 import { type DemoAccount, demoAccountsFile, seedDemo } from '../../server/src/demo.ts'
 import { startTestEnv, type TestEnv } from '../../server/test/harness.ts'
 import { buildAppFor } from './app_build.ts'
@@ -65,16 +66,29 @@ interface Opened {
   requests: string[]
 }
 
-/** The business shell signed in as the demo owner or staff member, in Istanbul's time zone. */
-async function openShell(role: 'CafeOwner' | 'CafeStaff', viewport = phone): Promise<Opened> {
+/** A device whose business users have finished the welcome slides. */
+const slidesFinished = { [onboardingSeenKey]: '1' }
+
+/**
+ * The business shell signed in as the demo owner or staff member, in Istanbul's time zone.
+ * `device` is what the device held before; it and the session are stored before the first load
+ * only, so reloads find what the app left.
+ */
+async function openShell(
+  role: 'CafeOwner' | 'CafeStaff',
+  viewport = phone,
+  device: Record<string, string> = slidesFinished,
+): Promise<Opened> {
   const user = account(role)
   const token = await env.tokenFor({ id: user.userId, appRole: role, cafeId })
   const context = await browser.newContext({ viewport, timezoneId: 'Europe/Istanbul' })
   await context.addInitScript(
     (values) => {
+      if (sessionStorage.getItem('journey-stored')) return
+      sessionStorage.setItem('journey-stored', '1')
       for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value)
     },
-    { jwt_token: token, user_id: user.userId, cafe_id: cafeId, role },
+    { ...device, jwt_token: token, user_id: user.userId, cafe_id: cafeId, role },
   )
   const page = await context.newPage()
   const errors: string[] = []
@@ -143,6 +157,65 @@ describe('the shell', () => {
       await env.sql`
         update cafes set approval_status = 'approved', rejection_reason = null where id = ${cafeId}`
     }
+  })
+})
+
+describe('first run', () => {
+  const slides = (page: Page) => page.locator('[role="dialog"][aria-modal="true"]')
+  const slideTitle = (page: Page) => slides(page).getAttribute('aria-label')
+  const storedFlag = (page: Page) =>
+    page.evaluate((key) => localStorage.getItem(key), onboardingSeenKey)
+  /** The dashboard has drawn its figures, so the shell has long since read the flag. */
+  const dashboardShown = (page: Page) =>
+    expect
+      .poll(() => page.getByText(tr('cafe.stats.weeklyTrend')).count(), { timeout: 15_000 })
+      .toBeGreaterThan(0)
+
+  test('skipped they come back; finished with the box ticked, no business user of the device sees them again', async () => {
+    const { page, errors } = await openShell('CafeOwner', phone, {})
+    await expect.poll(() => slideTitle(page)).toBe(tr('cafe.onboarding.s1Title'))
+    await page.getByRole('button', { name: tr('cafe.onboarding.skip') }).click()
+    await expect.poll(() => slides(page).count()).toBe(0)
+    expect(await storedFlag(page)).toBeNull()
+
+    await page.reload()
+    await expect
+      .poll(() => slideTitle(page), { timeout: 15_000 })
+      .toBe(tr('cafe.onboarding.s1Title'))
+    // The main button pulses for ever, which Playwright would wait out as not yet still.
+    const next = page.getByRole('button', { name: tr('cafe.onboarding.next') })
+    await next.click({ force: true })
+    await expect.poll(() => slideTitle(page)).toBe(tr('cafe.onboarding.s2Title'))
+    await next.click({ force: true })
+    await expect.poll(() => slideTitle(page)).toBe(tr('cafe.onboarding.s3Title'))
+    const box = page.getByRole('checkbox', { name: tr('cafe.onboarding.dontShowAgain') })
+    await box.click()
+    expect(await box.getAttribute('aria-checked')).toBe('true')
+    await shoot(page, 'business_first_run_last_slide')
+    await page.getByRole('button', { name: tr('cafe.onboarding.start') }).click({ force: true })
+    await expect.poll(() => slides(page).count()).toBe(0)
+    expect(await storedFlag(page)).toBe('1')
+
+    await page.reload()
+    await dashboardShown(page)
+    expect(await slides(page).count()).toBe(0)
+
+    // Signed out (the session's keys gone), the staff member signs in on the same device.
+    await page.evaluate(() => {
+      for (const key of ['jwt_token', 'user_id', 'cafe_id', 'role']) localStorage.removeItem(key)
+    })
+    await page.goto(`${env.url}/`)
+    await page.waitForURL(`${env.url}/login`)
+    const staff = account('CafeStaff')
+    await page.getByLabel(tr('auth.login.emailLabel'), { exact: true }).fill(staff.email)
+    await page.getByLabel(tr('auth.login.passwordLabel'), { exact: true }).fill(staff.password)
+    await page.getByRole('button', { name: tr('auth.login.signIn'), exact: true }).click()
+    await page.waitForURL(`${env.url}/cafe-dashboard`)
+    await dashboardShown(page)
+    expect(await slides(page).count()).toBe(0)
+    expect(await storedFlag(page)).toBe('1')
+    expect(errors).toEqual([])
+    await page.context().close()
   })
 })
 

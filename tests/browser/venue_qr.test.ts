@@ -9,6 +9,7 @@ import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, expect, test } from 'vitest'
 
 import { tr } from '../../app/src/core/i18n/app_localizations.ts'
+import { onboardingSeenKey } from '../../app/src/features/cafes/cafe_onboarding_screen.tsx'
 import { seedDemo } from '../../server/src/demo.ts'
 import { startTestEnv, type TestEnv } from '../../server/test/harness.ts'
 import { buildAppFor } from './app_build.ts'
@@ -58,6 +59,8 @@ async function openQrScreen(): Promise<{ page: Page; restRequests: string[] }> {
     user_id: owner.id,
     role: owner.appRole,
     cafe_id: owner.cafeId,
+    // The welcome slides were finished on this device.
+    [onboardingSeenKey]: '1',
   }
   const context = await browser.newContext({ viewport: phone })
   await context.addInitScript((values) => {

@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { setCurrentLanguage } from '../../core/i18n/current_language.ts'
 import { CafePermissions } from '../../core/state/cafe_permissions.ts'
 import { fakeBackend, lastSnackBar, renderScreen } from '../../test_support/auth_screens.tsx'
+import { onboardingSeenKey } from '../../features/cafes/cafe_onboarding_screen.tsx'
 import { CafeRepository } from '../../features/cafes/cafe_repository.ts'
 import { businessSession } from '../../test_support/session_tokens.ts'
 import { CafeShell } from './cafe_shell.tsx'
@@ -41,13 +42,17 @@ async function settle(): Promise<void> {
 
 const selected = () => document.querySelector('nav [aria-current="page"]')?.textContent
 
+// A device that has finished the welcome slides, unless a test says otherwise.
+const finishedSlides = { [onboardingSeenKey]: '1' }
+
 beforeEach(() => {
   setCurrentLanguage('en')
-  fakeBackend(businessSession())
+  fakeBackend({ ...businessSession(), ...finishedSlides })
   CafePermissions.instance.reset()
 })
 afterEach(() => {
   cleanup()
+  for (const slides of document.querySelectorAll('[role="dialog"]')) slides.parentElement?.remove()
   for (const toast of document.querySelectorAll('ion-toast')) toast.remove()
   vi.unstubAllGlobals()
   vi.restoreAllMocks()
@@ -152,5 +157,25 @@ describe('status banner', () => {
     expect(reapply).toHaveBeenLastCalledWith('c1')
     expect(screen.getByRole('status').textContent).toContain('Your application is under review')
     expect(screen.queryByRole('button', { name: 'Reapply' })).toBeNull()
+  })
+})
+
+describe('welcome slides', () => {
+  test.each([
+    ['a device without the flag', {}, false, true],
+    ['a device that finished them', finishedSlides, false, false],
+    ['a failed read of the flag', {}, true, false],
+  ])('%s', async (_name, stored, failing, shown) => {
+    permissionLoads(staff({}))
+    const { storage } = fakeBackend({ ...businessSession(), ...stored })
+    if (failing) storage.failure = new Error('keystore locked')
+    renderScreen(<CafeShell />)
+    await waitFor(() => expect(document.querySelector('nav [aria-current]')).not.toBeNull())
+    await settle()
+    expect(screen.queryByRole('dialog', { name: 'Welcome to Mirelto' }) !== null).toBe(shown)
+    // The shell goes on under them or without them.
+    fireEvent.click(screen.getByRole('button', { name: 'Customers', hidden: true }))
+    await settle()
+    expect(selected()).toBe('Customers')
   })
 })

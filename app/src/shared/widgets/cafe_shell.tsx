@@ -1,5 +1,6 @@
 // The business's home (/cafe-dashboard): five pages under a floating bottom bar, two of them gated
-// by permission, and the application's status banner while the venue is not approved.
+// by permission, the application's status banner while the venue is not approved, and the welcome
+// slides over it all until they are finished.
 import { IonIcon, IonPage, IonSpinner } from '@ionic/react'
 import { alertCircleOutline, hourglassOutline } from 'ionicons/icons'
 import { type ComponentType, useEffect, useReducer, useRef, useState } from 'react'
@@ -10,6 +11,7 @@ import { CafePermissions } from '../../core/state/cafe_permissions.ts'
 import { cssColor } from '../../core/theme/palettes.ts'
 import { errorText } from '../../features/auth/auth_screen.ts'
 import { CafeDashboardScreen } from '../../features/cafes/cafe_dashboard_screen.tsx'
+import { CafeOnboardingScreen } from '../../features/cafes/cafe_onboarding_screen.tsx'
 import { CafeQrScreen } from '../../features/cafes/cafe_qr_screen.tsx'
 import { CafeRepository } from '../../features/cafes/cafe_repository.ts'
 import { CafeSettingsScreen } from '../../features/cafes/cafe_settings_screen.tsx'
@@ -74,7 +76,14 @@ export function CafeShell() {
     void permissions.load().then(() => {
       if (stillShown()) redraw()
     })
-    return () => clearTimeout(leaveTimer.current)
+    // After the first frame; a failed read of the flag shows no slides and stops nothing here.
+    const frame = requestAnimationFrame(() => {
+      if (stillShown()) void CafeOnboardingScreen.showIfFirstTime(stillShown).catch(() => {})
+    })
+    return () => {
+      cancelAnimationFrame(frame)
+      clearTimeout(leaveTimer.current)
+    }
   }, [permissions, stillShown])
 
   const _noPerm = () => showSnackBar(tr('shared.cafe.noPermission'), 'default')
