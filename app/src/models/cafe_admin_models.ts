@@ -333,6 +333,11 @@ export class StaffMember {
     )
   }
 
+  /** The same account with another permission map. */
+  withPermissions(permissions: StaffPermissions): StaffMember {
+    return new StaffMember(this.id, this.fullName, this.email, this.phoneNumber, permissions)
+  }
+
   /** A new account starts with "sales" only. */
   static get defaultStaffPermissions(): StaffPermissions {
     return { sales: true, campaigns: false, business_info: false, groups: false, staff: false }

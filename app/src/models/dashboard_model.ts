@@ -1,4 +1,5 @@
 // The venue's figures as the dashboard, the reports and the reward leaderboard show them.
+import { personInitials } from './person_initials.ts'
 
 /** A customer by the number of rewards held at the venue. */
 export class RewardLeaderModel {
@@ -12,14 +13,7 @@ export class RewardLeaderModel {
 
   /** The first letters of the first and last word of the trimmed name; "?" when it is blank. */
   get initials(): string {
-    const parts = this.fullName
-      .trim()
-      .split(/\s+/u)
-      .filter((part) => part !== '')
-    if (parts.length === 0) return '?'
-    const first = [...parts[0]!][0]!
-    if (parts.length === 1) return first.toUpperCase()
-    return (first + [...parts[parts.length - 1]!][0]!).toUpperCase()
+    return personInitials(this.fullName)
   }
 }
 

@@ -32,6 +32,9 @@ export const routes = {
   venueNotifications: '/venue-notifications',
   rewardLeaders: '/reward-leaders',
   reports: '/reports',
+  staffManage: '/staff-manage',
+  nfcBind: '/nfc-bind',
+  kit: '/kit',
 } as const
 
 export type RoutePath = (typeof routes)[keyof typeof routes]

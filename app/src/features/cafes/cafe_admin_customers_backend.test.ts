@@ -9,6 +9,7 @@ import { type AppTestBackend, startAppTestBackend } from '../../test_support/bac
 import { CafePermissions } from '../../core/state/cafe_permissions.ts'
 import { CafeCustomerRow, CafeGroup, StaffMember } from '../../models/cafe_admin_models.ts'
 import { CafeAdminRepository } from './cafe_admin_repository.ts'
+import { CafeLimitsRepository } from './cafe_limits.ts'
 import { type VenueFixture, venueFixture } from './venue_test_fixture.ts'
 
 let backend: AppTestBackend
@@ -430,6 +431,26 @@ describe('staff', () => {
     await repository.removeStaff(member!.id)
     expect(await staffOf(venue)).toEqual([])
   })
+
+  test('the administrator adds, lists and counts a venue’s staff, the venue’s switch off', async () => {
+    await backend.sql`update cafes set owner_can_manage_staff = false, max_staff = 2
+                      where id = ${venue}`
+    await backend.signIn(await backend.createUser('Admin'), 'Admin')
+    CafePermissions.instance.reset()
+    await add()
+    expect((await repository.getStaff(venue)).map((m) => m.fullName)).toEqual(['Elif'])
+    expect((await new CafeLimitsRepository().staffUsage(venue)).label).toBe('1/2')
+  })
+
+  test.each([
+    ['an overlong name', () => ({ fullName: 'x'.repeat(201) }), 'fullName is longer than 200'],
+    ['an overlong e-mail', () => ({ email: `${'x'.repeat(320)}@a.test` }), 'email is longer'],
+    ['another venue’s id', () => ({ cafeId: otherCafeId }), 'Bu işlem için yetkin yok.'],
+  ])('%s is refused by the backend and nothing is written', async (_, fields, message) => {
+    await expect(add(fields())).rejects.toThrow(message)
+    expect(await staffOf(venue)).toEqual([])
+    expect(await staffOf(otherCafeId)).toEqual([])
+  })
 })
 
 describe('kit requests', () => {
@@ -467,5 +488,25 @@ describe('kit requests', () => {
     const notes =
       await backend.sql`select note from kit_requests where cafe_id = ${venue} order by created_at`
     expect(notes.map((r) => r.note)).toEqual([null, 'Kapıya'])
+  })
+
+  test('an overlong note or another venue’s id is refused and nothing is written', async () => {
+    const venue = await fx.venue()
+    await backend.signIn(await fx.account(venue), 'CafeOwner')
+    const request = (fields: { cafeId?: string; note?: string }) =>
+      repository.requestKit({
+        cafeId: venue,
+        packageKey: 'pro',
+        packageName: 'Pro Kit',
+        quantity: 1,
+        note: '',
+        ...fields,
+      })
+    await expect(request({ note: 'x'.repeat(1001) })).rejects.toThrow('kit_requests_note_length')
+    await expect(request({ cafeId: otherCafeId })).rejects.toThrow('row-level security')
+    expect(
+      await backend.sql`select 1 from kit_requests where cafe_id = ${venue} or cafe_id = ${otherCafeId}`,
+    ).toEqual([])
+    await request({ note: 'x'.repeat(1000) })
   })
 })
