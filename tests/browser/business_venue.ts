@@ -1,0 +1,131 @@
+// The demo venue for the business journeys: a backend serving the built app with the demo rows,
+// customers for the journeys, and the business shell opened in Chromium as the owner or staff.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+
+import type { Browser, Page } from 'playwright-core'
+import { expect } from 'vitest'
+
+import { tr } from '../../app/src/core/i18n/app_localizations.ts'
+import { onboardingSeenKey } from '../../app/src/features/cafes/cafe_onboarding_screen.tsx'
+import { type DemoAccount, demoAccountsFile, seedDemo } from '../../server/src/demo.ts'
+import { startTestEnv, type TestEnv } from '../../server/test/harness.ts'
+import { buildAppFor } from './app_build.ts'
+import { launchChromium } from './chromium.ts'
+
+export const phone = { width: 412, height: 860 }
+export const wide = { width: 1280, height: 800 }
+
+/** A device whose business users have finished the welcome slides. */
+export const slidesFinished = { [onboardingSeenKey]: '1' }
+
+export interface Opened {
+  page: Page
+  errors: string[]
+  requests: string[]
+}
+
+export interface BusinessVenue {
+  env: TestEnv
+  cafeId: string
+  account(role: DemoAccount['role']): DemoAccount
+  /**
+   * The business shell signed in as the demo owner or staff member, in Istanbul's time zone.
+   * `device` is what the device held before; it and the session are stored before the first load
+   * only, so reloads find what the app left.
+   */
+  openShell(
+    role: 'CafeOwner' | 'CafeStaff',
+    viewport?: { width: number; height: number },
+    device?: Record<string, string>,
+  ): Promise<Opened>
+  close(): Promise<void>
+}
+
+export async function startBusinessVenue(): Promise<BusinessVenue> {
+  const appDir = mkdtempSync(path.join(tmpdir(), 'loyalty-app-'))
+  const env = await startTestEnv({ appDir })
+  await buildAppFor(appDir, env.url, env.secrets.publishableKey)
+  await seedDemo(env.sql, env.dataDir, () => {})
+  const { accounts } = JSON.parse(readFileSync(demoAccountsFile(env.dataDir), 'utf8')) as {
+    accounts: DemoAccount[]
+  }
+  const account = (role: DemoAccount['role']) => {
+    const found = accounts.find((a) => a.role === role)
+    if (!found) throw new Error(`no demo ${role}`)
+    return found
+  }
+  const [row] = await env.sql<{ cafe_id: string }[]>`
+    select cafe_id from users where id = ${account('CafeOwner').userId}`
+  const cafeId = row!.cafe_id
+  const browser: Browser = await launchChromium()
+
+  const openShell: BusinessVenue['openShell'] = async (
+    role,
+    viewport = phone,
+    device = slidesFinished,
+  ) => {
+    const user = account(role)
+    const token = await env.tokenFor({ id: user.userId, appRole: role, cafeId })
+    const context = await browser.newContext({ viewport, timezoneId: 'Europe/Istanbul' })
+    await context.addInitScript(
+      (values) => {
+        if (sessionStorage.getItem('journey-stored')) return
+        sessionStorage.setItem('journey-stored', '1')
+        for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value)
+      },
+      { ...device, jwt_token: token, user_id: user.userId, cafe_id: cafeId, role },
+    )
+    const page = await context.newPage()
+    const errors: string[] = []
+    const requests: string[] = []
+    page.on('pageerror', (error) => errors.push(error.message))
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text())
+    })
+    page.on('request', (request) => requests.push(request.url()))
+    await page.goto(`${env.url}/`)
+    await page.waitForURL(`${env.url}/cafe-dashboard`)
+    await expect
+      .poll(() => selectedEntry(page), { timeout: 15_000 })
+      .toBe(tr('shared.nav.dashboard'))
+    return { page, errors, requests }
+  }
+
+  return {
+    env,
+    cafeId,
+    account,
+    openShell,
+    async close() {
+      await browser.close()
+      await env.close()
+      rmSync(appDir, { recursive: true, force: true })
+    },
+  }
+}
+
+/**
+ * Customers "Müşteri 01" onwards (ids `journey-customer-01` onwards) who joined a minute apart,
+ * the last newest.
+ */
+export async function addJourneyCustomers(venue: BusinessVenue, count: number): Promise<void> {
+  for (let i = 1; i <= count; i++) {
+    const id = `journey-customer-${String(i).padStart(2, '0')}`
+    await venue.env.sql`
+      insert into customers (id, full_name, email, email_verified)
+      values (${id}, ${`Müşteri ${String(i).padStart(2, '0')}`}, ${`${id}@example.com`}, true)`
+    await venue.env.sql`
+      insert into cafe_customers (cafe_id, customer_id, joined_at)
+      values (${venue.cafeId}, ${id}, now() - make_interval(mins => ${100 - i}))`
+  }
+}
+
+/** The entry the shell's bar marks as the current page. */
+export const selectedEntry = (page: Page) => page.locator('nav [aria-current="page"]').textContent()
+
+export async function expectSnackBar(page: Page, text: string): Promise<void> {
+  const toast = page.locator('ion-toast').filter({ hasText: text })
+  await expect.poll(() => toast.count(), { timeout: 10_000 }).toBeGreaterThan(0)
+}
