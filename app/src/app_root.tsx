@@ -88,6 +88,7 @@ const routeTable: readonly (readonly [RoutePath, ComponentType])[] = [
   [routes.adminSectors, lazyPage(() => adminPages().then((m) => m.AdminSectorsScreen))],
   [routes.adminSectorCafes, lazyPage(() => adminPages().then((m) => m.AdminSectorCafesScreen))],
   [routes.adminCafes, lazyPage(() => adminPages().then((m) => m.AdminCafesScreen))],
+  [routes.adminCafeDetail, lazyPage(() => adminPages().then((m) => m.AdminCafeDetailScreen))],
 ]
 
 /** Hands the router to notification routing, and sends a refused session to the login screen. */

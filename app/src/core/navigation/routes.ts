@@ -29,6 +29,8 @@ export const routes = {
   adminSectors: '/admin-sectors',
   adminSectorCafes: '/admin-sector-cafes',
   adminCafes: '/admin-cafes',
+  adminCafeDetail: '/admin-cafe-detail',
+  adminAddCafe: '/admin-add-cafe',
   venueNotifications: '/venue-notifications',
   rewardLeaders: '/reward-leaders',
   reports: '/reports',

@@ -26,7 +26,14 @@ import {
   kitStateOf,
   kitStateText,
 } from './kit_request_states.ts'
-import { AdminPageHeader, Centred, IconTile, StatePill } from './admin_widgets.tsx'
+import {
+  AdminPageHeader,
+  Centred,
+  ChipRow,
+  FilterChip,
+  IconTile,
+  StatePill,
+} from './admin_widgets.tsx'
 import { IncrementalList } from './incremental_list.tsx'
 
 export function AdminKitRequestsScreen() {
@@ -88,42 +95,16 @@ export function AdminKitRequestsScreen() {
   return (
     <IonPage>
       <AdminPageHeader title={tr('admin.kit.title')} backHref={routes.admin}>
-        <div
-          role="toolbar"
-          aria-label={tr('admin.kit.title')}
-          style={{
-            display: 'flex',
-            gap: 8,
-            overflowX: 'auto',
-            padding: '8px 12px',
-            background: AppColors.surface,
-          }}
-        >
-          {chips.map((chip) => {
-            const selected = chip.status === filter
-            return (
-              <button
-                key={chip.status ?? 'all'}
-                type="button"
-                aria-pressed={selected}
-                onClick={() => choose(chip.status)}
-                style={{
-                  flex: 'none',
-                  padding: '6px 14px',
-                  borderRadius: 999,
-                  fontSize: 13.5,
-                  cursor: 'pointer',
-                  background: selected ? AppColors.primary : 'transparent',
-                  color: selected ? 'white' : AppColors.textDark,
-                  fontWeight: selected ? 700 : 500,
-                  border: `1px solid ${selected ? AppColors.primary : AppColors.stampEmpty}`,
-                }}
-              >
-                {chip.label}
-              </button>
-            )
-          })}
-        </div>
+        <ChipRow label={tr('admin.kit.title')}>
+          {chips.map((chip) => (
+            <FilterChip
+              key={chip.status ?? 'all'}
+              label={chip.label}
+              selected={chip.status === filter}
+              onPress={() => choose(chip.status)}
+            />
+          ))}
+        </ChipRow>
       </AdminPageHeader>
       <IonContent>
         {loading ? (

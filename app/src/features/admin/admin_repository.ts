@@ -17,6 +17,8 @@ type ApplicationEvent = 'approved' | 'rejected'
 /** A plain row map, keyed by the selected columns. */
 export type RowMap = Record<string, unknown>
 
+const venueColumns =
+  'id, name, district, owner_can_manage_staff, partner_campaigns_enabled, sector, status, max_campaigns, max_staff, max_nfc_tags, max_daily_notifications'
 const newestFirst = { ascending: false, nullsFirst: false } as const
 const byId = { ascending: true } as const
 
@@ -58,25 +60,24 @@ export class AdminRepository {
   }
 
   /**
-   * The approved venues by name, with their switches, quotas and tag ids. The tag ids are not
-   * readable from the table, so the full list comes from the administrator's procedure; when that
-   * fails, the table's id, name and district.
+   * The approved venues by name, with the columns the venue screens read: status, sector, switches
+   * and quotas. When that read fails, only id, name and district.
    */
   async getApprovedCafes(): Promise<RowMap[]> {
-    try {
-      return await readAllPages<RowMap>((from, to) =>
-        backend().rpc('rpc_admin_approved_cafes').range(from, to),
-      )
-    } catch {
-      return readAllPages<RowMap>((from, to) =>
+    const read = (columns: string) =>
+      readAllPages<RowMap>((from, to) =>
         backend()
           .from('cafes')
-          .select('id, name, district')
+          .select(columns)
           .eq('approval_status', 'approved')
           .order('name', { ascending: true })
           .order('id', byId)
           .range(from, to),
       )
+    try {
+      return await read(venueColumns)
+    } catch {
+      return read('id, name, district')
     }
   }
 

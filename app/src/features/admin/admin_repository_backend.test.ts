@@ -117,7 +117,7 @@ describe('applications', () => {
 })
 
 describe('approved venues', () => {
-  test('are listed by name with their switches, quotas and tag ids', async () => {
+  test('are listed by name with their switches and quotas, never the tag ids', async () => {
     await backend.sql`delete from cafes`
     const b = await venue('Beta', { approval: 'approved' })
     await venue('Alfa', { approval: 'approved' })
@@ -131,8 +131,6 @@ describe('approved venues', () => {
       district: null,
       owner_can_manage_staff: false,
       partner_campaigns_enabled: false,
-      nfc_tag_id: 'TAG-Beta',
-      nfc_tag_prev: 'OLD',
       sector: null,
       status: 'active',
       max_campaigns: null,
@@ -143,14 +141,14 @@ describe('approved venues', () => {
   })
 
   test('fall back to id, name and district when the full list cannot be read', async () => {
-    await backend.sql`revoke execute on function rpc_admin_approved_cafes() from authenticated`
+    await backend.sql`revoke select (max_daily_notifications) on cafes from authenticated`
     try {
       expect((await repository.getApprovedCafes()).map(Object.keys)).toEqual([
         ['id', 'name', 'district'],
         ['id', 'name', 'district'],
       ])
     } finally {
-      await backend.sql`grant execute on function rpc_admin_approved_cafes() to authenticated`
+      await backend.sql`grant select (max_daily_notifications) on cafes to authenticated`
     }
   })
 })
@@ -236,9 +234,9 @@ describe('callers other than the administrator', () => {
         for (const [what, write] of writes) {
           await expect(write({ own, other, kit }), what).rejects.toThrow()
         }
-        // The full list is the administrator's; the fallback shows what the caller may see.
+        // Other callers list only what their own policies show, never a tag id.
         for (const row of await repository.getApprovedCafes().catch(() => [])) {
-          expect(Object.keys(row)).toEqual(['id', 'name', 'district'])
+          expect(row).not.toHaveProperty('nfc_tag_id')
         }
       } finally {
         await backend.signIn(adminId, 'Admin')

@@ -1,5 +1,5 @@
 // Small pieces the administration screens share: centred content, the information box, the icon
-// tile, the state pill and the header of a pushed page.
+// tile, the state pill, the filter chip and the header of a pushed page.
 import { IonBackButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react'
 import { informationCircle } from 'ionicons/icons'
 import type { CSSProperties, ReactNode } from 'react'
@@ -98,6 +98,57 @@ export function StatePill({ colour, icon, text }: { colour: string; icon?: strin
       {icon && <IonIcon icon={icon} aria-hidden />}
       {text}
     </span>
+  )
+}
+
+/** A filter chip: filled with the primary colour and bold when selected, outlined otherwise. */
+export function FilterChip({
+  label,
+  selected,
+  onPress,
+}: {
+  label: string
+  selected: boolean
+  onPress: () => void
+}) {
+  return (
+    <button
+      type="button"
+      aria-pressed={selected}
+      onClick={onPress}
+      style={{
+        flex: 'none',
+        padding: '6px 14px',
+        borderRadius: 999,
+        fontSize: 13.5,
+        cursor: 'pointer',
+        background: selected ? AppColors.primary : 'transparent',
+        color: selected ? 'white' : AppColors.textDark,
+        fontWeight: selected ? 700 : 500,
+        border: `1px solid ${selected ? AppColors.primary : AppColors.stampEmpty}`,
+      }}
+    >
+      {label}
+    </button>
+  )
+}
+
+/** A row of filter chips that scrolls sideways. */
+export function ChipRow({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <div
+      role="toolbar"
+      aria-label={label}
+      style={{
+        display: 'flex',
+        gap: 8,
+        overflowX: 'auto',
+        padding: '8px 12px',
+        background: AppColors.surface,
+      }}
+    >
+      {children}
+    </div>
   )
 }
 

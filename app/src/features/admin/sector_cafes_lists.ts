@@ -1,4 +1,5 @@
 // The two sections of a sector's venues screen: its own venues and all others, both searched.
+import { nameMatcher } from './admin_cafe_filters.ts'
 import type { RowMap } from './admin_repository.ts'
 
 export interface SectorCafeSections {
@@ -12,16 +13,10 @@ export function sectorCafeSections(
   sectorKey: string,
   search: string,
 ): SectorCafeSections {
-  const wanted = search.trim().toLowerCase()
+  const matches = nameMatcher(search)
   const sections: SectorCafeSections = { inSector: [], others: [] }
   for (const row of rows) {
-    if (
-      wanted !== '' &&
-      !String(row.name ?? '')
-        .toLowerCase()
-        .includes(wanted)
-    )
-      continue
+    if (!matches(row)) continue
     ;(row.sector === sectorKey ? sections.inSector : sections.others).push(row)
   }
   return sections

@@ -7,6 +7,7 @@ import { AppColors } from '../../core/theme/app_colors.ts'
 import type { SectorModel } from '../../models/sector_model.ts'
 import { SectorIcons } from '../../shared/sector_icons.ts'
 import { presentOverlay } from '../../shared/widgets/present_overlay.tsx'
+import { SheetHandle } from './venue_sheet_parts.tsx'
 import { sectorFromSheet, type SectorSheetFields, sheetFieldsOf } from './sector_sheet_model.ts'
 
 /** Closes with the sector to save, or null when dismissed. */
@@ -73,16 +74,7 @@ export function SectorSheet({
         }
       >
         <div style={{ padding: '10px 20px 28px' }}>
-          <div
-            aria-hidden
-            style={{
-              width: 40,
-              height: 4,
-              borderRadius: 2,
-              margin: '0 auto 14px',
-              background: AppColors.stampEmpty,
-            }}
-          />
+          <SheetHandle />
           <h2
             style={{ margin: '0 0 16px', fontSize: 18, fontWeight: 700, color: AppColors.textDark }}
           >

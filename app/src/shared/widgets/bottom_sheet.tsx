@@ -9,6 +9,7 @@ import { presentOverlay } from './present_overlay.tsx'
 function BottomSheet<T>(props: {
   readonly build: (close: (value: T) => void) => ReactNode
   readonly onClosed: (value: T | null) => void
+  readonly label?: string
 }) {
   const modal = useRef<HTMLIonModalElement>(null)
   const answer = useRef<T | null>(null)
@@ -24,6 +25,7 @@ function BottomSheet<T>(props: {
       breakpoints={[0, 1]}
       initialBreakpoint={1}
       handle={false}
+      aria-label={props.label}
       style={style}
       onDidDismiss={() => props.onClosed(answer.current)}
     >
@@ -32,8 +34,12 @@ function BottomSheet<T>(props: {
   )
 }
 
+/** `label` names the sheet for assistive technology. */
 export function showBottomSheet<T>(
   build: (close: (value: T) => void) => ReactNode,
+  label?: string,
 ): Promise<T | null> {
-  return presentOverlay<T | null>((finish) => <BottomSheet build={build} onClosed={finish} />)
+  return presentOverlay<T | null>((finish) => (
+    <BottomSheet build={build} onClosed={finish} label={label} />
+  ))
 }

@@ -1,0 +1,512 @@
+// One venue for the administrator: status, sector, the two switches, limits and NFC tags. It works
+// on the venues list's own row: each change goes into the row first and back out when its write
+// fails, so the list shows the venue as it is when this screen closes.
+import {
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonPage,
+  IonToggle,
+  type UseIonRouterResult,
+  useIonRouter,
+} from '@ionic/react'
+import {
+  checkmarkCircle,
+  chevronForward,
+  optionsOutline,
+  radio as nfcIcon,
+  warning,
+} from 'ionicons/icons'
+import { type CSSProperties, type ReactNode, useEffect, useState } from 'react'
+
+import { tr } from '../../core/i18n/app_localizations.ts'
+import { pushForResult, usePageRequest } from '../../core/navigation/page_result.ts'
+import { routes } from '../../core/navigation/routes.ts'
+import { AppColors } from '../../core/theme/app_colors.ts'
+import { SectorRepository } from '../../shared/sector_repository.ts'
+import { showBottomSheet } from '../../shared/widgets/bottom_sheet.tsx'
+import { useSnackBar } from '../../shared/widgets/snack_bar.ts'
+import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
+import { errorText } from '../auth/auth_screen.ts'
+import { CafeLimits, CafeLimitsRepository } from '../cafes/cafe_limits.ts'
+import { cafeSectorOf, cafeStatuses, cafeStatusOf, hasVenueSettings } from './admin_cafe_filters.ts'
+import { AdminRepository, type CafeStatus, type RowMap } from './admin_repository.ts'
+import { AdminPageHeader, IconTile } from './admin_widgets.tsx'
+import { tinted } from './tinted.ts'
+import { openLimitsSheet } from './venue_limits_sheet.tsx'
+import { limitsSummary } from './venue_limits_fields.ts'
+import { openNfcTagsSheet } from './venue_nfc_tags_sheet.tsx'
+import { type SectorChoice, sectorChoicesFor } from './venue_sector_choices.ts'
+import { statusDescription, statusLook, statusText } from './venue_status_look.ts'
+
+type SwitchKey = 'owner_can_manage_staff' | 'partner_campaigns_enabled'
+
+/** Opens the venue's detail on its row; resolves once the detail has closed. */
+export async function openCafeDetail(router: UseIonRouterResult, row: RowMap): Promise<void> {
+  await pushForResult<RowMap, never>(router, routes.adminCafeDetail, row)
+}
+
+/** Sets the row's key back to what it was before a change, absent included. */
+function putBack(row: RowMap, key: string, before: { had: boolean; value: unknown }): void {
+  if (before.had) row[key] = before.value
+  else delete row[key]
+}
+
+export function AdminCafeDetailScreen() {
+  const router = useIonRouter()
+  const { args: row } = usePageRequest<RowMap, never>(router, routes.adminCafeDetail)
+  if (row === null) {
+    return (
+      <IonPage>
+        <AdminPageHeader title={tr('admin.cafes.title')} backHref={routes.adminCafes} />
+      </IonPage>
+    )
+  }
+  return <CafeDetail row={row} />
+}
+
+function CafeDetail({ row }: { row: RowMap }) {
+  const [repository] = useState(() => new AdminRepository())
+  const [tagCount, setTagCount] = useState(0)
+  // The row changes in place; a new revision redraws the screen.
+  const [, setRevision] = useState(0)
+  const stillShown = useStillShown()
+  const snack = useSnackBar()
+  const redraw = () => setRevision((value) => value + 1)
+
+  const cafeId = String(row.id)
+  const name = String(row.name ?? '')
+  const district = typeof row.district === 'string' ? row.district : ''
+  const status = cafeStatusOf(row)
+  const look = statusLook(status)
+  const sector = cafeSectorOf(row)
+  // A row of the narrow read holds no status, switches or quotas: writing what it shows would
+  // overwrite the venue's real values.
+  const editable = hasVenueSettings(row)
+
+  useEffect(() => {
+    void new CafeLimitsRepository().nfcTagCount(cafeId).then((count) => {
+      if (stillShown()) setTagCount(count)
+    })
+  }, [cafeId, stillShown])
+
+  const changeStatus = async () => {
+    const current = cafeStatusOf(row)
+    const chosen = await showBottomSheet<CafeStatus>(
+      (close) => <StatusChoices current={current} onChoose={close} />,
+      tr('admin.cafe.statusTitle'),
+    )
+    if (chosen === null || chosen === cafeStatusOf(row)) return
+    const old = cafeStatusOf(row)
+    row.status = chosen
+    redraw()
+    try {
+      await repository.setCafeStatus(cafeId, chosen)
+      if (stillShown()) snack(tr('admin.cafe.statusSaved'), 'success')
+    } catch (error) {
+      row.status = old
+      if (!stillShown()) return
+      redraw()
+      snack(errorText(error), 'error')
+    }
+  }
+
+  const editSector = async () => {
+    const current = row.sector
+    const read = await new SectorRepository().getAll()
+    if (!stillShown()) return
+    const { choices, fallback } = sectorChoicesFor(read, current)
+    const diagnosis = fallback ? SectorRepository.diagnosis : null
+    const chosen = await showBottomSheet<string>(
+      (close) => (
+        <SectorChoices choices={choices} current={current} diagnosis={diagnosis} onChoose={close} />
+      ),
+      tr('admin.staff.chooseSector'),
+    )
+    if (chosen === null || chosen === row.sector) return
+    const before = { had: 'sector' in row, value: row.sector }
+    row.sector = chosen
+    redraw()
+    try {
+      await repository.setCafeSector(cafeId, chosen)
+    } catch (error) {
+      putBack(row, 'sector', before)
+      if (!stillShown()) return
+      redraw()
+      snack(tr('admin.staff.sectorFailed', { error: errorText(error) }), 'error')
+    }
+  }
+
+  const toggle = async (key: SwitchKey, on: boolean) => {
+    row[key] = on
+    redraw()
+    try {
+      if (key === 'owner_can_manage_staff') await repository.setOwnerCanManageStaff(cafeId, on)
+      else await repository.setPartnerCampaignsEnabled(cafeId, on)
+    } catch {
+      row[key] = !on
+      if (!stillShown()) return
+      redraw()
+      snack(tr('admin.staff.settingUpdateFailed'), 'error')
+    }
+  }
+
+  const editLimits = async () => {
+    const saved = await openLimitsSheet(cafeId, name, CafeLimits.fromRow(row))
+    if (saved === null) return
+    // Written already: the row follows even when this screen has gone.
+    Object.assign(row, saved.toRow())
+    if (stillShown()) redraw()
+  }
+
+  const editNfc = async () => {
+    const count = await openNfcTagsSheet(cafeId, name)
+    if (count !== null && stillShown()) setTagCount(count)
+  }
+
+  const switchTile = (key: SwitchKey, title: string, onText: string, offText: string) => {
+    const on = row[key] === true
+    return (
+      <IonItem lines="none" style={{ '--background': 'transparent' } as CSSProperties}>
+        <IonToggle
+          checked={on}
+          disabled={!editable}
+          onIonChange={(event) => void toggle(key, event.detail.checked)}
+          style={{ width: '100%' }}
+        >
+          <span style={{ display: 'block', fontWeight: 600, color: AppColors.textDark }}>
+            {title}
+          </span>
+          <span
+            style={{
+              display: 'block',
+              fontSize: 12.5,
+              color: AppColors.textLight,
+              whiteSpace: 'normal',
+            }}
+          >
+            {on ? onText : offText}
+          </span>
+        </IonToggle>
+      </IonItem>
+    )
+  }
+
+  return (
+    <IonPage>
+      <AdminPageHeader title={name} backHref={routes.adminCafes} />
+      <IonContent style={{ '--background': AppColors.background } as CSSProperties}>
+        <div style={{ padding: '16px 16px 32px' }}>
+          <div
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 14,
+              padding: 18,
+              borderRadius: 20,
+              background: AppColors.brandGradient,
+              color: 'white',
+            }}
+          >
+            <IconTile
+              icon={sector.icon}
+              size={52}
+              radius={14}
+              background="rgba(255, 255, 255, 0.2)"
+              colour="white"
+              iconSize={28}
+            />
+            <div style={{ minWidth: 0 }}>
+              <h1
+                style={{
+                  margin: 0,
+                  fontSize: 19,
+                  fontWeight: 700,
+                  whiteSpace: 'nowrap',
+                  overflow: 'hidden',
+                  textOverflow: 'ellipsis',
+                }}
+              >
+                {name}
+              </h1>
+              <div style={{ fontSize: 13.5, opacity: 0.9 }}>
+                {[district, statusText(status)].filter((part) => part !== '').join(' · ')}
+              </div>
+            </div>
+          </div>
+
+          <Section label={tr('admin.cafe.sectionStatus')}>
+            <Tile
+              icon={look.icon}
+              iconColour={look.colour}
+              title={tr('admin.cafe.statusTitle')}
+              subtitle={statusText(status)}
+              disabled={!editable}
+              onPress={() => void changeStatus()}
+            />
+          </Section>
+
+          <Section label={tr('admin.cafe.sectionSettings')}>
+            <Tile
+              icon={sector.icon}
+              title={tr('admin.staff.sector')}
+              subtitle={sector.label}
+              onPress={() => void editSector()}
+            />
+            <Divider />
+            {switchTile(
+              'owner_can_manage_staff',
+              tr('admin.staff.ownerCanManage'),
+              tr('admin.staff.ownerCanManageOn'),
+              tr('admin.staff.ownerCanManageOff'),
+            )}
+            <Divider />
+            {switchTile(
+              'partner_campaigns_enabled',
+              tr('admin.staff.partnerCampaigns'),
+              tr('admin.staff.partnerCampaignsOn'),
+              tr('admin.staff.partnerCampaignsOff'),
+            )}
+          </Section>
+
+          <Section label={tr('admin.cafe.sectionCapacity')}>
+            <Tile
+              icon={optionsOutline}
+              title={tr('admin.limits.title')}
+              subtitle={limitsSummary(CafeLimits.fromRow(row))}
+              disabled={!editable}
+              onPress={() => void editLimits()}
+            />
+            <Divider />
+            <Tile
+              icon={nfcIcon}
+              iconColour={tagCount > 0 ? AppColors.primary : AppColors.textLight}
+              title={tr('admin.nfc.cardTitle')}
+              subtitle={
+                tagCount > 0
+                  ? tr('admin.nfc.tagCount', { count: String(tagCount) })
+                  : tr('admin.nfc.noTags')
+              }
+              onPress={() => void editNfc()}
+            />
+          </Section>
+        </div>
+      </IonContent>
+    </IonPage>
+  )
+}
+
+function Section({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <section aria-label={label} style={{ marginTop: 22 }}>
+      <h2
+        style={{
+          margin: '0 6px 8px',
+          fontSize: 12.5,
+          fontWeight: 700,
+          letterSpacing: 0.6,
+          color: AppColors.textLight,
+        }}
+      >
+        {label}
+      </h2>
+      <div style={{ borderRadius: 16, background: AppColors.surface, overflow: 'hidden' }}>
+        {children}
+      </div>
+    </section>
+  )
+}
+
+function Divider() {
+  return (
+    <div aria-hidden style={{ height: 1, margin: '0 16px', background: AppColors.stampEmpty }} />
+  )
+}
+
+function Tile({
+  icon,
+  iconColour = AppColors.primary,
+  title,
+  subtitle,
+  disabled = false,
+  onPress,
+}: {
+  icon: string
+  iconColour?: string
+  title: string
+  subtitle: string
+  disabled?: boolean
+  onPress: () => void
+}) {
+  return (
+    <button
+      type="button"
+      disabled={disabled}
+      onClick={onPress}
+      style={{
+        width: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 14,
+        padding: '12px 16px',
+        border: 'none',
+        background: 'transparent',
+        color: AppColors.textDark,
+        font: 'inherit',
+        textAlign: 'left',
+        cursor: disabled ? 'default' : 'pointer',
+        opacity: disabled ? 0.55 : 1,
+      }}
+    >
+      <IonIcon icon={icon} aria-hidden style={{ flex: 'none', fontSize: 24, color: iconColour }} />
+      <span style={{ flex: 1, minWidth: 0 }}>
+        <span style={{ display: 'block', fontWeight: 600 }}>{title}</span>
+        <span
+          style={{
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+            fontSize: 12.5,
+            color: AppColors.textLight,
+          }}
+        >
+          {subtitle}
+        </span>
+      </span>
+      <IonIcon
+        icon={chevronForward}
+        aria-hidden
+        style={{ flex: 'none', color: AppColors.textLight }}
+      />
+    </button>
+  )
+}
+
+function SheetTitle({ text }: { text: string }) {
+  return (
+    <h2 style={{ margin: '0 0 6px', fontSize: 18, fontWeight: 700, color: AppColors.textDark }}>
+      {text}
+    </h2>
+  )
+}
+
+function CheckMark() {
+  return (
+    <IonIcon
+      slot="end"
+      icon={checkmarkCircle}
+      aria-hidden
+      style={{ color: AppColors.primary, fontSize: 22 }}
+    />
+  )
+}
+
+function StatusChoices({
+  current,
+  onChoose,
+}: {
+  current: string
+  onChoose: (status: CafeStatus) => void
+}) {
+  return (
+    <>
+      <SheetTitle text={tr('admin.cafe.statusTitle')} />
+      <p style={{ margin: '0 0 8px', fontSize: 13, color: AppColors.textLight }}>
+        {tr('admin.cafe.statusHint')}
+      </p>
+      <IonList lines="none" style={{ background: 'transparent' }}>
+        {cafeStatuses.map((choice) => {
+          const look = statusLook(choice)
+          return (
+            <IonItem
+              key={choice}
+              button
+              detail={false}
+              aria-current={choice === current ? 'true' : undefined}
+              onClick={() => onChoose(choice)}
+            >
+              <IonIcon
+                slot="start"
+                icon={look.icon}
+                aria-hidden
+                style={{ color: look.colour, fontSize: 26 }}
+              />
+              <IonLabel>
+                <h3 style={{ fontWeight: 600 }}>{statusText(choice)}</h3>
+                <p>{statusDescription(choice)}</p>
+              </IonLabel>
+              {choice === current && <CheckMark />}
+            </IonItem>
+          )
+        })}
+      </IonList>
+    </>
+  )
+}
+
+function SectorChoices({
+  choices,
+  current,
+  diagnosis,
+  onChoose,
+}: {
+  choices: readonly SectorChoice[]
+  current: unknown
+  diagnosis: string | null
+  onChoose: (key: string) => void
+}) {
+  return (
+    <>
+      <SheetTitle text={tr('admin.staff.chooseSector')} />
+      {diagnosis !== null && (
+        <div
+          role="status"
+          style={{
+            display: 'flex',
+            gap: 10,
+            margin: '8px 0',
+            padding: 12,
+            borderRadius: 12,
+            background: tinted(AppColors.secondary, 0.12),
+            color: AppColors.textDark,
+            fontSize: 13,
+            whiteSpace: 'pre-line',
+          }}
+        >
+          <IonIcon
+            icon={warning}
+            aria-hidden
+            style={{ flex: 'none', fontSize: 20, color: '#F59E0B' }}
+          />
+          <span>{`${tr('admin.sectors.fallbackWarning')}\n${diagnosis}`}</span>
+        </div>
+      )}
+      {choices.length === 0 && (
+        <p style={{ color: AppColors.textLight }}>{tr('admin.sectors.emptyTitle')}</p>
+      )}
+      <IonList lines="none" style={{ background: 'transparent' }}>
+        {choices.map((choice) => (
+          <IonItem
+            key={choice.key}
+            button
+            detail={false}
+            aria-current={choice.key === current ? 'true' : undefined}
+            onClick={() => onChoose(choice.key)}
+          >
+            <IonIcon
+              slot="start"
+              icon={choice.icon}
+              aria-hidden
+              style={{ color: AppColors.primary }}
+            />
+            <IonLabel>{choice.label}</IonLabel>
+            {choice.key === current && <CheckMark />}
+          </IonItem>
+        ))}
+      </IonList>
+    </>
+  )
+}

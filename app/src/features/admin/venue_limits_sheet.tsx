@@ -1,0 +1,121 @@
+// The sheet in which the administrator sets a venue's four quotas; it writes them once, on Save,
+// and closes with what it saved. A dismissed sheet writes nothing.
+import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react'
+import {
+  idCardOutline,
+  megaphoneOutline,
+  notificationsOutline,
+  optionsOutline,
+  radio as nfcIcon,
+} from 'ionicons/icons'
+import { useRef, useState } from 'react'
+
+import { tr } from '../../core/i18n/app_localizations.ts'
+import { AppColors } from '../../core/theme/app_colors.ts'
+import { showAppSnackBar } from '../../shared/widgets/app_snack_bar.ts'
+import { presentOverlay } from '../../shared/widgets/present_overlay.tsx'
+import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
+import { errorText } from '../auth/auth_screen.ts'
+import { type CafeLimits, CafeLimitsRepository } from '../cafes/cafe_limits.ts'
+import { VenueSheet } from './venue_sheet_parts.tsx'
+import { type LimitFields, limitFieldsOf, limitsFromFields } from './venue_limits_fields.ts'
+
+const fieldRows: readonly { field: keyof LimitFields; label: string; icon: string }[] = [
+  { field: 'campaigns', label: 'admin.limits.campaigns', icon: megaphoneOutline },
+  { field: 'staff', label: 'admin.limits.staff', icon: idCardOutline },
+  { field: 'nfc', label: 'admin.limits.nfc', icon: nfcIcon },
+  { field: 'notif', label: 'admin.limits.notifications', icon: notificationsOutline },
+]
+
+export function _LimitsSheet({
+  cafeId,
+  cafeName,
+  limits,
+  onClose,
+}: {
+  cafeId: string
+  cafeName: string
+  limits: CafeLimits
+  onClose: (saved: CafeLimits | null) => void
+}) {
+  const modal = useRef<HTMLIonModalElement>(null)
+  const [repository] = useState(() => new CafeLimitsRepository())
+  const [fields, setFields] = useState<LimitFields>(() => limitFieldsOf(limits))
+  const [saving, setSaving] = useState(false)
+  // Taps arrive before the redraw that disables the button: this guard sees them all.
+  const savingNow = useRef(false)
+  const saved = useRef<CafeLimits | null>(null)
+  const stillShown = useStillShown()
+
+  const save = async () => {
+    if (savingNow.current) return
+    savingNow.current = true
+    setSaving(true)
+    const next = limitsFromFields(fields)
+    try {
+      await repository.set(cafeId, next)
+      if (!stillShown()) return
+      saved.current = next
+      void modal.current?.dismiss()
+    } catch (error) {
+      if (!stillShown()) return
+      savingNow.current = false
+      setSaving(false)
+      showAppSnackBar(errorText(error), 'error')
+    }
+  }
+
+  const title = tr('admin.limits.sheetTitle', { cafe: cafeName })
+  return (
+    <VenueSheet
+      modal={modal}
+      icon={optionsOutline}
+      title={title}
+      description={tr('admin.limits.hint')}
+      // A dismissal writes nothing, so none is taken while a write runs.
+      canDismiss={!saving}
+      onDidDismiss={() => onClose(saved.current)}
+    >
+      {fieldRows.map(({ field, label, icon }) => (
+        <IonInput
+          key={field}
+          label={tr(label)}
+          labelPlacement="floating"
+          fill="outline"
+          inputmode="numeric"
+          helperText={tr('admin.limits.unlimitedHint')}
+          value={fields[field]}
+          onIonInput={(event) =>
+            setFields((current) => ({ ...current, [field]: String(event.detail.value ?? '') }))
+          }
+          style={{ marginBottom: 12 }}
+        >
+          <IonIcon slot="start" icon={icon} aria-hidden style={{ color: AppColors.primary }} />
+        </IonInput>
+      ))}
+      <IonButton
+        expand="block"
+        disabled={saving}
+        onClick={() => void save()}
+        style={{ marginTop: 8 }}
+      >
+        {saving ? (
+          <IonSpinner name="crescent" aria-label={tr('admin.limits.save')} />
+        ) : (
+          tr('admin.limits.save')
+        )}
+      </IonButton>
+    </VenueSheet>
+  )
+}
+
+/** Resolves with the saved limits, or null when the sheet was dismissed. */
+export function openLimitsSheet(
+  cafeId: string,
+  cafeName: string,
+  limits: CafeLimits,
+): Promise<CafeLimits | null> {
+  return presentOverlay<CafeLimits | null>((finish) => (
+    <_LimitsSheet cafeId={cafeId} cafeName={cafeName} limits={limits} onClose={finish} />
+  ))
+}

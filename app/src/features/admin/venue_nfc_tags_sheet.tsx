@@ -1,0 +1,265 @@
+// The sheet in which the administrator sees a venue's NFC tags, registers one read with the phone
+// and deletes tags. Its Close answers the number of tags; a dismissal answers none.
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react'
+import { link, radio as nfcIcon, trashOutline, unlink } from 'ionicons/icons'
+import { useCallback, useEffect, useRef, useState } from 'react'
+
+import { tr } from '../../core/i18n/app_localizations.ts'
+import { AppColors } from '../../core/theme/app_colors.ts'
+import type { CafeNfcTag } from '../../models/cafe_nfc_tag.ts'
+import { showAppSnackBar } from '../../shared/widgets/app_snack_bar.ts'
+import { LoadFailure } from '../../shared/widgets/load_failure.tsx'
+import { presentOverlay } from '../../shared/widgets/present_overlay.tsx'
+import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
+import { errorText } from '../auth/auth_screen.ts'
+import { NfcTagRepository } from '../cafes/nfc_tag_repository.ts'
+import { NfcService } from '../qr/nfc_service.ts'
+import { askConfirmation } from '../../shared/widgets/confirm_dialog.tsx'
+import { VenueSheet } from './venue_sheet_parts.tsx'
+
+const listMaxHeight = 280
+
+export function _NfcTagsSheet({
+  cafeId,
+  cafeName,
+  onClose,
+}: {
+  cafeId: string
+  cafeName: string
+  onClose: (count: number | null) => void
+}) {
+  const modal = useRef<HTMLIonModalElement>(null)
+  const [repository] = useState(() => new NfcTagRepository())
+  const [service] = useState(() => new NfcService())
+  const [tags, setTags] = useState<CafeNfcTag[]>([])
+  const [loading, setLoading] = useState(true)
+  const [loadError, setLoadError] = useState<string | null>(null)
+  const [busy, setBusy] = useState(false)
+  const busyNow = useRef(false)
+  const [status, setStatus] = useState('')
+  const answer = useRef<number | null>(null)
+  const reading = useRef(new AbortController())
+  const stillShown = useStillShown()
+
+  const load = useCallback(async () => {
+    setLoading(true)
+    setLoadError(null)
+    try {
+      const read = await repository.getTags(cafeId)
+      if (!stillShown()) return
+      setTags(read)
+    } catch (error) {
+      if (!stillShown()) return
+      setLoadError(errorText(error))
+      showAppSnackBar(errorText(error), 'error')
+    }
+    setLoading(false)
+  }, [cafeId, repository, stillShown])
+
+  useEffect(() => {
+    void load()
+  }, [load])
+
+  // A read still waiting for a tag ends with the sheet.
+  useEffect(() => {
+    const controller = new AbortController()
+    reading.current = controller
+    return () => controller.abort()
+  }, [])
+
+  const setBusyFlag = (on: boolean) => {
+    busyNow.current = on
+    setBusy(on)
+  }
+
+  const readAndAdd = async () => {
+    if (busyNow.current) return
+    setBusyFlag(true)
+    setStatus(tr('admin.nfc.approach'))
+    try {
+      if (!(await service.isAvailable())) throw new Error(tr('admin.nfc.noNfc'))
+      const code = await service.readCafeTag({ signal: reading.current.signal })
+      if (!stillShown()) return
+      if (code === null) {
+        setBusyFlag(false)
+        setStatus('')
+        return
+      }
+      setStatus(tr('admin.nfc.saving'))
+      const tag = await repository.addTag(cafeId, code)
+      if (!stillShown()) return
+      setTags((current) => [...current, tag])
+      setBusyFlag(false)
+      setStatus(`${tr('admin.nfc.tagAdded')} ✓`)
+    } catch (error) {
+      if (!stillShown()) return
+      setBusyFlag(false)
+      setStatus('')
+      showAppSnackBar(errorText(error), 'error')
+    }
+  }
+
+  const remove = async (tag: CafeNfcTag) => {
+    const yes = await askConfirmation({
+      header: tr('admin.nfc.removeTitle'),
+      message: tr('admin.nfc.removeConfirm'),
+      cancelLabel: tr('common.cancel'),
+      confirm: { label: tr('common.delete'), tone: 'danger', filled: false },
+    })
+    if (!yes) return
+    try {
+      await repository.removeTag(tag.id)
+      if (stillShown()) setTags((current) => current.filter((other) => other.id !== tag.id))
+    } catch (error) {
+      if (stillShown()) showAppSnackBar(errorText(error), 'error')
+    }
+  }
+
+  const close = () => {
+    // Until the list has been read, its length is no count of the venue's tags.
+    answer.current = loadError === null ? tags.length : null
+    void modal.current?.dismiss()
+  }
+
+  const title = tr('admin.nfc.tagsTitle', { cafe: cafeName })
+  return (
+    <VenueSheet
+      modal={modal}
+      icon={nfcIcon}
+      title={title}
+      description={tr('admin.nfc.tagsDescription')}
+      onDidDismiss={() => onClose(answer.current)}
+    >
+      {loading ? (
+        <div style={{ display: 'flex', justifyContent: 'center', padding: 16 }}>
+          <IonSpinner aria-label={tr('admin.nfc.cardTitle')} />
+        </div>
+      ) : loadError !== null ? (
+        <LoadFailure message={loadError} onRetry={() => void load()} />
+      ) : tags.length === 0 ? (
+        <div
+          style={{
+            padding: 18,
+            borderRadius: 12,
+            textAlign: 'center',
+            background: AppColors.background,
+            color: AppColors.textLight,
+          }}
+        >
+          {tr('admin.nfc.noTags')}
+        </div>
+      ) : (
+        <ul
+          aria-label={tr('admin.nfc.cardTitle')}
+          style={{
+            listStyle: 'none',
+            margin: 0,
+            padding: 0,
+            maxHeight: listMaxHeight,
+            overflowY: 'auto',
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 8,
+          }}
+        >
+          {tags.map((tag) => (
+            <TagRow key={tag.id} tag={tag} onRemove={() => void remove(tag)} />
+          ))}
+        </ul>
+      )}
+      {status !== '' && (
+        <p role="status" style={{ margin: '12px 0 0', fontWeight: 600, color: AppColors.primary }}>
+          {status}
+        </p>
+      )}
+      <IonButton
+        expand="block"
+        disabled={busy}
+        onClick={() => void readAndAdd()}
+        style={{ marginTop: 14 }}
+      >
+        {busy ? (
+          <IonSpinner slot="start" name="crescent" aria-hidden style={{ color: 'white' }} />
+        ) : (
+          <IonIcon slot="start" icon={nfcIcon} aria-hidden />
+        )}
+        {tr('admin.nfc.addTag')}
+      </IonButton>
+      <div style={{ display: 'flex', justifyContent: 'center', marginTop: 6 }}>
+        <IonButton fill="clear" color="medium" disabled={busy} onClick={close}>
+          {tr('admin.common.close')}
+        </IonButton>
+      </div>
+    </VenueSheet>
+  )
+}
+
+function TagRow({ tag, onRemove }: { tag: CafeNfcTag; onRemove: () => void }) {
+  const linked = tag.campaignId !== null
+  return (
+    <li
+      data-tag={tag.tagId}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 12,
+        padding: '8px 4px 8px 12px',
+        borderRadius: 12,
+        background: AppColors.background,
+        border: linked ? '1px solid transparent' : `1px solid ${AppColors.secondary}`,
+      }}
+    >
+      <IonIcon
+        icon={linked ? link : unlink}
+        aria-hidden
+        style={{
+          flex: 'none',
+          fontSize: 22,
+          color: linked ? AppColors.primary : AppColors.secondary,
+        }}
+      />
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <div
+          style={{
+            fontWeight: 600,
+            color: AppColors.textDark,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {tag.label || tag.tagId}
+        </div>
+        <div
+          style={{
+            fontSize: 12.5,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            color: linked ? AppColors.textLight : AppColors.secondary,
+          }}
+        >
+          {linked
+            ? tr('admin.nfc.boundTo', { card: tag.campaignName || '—' })
+            : tr('admin.nfc.unbound')}
+        </div>
+      </div>
+      <IonButton
+        fill="clear"
+        color="danger"
+        title={tr('common.delete')}
+        aria-label={tr('common.delete')}
+        onClick={onRemove}
+      >
+        <IonIcon slot="icon-only" icon={trashOutline} aria-hidden />
+      </IonButton>
+    </li>
+  )
+}
+
+/** Resolves with the number of the venue's tags when closed by Close, or null when dismissed. */
+export function openNfcTagsSheet(cafeId: string, cafeName: string): Promise<number | null> {
+  return presentOverlay<number | null>((finish) => (
+    <_NfcTagsSheet cafeId={cafeId} cafeName={cafeName} onClose={finish} />
+  ))
+}
