@@ -5,6 +5,8 @@ import { installCameraScanner } from './camera_scanner/index.ts'
 import { WebCameraScanner } from './camera_scanner/web.ts'
 import { FakeNfcReader, tagWithId, tagWithRecords, textRecord } from './nfc/fake.ts'
 import { installNfcReader } from './nfc/index.ts'
+import { FakeShareLinks } from './share_links/fake.ts'
+import { installShareLinks } from './share_links/index.ts'
 
 export interface TestDevices {
   camera: FakeCameraScanner
@@ -17,6 +19,8 @@ export interface TestDevices {
     tagWithRecords: typeof tagWithRecords
     textRecord: typeof textRecord
   }
+  /** Records the outside links and shared texts in place of opening them. */
+  shareLinks: FakeShareLinks
 }
 
 declare global {
@@ -31,10 +35,13 @@ export function installTestDevices(): void {
   const camera = new FakeCameraScanner()
   installCameraScanner(camera)
   const useRealCamera = () => installCameraScanner(new WebCameraScanner())
+  const shareLinks = new FakeShareLinks()
+  installShareLinks(shareLinks)
   window.testDevices = {
     camera,
     useRealCamera,
     nfc,
     nfcTags: { tagWithId, tagWithRecords, textRecord },
+    shareLinks,
   }
 }

@@ -10,18 +10,13 @@ import { type ReactNode, useEffect, useRef, useState } from 'react'
 import { tr } from '../../core/i18n/app_localizations.ts'
 import { LocationService } from '../../core/location/location_service.ts'
 import { CachedTileLayer } from '../../core/map/cached_tile_layer.ts'
+import type { MapPoint } from '../../core/map/map_point.ts'
 import { AppColors } from '../../core/theme/app_colors.ts'
 import { IconTextField } from '../../shared/widgets/page_controls.tsx'
 import { useSnackBar } from '../../shared/widgets/snack_bar.ts'
 import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
 
-export interface MapPoint {
-  latitude: number
-  longitude: number
-}
-
-/** Where both pickers open when given no position. */
-export const defaultMapCentre: MapPoint = { latitude: 35.1903, longitude: 33.3534 }
+export { defaultMapCentre, type MapPoint } from '../../core/map/map_point.ts'
 export const currentPositionZoom = 16
 
 /** The pin, drawn in the palette's primary colour, its tip on the point. */

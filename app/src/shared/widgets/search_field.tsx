@@ -1,6 +1,7 @@
 // A rounded search field with a magnifier; every keystroke reports the text as typed.
 import { IonIcon } from '@ionic/react'
 import { search } from 'ionicons/icons'
+import type { CSSProperties, ReactNode } from 'react'
 
 import { AppColors } from '../../core/theme/app_colors.ts'
 import { withOpacity } from '../../core/theme/palettes.ts'
@@ -9,9 +10,13 @@ interface SearchFieldProps {
   readonly hint: string
   readonly value?: string
   readonly onChange: (text: string) => void
+  /** After the text, such as a clear button. */
+  readonly trailing?: ReactNode
+  /** Replaces parts of the frame's look, such as its margin. */
+  readonly frameStyle?: CSSProperties
 }
 
-export function SearchField({ hint, value, onChange }: SearchFieldProps) {
+export function SearchField({ hint, value, onChange, trailing, frameStyle }: SearchFieldProps) {
   return (
     <label
       style={{
@@ -25,6 +30,7 @@ export function SearchField({ hint, value, onChange }: SearchFieldProps) {
         borderRadius: 14,
         background: AppColors.surface,
         border: `1px solid ${withOpacity(AppColors.active.textLight, 0.2)}`,
+        ...frameStyle,
       }}
     >
       <IonIcon aria-hidden icon={search} style={{ fontSize: 20, color: AppColors.textLight }} />
@@ -45,6 +51,7 @@ export function SearchField({ hint, value, onChange }: SearchFieldProps) {
           fontSize: 15,
         }}
       />
+      {trailing}
     </label>
   )
 }
