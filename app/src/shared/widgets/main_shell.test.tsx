@@ -49,4 +49,6 @@ test('the centre button lays the overlay over the tab; a stamp brings the deck t
   fireEvent.click(screen.getByRole('button', { name: tr('common.close') }))
   await waitFor(() => expect(screen.queryByText(tr('scan.readyToScan'))).toBeNull())
   StampNotifier.instance.consumePendingAnim()
+  // The tab that left is disposed by a timer, which must not outlive the test's document.
+  await waitFor(() => expect(document.querySelectorAll('.main-shell-page')).toHaveLength(1))
 })
