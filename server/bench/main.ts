@@ -8,6 +8,7 @@ import { runFloodBench } from './flood_bench.ts'
 import { runRestBench } from './rest_bench.ts'
 import { runScanBench } from './scan_bench.ts'
 import { runStampCardsBench } from './stamp_cards_bench.ts'
+import { runVenuesBench } from './venues_bench.ts'
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 3)
 await runAppLoadBench()
@@ -19,3 +20,4 @@ await runDeckBench()
 await runDashboardBench(seconds * 1000)
 await runFloodBench(seconds * 1000)
 await runCampaignScreensBench()
+await runVenuesBench()

@@ -5,6 +5,8 @@ import { installCameraScanner } from './camera_scanner/index.ts'
 import { WebCameraScanner } from './camera_scanner/web.ts'
 import { FakeNfcReader, tagWithId, tagWithRecords, textRecord } from './nfc/fake.ts'
 import { installNfcReader } from './nfc/index.ts'
+import { FakePushMessaging } from './push/fake.ts'
+import { installPushMessaging } from './push/index.ts'
 import { FakeShareLinks } from './share_links/fake.ts'
 import { installShareLinks } from './share_links/index.ts'
 
@@ -21,6 +23,8 @@ export interface TestDevices {
   }
   /** Records the outside links and shared texts in place of opening them. */
   shareLinks: FakeShareLinks
+  /** Push messaging without a messaging service, as in the browser, that tests can tap. */
+  push: FakePushMessaging
 }
 
 declare global {
@@ -37,11 +41,16 @@ export function installTestDevices(): void {
   const useRealCamera = () => installCameraScanner(new WebCameraScanner())
   const shareLinks = new FakeShareLinks()
   installShareLinks(shareLinks)
+  const push = new FakePushMessaging()
+  push.permissionStatus =
+    typeof Notification === 'undefined' ? 'unavailable' : Notification.permission
+  installPushMessaging(push)
   window.testDevices = {
     camera,
     useRealCamera,
     nfc,
     nfcTags: { tagWithId, tagWithRecords, textRecord },
     shareLinks,
+    push,
   }
 }
