@@ -1,6 +1,7 @@
 // `npm run bench`: every benchmark in turn; each prints its own figures. BENCH_SECONDS sets the time per row.
 import { runAdminConsoleBench } from './admin_console_bench.ts'
 import { runAppLoadBench } from './app_load_bench.ts'
+import { runBusinessScreensBench } from './business_screens_bench.ts'
 import { runCampaignScreensBench } from './campaign_screens_bench.ts'
 import { runDashboardBench } from './dashboard_bench.ts'
 import { runDeckBench } from './deck_bench.ts'
@@ -18,6 +19,7 @@ await runScanBench(seconds * 1000)
 await runStampCardsBench(seconds * 1000)
 await runDeckBench()
 await runDashboardBench(seconds * 1000)
+await runBusinessScreensBench()
 await runFloodBench(seconds * 1000)
 await runCampaignScreensBench()
 await runVenuesBench()

@@ -9,7 +9,7 @@ import {
   IonRefresherContent,
   useIonRouter,
 } from '@ionic/react'
-import { gift, megaphone, people, ribbon, star, trophy, wallet } from 'ionicons/icons'
+import { megaphone, people, ribbon, star, trophy, wallet } from 'ionicons/icons'
 import { type CSSProperties, type ReactNode, useCallback, useEffect, useState } from 'react'
 
 import { tr } from '../../core/i18n/app_localizations.ts'
@@ -28,7 +28,7 @@ import { UserAvatar } from '../../shared/widgets/user_avatar.tsx'
 import { errorText } from '../auth/auth_screen.ts'
 import { CafeRepository } from './cafe_repository.ts'
 import { ShareBar } from './share_bar.tsx'
-import { FigureTile, type FigureTileProps } from './figure_tile.tsx'
+import { FigureGrid, FigureTile, type FigureTileProps, GiftCount } from './figure_parts.tsx'
 import {
   _greeting,
   _stagger,
@@ -275,18 +275,7 @@ function LeaderRow({
           color={cssColor(color)}
         />
       </div>
-      <span
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 4,
-          color: AppColors.success,
-          fontWeight: 700,
-        }}
-      >
-        <IonIcon aria-hidden icon={gift} />
-        {leader.rewardCount}
-      </span>
+      <GiftCount count={leader.rewardCount} />
     </div>
   )
 }
@@ -348,32 +337,35 @@ function _customerStats({ model, value }: { model: DashboardModel; value: number
   return (
     <Card index={3} value={value}>
       <CardTitle>{tr('cafe.stats.title')}</CardTitle>
-      <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 12 }}>
-        <_statTile
-          icon={people}
-          value={model.totalCustomers}
-          label={tr('cafe.stats.customers')}
-          color={palette.primary}
-        />
-        <_statTile
-          icon={ribbon}
-          value={model.totalSales}
-          label={tr('cafe.stats.stamps')}
-          color={palette.secondary}
-        />
-        <_statTile
-          icon={wallet}
-          value={model.unusedRewards}
-          label={tr('cafe.stats.pendingRewards')}
-          color={palette.accent}
-        />
-        <_statTile
-          icon={megaphone}
-          value={model.activeCampaigns}
-          label={tr('cafe.stats.activeCampaigns')}
-          color={palette.success}
-        />
-      </div>
+      <FigureGrid
+        tile={_statTile}
+        figures={[
+          {
+            icon: people,
+            value: model.totalCustomers,
+            label: tr('cafe.stats.customers'),
+            color: palette.primary,
+          },
+          {
+            icon: ribbon,
+            value: model.totalSales,
+            label: tr('cafe.stats.stamps'),
+            color: palette.secondary,
+          },
+          {
+            icon: wallet,
+            value: model.unusedRewards,
+            label: tr('cafe.stats.pendingRewards'),
+            color: palette.accent,
+          },
+          {
+            icon: megaphone,
+            value: model.activeCampaigns,
+            label: tr('cafe.stats.activeCampaigns'),
+            color: palette.success,
+          },
+        ]}
+      />
     </Card>
   )
 }

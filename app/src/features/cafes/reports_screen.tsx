@@ -23,7 +23,7 @@ import { CentredSpinner } from '../../shared/widgets/titled_page.tsx'
 import { TitledPage } from '../../shared/widgets/titled_page.tsx'
 import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
 import { CafeRepository } from './cafe_repository.ts'
-import { FigureTile, type FigureTileProps } from './figure_tile.tsx'
+import { FigureGrid, FigureTile, type FigureTileProps, GradientBanner } from './figure_parts.tsx'
 
 function _sectionLabel({ children }: { children: string }) {
   return (
@@ -44,25 +44,12 @@ function _sectionLabel({ children }: { children: string }) {
 
 function _header({ name }: { name: string }) {
   return (
-    <div
-      style={{
-        background: AppColors.brandGradient,
-        color: '#ffffff',
-        borderRadius: 22,
-        padding: 18,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 14,
-      }}
-    >
-      <IonIcon aria-hidden icon={barChart} style={{ fontSize: 32, flex: 'none' }} />
-      <div style={{ minWidth: 0 }}>
-        <div style={{ ...oneLine, fontSize: 18, fontWeight: 800 }}>
-          {name === '' ? tr('cafe.common.myBusiness') : name}
-        </div>
-        <div style={{ fontSize: 13, opacity: 0.9 }}>{tr('cafe.reports.performanceReport')}</div>
-      </div>
-    </div>
+    <GradientBanner
+      icon={barChart}
+      iconSize={32}
+      title={name === '' ? tr('cafe.common.myBusiness') : name}
+      line={tr('cafe.reports.performanceReport')}
+    />
   )
 }
 
@@ -160,44 +147,47 @@ function Content({ model }: { model: DashboardModel }) {
     <div style={{ padding: 16 }}>
       <_header name={model.name} />
       <_sectionLabel>{tr('cafe.reports.summary')}</_sectionLabel>
-      <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 12 }}>
-        <_stat
-          icon={people}
-          value={model.totalCustomers}
-          label={tr('cafe.reports.statCustomers')}
-          color={palette.primary}
-        />
-        <_stat
-          icon={ribbon}
-          value={model.totalSales}
-          label={tr('cafe.reports.statSales')}
-          color={palette.secondary}
-        />
-        <_stat
-          icon={repeat}
-          value={model.repeatCustomers}
-          label={tr('cafe.stats.repeatCustomers')}
-          color={palette.success}
-        />
-        <_stat
-          icon={megaphone}
-          value={model.activeCampaigns}
-          label={tr('cafe.reports.statActiveCampaign')}
-          color={palette.accent}
-        />
-        <_stat
-          icon={gift}
-          value={model.unusedRewards}
-          label={tr('cafe.reports.statGivenReward')}
-          color={palette.secondary}
-        />
-        <_stat
-          icon={restaurant}
-          value={model.freeCoffeesToday}
-          label={tr('cafe.reports.statTreatToday')}
-          color={palette.primary}
-        />
-      </div>
+      <FigureGrid
+        tile={_stat}
+        figures={[
+          {
+            icon: people,
+            value: model.totalCustomers,
+            label: tr('cafe.reports.statCustomers'),
+            color: palette.primary,
+          },
+          {
+            icon: ribbon,
+            value: model.totalSales,
+            label: tr('cafe.reports.statSales'),
+            color: palette.secondary,
+          },
+          {
+            icon: repeat,
+            value: model.repeatCustomers,
+            label: tr('cafe.stats.repeatCustomers'),
+            color: palette.success,
+          },
+          {
+            icon: megaphone,
+            value: model.activeCampaigns,
+            label: tr('cafe.reports.statActiveCampaign'),
+            color: palette.accent,
+          },
+          {
+            icon: gift,
+            value: model.unusedRewards,
+            label: tr('cafe.reports.statGivenReward'),
+            color: palette.secondary,
+          },
+          {
+            icon: restaurant,
+            value: model.freeCoffeesToday,
+            label: tr('cafe.reports.statTreatToday'),
+            color: palette.primary,
+          },
+        ]}
+      />
       {stars.length > 0 && (
         <>
           <_sectionLabel>{tr('cafe.reports.periodStars')}</_sectionLabel>

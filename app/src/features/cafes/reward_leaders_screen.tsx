@@ -1,7 +1,7 @@
 // The venue's full gift leaderboard: the totals, a podium for the first three and the rest in pages
 // of 20 as the list scrolls.
 import { IonIcon, IonSpinner } from '@ionic/react'
-import { gift, ribbon, trophy, trophyOutline } from 'ionicons/icons'
+import { ribbon, trophy, trophyOutline } from 'ionicons/icons'
 import { type UIEvent, useCallback, useEffect, useRef, useState } from 'react'
 
 import { tr } from '../../core/i18n/app_localizations.ts'
@@ -16,6 +16,7 @@ import { TitledPage } from '../../shared/widgets/titled_page.tsx'
 import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
 import { UserAvatar } from '../../shared/widgets/user_avatar.tsx'
 import { CafeRepository } from './cafe_repository.ts'
+import { GiftCount, GradientBanner } from './figure_parts.tsx'
 import { leaderShare, medalColors } from './dashboard_rules.ts'
 import { ShareBar } from './share_bar.tsx'
 
@@ -23,44 +24,14 @@ export const leaderPageSize = 20
 const loadAheadPx = 400
 const pedestalHeights = [130, 96, 74] as const
 
-function GiftCount({ count }: { count: number }) {
-  return (
-    <span
-      style={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: 4,
-        color: AppColors.success,
-        fontWeight: 700,
-      }}
-    >
-      <IonIcon aria-hidden icon={gift} />
-      {count}
-    </span>
-  )
-}
-
 function _summary({ gifts, customers }: { gifts: number; customers: number }) {
   return (
-    <div
-      style={{
-        background: AppColors.brandGradient,
-        color: '#ffffff',
-        borderRadius: 22,
-        padding: 18,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 14,
-      }}
-    >
-      <IonIcon aria-hidden icon={trophy} style={{ fontSize: 34 }} />
-      <div>
-        <div style={{ fontWeight: 800, fontSize: 17 }}>{tr('cafe.leaders.topEarners')}</div>
-        <div style={{ fontSize: 13, opacity: 0.9 }}>
-          {tr('cafe.leaders.summary', { gifts: String(gifts), count: String(customers) })}
-        </div>
-      </div>
-    </div>
+    <GradientBanner
+      icon={trophy}
+      iconSize={34}
+      title={tr('cafe.leaders.topEarners')}
+      line={tr('cafe.leaders.summary', { gifts: String(gifts), count: String(customers) })}
+    />
   )
 }
 
