@@ -38,6 +38,7 @@ import {
   leaderShare,
   medalColors,
   nameInitials,
+  periodStars,
   showsSeeAll,
   weekdayKeys,
 } from './dashboard_rules.ts'
@@ -289,7 +290,7 @@ function _rewardLeaderboard({
   value: number
   onSeeAll: () => void
 }) {
-  const palette = AppColors.active
+  const stars = periodStars(model, AppColors.active)
   const largest = Math.max(0, ...model.leaders.map((l) => l.rewardCount))
   const eased = easeOutCubic(value)
   return (
@@ -298,22 +299,16 @@ function _rewardLeaderboard({
       <div style={{ marginTop: -8, marginBottom: 12, fontSize: 12.5, color: AppColors.textLight }}>
         {tr('cafe.dashboard.leaderboardSubtitle', { count: String(model.unusedRewards) })}
       </div>
-      {(model.weeklyStar !== null || model.monthlyStar !== null) && (
+      {stars.length > 0 && (
         <div style={{ display: 'flex', gap: 10, marginBottom: 10 }}>
-          {model.weeklyStar !== null && (
+          {stars.map((shown) => (
             <_starBadge
-              label={tr('cafe.common.weeklyStar')}
-              name={model.weeklyStar}
-              color={palette.accent}
+              key={shown.period}
+              label={tr(shown.labelKey)}
+              name={shown.name}
+              color={shown.color}
             />
-          )}
-          {model.monthlyStar !== null && (
-            <_starBadge
-              label={tr('cafe.common.monthlyStar')}
-              name={model.monthlyStar}
-              color={palette.secondary}
-            />
-          )}
+          ))}
         </div>
       )}
       {model.leaders.map((leader, place) => (

@@ -76,3 +76,34 @@ export function clampedTextScale(): number {
   const scale = Number.isFinite(size) ? size / 16 : 1
   return Math.min(1.6, Math.max(1, scale))
 }
+
+export interface PeriodStar {
+  readonly period: 'week' | 'month'
+  readonly labelKey: string
+  readonly name: string
+  /** An ARGB colour. */
+  readonly color: number
+}
+
+/** The star of the week in the accent colour, then the star of the month in the secondary one; each only when there is one. */
+export function periodStars(
+  stars: { weeklyStar: string | null; monthlyStar: string | null },
+  palette: { accent: number; secondary: number },
+): PeriodStar[] {
+  const shown: PeriodStar[] = []
+  if (stars.weeklyStar !== null)
+    shown.push({
+      period: 'week',
+      labelKey: 'cafe.common.weeklyStar',
+      name: stars.weeklyStar,
+      color: palette.accent,
+    })
+  if (stars.monthlyStar !== null)
+    shown.push({
+      period: 'month',
+      labelKey: 'cafe.common.monthlyStar',
+      name: stars.monthlyStar,
+      color: palette.secondary,
+    })
+  return shown
+}

@@ -23,6 +23,7 @@ import { CentredSpinner } from '../../shared/widgets/titled_page.tsx'
 import { TitledPage } from '../../shared/widgets/titled_page.tsx'
 import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
 import { CafeRepository } from './cafe_repository.ts'
+import { periodStars } from './dashboard_rules.ts'
 import { FigureGrid, FigureTile, type FigureTileProps, GradientBanner } from './figure_parts.tsx'
 
 function _sectionLabel({ children }: { children: string }) {
@@ -122,27 +123,7 @@ function _saleRow({ name, date }: { name: string; date: string }) {
 
 function Content({ model }: { model: DashboardModel }) {
   const palette = AppColors.active
-  const stars: ReactNode[] = []
-  if (model.weeklyStar !== null)
-    stars.push(
-      <_starCard
-        key="w"
-        icon={star}
-        label={tr('cafe.common.weeklyStar')}
-        name={model.weeklyStar}
-        color={palette.accent}
-      />,
-    )
-  if (model.monthlyStar !== null)
-    stars.push(
-      <_starCard
-        key="m"
-        icon={ribbon}
-        label={tr('cafe.common.monthlyStar')}
-        name={model.monthlyStar}
-        color={palette.secondary}
-      />,
-    )
+  const stars = periodStars(model, palette)
   return (
     <div style={{ padding: 16 }}>
       <_header name={model.name} />
@@ -191,7 +172,17 @@ function Content({ model }: { model: DashboardModel }) {
       {stars.length > 0 && (
         <>
           <_sectionLabel>{tr('cafe.reports.periodStars')}</_sectionLabel>
-          <div style={{ display: 'flex', gap: 12 }}>{stars}</div>
+          <div style={{ display: 'flex', gap: 12 }}>
+            {stars.map((shown) => (
+              <_starCard
+                key={shown.period}
+                icon={shown.period === 'week' ? star : ribbon}
+                label={tr(shown.labelKey)}
+                name={shown.name}
+                color={shown.color}
+              />
+            ))}
+          </div>
         </>
       )}
       <_sectionLabel>{tr('cafe.reports.recentSales')}</_sectionLabel>
