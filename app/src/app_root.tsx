@@ -82,7 +82,7 @@ const routeTable: readonly (readonly [RoutePath, ComponentType])[] = [
   [routes.helpSupport, lazyPage(() => cafePages().then((m) => m.HelpSupportScreen))],
   [routes.rewardLeaders, lazyPage(() => cafePages().then((m) => m.RewardLeadersScreen))],
   [routes.reports, lazyPage(() => cafePages().then((m) => m.ReportsScreen))],
-  [routes.staffManage, lazyPage(() => cafePages().then((m) => m.StaffManageScreen))],
+  [routes.staffManage, lazyPage(() => cafePages().then((m) => m.StaffManagePage))],
   [routes.admin, lazyPage(() => adminPages().then((m) => m.AdminShell))],
   [routes.adminKitRequests, lazyPage(() => adminPages().then((m) => m.AdminKitRequestsScreen))],
   [routes.adminSectors, lazyPage(() => adminPages().then((m) => m.AdminSectorsScreen))],

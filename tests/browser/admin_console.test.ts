@@ -12,6 +12,7 @@ import { type DemoAccount, demoAccountsFile, seedDemo } from '../../server/src/d
 import { startTestEnv, type TestEnv } from '../../server/test/harness.ts'
 import { buildAppFor } from './app_build.ts'
 import { launchChromium } from './chromium.ts'
+import { expectSnackBar, signedInAdmin, top } from './admin_session.ts'
 import { shoot } from './screenshots.ts'
 
 let env: TestEnv
@@ -35,38 +36,6 @@ afterAll(async () => {
   await env?.close()
   rmSync(appDir, { recursive: true, force: true })
 })
-
-interface Opened {
-  page: Page
-  errors: string[]
-}
-
-/** The page on top of the route stack (Ionic keeps the pages below it in the document). */
-const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last()
-
-async function signedInAdmin(): Promise<Opened> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 } })
-  const page = await context.newPage()
-  const errors: string[] = []
-  page.on('pageerror', (error) => errors.push(error.message))
-  page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(message.text())
-  })
-  await page.goto(`${env.url}/`)
-  await page.waitForURL(`${env.url}/login`)
-  await top(page).getByLabel(tr('auth.login.emailLabel'), { exact: true }).fill(admin.email)
-  await top(page).getByLabel(tr('auth.login.passwordLabel'), { exact: true }).fill(admin.password)
-  await top(page)
-    .getByRole('button', { name: tr('auth.login.signIn'), exact: true })
-    .click()
-  await page.waitForURL(`${env.url}/admin`)
-  return { page, errors }
-}
-
-async function expectSnackBar(page: Page, text: string, tone: 'danger' | 'success') {
-  const toast = page.locator(`ion-toast.ion-color-${tone}`).filter({ hasText: text })
-  await expect.poll(() => toast.count(), { timeout: 10_000 }).toBeGreaterThan(0)
-}
 
 const alertButton = (page: Page, name: string) =>
   page.locator('ion-alert').getByRole('button', { name, exact: true })
@@ -97,7 +66,7 @@ function mailsTo(to: string): { subject: string }[] {
 test('approve and reject', async () => {
   const approveId = await registerVenue('Kuzey Fırını', 'kuzey@example.com')
   const rejectId = await registerVenue('Güney Berber', 'guney@example.com')
-  const { page, errors } = await signedInAdmin()
+  const { page, errors } = await signedInAdmin(browser, env.url, admin)
   const pendingCard = (name: string) =>
     top(page).locator(`article[data-state="pending"][aria-label="${name}"]`)
   await expect.poll(() => pendingCard('Kuzey Fırını').count(), { timeout: 15_000 }).toBe(1)
@@ -154,7 +123,7 @@ async function fillSheet(page: Page, labelKey: string, value: string) {
 const sectorRow = (page: Page, key: string) => top(page).locator(`[data-sector="${key}"]`)
 
 test('sectors and the venues of a sector', async () => {
-  const { page, errors } = await signedInAdmin()
+  const { page, errors } = await signedInAdmin(browser, env.url, admin)
   await top(page)
     .getByRole('button', { name: tr('admin.sectors.title') })
     .click()
@@ -272,7 +241,7 @@ test('kit requests move through their states', async () => {
     values (${venue!.id}, 'Starter Kit', 3, 'Kapıya bırakın') returning id`
   const state = async () =>
     (await env.sql`select status from kit_requests where id = ${request!.id}`)[0]?.status
-  const { page, errors } = await signedInAdmin()
+  const { page, errors } = await signedInAdmin(browser, env.url, admin)
   await top(page)
     .getByRole('button', { name: tr('admin.kit.title') })
     .click()
@@ -299,7 +268,7 @@ test('kit requests move through their states', async () => {
 })
 
 test('log out leaves only the login screen', async () => {
-  const { page, errors } = await signedInAdmin()
+  const { page, errors } = await signedInAdmin(browser, env.url, admin)
   await shoot(page, 'admin_shell')
   await top(page)
     .getByRole('button', { name: tr('shared.admin.logoutTooltip') })

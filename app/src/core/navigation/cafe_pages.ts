@@ -6,7 +6,7 @@ export { LocationPickScreen } from '../../features/cafes/location_pick_screen.ts
 export { PosConnectScreen } from '../../features/cafes/pos_connect_screen.tsx'
 export { ReportsScreen } from '../../features/cafes/reports_screen.tsx'
 export { RewardLeadersScreen } from '../../features/cafes/reward_leaders_screen.tsx'
-export { StaffManageScreen } from '../../features/cafes/staff_manage_screen.tsx'
+export { StaffManagePage } from '../../features/cafes/staff_manage_screen.tsx'
 export { CampaignListScreen } from '../../features/campaigns/campaign_list_screen.tsx'
 export { CampaignPartnersPage } from '../../features/campaigns/campaign_partners_screen.tsx'
 export { CreateCampaignScreen } from '../../features/campaigns/create_campaign_screen.tsx'

@@ -15,6 +15,7 @@ import {
 import {
   checkmarkCircle,
   chevronForward,
+  idCardOutline,
   optionsOutline,
   radio as nfcIcon,
   warning,
@@ -22,7 +23,6 @@ import {
 import { type CSSProperties, type ReactNode, useEffect, useState } from 'react'
 
 import { tr } from '../../core/i18n/app_localizations.ts'
-import { pushForResult, usePageRequest } from '../../core/navigation/page_result.ts'
 import { routes } from '../../core/navigation/routes.ts'
 import { AppColors } from '../../core/theme/app_colors.ts'
 import { SectorRepository } from '../../shared/sector_repository.ts'
@@ -31,6 +31,7 @@ import { useSnackBar } from '../../shared/widgets/snack_bar.ts'
 import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
 import { errorText } from '../auth/auth_screen.ts'
 import { CafeLimits, CafeLimitsRepository } from '../cafes/cafe_limits.ts'
+import { openVenueStaff } from '../cafes/staff_manage_screen.tsx'
 import { cafeSectorOf, cafeStatuses, cafeStatusOf, hasVenueSettings } from './admin_cafe_filters.ts'
 import { AdminRepository, type CafeStatus, type RowMap } from './admin_repository.ts'
 import { AdminPageHeader, IconTile } from './admin_widgets.tsx'
@@ -43,9 +44,13 @@ import { statusDescription, statusLook, statusText } from './venue_status_look.t
 
 type SwitchKey = 'owner_can_manage_staff' | 'partner_campaigns_enabled'
 
-/** Opens the venue's detail on its row; resolves once the detail has closed. */
-export async function openCafeDetail(router: UseIonRouterResult, row: RowMap): Promise<void> {
-  await pushForResult<RowMap, never>(router, routes.adminCafeDetail, row)
+// The page takes its row from the list that opens it, and keeps it for every mount until another
+// venue is opened (the staff page in between mounts it anew).
+let rowToOpen: RowMap | null = null
+
+export function openCafeDetail(router: UseIonRouterResult, row: RowMap): void {
+  rowToOpen = row
+  router.push(routes.adminCafeDetail, 'forward', 'push')
 }
 
 /** Sets the row's key back to what it was before a change, absent included. */
@@ -55,8 +60,7 @@ function putBack(row: RowMap, key: string, before: { had: boolean; value: unknow
 }
 
 export function AdminCafeDetailScreen() {
-  const router = useIonRouter()
-  const { args: row } = usePageRequest<RowMap, never>(router, routes.adminCafeDetail)
+  const [row] = useState(() => rowToOpen)
   if (row === null) {
     return (
       <IonPage>
@@ -68,6 +72,7 @@ export function AdminCafeDetailScreen() {
 }
 
 function CafeDetail({ row }: { row: RowMap }) {
+  const router = useIonRouter()
   const [repository] = useState(() => new AdminRepository())
   const [tagCount, setTagCount] = useState(0)
   // The row changes in place; a new revision redraws the screen.
@@ -290,6 +295,13 @@ function CafeDetail({ row }: { row: RowMap }) {
                   : tr('admin.nfc.noTags')
               }
               onPress={() => void editNfc()}
+            />
+            <Divider />
+            <Tile
+              icon={idCardOutline}
+              title={tr('cafe.settings.staff')}
+              subtitle={tr('admin.cafe.staffSubtitle')}
+              onPress={() => openVenueStaff(router, cafeId)}
             />
           </Section>
         </div>

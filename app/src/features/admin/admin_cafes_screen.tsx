@@ -10,6 +10,7 @@ import {
   IonRefresherContent,
   IonSpinner,
   useIonRouter,
+  useIonViewWillEnter,
 } from '@ionic/react'
 import { addCircleOutline, chevronForward } from 'ionicons/icons'
 import { useCallback, useEffect, useMemo, useState } from 'react'
@@ -43,15 +44,27 @@ import {
 import { IncrementalList } from './incremental_list.tsx'
 import { statusText } from './venue_status_look.ts'
 
+interface ListState {
+  readonly rows: RowMap[]
+  readonly search: string
+  readonly status: string | null
+  readonly sector: string | null
+}
+
+// The router mounts the list anew when the venue detail closes; the list keeps what it showed
+// for that return, so it shows the very rows the detail changed, without a new read.
+let keptForReturn: ListState | null = null
+
 export function AdminCafesScreen() {
   const router = useIonRouter()
+  const [kept] = useState(() => (router.routeInfo.routeAction === 'pop' ? keptForReturn : null))
   const [repository] = useState(() => new AdminRepository())
-  const [rows, setRows] = useState<RowMap[]>([])
-  const [loading, setLoading] = useState(true)
+  const [rows, setRows] = useState<RowMap[]>(kept?.rows ?? [])
+  const [loading, setLoading] = useState(kept === null)
   const [error, setError] = useState<string | null>(null)
-  const [search, setSearch] = useState('')
-  const [status, setStatus] = useState<string | null>(null)
-  const [sector, setSector] = useState<string | null>(null)
+  const [search, setSearch] = useState(kept?.search ?? '')
+  const [status, setStatus] = useState<string | null>(kept?.status ?? null)
+  const [sector, setSector] = useState<string | null>(kept?.sector ?? null)
   // The detail screen changes rows in place; a new revision filters them again.
   const [revision, setRevision] = useState(0)
   const stillShown = useStillShown()
@@ -70,17 +83,21 @@ export function AdminCafesScreen() {
   }, [repository, stillShown])
 
   useEffect(() => {
-    void load()
-  }, [load])
+    keptForReturn = null
+    if (kept === null) void load()
+  }, [kept, load])
 
   const shown = useMemo(
     () => filterCafes(rows, { search, status, sector }),
     [rows, search, status, sector, revision],
   )
 
-  const open = async (row: RowMap) => {
-    await openCafeDetail(router, row)
-    if (stillShown()) setRevision((value) => value + 1)
+  // Back from a venue's detail to a list still shown, with the row changed in place.
+  useIonViewWillEnter(() => setRevision((value) => value + 1))
+
+  const open = (row: RowMap) => {
+    keptForReturn = { rows, search, status, sector }
+    openCafeDetail(router, row)
   }
 
   const openAddCafe = async () => {
@@ -154,7 +171,7 @@ export function AdminCafesScreen() {
                   <IncrementalList
                     items={shown}
                     render={(row) => (
-                      <CafeListRow key={String(row.id)} row={row} onOpen={() => void open(row)} />
+                      <CafeListRow key={String(row.id)} row={row} onOpen={() => open(row)} />
                     )}
                   />
                 </div>

@@ -72,8 +72,8 @@ export function _LimitsSheet({
       icon={optionsOutline}
       title={title}
       description={tr('admin.limits.hint')}
-      // A dismissal writes nothing, so none is taken while a write runs.
-      canDismiss={!saving}
+      // A dismissal writes nothing, so none is taken while a write runs; its own close is.
+      canDismiss={() => Promise.resolve(saved.current !== null || !savingNow.current)}
       onDidDismiss={() => onClose(saved.current)}
     >
       {fieldRows.map(({ field, label, icon }) => (

@@ -34,7 +34,7 @@ export function VenueSheet({
   icon: string
   title: string
   description: string
-  canDismiss?: boolean
+  canDismiss?: boolean | (() => Promise<boolean>)
   onDidDismiss: () => void
   children: ReactNode
 }) {

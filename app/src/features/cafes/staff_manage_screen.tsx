@@ -2,7 +2,7 @@
 // that creates an account. Opened with a venue id (the administrator's venue detail) it acts for
 // that venue and is always open; opened without one it serves the signed-in user's venue, gated by
 // that user's right to manage staff.
-import { IonButton, IonFab, IonIcon } from '@ionic/react'
+import { IonButton, IonFab, IonIcon, type UseIonRouterResult } from '@ionic/react'
 import {
   chevronDownOutline,
   idCardOutline,
@@ -21,6 +21,7 @@ import {
 } from 'react'
 
 import { tr } from '../../core/i18n/app_localizations.ts'
+import { routes } from '../../core/navigation/routes.ts'
 import { ApiClient } from '../../core/network/api_client.ts'
 import { CafePermissions, type PermissionKey } from '../../core/state/cafe_permissions.ts'
 import { AppColors } from '../../core/theme/app_colors.ts'
@@ -60,6 +61,24 @@ export const _initials = personInitials
 /** Whether the sheet's input may be sent: a name, an address with "@", a long enough password. */
 export function staffInputValid(fullName: string, email: string, password: string): boolean {
   return fullName !== '' && email.includes('@') && password.length >= minPasswordLength
+}
+
+// The venue the administrator's venue detail opens the page for; none on the business path.
+let venueToOpen: string | null = null
+
+/** Opens the staff page for that venue, on behalf of the administrator. */
+export function openVenueStaff(router: UseIonRouterResult, cafeId: string): void {
+  venueToOpen = cafeId
+  router.push(routes.staffManage, 'forward', 'push')
+}
+
+/** The /staff-manage page: the venue it was opened for, else the signed-in user's own. */
+export function StaffManagePage() {
+  const [cafeId] = useState(() => venueToOpen ?? undefined)
+  useEffect(() => {
+    venueToOpen = null
+  }, [])
+  return <StaffManageScreen cafeId={cafeId} />
 }
 
 export function StaffManageScreen({ cafeId }: { cafeId?: string }) {
