@@ -83,6 +83,8 @@ const routeTable: readonly (readonly [RoutePath, ComponentType])[] = [
   [routes.rewardLeaders, lazyPage(() => cafePages().then((m) => m.RewardLeadersScreen))],
   [routes.reports, lazyPage(() => cafePages().then((m) => m.ReportsScreen))],
   [routes.staffManage, lazyPage(() => cafePages().then((m) => m.StaffManagePage))],
+  [routes.nfcBind, lazyPage(() => cafePages().then((m) => m.NfcBindScreen))],
+  [routes.kit, lazyPage(() => cafePages().then((m) => m.KitScreen))],
   [routes.admin, lazyPage(() => adminPages().then((m) => m.AdminShell))],
   [routes.adminKitRequests, lazyPage(() => adminPages().then((m) => m.AdminKitRequestsScreen))],
   [routes.adminSectors, lazyPage(() => adminPages().then((m) => m.AdminSectorsScreen))],

@@ -1,13 +1,12 @@
 // @vitest-environment jsdom
 import { setupIonicReact } from '@ionic/react'
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react'
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 
-import { setCurrentLanguage } from '../../core/i18n/current_language.ts'
-import { ApiClient } from '../../core/network/api_client.ts'
 import { CafePermissions } from '../../core/state/cafe_permissions.ts'
 import { StaffMember, type StaffPermissions } from '../../models/cafe_admin_models.ts'
 import { lastSnackBar, renderScreen } from '../../test_support/auth_screens.tsx'
+import { venueScreenTests } from '../../test_support/venue_screens.ts'
 import { CafeAdminRepository } from './cafe_admin_repository.ts'
 import { CafeLimitsRepository, LimitUsage } from './cafe_limits.ts'
 import { _initials, StaffManageScreen } from './staff_manage_screen.tsx'
@@ -50,20 +49,13 @@ async function openCard(name: string) {
   if (card.getAttribute('aria-expanded') !== 'true') fireEvent.click(card)
 }
 
+venueScreenTests()
 beforeEach(() => {
-  setCurrentLanguage('en')
-  vi.spyOn(ApiClient.instance, 'requireCafeId').mockResolvedValue('cafe-1')
   const permissions = CafePermissions.instance
   permissions.reset()
   permissions.ownerCanManageStaff = true
 })
-afterEach(() => {
-  cleanup()
-  for (const node of document.querySelectorAll('ion-modal, ion-toast')) node.remove()
-  vi.restoreAllMocks()
-  CafePermissions.instance.reset()
-  setCurrentLanguage('tr')
-})
+afterEach(() => CafePermissions.instance.reset())
 
 test.each([
   ['Ali', 'A'],
