@@ -91,6 +91,7 @@ const routeTable: readonly (readonly [RoutePath, ComponentType])[] = [
   [routes.adminSectorCafes, lazyPage(() => adminPages().then((m) => m.AdminSectorCafesScreen))],
   [routes.adminCafes, lazyPage(() => adminPages().then((m) => m.AdminCafesScreen))],
   [routes.adminCafeDetail, lazyPage(() => adminPages().then((m) => m.AdminCafeDetailScreen))],
+  [routes.adminAddCafe, lazyPage(() => adminPages().then((m) => m.AdminAddCafeScreen))],
 ]
 
 /** Hands the router to notification routing, and sends a refused session to the login screen. */

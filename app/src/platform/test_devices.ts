@@ -3,6 +3,8 @@
 import { FakeCameraScanner } from './camera_scanner/fake.ts'
 import { installCameraScanner } from './camera_scanner/index.ts'
 import { WebCameraScanner } from './camera_scanner/web.ts'
+import { FakeClipboard } from './clipboard/fake.ts'
+import { installClipboard } from './clipboard/index.ts'
 import { FakeNfcReader, tagWithId, tagWithRecords, textRecord } from './nfc/fake.ts'
 import { installNfcReader } from './nfc/index.ts'
 import { FakePushMessaging } from './push/fake.ts'
@@ -14,6 +16,7 @@ export interface TestDevices {
   camera: FakeCameraScanner
   /** Puts the browser's own camera scanner back in place of `camera`. */
   useRealCamera(): void
+  clipboard: FakeClipboard
   nfc: FakeNfcReader
   /** Builders of the tags a test presents to `nfc`. */
   nfcTags: {
@@ -45,9 +48,12 @@ export function installTestDevices(): void {
   push.permissionStatus =
     typeof Notification === 'undefined' ? 'unavailable' : Notification.permission
   installPushMessaging(push)
+  const clipboard = new FakeClipboard()
+  installClipboard(clipboard)
   window.testDevices = {
     camera,
     useRealCamera,
+    clipboard,
     nfc,
     nfcTags: { tagWithId, tagWithRecords, textRecord },
     shareLinks,

@@ -1,4 +1,5 @@
 // The administrator's pages, loaded as one chunk.
+export { AdminAddCafeScreen } from '../../features/admin/admin_add_cafe_screen.tsx'
 export { AdminCafeDetailScreen } from '../../features/admin/admin_cafe_detail_screen.tsx'
 export { AdminCafesScreen } from '../../features/admin/admin_cafes_screen.tsx'
 export { AdminKitRequestsScreen } from '../../features/admin/admin_kit_requests_screen.tsx'

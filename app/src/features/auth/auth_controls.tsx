@@ -150,20 +150,40 @@ export function PasswordField({ hidden, onToggle, ...props }: PasswordFieldProps
   )
 }
 
-/** The eye at the end of a password field: crossed out while the password is hidden. */
-export function PasswordEye({ hidden, onToggle }: { hidden: boolean; onToggle: () => void }) {
+/** A round icon button for the end of a field, named and titled by `label`. */
+export function FieldIconButton({
+  icon,
+  label,
+  onPress,
+  iconColor,
+}: {
+  icon: string
+  label: string
+  onPress: () => void
+  iconColor?: string
+}) {
   useControlsStyle()
-  const label = tr(hidden ? 'a11y.showPassword' : 'a11y.hidePassword')
   return (
     <button
       type="button"
       className="auth-icon-button"
       aria-label={label}
       title={label}
-      onClick={onToggle}
+      onClick={onPress}
     >
-      <IonIcon aria-hidden icon={hidden ? eyeOffOutline : eyeOutline} />
+      <IonIcon aria-hidden icon={icon} style={iconColor ? { color: iconColor } : undefined} />
     </button>
+  )
+}
+
+/** The eye at the end of a password field: crossed out while the password is hidden. */
+export function PasswordEye({ hidden, onToggle }: { hidden: boolean; onToggle: () => void }) {
+  return (
+    <FieldIconButton
+      icon={hidden ? eyeOffOutline : eyeOutline}
+      label={tr(hidden ? 'a11y.showPassword' : 'a11y.hidePassword')}
+      onPress={onToggle}
+    />
   )
 }
 
