@@ -15,6 +15,7 @@ import { Navigate, Route } from 'react-router-dom'
 
 import { LocaleController } from './core/i18n/locale_controller.ts'
 import { CrashReporter } from './core/monitoring/crash_reporter.ts'
+import { registerPagePreloader } from './core/navigation/page_preload.ts'
 import { type RoutePath, routes, startRouteFor } from './core/navigation/routes.ts'
 import { ApiClient, type StartRole } from './core/network/api_client.ts'
 import { PushRouter } from './core/push/push_router.ts'
@@ -28,25 +29,27 @@ import { NfcReadPromptHost } from './shared/widgets/nfc_read_prompt.tsx'
 
 type PageModule = { default: ComponentType }
 
-const preloaders = new Map<ComponentType, () => Promise<unknown>>()
+interface LazyPage {
+  Page: ComponentType
+  preload: () => Promise<unknown>
+}
 
 /**
  * A page whose code arrives with its role's chunk, the first time one of its routes opens or when
  * it is preloaded. Once loaded it renders without suspending: Ionic's outlet waits 300 ms for a
  * page that is not there yet.
  */
-function lazyPage(load: () => Promise<ComponentType>): ComponentType {
+function lazyPage(load: () => Promise<ComponentType>): LazyPage {
   let loaded: ComponentType | null = null
-  const fetchPage = () => load().then((page) => (loaded = page))
+  const preload = () => load().then((page) => (loaded = page))
   const Page = lazy(() => {
-    if (!loaded) return fetchPage().then((page) => ({ default: page }))
+    if (!loaded) return preload().then((page) => ({ default: page }))
     const page = loaded
     // A thenable that calls back at once, which React reads as already resolved.
     const resolved = { then: (resolve: (module: PageModule) => void) => resolve({ default: page }) }
     return resolved as unknown as Promise<PageModule>
   })
-  preloaders.set(Page, fetchPage)
-  return Page
+  return { Page, preload }
 }
 
 const authPages = () => import('./core/navigation/auth_pages.ts')
@@ -54,7 +57,7 @@ const customerPages = () => import('./core/navigation/customer_pages.ts')
 const cafePages = () => import('./core/navigation/cafe_pages.ts')
 const adminPages = () => import('./core/navigation/admin_pages.ts')
 
-const routeTable: readonly (readonly [RoutePath, ComponentType])[] = [
+const routeTable: readonly (readonly [RoutePath, LazyPage])[] = [
   [routes.login, lazyPage(() => authPages().then((m) => m.LoginScreen))],
   [routes.register, lazyPage(() => authPages().then((m) => m.RegisterScreen))],
   [routes.forgotPassword, lazyPage(() => authPages().then((m) => m.ForgotPasswordScreen))],
@@ -93,6 +96,7 @@ const routeTable: readonly (readonly [RoutePath, ComponentType])[] = [
   [routes.adminCafeDetail, lazyPage(() => adminPages().then((m) => m.AdminCafeDetailScreen))],
   [routes.adminAddCafe, lazyPage(() => adminPages().then((m) => m.AdminAddCafeScreen))],
 ]
+for (const [path, { preload }] of routeTable) registerPagePreloader(path, preload)
 
 /** Hands the router to notification routing, and sends a refused session to the login screen. */
 function NavigatorRegistration() {
@@ -153,7 +157,7 @@ export function LoyaltyApp({ startRole }: { startRole: StartRole | null }) {
           <ResponsiveFrame>
             <Suspense fallback={null}>
               <IonRouterOutlet>
-                {routeTable.map(([path, Page]) => (
+                {routeTable.map(([path, { Page }]) => (
                   <Route key={path} path={path} element={<Page />} />
                 ))}
                 <Route path="*" element={<Navigate to={startRoute} replace />} />
@@ -169,9 +173,7 @@ export function LoyaltyApp({ startRole }: { startRole: StartRole | null }) {
 
 /** Loads the start route's page before the app shows, so that it appears with the first render. */
 export async function preloadStartPage(startRole: StartRole | null): Promise<void> {
-  const route = startRouteFor(startRole)
-  const page = routeTable.find(([path]) => path === route)?.[1]
-  if (page) await preloaders.get(page)?.()
+  await routeTable.find(([path]) => path === startRouteFor(startRole))?.[1].preload()
 }
 
 /**

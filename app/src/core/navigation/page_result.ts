@@ -3,6 +3,7 @@
 import type { UseIonRouterResult } from '@ionic/react'
 import { useEffect, useRef, useState } from 'react'
 
+import { preloadPage } from './page_preload.ts'
 import type { RoutePath } from './routes.ts'
 
 interface PageRequest {
@@ -12,7 +13,10 @@ interface PageRequest {
 
 const requests = new Map<RoutePath, PageRequest>()
 
-/** Pushes `path` with `args` and resolves with the page's answer, or null once it is left without one. */
+/**
+ * Pushes `path` with `args`, once its code is loaded, and resolves with the page's answer, or null
+ * once it is left without one.
+ */
 export function pushForResult<Args, Result>(
   router: UseIonRouterResult,
   path: RoutePath,
@@ -31,7 +35,9 @@ export function pushForResult<Args, Result>(
       },
     }
     requests.set(path, request)
-    router.push(path, 'forward', 'push')
+    void preloadPage(path).then(() => {
+      if (!answered) router.push(path, 'forward', 'push')
+    })
   })
 }
 

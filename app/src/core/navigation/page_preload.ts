@@ -1,0 +1,19 @@
+// Loading a page's code ahead of its push. A page whose code is still on its way suspends the
+// route outlet, which takes down every page on the stack with their state; pushing only once the
+// code is there keeps them.
+import type { RoutePath } from './routes.ts'
+
+const preloaders = new Map<RoutePath, () => Promise<unknown>>()
+
+export function registerPagePreloader(path: RoutePath, preload: () => Promise<unknown>): void {
+  preloaders.set(path, preload)
+}
+
+/** Resolves once the page at `path` can render at once; a failed load is left to the push. */
+export async function preloadPage(path: RoutePath): Promise<void> {
+  try {
+    await preloaders.get(path)?.()
+  } catch {
+    // The page's own load on push reports it.
+  }
+}
