@@ -1,7 +1,7 @@
 // The administrator creates a business directly: the venue and its owner's account are registered
 // and approved in one step, and the login details are shown once. The page answers true when it
 // is left with Done, and none by the back action.
-import { IonContent, IonIcon, IonPage, type UseIonRouterResult, useIonRouter } from '@ionic/react'
+import { IonContent, IonIcon, IonPage, useIonRouter } from '@ionic/react'
 import {
   callOutline,
   checkmarkCircle,
@@ -20,7 +20,7 @@ import { type CSSProperties, type ReactNode, useState } from 'react'
 
 import { tr } from '../../core/i18n/app_localizations.ts'
 import { LocationService } from '../../core/location/location_service.ts'
-import { pushForResult, usePageRequest } from '../../core/navigation/page_result.ts'
+import { usePageRequest } from '../../core/navigation/page_result.ts'
 import { routes } from '../../core/navigation/routes.ts'
 import { AppColors } from '../../core/theme/app_colors.ts'
 import { clipboard } from '../../platform/clipboard/index.ts'
@@ -48,11 +48,6 @@ import { AdminRepository } from './admin_repository.ts'
 import { AdminPageHeader } from './admin_widgets.tsx'
 import { generatePassword } from './generated_password.ts'
 import { tinted } from './tinted.ts'
-
-/** Opens the form; resolves with true once a business was created and the page left with Done. */
-export function openAddCafe(router: UseIonRouterResult): Promise<boolean | null> {
-  return pushForResult(router, routes.adminAddCafe, null)
-}
 
 type CredentialRow = 'email' | 'password'
 
