@@ -16,7 +16,7 @@ import {
   refreshOutline,
   storefrontOutline,
 } from 'ionicons/icons'
-import { type CSSProperties, type ReactNode, useState } from 'react'
+import { type CSSProperties, useState } from 'react'
 
 import { tr } from '../../core/i18n/app_localizations.ts'
 import { LocationService } from '../../core/location/location_service.ts'
@@ -25,6 +25,7 @@ import { routes } from '../../core/navigation/routes.ts'
 import { AppColors } from '../../core/theme/app_colors.ts'
 import { clipboard } from '../../platform/clipboard/index.ts'
 import { BusinessSector } from '../../shared/business_sectors.ts'
+import { WideButton } from '../../shared/widgets/page_controls.tsx'
 import { useSnackBar } from '../../shared/widgets/snack_bar.ts'
 import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
 import {
@@ -45,7 +46,7 @@ import {
   registrationOf,
 } from './add_cafe_form.ts'
 import { AdminRepository } from './admin_repository.ts'
-import { AdminPageHeader } from './admin_widgets.tsx'
+import { AdminPageHeader, FilterChip } from './admin_widgets.tsx'
 import { generatePassword } from './generated_password.ts'
 import { tinted } from './tinted.ts'
 
@@ -283,83 +284,18 @@ function SectorChips({
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
       <span style={{ fontSize: 13, fontWeight: 600, color: AppColors.textLight }}>{label}</span>
-      <div
-        role="radiogroup"
-        aria-label={label}
-        style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}
-      >
-        {BusinessSector.forChoice().map((sector) => {
-          const chosen = sector.key === selected
-          return (
-            <button
-              key={sector.key}
-              type="button"
-              role="radio"
-              aria-checked={chosen}
-              onClick={() => onSelect(sector.key)}
-              style={{
-                display: 'inline-flex',
-                alignItems: 'center',
-                gap: 6,
-                padding: '8px 14px',
-                borderRadius: 999,
-                border: `1.5px solid ${chosen ? AppColors.primary : AppColors.stampEmpty}`,
-                background: chosen ? AppColors.primary : 'transparent',
-                color: chosen ? '#fff' : AppColors.textDark,
-                font: 'inherit',
-                fontSize: 13.5,
-                fontWeight: chosen ? 700 : 500,
-                transition: 'background-color 180ms, border-color 180ms, color 180ms',
-                cursor: 'pointer',
-              }}
-            >
-              <IonIcon icon={sector.icon} aria-hidden />
-              {sector.label}
-            </button>
-          )
-        })}
+      <div role="group" aria-label={label} style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
+        {BusinessSector.forChoice().map((sector) => (
+          <FilterChip
+            key={sector.key}
+            icon={sector.icon}
+            label={sector.label}
+            selected={sector.key === selected}
+            onPress={() => onSelect(sector.key)}
+          />
+        ))}
       </div>
     </div>
-  )
-}
-
-function OutlinedButton({
-  leading,
-  label,
-  disabled = false,
-  onPress,
-}: {
-  leading: ReactNode
-  label: string
-  disabled?: boolean
-  onPress: () => void
-}) {
-  return (
-    <button
-      type="button"
-      disabled={disabled}
-      onClick={onPress}
-      style={{
-        flex: 1,
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 6,
-        minHeight: 40,
-        padding: '0 10px',
-        borderRadius: 12,
-        border: `1.5px solid ${AppColors.primary}`,
-        background: AppColors.surface,
-        color: AppColors.primary,
-        font: 'inherit',
-        fontSize: 13.5,
-        fontWeight: 600,
-        cursor: disabled ? 'default' : 'pointer',
-      }}
-    >
-      {leading}
-      {label}
-    </button>
   )
 }
 
@@ -410,12 +346,13 @@ function LocationBox({
         </div>
       </div>
       <div style={{ display: 'flex', gap: 10 }}>
-        <OutlinedButton
+        <WideButton
           leading={<IonIcon icon={mapOutline} aria-hidden />}
           label={tr(marked ? 'admin.addCafe.editOnMap' : 'admin.addCafe.pickOnMap')}
           onPress={onPick}
+          outlineColor={AppColors.primary}
         />
-        <OutlinedButton
+        <WideButton
           leading={
             locating ? (
               <SmallSpinner color={AppColors.primary} />
@@ -426,6 +363,7 @@ function LocationBox({
           label={tr('admin.addCafe.getLocation')}
           disabled={locating}
           onPress={onLocate}
+          outlineColor={AppColors.primary}
         />
       </div>
     </div>

@@ -101,15 +101,20 @@ export function StatePill({ colour, icon, text }: { colour: string; icon?: strin
   )
 }
 
-/** A filter chip: filled with the primary colour and bold when selected, outlined otherwise. */
+/**
+ * A chip that is on or off: filled with the primary colour and bold when selected, outlined
+ * otherwise; the change of look takes 180 ms. `icon` leads the label.
+ */
 export function FilterChip({
   label,
   selected,
   onPress,
+  icon,
 }: {
   label: string
   selected: boolean
   onPress: () => void
+  icon?: string
 }) {
   return (
     <button
@@ -118,16 +123,22 @@ export function FilterChip({
       onClick={onPress}
       style={{
         flex: 'none',
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 6,
         padding: '6px 14px',
         borderRadius: 999,
+        font: 'inherit',
         fontSize: 13.5,
         cursor: 'pointer',
         background: selected ? AppColors.primary : 'transparent',
         color: selected ? 'white' : AppColors.textDark,
         fontWeight: selected ? 700 : 500,
         border: `1px solid ${selected ? AppColors.primary : AppColors.stampEmpty}`,
+        transition: 'background-color 180ms, border-color 180ms, color 180ms',
       }}
     >
+      {icon && <IonIcon icon={icon} aria-hidden />}
       {label}
     </button>
   )
