@@ -1,5 +1,6 @@
 // `npm run bench`: every benchmark in turn; each prints its own figures. BENCH_SECONDS sets the time per row.
 import { runAdminConsoleBench } from './admin_console_bench.ts'
+import { runAdminVenuesBench } from './admin_venues_bench.ts'
 import { runAppLoadBench } from './app_load_bench.ts'
 import { runBusinessScreensBench } from './business_screens_bench.ts'
 import { runCampaignScreensBench } from './campaign_screens_bench.ts'
@@ -14,6 +15,7 @@ import { runVenuesBench } from './venues_bench.ts'
 const seconds = Number(process.env.BENCH_SECONDS ?? 3)
 await runAppLoadBench()
 await runAdminConsoleBench()
+await runAdminVenuesBench()
 await runRestBench(seconds * 1000)
 await runScanBench(seconds * 1000)
 await runStampCardsBench(seconds * 1000)
