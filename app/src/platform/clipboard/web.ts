@@ -1,4 +1,4 @@
-// The clipboard in the browser through the asynchronous Clipboard API.
+// The clipboard through the asynchronous Clipboard API of the browser or the Android web view.
 import type { ClipboardPlatform } from './types.ts'
 
 export const webClipboard: ClipboardPlatform = {
