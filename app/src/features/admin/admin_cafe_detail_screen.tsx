@@ -372,7 +372,11 @@ function Tile({
         opacity: disabled ? 0.55 : 1,
       }}
     >
-      <IonIcon icon={icon} aria-hidden style={{ flex: 'none', fontSize: 24, color: iconColour }} />
+      <IonIcon
+        icon={icon}
+        aria-hidden="true"
+        style={{ flex: 'none', fontSize: 24, color: iconColour }}
+      />
       <span style={{ flex: 1, minWidth: 0 }}>
         <span style={{ display: 'block', fontWeight: 600 }}>{title}</span>
         <span
@@ -390,7 +394,7 @@ function Tile({
       </span>
       <IonIcon
         icon={chevronForward}
-        aria-hidden
+        aria-hidden="true"
         style={{ flex: 'none', color: AppColors.textLight }}
       />
     </button>
@@ -410,7 +414,7 @@ function CheckMark() {
     <IonIcon
       slot="end"
       icon={checkmarkCircle}
-      aria-hidden
+      aria-hidden="true"
       style={{ color: AppColors.primary, fontSize: 22 }}
     />
   )
@@ -443,7 +447,7 @@ function StatusChoices({
               <IonIcon
                 slot="start"
                 icon={look.icon}
-                aria-hidden
+                aria-hidden="true"
                 style={{ color: look.colour, fontSize: 26 }}
               />
               <IonLabel>
@@ -490,7 +494,7 @@ function SectorChoices({
         >
           <IonIcon
             icon={warning}
-            aria-hidden
+            aria-hidden="true"
             style={{ flex: 'none', fontSize: 20, color: '#F59E0B' }}
           />
           <span>{`${tr('admin.sectors.fallbackWarning')}\n${diagnosis}`}</span>
@@ -511,7 +515,7 @@ function SectorChoices({
             <IonIcon
               slot="start"
               icon={choice.icon}
-              aria-hidden
+              aria-hidden="true"
               style={{ color: AppColors.primary }}
             />
             <IonLabel>{choice.label}</IonLabel>

@@ -181,7 +181,7 @@ export function AdminCafesScreen() {
         )}
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
           <IonButton shape="round" onClick={() => void openAddCafe()}>
-            <IonIcon slot="start" icon={addCircleOutline} aria-hidden />
+            <IonIcon slot="start" icon={addCircleOutline} aria-hidden="true" />
             {tr('admin.addCafe.addButton')}
           </IonButton>
         </IonFab>
@@ -246,7 +246,7 @@ function CafeListRow({ row, onOpen }: { row: RowMap; onOpen: () => void }) {
         )}
         <IonIcon
           icon={chevronForward}
-          aria-hidden
+          aria-hidden="true"
           style={{ flex: 'none', color: AppColors.textLight }}
         />
       </button>

@@ -90,7 +90,12 @@ export function _LimitsSheet({
           }
           style={{ marginBottom: 12 }}
         >
-          <IonIcon slot="start" icon={icon} aria-hidden style={{ color: AppColors.primary }} />
+          <IonIcon
+            slot="start"
+            icon={icon}
+            aria-hidden="true"
+            style={{ color: AppColors.primary }}
+          />
         </IonInput>
       ))}
       <IonButton

@@ -179,9 +179,9 @@ export function _NfcTagsSheet({
         style={{ marginTop: 14 }}
       >
         {busy ? (
-          <IonSpinner slot="start" name="crescent" aria-hidden style={{ color: 'white' }} />
+          <IonSpinner slot="start" name="crescent" aria-hidden="true" style={{ color: 'white' }} />
         ) : (
-          <IonIcon slot="start" icon={nfcIcon} aria-hidden />
+          <IonIcon slot="start" icon={nfcIcon} aria-hidden="true" />
         )}
         {tr('admin.nfc.addTag')}
       </IonButton>
@@ -211,7 +211,7 @@ function TagRow({ tag, onRemove }: { tag: CafeNfcTag; onRemove: () => void }) {
     >
       <IonIcon
         icon={linked ? link : unlink}
-        aria-hidden
+        aria-hidden="true"
         style={{
           flex: 'none',
           fontSize: 22,
@@ -251,7 +251,7 @@ function TagRow({ tag, onRemove }: { tag: CafeNfcTag; onRemove: () => void }) {
         aria-label={tr('common.delete')}
         onClick={onRemove}
       >
-        <IonIcon slot="icon-only" icon={trashOutline} aria-hidden />
+        <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
       </IonButton>
     </li>
   )

@@ -62,7 +62,11 @@ export function VenueSheet({
         <div style={{ padding: '10px 20px 28px' }}>
           <SheetHandle />
           <div style={{ display: 'flex', alignItems: 'center', gap: 10, marginBottom: 8 }}>
-            <IonIcon icon={icon} aria-hidden style={{ fontSize: 24, color: AppColors.primary }} />
+            <IonIcon
+              icon={icon}
+              aria-hidden="true"
+              style={{ fontSize: 24, color: AppColors.primary }}
+            />
             <h2 style={{ margin: 0, fontSize: 18, fontWeight: 700, color: AppColors.textDark }}>
               {title}
             </h2>

@@ -33,7 +33,11 @@ export function SearchField({ hint, value, onChange, trailing, frameStyle }: Sea
         ...frameStyle,
       }}
     >
-      <IonIcon aria-hidden icon={search} style={{ fontSize: 20, color: AppColors.textLight }} />
+      <IonIcon
+        aria-hidden="true"
+        icon={search}
+        style={{ fontSize: 20, color: AppColors.textLight }}
+      />
       <input
         type="search"
         aria-label={hint}
