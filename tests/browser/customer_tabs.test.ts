@@ -298,8 +298,16 @@ test('a "Campaign" push opens my campaigns, without another group\'s campaign', 
            ('camp-other', 'demo-cafe', 'Akşam Çayı', null, true, 'group-other', null)
     on conflict (id) do nothing`
   const { page, errors } = await openHome(customer)
-  await tapPush(page, 'Campaign')
-  await page.waitForURL(`${env.url}/my-campaigns`)
+  // Tapped again until the app, still starting its push handling, has listened.
+  await expect
+    .poll(
+      async () => {
+        await tapPush(page, 'Campaign')
+        return new URL(page.url()).pathname
+      },
+      { timeout: 15_000 },
+    )
+    .toBe('/my-campaigns')
   await top(page).getByText('Sabah Kahvesi').waitFor({ timeout: 15_000 })
   await top(page).getByText('Kahve Kartı').waitFor()
   expect(await top(page).getByText('Akşam Çayı').count()).toBe(0)

@@ -102,7 +102,7 @@ function PlaceLine({ venue, fontSize }: { venue: CafeLocationModel; fontSize: nu
         color: AppColors.textLight,
       }}
     >
-      <IonIcon aria-hidden icon={locationOutline} style={{ flex: 'none' }} />
+      <IonIcon aria-hidden="true" icon={locationOutline} style={{ flex: 'none' }} />
       <span style={oneLine}>{placeOf(venue)}</span>
     </div>
   )
@@ -218,7 +218,7 @@ function SectorFilterBar({
         }}
       >
         <IonIcon
-          aria-hidden
+          aria-hidden="true"
           icon={icon}
           style={{
             fontSize: 17,
@@ -233,7 +233,6 @@ function SectorFilterBar({
   return (
     <div
       role="group"
-      aria-label={tr('sector.all')}
       style={{ display: 'flex', gap: 8, overflowX: 'auto', padding: '4px 16px 10px', flex: 'none' }}
     >
       {chip(null, grid, tr('sector.all'))}
@@ -301,7 +300,7 @@ function MapPreview({ venues }: { venues: readonly CafeLocationModel[] }) {
           cursor: 'pointer',
         }}
       >
-        <IonIcon aria-hidden icon={expandOutline} style={{ fontSize: 15 }} />
+        <IonIcon aria-hidden="true" icon={expandOutline} style={{ fontSize: 15 }} />
         {tr('cafe.locations.viewOnMap')}
       </button>
     </div>
@@ -352,18 +351,18 @@ function CafeCard({
               color: AppColors.textDark,
             }}
           >
-            <IonIcon aria-hidden icon={star} style={{ color: AppColors.secondary }} />
+            <IonIcon aria-hidden="true" icon={star} style={{ color: AppColors.secondary }} />
             {ratingText(venue.rating)}
           </span>
         </div>
       </div>
       <div style={{ display: 'flex', gap: 10, marginTop: 12 }}>
         <IonButton fill="outline" expand="block" style={{ flex: 1, margin: 0 }} onClick={onMap}>
-          <IonIcon slot="start" aria-hidden icon={mapIcon} />
+          <IonIcon slot="start" aria-hidden="true" icon={mapIcon} />
           {tr('cafe.locations.onMap')}
         </IonButton>
         <IonButton expand="block" style={{ flex: 1, margin: 0 }} onClick={onDirections}>
-          <IonIcon slot="start" aria-hidden icon={navigate} />
+          <IonIcon slot="start" aria-hidden="true" icon={navigate} />
           {tr('cafe.locations.directions')}
         </IonButton>
       </div>
@@ -449,7 +448,7 @@ export function FullMapScreen({ venues, focus, onClose }: FullMapScreenProps) {
         <IonToolbar style={{ '--background': AppColors.surface } as CSSProperties}>
           <IonButtons slot="start">
             <IonButton aria-label={tr('common.back')} onClick={onClose}>
-              <IonIcon slot="icon-only" aria-hidden icon={arrowBack} />
+              <IonIcon slot="icon-only" aria-hidden="true" icon={arrowBack} />
             </IonButton>
           </IonButtons>
           <IonTitle>{focus?.name ?? tr('cafe.locations.mapTitle')}</IonTitle>
@@ -533,7 +532,7 @@ function SearchBox({
               aria-label={tr('common.clear')}
               onClick={() => onText('')}
             >
-              <IonIcon slot="icon-only" aria-hidden icon={close} />
+              <IonIcon slot="icon-only" aria-hidden="true" icon={close} />
             </IonButton>
           )
         }
@@ -574,7 +573,7 @@ function SearchBox({
                     }}
                   >
                     <IonIcon
-                      aria-hidden
+                      aria-hidden="true"
                       icon={BusinessSector.byKey(venue.sector).icon}
                       style={{ flex: 'none', fontSize: 20, color: AppColors.primary }}
                     />
@@ -670,7 +669,7 @@ function CafeSheet({
       </div>
       <CampaignsSection load={campaigns} />
       <IonButton expand="block" style={{ marginTop: 18 }} onClick={onDirections}>
-        <IonIcon slot="start" aria-hidden icon={navigate} />
+        <IonIcon slot="start" aria-hidden="true" icon={navigate} />
         {tr('cafe.locations.directions')}
       </IonButton>
     </ModalSheet>
@@ -709,7 +708,7 @@ function CampaignsSection({ load }: { load: CampaignsLoad }) {
           color: AppColors.textDark,
         }}
       >
-        <IonIcon aria-hidden icon={megaphone} style={{ color: AppColors.secondary }} />
+        <IonIcon aria-hidden="true" icon={megaphone} style={{ color: AppColors.secondary }} />
         {tr('cafe.locations.campaignsTitle')}
       </h3>
       {load.campaigns.map((campaign, index) => {

@@ -37,7 +37,7 @@ function VenueCircle({ venue, size }: { venue: CafeLocationModel; size: number }
         />
       ) : (
         <IonIcon
-          aria-hidden
+          aria-hidden="true"
           icon={BusinessSector.byKey(venue.sector).icon}
           style={{ fontSize: size * 0.5, color: '#fff' }}
         />
@@ -68,7 +68,7 @@ function PinBadge({ venue }: { venue: CafeLocationModel }) {
       }}
     >
       <IonIcon
-        aria-hidden
+        aria-hidden="true"
         icon={venue.hasReward ? gift : megaphone}
         style={{ fontSize: 9, color: '#fff' }}
       />
@@ -176,7 +176,7 @@ export function CafeLogo({ venue }: { venue: CafeLocationModel }) {
   return (
     <span style={{ ...frame, background: AppColors.brandGradient }}>
       <IonIcon
-        aria-hidden
+        aria-hidden="true"
         icon={BusinessSector.byKey(venue.sector).icon}
         style={{ fontSize: 26, color: '#fff' }}
       />

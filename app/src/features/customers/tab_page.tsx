@@ -3,9 +3,10 @@ import type { ReactNode } from 'react'
 
 import { AppColors } from '../../core/theme/app_colors.ts'
 
+/** The tab's main landmark; the shell's bar beside it is the navigation. */
 export function TabPage({ children }: { children: ReactNode }) {
   return (
-    <div
+    <main
       style={{
         height: '100%',
         display: 'flex',
@@ -14,7 +15,7 @@ export function TabPage({ children }: { children: ReactNode }) {
       }}
     >
       {children}
-    </div>
+    </main>
   )
 }
 
