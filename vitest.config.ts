@@ -1,3 +1,5 @@
+import path from 'node:path'
+
 import { defineConfig } from 'vitest/config'
 
 // Three runs: unit tests need nothing running; integration tests (server/test and the app's
@@ -18,6 +20,17 @@ export default defineConfig({
           include: ['app/src/**/*.test.{ts,tsx}', 'supabase/functions/**/*.test.ts', ...unitTests],
           exclude: backendTests.slice(0, 1),
           setupFiles: ['app/src/test_support/idle_callbacks.ts'],
+          // Ionic's React wrappers set properties and listen to events only in @lit/react's
+          // browser build; Node's export of it renders for servers and leaves Ionic controls inert.
+          server: { deps: { inline: ['@stencil/react-output-target'] } },
+        },
+        resolve: {
+          alias: [
+            {
+              find: /^@lit\/react$/,
+              replacement: path.resolve(import.meta.dirname, 'node_modules/@lit/react/index.js'),
+            },
+          ],
         },
       },
       {
