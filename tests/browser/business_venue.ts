@@ -26,6 +26,13 @@ export interface Opened {
   requests: string[]
 }
 
+/** A business account of any venue. */
+export interface ShellUser {
+  userId: string
+  cafeId: string
+  role: 'CafeOwner' | 'CafeStaff'
+}
+
 export interface BusinessVenue {
   env: TestEnv
   cafeId: string
@@ -37,6 +44,12 @@ export interface BusinessVenue {
    */
   openShell(
     role: 'CafeOwner' | 'CafeStaff',
+    viewport?: { width: number; height: number },
+    device?: Record<string, string>,
+  ): Promise<Opened>
+  /** The same for any business user, of this venue or another. */
+  openShellAs(
+    user: ShellUser,
     viewport?: { width: number; height: number },
     device?: Record<string, string>,
   ): Promise<Opened>
@@ -61,13 +74,12 @@ export async function startBusinessVenue(): Promise<BusinessVenue> {
   const cafeId = row!.cafe_id
   const browser: Browser = await launchChromium()
 
-  const openShell: BusinessVenue['openShell'] = async (
-    role,
+  const openShellAs: BusinessVenue['openShellAs'] = async (
+    { userId, cafeId, role },
     viewport = phone,
     device = slidesFinished,
   ) => {
-    const user = account(role)
-    const token = await env.tokenFor({ id: user.userId, appRole: role, cafeId })
+    const token = await env.tokenFor({ id: userId, appRole: role, cafeId })
     const context = await browser.newContext({ viewport, timezoneId: 'Europe/Istanbul' })
     await context.addInitScript(
       (values) => {
@@ -75,7 +87,7 @@ export async function startBusinessVenue(): Promise<BusinessVenue> {
         sessionStorage.setItem('journey-stored', '1')
         for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value)
       },
-      { ...device, jwt_token: token, user_id: user.userId, cafe_id: cafeId, role },
+      { ...device, jwt_token: token, user_id: userId, cafe_id: cafeId, role },
     )
     const page = await context.newPage()
     const errors: string[] = []
@@ -97,7 +109,9 @@ export async function startBusinessVenue(): Promise<BusinessVenue> {
     env,
     cafeId,
     account,
-    openShell,
+    openShell: (role, viewport, device) =>
+      openShellAs({ userId: account(role).userId, cafeId, role }, viewport, device),
+    openShellAs,
     async close() {
       await browser.close()
       await env.close()
