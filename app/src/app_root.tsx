@@ -155,14 +155,22 @@ export function LoyaltyApp({ startRole }: { startRole: StartRole | null }) {
         <NavigatorRegistration />
         <DismissKeyboardOnTap>
           <ResponsiveFrame>
-            <Suspense fallback={null}>
-              <IonRouterOutlet>
-                {routeTable.map(([path, { Page }]) => (
-                  <Route key={path} path={path} element={<Page />} />
-                ))}
-                <Route path="*" element={<Navigate to={startRoute} replace />} />
-              </IonRouterOutlet>
-            </Suspense>
+            <IonRouterOutlet>
+              {routeTable.map(([path, { Page }]) => (
+                <Route
+                  key={path}
+                  path={path}
+                  element={
+                    // A page may suspend at its first opening. Its own boundary keeps the outlet
+                    // shown: hidden, the outlet would unmount and forget the pages under it.
+                    <Suspense fallback={null}>
+                      <Page />
+                    </Suspense>
+                  }
+                />
+              ))}
+              <Route path="*" element={<Navigate to={startRoute} replace />} />
+            </IonRouterOutlet>
           </ResponsiveFrame>
         </DismissKeyboardOnTap>
       </IonReactRouter>

@@ -72,7 +72,6 @@ async function openRoute(page: Page, route: string) {
   await page.waitForURL(`${venue.env.url}${route}`)
 }
 
-/** Also after coming back from a pushed page, where the shell may be back on its dashboard. */
 async function openCampaigns(page: Page) {
   await page.getByRole('button', { name: tr('shared.nav.campaigns') }).click()
   await expect.poll(() => selectedEntry(page)).toBe(tr('shared.nav.campaigns'))
@@ -123,7 +122,8 @@ describe('campaigns', () => {
     await page.getByRole('button', { name: tr('campaign.create.submit') }).click()
     await expectSnackBar(page, `${tr('campaign.create.success')} ✅`)
     await page.waitForURL(`${venue.env.url}/cafe-dashboard`)
-    await openCampaigns(page)
+    // Back on the list it came from, reloaded.
+    await expect.poll(() => selectedEntry(page)).toBe(tr('shared.nav.campaigns'))
     const created = card(page, 'Hafta Sonu <b>Kartı</b>')
     await created.waitFor()
     const [row] = await sql()<
@@ -199,7 +199,6 @@ describe('campaigns', () => {
       await expectSnackBar(page, `${tr('campaign.create.failed')}: ${limit}`)
       expect(await page.getByLabel(tr('campaign.create.nameLabel')).inputValue()).toBe('Bir fazla')
       await backFrom(page)
-      await openCampaigns(page)
       await expect.poll(() => pill.textContent()).toBe(`${count}/${count}`)
       const add = page.getByTestId('add-campaign')
       expect(await add.getAttribute('title')).toBe(limit)
@@ -255,7 +254,6 @@ describe('partner venues', () => {
     await expectSnackBar(b.page, tr('campaign.invites.accepted'))
     await b.page.getByText(tr('campaign.invites.empty')).waitFor()
     await backFrom(b.page)
-    await openCampaigns(b.page)
     const partnerCard = card(b.page, 'Ortak Kart')
     const partnerBadge = tr('campaign.badge.partner', { cafe: 'Demo Kafe' })
     await expect.poll(() => partnerCard.textContent()).toContain(partnerBadge)

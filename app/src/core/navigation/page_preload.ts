@@ -1,6 +1,5 @@
-// Loading a page's code ahead of its push. A page whose code is still on its way suspends the
-// route outlet, which takes down every page on the stack with their state; pushing only once the
-// code is there keeps them.
+// Loading a page's code ahead of its push, so that the page is there when its transition starts
+// rather than suspending in its place for a moment.
 import type { RoutePath } from './routes.ts'
 
 const preloaders = new Map<RoutePath, () => Promise<unknown>>()
