@@ -86,6 +86,7 @@ export function CampaignPartnersScreen({ campaignId }: { campaignId: string }) {
     const picked = await presentOverlay<PartnerCafe | null>((finish) => (
       <IonModal
         isOpen
+        aria-label={tr('campaign.partners.addButton')}
         initialBreakpoint={1}
         breakpoints={[0, 1]}
         onDidDismiss={() => finish(null)}

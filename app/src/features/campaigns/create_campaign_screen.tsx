@@ -7,7 +7,6 @@ import {
   IonInput,
   IonItem,
   IonLabel,
-  IonList,
   IonModal,
   IonRadio,
   IonRadioGroup,
@@ -533,8 +532,9 @@ function TargetGroups(props: {
     )
   }
   return (
-    <IonList style={{ marginTop: 12 }}>
+    <div style={{ marginTop: 12 }}>
       <IonRadioGroup
+        aria-label={tr('campaign.create.targetGroup')}
         value={props.chosen ?? ''}
         onIonChange={(event) =>
           props.onChoose(event.detail.value ? String(event.detail.value) : null)
@@ -550,6 +550,6 @@ function TargetGroups(props: {
           </IonItem>
         ))}
       </IonRadioGroup>
-    </IonList>
+    </div>
   )
 }

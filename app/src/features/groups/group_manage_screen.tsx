@@ -58,7 +58,7 @@ export function GroupManageScreen() {
 
   const addGroup = async () => {
     const created = await presentOverlay<CafeGroup | null>((finish) => (
-      <BottomSheet onDismiss={() => finish(null)}>
+      <BottomSheet label={tr('group.create_title')} onDismiss={() => finish(null)}>
         <AddGroupSheet repository={repository} snack={snack} onCreated={finish} />
       </BottomSheet>
     ))
@@ -67,7 +67,10 @@ export function GroupManageScreen() {
 
   const announce = async (group: CafeGroup) => {
     const sent = await presentOverlay<number | null>((finish) => (
-      <BottomSheet onDismiss={() => finish(null)}>
+      <BottomSheet
+        label={tr('group.announce.sheetTitle', { group: group.name })}
+        onDismiss={() => finish(null)}
+      >
         <AnnounceSheet repository={repository} group={group} snack={snack} onSent={finish} />
       </BottomSheet>
     ))
@@ -166,16 +169,17 @@ function GroupCard({ group, onAnnounce }: { group: CafeGroup; onAnnounce: () => 
   )
 }
 
-function BottomSheet({ onDismiss, children }: { onDismiss: () => void; children: ReactNode }) {
+function BottomSheet(props: { label: string; onDismiss: () => void; children: ReactNode }) {
   return (
     <IonModal
       isOpen
+      aria-label={props.label}
       initialBreakpoint={1}
       breakpoints={[0, 1]}
-      onDidDismiss={onDismiss}
+      onDidDismiss={props.onDismiss}
       style={{ '--border-radius': '20px', '--height': 'auto' }}
     >
-      <div style={{ padding: 20, overflowY: 'auto', maxHeight: '100vh' }}>{children}</div>
+      <div style={{ padding: 20, overflowY: 'auto', maxHeight: '100vh' }}>{props.children}</div>
     </IonModal>
   )
 }
