@@ -12,6 +12,7 @@ import {
   type ShellUser,
   startBusinessVenue,
 } from './business_venue.ts'
+import { tapPushUntilAt } from './push_taps.ts'
 import { shoot } from './screenshots.ts'
 
 let venue: BusinessVenue
@@ -279,26 +280,8 @@ describe('partner venues', () => {
     await page.getByText(tr('empty.campaigns.title')).waitFor()
     expect(await page.getByRole('button', { name: tr('campaign.invites.title') }).count()).toBe(0)
 
-    // Push handling starts after the first screen; a tap before that is not kept, so tap again.
+    await tapPushUntilAt(page, 'PartnerInvite', `${venue.env.url}/partner-invites`)
     const invite = card(page, 'Berber Kartı')
-    await expect
-      .poll(
-        async () => {
-          await page.evaluate(() =>
-            window.testDevices!.push.tapSystemNotification({
-              title: 'Davet',
-              body: 'Ortak kampanya',
-              data: { type: 'PartnerInvite' },
-            }),
-          )
-          return invite.waitFor({ timeout: 2000 }).then(
-            () => true,
-            () => false,
-          )
-        },
-        { timeout: 20_000 },
-      )
-      .toBe(true)
     await invite.getByRole('button', { name: tr('campaign.invites.accept') }).click()
     await expectSnackBar(page, tr('shared.cafe.noPermission'))
     const statusOf = async () =>

@@ -53,15 +53,6 @@ export async function detectCode(page: Page, text: string): Promise<void> {
 }
 
 /** A tap on the system notification of a push whose data has `type`. */
-export async function tapPush(page: Page, type: string): Promise<void> {
-  await page.evaluate((pushType) => {
-    const devices = (
-      window as unknown as { testDevices: { push: { tapSystemNotification(m: unknown): void } } }
-    ).testDevices
-    devices.push.tapSystemNotification({ title: null, body: null, data: { type: pushType } })
-  }, type)
-}
-
 export async function venueCode(env: TestEnv, cafeId = 'demo-cafe'): Promise<string> {
   const [row] = await env.sql<{ entry_code: string }[]>`
     select entry_code from cafes where id = ${cafeId}`

@@ -23,9 +23,9 @@ import {
   openCustomerHome,
   openedLinks,
   stampAtDemoVenue,
-  tapPush,
   venueCode,
 } from './customer_session.ts'
+import { tapPushUntilAt } from './push_taps.ts'
 import { shoot } from './screenshots.ts'
 
 const phone = { width: 412, height: 860 }
@@ -298,16 +298,7 @@ test('a "Campaign" push opens my campaigns, without another group\'s campaign', 
            ('camp-other', 'demo-cafe', 'Akşam Çayı', null, true, 'group-other', null)
     on conflict (id) do nothing`
   const { page, errors } = await openHome(customer)
-  // Tapped again until the app, still starting its push handling, has listened.
-  await expect
-    .poll(
-      async () => {
-        await tapPush(page, 'Campaign')
-        return new URL(page.url()).pathname
-      },
-      { timeout: 15_000 },
-    )
-    .toBe('/my-campaigns')
+  await tapPushUntilAt(page, 'Campaign', `${env.url}/my-campaigns`)
   await top(page).getByText('Sabah Kahvesi').waitFor({ timeout: 15_000 })
   await top(page).getByText('Kahve Kartı').waitFor()
   expect(await top(page).getByText('Akşam Çayı').count()).toBe(0)
