@@ -109,7 +109,7 @@ export function ChoiceSheet({ title, rows, onDismissed }: ChoiceSheetProps) {
               )}
             </span>
             <IonIcon
-              aria-hidden
+              aria-hidden="true"
               icon={row.selected ? checkmarkCircle : ellipseOutline}
               style={{
                 fontSize: 24,

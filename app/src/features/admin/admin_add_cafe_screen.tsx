@@ -328,7 +328,7 @@ function LocationBox({
       <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
         <IonIcon
           icon={marked ? location : map}
-          aria-hidden
+          aria-hidden="true"
           style={{ flex: 'none', fontSize: 24, color: AppColors.primary }}
         />
         <div style={{ display: 'flex', flexDirection: 'column', gap: 2, minWidth: 0 }}>
@@ -347,7 +347,7 @@ function LocationBox({
       </div>
       <div style={{ display: 'flex', gap: 10 }}>
         <WideButton
-          leading={<IonIcon icon={mapOutline} aria-hidden />}
+          leading={<IonIcon icon={mapOutline} aria-hidden="true" />}
           label={tr(marked ? 'admin.addCafe.editOnMap' : 'admin.addCafe.pickOnMap')}
           onPress={onPick}
           outlineColor={AppColors.primary}
@@ -357,7 +357,7 @@ function LocationBox({
             locating ? (
               <SmallSpinner color={AppColors.primary} />
             ) : (
-              <IonIcon icon={locateOutline} aria-hidden />
+              <IonIcon icon={locateOutline} aria-hidden="true" />
             )
           }
           label={tr('admin.addCafe.getLocation')}
@@ -401,7 +401,7 @@ function SuccessView({
       >
         <IonIcon
           icon={checkmarkCircle}
-          aria-hidden
+          aria-hidden="true"
           style={{ flex: 'none', fontSize: 26, color: AppColors.success }}
         />
         <span>{tr('admin.addCafe.successDesc')}</span>

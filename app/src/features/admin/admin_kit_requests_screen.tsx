@@ -116,7 +116,7 @@ export function AdminKitRequestsScreen() {
             <div style={{ textAlign: 'center', padding: 24 }}>
               <IonIcon
                 icon={alertCircle}
-                aria-hidden
+                aria-hidden="true"
                 style={{ fontSize: 48, color: AppColors.error }}
               />
               <p style={{ color: AppColors.textDark }}>{tr('admin.kit.loadError')}</p>
@@ -208,7 +208,11 @@ function KitRequestCard({
             color: AppColors.textDark,
           }}
         >
-          <IonIcon icon={documentTextOutline} aria-hidden style={{ flex: 'none', marginTop: 2 }} />
+          <IonIcon
+            icon={documentTextOutline}
+            aria-hidden="true"
+            style={{ flex: 'none', marginTop: 2 }}
+          />
           <span>{note}</span>
         </div>
       )}

@@ -186,7 +186,7 @@ export function AdminSectorCafesScreen() {
                         size="small"
                         onClick={() => void assign(row, sector.key, sector.label)}
                       >
-                        <IonIcon slot="start" icon={add} aria-hidden />
+                        <IonIcon slot="start" icon={add} aria-hidden="true" />
                         {tr('admin.sectorCafes.add')}
                       </IonButton>
                     }
@@ -328,7 +328,7 @@ function MoveSheet({
               <IonIcon
                 slot="start"
                 icon={SectorIcons.byKey(target.icon)}
-                aria-hidden
+                aria-hidden="true"
                 style={{ color: AppColors.primary }}
               />
               <IonLabel>{target.label}</IonLabel>

@@ -173,7 +173,7 @@ export function AdminSectorsScreen() {
         )}
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
           <IonButton shape="round" size="large" onClick={() => void edit(null)}>
-            <IonIcon slot="start" icon={add} aria-hidden />
+            <IonIcon slot="start" icon={add} aria-hidden="true" />
             {tr('admin.sectors.add')}
           </IonButton>
         </IonFab>
@@ -259,7 +259,7 @@ function SectorRow({
             }}
           >
             {tr('admin.sectors.usedBy', { count: String(count) })}
-            <IonIcon icon={chevronForward} aria-hidden style={{ verticalAlign: 'middle' }} />
+            <IonIcon icon={chevronForward} aria-hidden="true" style={{ verticalAlign: 'middle' }} />
           </button>
         </div>
       </div>
@@ -280,7 +280,7 @@ function SectorRow({
           onDelete()
         }}
       >
-        <IonIcon slot="icon-only" icon={trashOutline} aria-hidden />
+        <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
       </IonButton>
     </div>
   )

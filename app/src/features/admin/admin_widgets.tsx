@@ -34,7 +34,7 @@ export function InfoBox({ text, marginBottom = 0 }: { text: string; marginBottom
     >
       <IonIcon
         icon={informationCircle}
-        aria-hidden
+        aria-hidden="true"
         style={{ flex: 'none', fontSize: 20, color: AppColors.primary }}
       />
       <span>{text}</span>
@@ -73,7 +73,7 @@ export function IconTile({
         color: colour,
       }}
     >
-      <IonIcon icon={icon} style={{ fontSize: iconSize }} />
+      <IonIcon aria-hidden="true" icon={icon} style={{ fontSize: iconSize }} />
     </div>
   )
 }
@@ -95,7 +95,7 @@ export function StatePill({ colour, icon, text }: { colour: string; icon?: strin
         background: tinted(colour, 0.14),
       }}
     >
-      {icon && <IonIcon icon={icon} aria-hidden />}
+      {icon && <IonIcon icon={icon} aria-hidden="true" />}
       {text}
     </span>
   )
@@ -138,7 +138,7 @@ export function FilterChip({
         transition: 'background-color 180ms, border-color 180ms, color 180ms',
       }}
     >
-      {icon && <IonIcon icon={icon} aria-hidden />}
+      {icon && <IonIcon icon={icon} aria-hidden="true" />}
       {label}
     </button>
   )

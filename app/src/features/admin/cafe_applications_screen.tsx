@@ -221,7 +221,7 @@ export function CafeApplicationsScreen() {
           aria-label={tr('admin.apps.refresh')}
           onClick={() => void load()}
         >
-          <IonIcon icon={refresh} aria-hidden />
+          <IonIcon icon={refresh} aria-hidden="true" />
         </IonFabButton>
       </IonFab>
     </IonContent>
@@ -252,7 +252,7 @@ function ApplicationsHeader({
       }}
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-        <IonIcon icon={storefront} aria-hidden style={{ fontSize: 30 }} />
+        <IonIcon icon={storefront} aria-hidden="true" style={{ fontSize: 30 }} />
         <div>
           <h1 style={{ margin: 0, fontSize: 18, fontWeight: 700 }}>{tr('admin.apps.title')}</h1>
           <div style={{ fontSize: 13, opacity: 0.9 }}>
@@ -383,11 +383,11 @@ function ApplicationCard({
             style={{ flex: 1 }}
             onClick={onReject}
           >
-            <IonIcon slot="start" icon={close} aria-hidden />
+            <IonIcon slot="start" icon={close} aria-hidden="true" />
             {tr('admin.apps.reject')}
           </IonButton>
           <IonButton color="success" expand="block" style={{ flex: 1 }} onClick={onApprove}>
-            <IonIcon slot="start" icon={checkmark} aria-hidden />
+            <IonIcon slot="start" icon={checkmark} aria-hidden="true" />
             {tr('admin.apps.approve')}
           </IonButton>
         </div>

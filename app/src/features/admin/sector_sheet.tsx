@@ -118,7 +118,11 @@ export function SectorSheet({
                     color: chosen ? 'white' : AppColors.textDark,
                   }}
                 >
-                  <IonIcon icon={SectorIcons.byKey(name)} aria-hidden style={{ fontSize: 24 }} />
+                  <IonIcon
+                    icon={SectorIcons.byKey(name)}
+                    aria-hidden="true"
+                    style={{ fontSize: 24 }}
+                  />
                 </button>
               )
             })}

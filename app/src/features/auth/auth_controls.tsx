@@ -99,7 +99,7 @@ export function AuthTextField(props: AuthTextFieldProps) {
       className={`auth-field${value ? ' is-filled' : ''}`}
       style={{ background: withOpacity(AppColors.active.surfaceAlt, 0.4) }}
     >
-      <IonIcon aria-hidden icon={icon} className="auth-field-icon" />
+      <IonIcon aria-hidden="true" icon={icon} className="auth-field-icon" />
       <div className="auth-field-body">
         <label className="auth-field-label" htmlFor={id}>
           {label}
@@ -171,7 +171,11 @@ export function FieldIconButton({
       title={label}
       onClick={onPress}
     >
-      <IonIcon aria-hidden icon={icon} style={iconColor ? { color: iconColor } : undefined} />
+      <IonIcon
+        aria-hidden="true"
+        icon={icon}
+        style={iconColor ? { color: iconColor } : undefined}
+      />
     </button>
   )
 }
@@ -224,7 +228,7 @@ export function CodeField({ value, onChange, label, onDone }: CodeFieldProps) {
 export function SmallSpinner({ color = '#ffffff' }: { color?: string }) {
   return (
     <IonSpinner
-      aria-hidden
+      aria-hidden="true"
       name="crescent"
       style={{ width: 22, height: 22, color, '--color': color } as CSSProperties}
     />

@@ -68,7 +68,7 @@ export function BirthDateBox({ date, label, emptyText, onPress }: BirthDateBoxPr
         </span>
       </span>
       <IonIcon
-        aria-hidden
+        aria-hidden="true"
         icon={calendarOutline}
         style={{ fontSize: 22, color: AppColors.primary, flex: 'none' }}
       />

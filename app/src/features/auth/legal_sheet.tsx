@@ -63,7 +63,7 @@ function LegalSheet({
         }}
       >
         <IonIcon
-          aria-hidden
+          aria-hidden="true"
           icon={documentTextOutline}
           style={{ fontSize: 24, color: AppColors.primary, flex: 'none' }}
         />
@@ -98,7 +98,7 @@ function LegalSheet({
             cursor: 'pointer',
           }}
         >
-          <IonIcon aria-hidden icon={closeOutline} />
+          <IonIcon aria-hidden="true" icon={closeOutline} />
         </button>
       </div>
       <div style={{ height: 1, background: withOpacity(AppColors.active.textLight, 0.25) }} />

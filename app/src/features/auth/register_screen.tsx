@@ -74,7 +74,7 @@ function ConsentRow({ accepted, onToggle, onTerms, onPrivacy }: ConsentRowProps)
         }}
       >
         <IonIcon
-          aria-hidden
+          aria-hidden="true"
           icon={checkmark}
           style={{
             color: '#ffffff',
@@ -149,7 +149,7 @@ export function RegisterScreen() {
           onClick={() => closeScreen(router)}
           style={{ color: AppColors.textDark, marginLeft: -8 }}
         >
-          <IonIcon aria-hidden icon={arrowBack} />
+          <IonIcon aria-hidden="true" icon={arrowBack} />
         </button>
         <div style={{ textAlign: 'center', margin: '4px 0 22px' }}>
           <div
@@ -165,7 +165,11 @@ export function RegisterScreen() {
               justifyContent: 'center',
             }}
           >
-            <IonIcon icon={cafeOutline} style={{ fontSize: 38, color: AppColors.primary }} />
+            <IonIcon
+              aria-hidden="true"
+              icon={cafeOutline}
+              style={{ fontSize: 38, color: AppColors.primary }}
+            />
           </div>
           <h1
             style={{

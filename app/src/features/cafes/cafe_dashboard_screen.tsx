@@ -222,7 +222,7 @@ function _starBadge({ label, name, color }: { label: string; name: string; color
       }}
     >
       <IonIcon
-        aria-hidden
+        aria-hidden="true"
         icon={star}
         style={{ color: cssColor(color), fontSize: 20, flex: 'none' }}
       />
@@ -266,7 +266,7 @@ function LeaderRow({
           fontSize: 13,
         }}
       >
-        {medal ? <IonIcon icon={trophy} /> : place + 1}
+        {medal ? <IonIcon icon={trophy} aria-label={String(place + 1)} /> : place + 1}
       </div>
       <UserAvatar initials={leader.initials} size={34} />
       <div style={{ flex: 1, minWidth: 0 }}>
@@ -376,7 +376,7 @@ function _recentSales({ model, value }: { model: DashboardModel; value: number }
             <div style={{ ...oneLine, fontWeight: 600 }}>{sale.fullName}</div>
             <div style={{ fontSize: 12, color: AppColors.textLight }}>{sale.date}</div>
           </div>
-          <IonIcon aria-hidden icon={ribbon} style={{ color: AppColors.primary }} />
+          <IonIcon aria-hidden="true" icon={ribbon} style={{ color: AppColors.primary }} />
         </div>
       ))}
     </Card>

@@ -299,7 +299,7 @@ export function CafeOnboardingScreen({ onClose }: { onClose: () => void }) {
               transition: 'background-color 180ms',
             }}
           >
-            {ticked && <IonIcon icon={checkmark} aria-hidden style={{ fontSize: 14 }} />}
+            {ticked && <IonIcon icon={checkmark} aria-hidden="true" style={{ fontSize: 14 }} />}
           </span>
           {tr('cafe.onboarding.dontShowAgain')}
         </button>
@@ -386,7 +386,7 @@ function SlidePage({ slide, current }: { slide: Slide; current: boolean }) {
               fontSize: 48,
             }}
           >
-            <IonIcon icon={slide.icon} aria-hidden />
+            <IonIcon icon={slide.icon} aria-hidden="true" />
           </div>
         </div>
       </div>

@@ -207,7 +207,7 @@ export function CafeQrScreen() {
                 onClick={() => void rotate(selected.id)}
                 style={textButtonStyle()}
               >
-                <IonIcon icon={refreshOutline} aria-hidden />
+                <IonIcon icon={refreshOutline} aria-hidden="true" />
                 {tr('cafe.qr.rotateCode')}
               </button>
             )}
@@ -358,7 +358,7 @@ function CodeCard({ content }: { content: CardContent }) {
           fontSize: 28,
         }}
       >
-        <IonIcon icon={campaign ? qrCodeOutline : cafe} aria-hidden />
+        <IonIcon icon={campaign ? qrCodeOutline : cafe} aria-hidden="true" />
       </div>
       <h2 style={{ margin: 0, fontSize: 18, fontWeight: 700, color: AppColors.textDark }}>
         {campaign ? campaign.name : content.venueName}
@@ -428,7 +428,7 @@ function SealBadge({ shown, serial }: { shown: boolean; serial: number }) {
           fontWeight: 700,
         }}
       >
-        <IonIcon icon={ribbon} aria-hidden />
+        <IonIcon icon={ribbon} aria-hidden="true" />
         {tr('cafe.qr.sealed')}
       </div>
     </div>

@@ -36,7 +36,7 @@ export function FigureTile(props: FigureTileProps & { baseHeight: number; tinted
         justifyContent: 'space-between',
       }}
     >
-      <IonIcon aria-hidden icon={props.icon} style={{ fontSize: 22, color }} />
+      <IonIcon aria-hidden="true" icon={props.icon} style={{ fontSize: 22, color }} />
       <div style={{ fontSize: 22, fontWeight: 800, color }}>{props.value}</div>
       <div style={{ ...oneLine, fontSize: 12, color: AppColors.textLight }}>{props.label}</div>
     </div>
@@ -84,7 +84,7 @@ export function GradientBanner({
         gap: 14,
       }}
     >
-      <IonIcon aria-hidden icon={icon} style={{ fontSize: iconSize, flex: 'none' }} />
+      <IonIcon aria-hidden="true" icon={icon} style={{ fontSize: iconSize, flex: 'none' }} />
       <div style={{ minWidth: 0 }}>
         <div style={{ ...oneLine, fontSize: 18, fontWeight: 800 }}>{title}</div>
         <div style={{ fontSize: 13, opacity: 0.9 }}>{line}</div>
@@ -105,7 +105,7 @@ export function GiftCount({ count }: { count: number }) {
         fontWeight: 700,
       }}
     >
-      <IonIcon aria-hidden icon={gift} />
+      <IonIcon aria-hidden="true" icon={gift} />
       {count}
     </span>
   )

@@ -87,7 +87,7 @@ export function HelpSupportScreen() {
                   cursor: 'pointer',
                 }}
               >
-                <IonIcon icon={icon} aria-hidden />
+                <IonIcon icon={icon} aria-hidden="true" />
                 {label()}
               </button>
             ))}
@@ -130,7 +130,7 @@ export function HelpSupportScreen() {
                 <span style={{ flex: 1 }}>{tr(`cafe.help.q${n}`)}</span>
                 <IonIcon
                   icon={chevronDownOutline}
-                  aria-hidden
+                  aria-hidden="true"
                   style={{
                     transform: expanded ? 'rotate(180deg)' : 'none',
                     transition: 'transform 200ms',

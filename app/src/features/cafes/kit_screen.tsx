@@ -216,7 +216,7 @@ function PackageCard({ kit, onRequest }: { kit: _KitPackage; onRequest: () => vo
             >
               <IonIcon
                 icon={checkmarkCircle}
-                aria-hidden
+                aria-hidden="true"
                 style={{ flex: 'none', color: AppColors.primary }}
               />
               {item}
@@ -227,7 +227,7 @@ function PackageCard({ kit, onRequest }: { kit: _KitPackage; onRequest: () => vo
           <StatePill colour={AppColors.success} text={tr('cafe.kit.free')} />
           <span style={{ flex: 1 }} />
           <IonButton onClick={onRequest}>
-            <IonIcon slot="start" icon={bus} aria-hidden />
+            <IonIcon slot="start" icon={bus} aria-hidden="true" />
             {tr('cafe.kit.request')}
           </IonButton>
         </div>
@@ -252,7 +252,7 @@ function HistoryTile({ row }: { row: KitRequestRow }) {
     >
       <IonIcon
         icon={cubeOutline}
-        aria-hidden
+        aria-hidden="true"
         style={{ flex: 'none', fontSize: 22, color: AppColors.primary }}
       />
       <span style={{ flex: 1, minWidth: 0, fontWeight: 600, color: AppColors.textDark }}>
@@ -316,7 +316,7 @@ export function _KitRequestSheet({
           disabled={quantity <= minKitQuantity}
           onClick={() => setQuantity((n) => Math.max(minKitQuantity, n - 1))}
         >
-          <IonIcon slot="icon-only" icon={remove} aria-hidden />
+          <IonIcon slot="icon-only" icon={remove} aria-hidden="true" />
         </IonButton>
         <output
           aria-live="polite"
@@ -332,7 +332,7 @@ export function _KitRequestSheet({
           disabled={quantity >= maxKitQuantity}
           onClick={() => setQuantity((n) => Math.min(maxKitQuantity, n + 1))}
         >
-          <IonIcon slot="icon-only" icon={add} aria-hidden />
+          <IonIcon slot="icon-only" icon={add} aria-hidden="true" />
         </IonButton>
       </div>
       <label style={{ display: 'flex', flexDirection: 'column', gap: 6 }} htmlFor={noteId}>
@@ -360,9 +360,14 @@ export function _KitRequestSheet({
       </label>
       <IonButton expand="block" disabled={busy} onClick={() => void _submit()}>
         {busy ? (
-          <IonSpinner slot="start" name="crescent" aria-hidden style={{ width: 18, height: 18 }} />
+          <IonSpinner
+            slot="start"
+            name="crescent"
+            aria-hidden="true"
+            style={{ width: 18, height: 18 }}
+          />
         ) : (
-          <IonIcon slot="start" icon={checkmark} aria-hidden />
+          <IonIcon slot="start" icon={checkmark} aria-hidden="true" />
         )}
         {tr('cafe.kit.submit')}
       </IonButton>

@@ -125,7 +125,7 @@ export function LocationMapPicker({
             pointerEvents: 'none',
           }}
         >
-          <IonIcon icon={handLeftOutline} aria-hidden style={{ color: AppColors.primary }} />
+          <IonIcon icon={handLeftOutline} aria-hidden="true" style={{ color: AppColors.primary }} />
           {tr('cafe.location.tapMapHint')}
         </div>
         <button
@@ -155,7 +155,7 @@ export function LocationMapPicker({
           {locating ? (
             <IonSpinner name="crescent" style={{ width: 18, height: 18, color: '#fff' }} />
           ) : (
-            <IonIcon icon={locate} aria-hidden />
+            <IonIcon icon={locate} aria-hidden="true" />
           )}
           {tr('cafe.location.useMyLocation')}
         </button>

@@ -75,7 +75,7 @@ export function LocationPickScreen() {
         onAddressChange={setAddress}
       >
         <WideButton
-          leading={<IonIcon icon={checkmarkOutline} aria-hidden />}
+          leading={<IonIcon icon={checkmarkOutline} aria-hidden="true" />}
           label={tr('cafe.location.useThis')}
           onPress={() => finish(locationPickResult(picked, address))}
         />

@@ -207,7 +207,7 @@ function TagCard({ tag, onTap }: { tag: CafeNfcTag; onTap: () => void }) {
               : { color: AppColors.secondary, fontWeight: 700 }),
           }}
         >
-          <IonIcon icon={linked ? link : unlink} aria-hidden style={{ flex: 'none' }} />
+          <IonIcon icon={linked ? link : unlink} aria-hidden="true" style={{ flex: 'none' }} />
           <span style={oneLine}>
             {linked
               ? tr('cafe.nfc.boundTo', { card: tag.campaignName ?? '—' })
@@ -215,7 +215,7 @@ function TagCard({ tag, onTap }: { tag: CafeNfcTag; onTap: () => void }) {
           </span>
         </span>
       </span>
-      <IonIcon icon={chevronForward} aria-hidden style={{ color: AppColors.textLight }} />
+      <IonIcon icon={chevronForward} aria-hidden="true" style={{ color: AppColors.textLight }} />
     </button>
   )
 }
@@ -264,7 +264,7 @@ function LinkSheet({
             >
               <IonIcon
                 icon={selected ? radioButtonOn : radioButtonOff}
-                aria-hidden
+                aria-hidden="true"
                 style={{ flex: 'none', fontSize: 22, color: AppColors.primary }}
               />
               <span style={{ flex: 1, minWidth: 0 }}>
@@ -285,7 +285,7 @@ function LinkSheet({
           onClick={() => onPick({ campaignId: null })}
           style={{ ...row, color: AppColors.error, fontWeight: 600 }}
         >
-          <IonIcon icon={unlink} aria-hidden style={{ flex: 'none', fontSize: 22 }} />
+          <IonIcon icon={unlink} aria-hidden="true" style={{ flex: 'none', fontSize: 22 }} />
           {tr('cafe.nfc.unbind')}
         </button>
       )}

@@ -62,7 +62,7 @@ export function PosConnectScreen() {
               value={tr('cafe.pos.justNow')}
             />
             <WideButton
-              leading={<IonIcon icon={unlinkOutline} aria-hidden />}
+              leading={<IonIcon icon={unlinkOutline} aria-hidden="true" />}
               label={tr('cafe.pos.disconnect')}
               onPress={disconnect}
               outlineColor={AppColors.error}
@@ -95,7 +95,7 @@ export function PosConnectScreen() {
                 connecting ? (
                   <IonSpinner name="crescent" style={{ width: 18, height: 18, color: '#fff' }} />
                 ) : (
-                  <IonIcon icon={powerOutline} aria-hidden />
+                  <IonIcon icon={powerOutline} aria-hidden="true" />
                 )
               }
               label={tr(connecting ? 'cafe.pos.connecting' : 'cafe.pos.connect')}
@@ -129,7 +129,7 @@ function StatusCard({ connected }: { connected: boolean }) {
         <IonIcon
           icon={connected ? cardOutline : powerOutline}
           style={{ fontSize: 26, color: connected ? '#fff' : AppColors.textLight }}
-          aria-hidden
+          aria-hidden="true"
         />
       </Disc>
       <div style={{ flex: 1 }}>
@@ -182,7 +182,7 @@ function InfoTile({ icon, label, value }: { icon: string; label: string; value: 
           fontSize: 20,
         }}
       >
-        <IonIcon icon={icon} aria-hidden />
+        <IonIcon icon={icon} aria-hidden="true" />
       </div>
       <div>
         <div style={{ fontWeight: 700, fontSize: 14, color: AppColors.textDark }}>{label}</div>

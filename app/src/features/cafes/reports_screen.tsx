@@ -83,7 +83,7 @@ function _starCard({
       }}
     >
       <IonIcon
-        aria-hidden
+        aria-hidden="true"
         icon={icon}
         style={{ fontSize: 24, color: cssColor(color), flex: 'none' }}
       />
@@ -109,7 +109,7 @@ function _saleRow({ name, date }: { name: string; date: string }) {
       }}
     >
       <IonIcon
-        aria-hidden
+        aria-hidden="true"
         icon={ribbonOutline}
         style={{ color: AppColors.primary, flex: 'none' }}
       />

@@ -50,7 +50,11 @@ function _podiumItem({ leader, rank }: { leader: RewardLeaderModel; rank: number
       }}
     >
       {rank === 1 && (
-        <IonIcon aria-hidden icon={ribbon} style={{ fontSize: 26, color: cssColor(medal) }} />
+        <IonIcon
+          aria-hidden="true"
+          icon={ribbon}
+          style={{ fontSize: 26, color: cssColor(medal) }}
+        />
       )}
       <div style={{ position: 'relative', paddingBottom: 8 }}>
         <div style={{ borderRadius: '50%', border: `2.5px solid ${cssColor(medal)}` }}>

@@ -228,7 +228,7 @@ export function StaffManageScreen({ cafeId }: { cafeId?: string }) {
             style={{ '--background': full ? AppColors.textLight : AppColors.primary }}
             onClick={() => void add()}
           >
-            <IonIcon slot="start" icon={personAdd} aria-hidden />
+            <IonIcon slot="start" icon={personAdd} aria-hidden="true" />
             <span style={{ whiteSpace: 'pre' }}>
               {tr('cafe.staff.addStaff') + (usage.max === null ? '' : `  ${usage.label}`)}
             </span>
@@ -355,7 +355,7 @@ function StaffCard({
         </span>
         <IonIcon
           icon={chevronDownOutline}
-          aria-hidden
+          aria-hidden="true"
           style={{ transform: expanded ? 'rotate(180deg)' : 'none', transition: 'transform 200ms' }}
         />
       </button>
@@ -364,7 +364,7 @@ function StaffCard({
           <PermissionSwitches permissions={member.permissions} onToggle={onToggle} />
           <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
             <IonButton fill="clear" color="danger" onClick={onDelete}>
-              <IonIcon slot="start" icon={trashOutline} aria-hidden />
+              <IonIcon slot="start" icon={trashOutline} aria-hidden="true" />
               {tr('cafe.staff.deleteStaff')}
             </IonButton>
           </div>

@@ -98,7 +98,7 @@ export function StampCardScreen() {
             fontSize: 13,
           }}
         >
-          <IonIcon aria-hidden icon={cloudOffline} />
+          <IonIcon aria-hidden="true" icon={cloudOffline} />
           <span style={{ flex: 1 }}>{tr('cafe.stampCard.offlineBanner')}</span>
           <button
             type="button"
@@ -106,7 +106,7 @@ export function StampCardScreen() {
             onClick={() => void deck.refresh().catch(() => {})}
             style={{ border: 'none', background: 'transparent', color: AppColors.primary }}
           >
-            <IonIcon aria-hidden icon={refreshIcon} style={{ fontSize: 20 }} />
+            <IonIcon aria-hidden="true" icon={refreshIcon} style={{ fontSize: 20 }} />
           </button>
         </div>
       )}
@@ -184,7 +184,7 @@ function RefreshBanner() {
         }}
       >
         <IonIcon
-          aria-hidden
+          aria-hidden="true"
           icon={star}
           style={{ animation: 'deck-star-turn 900ms ease-in-out 1' }}
         />
@@ -243,7 +243,7 @@ function TopBar({ deck }: { deck: StampDeck }) {
             {activeCafe ? activeCafe.name : 'Mirelto'}
           </span>
         </span>
-        {canSwitch && <IonIcon aria-hidden icon={chevronDown} style={{ flex: 'none' }} />}
+        {canSwitch && <IonIcon aria-hidden="true" icon={chevronDown} style={{ flex: 'none' }} />}
       </button>
       <button
         type="button"
@@ -260,7 +260,7 @@ function TopBar({ deck }: { deck: StampDeck }) {
           cursor: 'pointer',
         }}
       >
-        <IonIcon aria-hidden icon={star} style={{ fontSize: 24, color: '#ffffff' }} />
+        <IonIcon aria-hidden="true" icon={star} style={{ fontSize: 24, color: '#ffffff' }} />
         {state.readyRewards > 0 && (
           <span
             data-testid="ready-rewards"
@@ -310,7 +310,11 @@ function CardsArea({
   if (future.status === 'failed') {
     return (
       <Centred>
-        <IonIcon aria-hidden icon={alertCircle} style={{ fontSize: 44, color: AppColors.error }} />
+        <IonIcon
+          aria-hidden="true"
+          icon={alertCircle}
+          style={{ fontSize: 44, color: AppColors.error }}
+        />
         <span style={{ color: AppColors.textLight }}>{future.error}</span>
       </Centred>
     )
@@ -319,7 +323,7 @@ function CardsArea({
     return (
       <Centred>
         <IonIcon
-          aria-hidden
+          aria-hidden="true"
           icon={cafeOutline}
           style={{ fontSize: 52, color: AppColors.textLight }}
         />
@@ -426,7 +430,7 @@ async function openSwitcher(deck: StampDeck): Promise<void> {
             style={rowButtonStyle}
           >
             <span style={iconDiscStyle()}>
-              <IonIcon aria-hidden icon={cafeOutline} style={{ color: '#ffffff' }} />
+              <IonIcon aria-hidden="true" icon={cafeOutline} style={{ color: '#ffffff' }} />
             </span>
             <span style={{ flex: 1, minWidth: 0, textAlign: 'start' }}>
               <span style={{ display: 'block', fontWeight: 700, color: AppColors.textDark }}>
@@ -534,7 +538,7 @@ function SheetHeader({
     <div style={{ display: 'flex', alignItems: 'center', gap: 10, marginBottom: 14 }}>
       <span style={gradient ? iconDiscStyle() : { display: 'flex' }}>
         <IonIcon
-          aria-hidden
+          aria-hidden="true"
           icon={icon}
           style={{ fontSize: 22, color: gradient ? '#ffffff' : AppColors.primary }}
         />

@@ -84,7 +84,7 @@ export function CafeCardGroup(props: CafeCardGroupProps) {
                 color: i === index ? '#ffffff' : AppColors.textDark,
               }}
             >
-              {!chipCard.isActive && <IonIcon aria-hidden icon={pause} />}
+              {!chipCard.isActive && <IonIcon aria-hidden="true" icon={pause} />}
               <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
                 {chipCard.campaignName || chipCard.cafeName}
               </span>
@@ -182,7 +182,7 @@ function CafeStatusBar({ status }: { status: string }) {
         fontSize: 13,
       }}
     >
-      <IonIcon aria-hidden icon={closed ? closeCircle : pause} />
+      <IonIcon aria-hidden="true" icon={closed ? closeCircle : pause} />
       {tr(closed ? 'cafe.stampCard.cafeClosedNote' : 'cafe.stampCard.cafeSuspendedNote')}
     </div>
   )
@@ -200,7 +200,7 @@ function InactiveBar({ onHide }: { onHide: (() => void) | null }) {
         fontSize: 13,
       }}
     >
-      <IonIcon aria-hidden icon={pause} />
+      <IonIcon aria-hidden="true" icon={pause} />
       <span style={{ flex: 1 }}>{tr('cafe.stampCard.inactiveNote')}</span>
       {onHide && (
         <button
@@ -261,7 +261,7 @@ function StampCardHeader({ card }: { card: StampCardModel }) {
         </div>
       )}
       <div style={{ display: 'flex', alignItems: 'center', gap: 6, marginTop: 10, fontSize: 14 }}>
-        <IonIcon aria-hidden icon={cafe} />
+        <IonIcon aria-hidden="true" icon={cafe} />
         <span>{counterText(card)}</span>
       </div>
       <div

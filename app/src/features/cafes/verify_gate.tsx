@@ -93,7 +93,7 @@ export function VerifyGate({ customerId, email, onVerified }: VerifyGateProps) {
           }}
         >
           <IonIcon
-            aria-hidden
+            aria-hidden="true"
             icon={lockClosed}
             style={{ fontSize: 40, color: AppColors.primary }}
           />
@@ -144,7 +144,7 @@ export function VerifyGate({ customerId, email, onVerified }: VerifyGateProps) {
               cursor: 'pointer',
             }}
           >
-            {verifying ? <SmallSpinner /> : <IonIcon aria-hidden icon={lockOpen} />}
+            {verifying ? <SmallSpinner /> : <IonIcon aria-hidden="true" icon={lockOpen} />}
             {tr('cafe.stampCard.unlock')}
           </button>
         </div>

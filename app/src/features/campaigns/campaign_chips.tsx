@@ -24,7 +24,7 @@ export function TintedChip({ icon, text, color }: { icon: string; text: string; 
         fontWeight: 600,
       }}
     >
-      <IonIcon icon={icon} aria-hidden style={{ flex: 'none', fontSize: 14 }} />
+      <IonIcon icon={icon} aria-hidden="true" style={{ flex: 'none', fontSize: 14 }} />
       <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
         {text}
       </span>
@@ -74,7 +74,7 @@ export function IconTile({ icon, color, size }: { icon: string; color: number; s
         color: cssColor(color),
       }}
     >
-      <IonIcon icon={icon} style={{ fontSize: size / 2 }} />
+      <IonIcon aria-hidden="true" icon={icon} style={{ fontSize: size / 2 }} />
     </span>
   )
 }

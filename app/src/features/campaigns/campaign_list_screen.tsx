@@ -246,7 +246,7 @@ export function CampaignListScreen() {
                 aria-label={tr('campaign.list.newCampaign')}
                 onClick={() => openAndReload(routes.createCampaign)}
               >
-                <IonIcon slot="icon-only" icon={add} aria-hidden />
+                <IonIcon slot="icon-only" icon={add} aria-hidden="true" />
               </IonButton>
             )}
             {partnersAllowed && (
@@ -257,7 +257,7 @@ export function CampaignListScreen() {
                 onClick={() => openAndReload(routes.partnerInvites)}
               >
                 <span style={{ position: 'relative', display: 'inline-flex' }}>
-                  <IonIcon icon={mail} aria-hidden style={{ fontSize: 24 }} />
+                  <IonIcon icon={mail} aria-hidden="true" style={{ fontSize: 24 }} />
                   {inviteCount > 0 && (
                     <span
                       data-testid="invite-count"
@@ -334,7 +334,7 @@ function CampaignCard(props: CardProps) {
                       background: withOpacity(color, 0.12),
                     }}
                   >
-                    <IonIcon icon={look.icon} aria-hidden />
+                    <IonIcon icon={look.icon} aria-hidden="true" />
                     {badge.text}
                   </span>
                 )
@@ -371,7 +371,7 @@ function CampaignCard(props: CardProps) {
             aria-label={tr('campaign.partners.manage')}
             onClick={props.onPartners}
           >
-            <IonIcon slot="icon-only" icon={peopleCircle} aria-hidden />
+            <IonIcon slot="icon-only" icon={peopleCircle} aria-hidden="true" />
           </IonButton>
         )}
         {own && canManage && (
@@ -383,12 +383,12 @@ function CampaignCard(props: CardProps) {
             aria-label={tr('common.delete')}
             onClick={props.onDelete}
           >
-            <IonIcon slot="icon-only" icon={trash} aria-hidden />
+            <IonIcon slot="icon-only" icon={trash} aria-hidden="true" />
           </IonButton>
         )}
         {own && campaign.isActive && (
           <IonButton fill="clear" size="small" onClick={props.onAnnounce}>
-            <IonIcon slot="start" icon={megaphone} aria-hidden />
+            <IonIcon slot="start" icon={megaphone} aria-hidden="true" />
             {tr('campaign.list.announceButton')}
           </IonButton>
         )}

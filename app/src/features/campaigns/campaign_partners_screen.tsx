@@ -117,7 +117,7 @@ export function CampaignPartnersScreen({ campaignId }: { campaignId: string }) {
           >
             <IonIcon
               icon={peopleCircle}
-              aria-hidden
+              aria-hidden="true"
               style={{ flex: 'none', fontSize: 22, color: AppColors.primary }}
             />
             <span>{tr('campaign.partners.subtitle')}</span>
@@ -138,7 +138,7 @@ export function CampaignPartnersScreen({ campaignId }: { campaignId: string }) {
             </div>
           )}
           <IonButton expand="block" fill="outline" onClick={() => void openSearch()}>
-            <IonIcon slot="start" icon={add} aria-hidden />
+            <IonIcon slot="start" icon={add} aria-hidden="true" />
             {tr('campaign.partners.addButton')}
           </IonButton>
         </div>
@@ -163,7 +163,7 @@ function VenueIcon() {
         color: 'white',
       }}
     >
-      <IonIcon icon={storefront} />
+      <IonIcon aria-hidden="true" icon={storefront} />
     </span>
   )
 }
@@ -182,7 +182,7 @@ function PartnerTile({ partner, onRemove }: { partner: PartnerCafe; onRemove: ()
         <div style={{ ...oneLine, fontWeight: 700, color: AppColors.textDark }}>{partner.name}</div>
         <div style={{ ...oneLine, fontSize: 12.5 }}>
           <span style={{ color: statusColor }}>
-            <IonIcon icon={partner.isPending ? hourglass : checkmarkCircle} aria-hidden />{' '}
+            <IonIcon icon={partner.isPending ? hourglass : checkmarkCircle} aria-hidden="true" />{' '}
             {tr(
               partner.isPending
                 ? 'campaign.partners.statusPending'
@@ -204,7 +204,7 @@ function PartnerTile({ partner, onRemove }: { partner: PartnerCafe; onRemove: ()
         aria-label={tr('common.delete')}
         onClick={onRemove}
       >
-        <IonIcon slot="icon-only" icon={removeCircle} aria-hidden />
+        <IonIcon slot="icon-only" icon={removeCircle} aria-hidden="true" />
       </IonButton>
     </article>
   )
@@ -244,7 +244,7 @@ function SearchSheet(props: {
     case 'failed':
       area = (
         <div role="alert" style={{ textAlign: 'center', color: AppColors.error, padding: 20 }}>
-          <IonIcon icon={alertCircle} aria-hidden style={{ fontSize: 28 }} />
+          <IonIcon icon={alertCircle} aria-hidden="true" style={{ fontSize: 28 }} />
           <div>{tr('campaign.partners.searchError')}</div>
         </div>
       )
@@ -293,7 +293,7 @@ function SearchSheet(props: {
               </span>
               <IonIcon
                 icon={addCircle}
-                aria-hidden
+                aria-hidden="true"
                 style={{ fontSize: 24, color: AppColors.primary }}
               />
             </button>
@@ -317,7 +317,7 @@ function SearchSheet(props: {
         placeholder={tr('campaign.partners.searchHint')}
         onIonInput={(event) => partnerSearch.type(String(event.detail.value ?? ''))}
       >
-        <IonIcon slot="start" icon={search} aria-hidden />
+        <IonIcon slot="start" icon={search} aria-hidden="true" />
       </IonInput>
       <div style={{ maxHeight: 320, minHeight: 80, overflowY: 'auto', marginTop: 10 }}>{area}</div>
     </div>

@@ -237,7 +237,7 @@ export function CreateCampaignScreen() {
           {saving ? (
             <IonSpinner slot="start" name="crescent" style={{ width: 18, height: 18 }} />
           ) : (
-            <IonIcon slot="start" icon={checkmark} aria-hidden />
+            <IonIcon slot="start" icon={checkmark} aria-hidden="true" />
           )}
           {tr('campaign.create.submit')}
         </IonButton>
@@ -285,7 +285,7 @@ function PreviewHero({ name, icon }: { name: string; icon: string }) {
         background: 'rgba(255, 255, 255, 0.22)',
       }}
     >
-      <IonIcon icon={disc} style={{ fontSize: 20 }} />
+      <IonIcon aria-hidden="true" icon={disc} style={{ fontSize: 20 }} />
     </span>
   )
   return (
@@ -302,7 +302,7 @@ function PreviewHero({ name, icon }: { name: string; icon: string }) {
       }}
     >
       {disc(bag)}
-      <IonIcon icon={arrowForward} aria-hidden />
+      <IonIcon icon={arrowForward} aria-hidden="true" />
       {disc(icon)}
       <span
         style={{
@@ -346,7 +346,7 @@ function SectionCard(props: { icon: string; color: number; title: string; childr
             color: cssColor(props.color),
           }}
         >
-          <IonIcon icon={props.icon} />
+          <IonIcon aria-hidden="true" icon={props.icon} />
         </span>
         <h2 style={{ margin: 0, fontSize: 15, fontWeight: 700, color: AppColors.textDark }}>
           {props.title}
@@ -429,7 +429,7 @@ function ChoiceCard(props: {
         cursor: 'pointer',
       }}
     >
-      <IonIcon icon={props.icon} aria-hidden style={{ fontSize: 22 }} />
+      <IonIcon icon={props.icon} aria-hidden="true" style={{ fontSize: 22 }} />
       <span
         style={{
           display: '-webkit-box',
@@ -479,7 +479,7 @@ function DateTile(props: {
           cursor: 'pointer',
         }}
       >
-        <IonIcon icon={calendar} aria-hidden style={{ color: AppColors.primary }} />
+        <IonIcon icon={calendar} aria-hidden="true" style={{ color: AppColors.primary }} />
         <span>
           <span style={{ display: 'block', fontSize: 11.5, color: AppColors.textLight }}>
             {props.label}
@@ -503,7 +503,7 @@ function DateTile(props: {
           aria-label={tr('common.clear')}
           onClick={props.onClear}
         >
-          <IonIcon slot="icon-only" icon={closeCircle} aria-hidden />
+          <IonIcon slot="icon-only" icon={closeCircle} aria-hidden="true" />
         </IonButton>
       )}
     </div>

@@ -71,7 +71,7 @@ function CampaignCard({ campaign }: { campaign: CustomerCampaignModel }) {
           placeItems: 'center',
         }}
       >
-        <IonIcon icon={pricetag} style={{ color: '#ffffff', fontSize: 24 }} />
+        <IonIcon aria-hidden="true" icon={pricetag} style={{ color: '#ffffff', fontSize: 24 }} />
       </div>
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 8, flexWrap: 'wrap' }}>
@@ -111,7 +111,7 @@ function CampaignCard({ campaign }: { campaign: CustomerCampaignModel }) {
               color: AppColors.textLight,
             }}
           >
-            <IonIcon icon={timeOutline} aria-hidden />
+            <IonIcon icon={timeOutline} aria-hidden="true" />
             {tr('campaign.my.endDate', { date: dayMonthYearUtc(campaign.endDate) })}
           </div>
         )}

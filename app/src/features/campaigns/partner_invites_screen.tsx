@@ -76,7 +76,7 @@ export function PartnerInvitesScreen() {
         <CentredSpinner label={tr('campaign.invites.title')} />
       ) : invites.length === 0 ? (
         <div style={{ padding: 40, textAlign: 'center', color: AppColors.textLight }}>
-          <IonIcon icon={mailOpen} aria-hidden style={{ fontSize: 64, opacity: 0.4 }} />
+          <IonIcon icon={mailOpen} aria-hidden="true" style={{ fontSize: 64, opacity: 0.4 }} />
           <p>{tr('campaign.invites.empty')}</p>
         </div>
       ) : (
@@ -120,11 +120,11 @@ function InviteCard(props: { invite: PartnerInvite; onAccept: () => void; onDecl
           style={{ flex: 1 }}
           onClick={props.onDecline}
         >
-          <IonIcon slot="start" icon={close} aria-hidden />
+          <IonIcon slot="start" icon={close} aria-hidden="true" />
           {tr('campaign.invites.decline')}
         </IonButton>
         <IonButton expand="block" style={{ flex: 1 }} onClick={props.onAccept}>
-          <IonIcon slot="start" icon={checkmark} aria-hidden />
+          <IonIcon slot="start" icon={checkmark} aria-hidden="true" />
           {tr('campaign.invites.accept')}
         </IonButton>
       </div>

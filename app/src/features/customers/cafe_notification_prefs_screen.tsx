@@ -144,6 +144,7 @@ function _info() {
       }}
     >
       <IonIcon
+        aria-hidden="true"
         icon={informationCircleOutline}
         style={{ fontSize: 20, flex: 'none', color: AppColors.primary }}
       />
@@ -166,7 +167,7 @@ function _logo(membership: CafeCustomerModel) {
         placeItems: 'center',
       }}
     >
-      <IonIcon icon={cafe} style={{ color: '#ffffff', fontSize: 22 }} />
+      <IonIcon aria-hidden="true" icon={cafe} style={{ color: '#ffffff', fontSize: 22 }} />
     </div>
   )
 }

@@ -109,6 +109,7 @@ function _rewardRow({ reward }: { reward: RewardEvent }) {
         }}
       >
         <IonIcon
+          aria-hidden="true"
           icon={reward.isUsed ? checkmarkDone : gift}
           style={{ fontSize: 20, color: reward.isUsed ? AppColors.textLight : AppColors.success }}
         />
@@ -124,7 +125,7 @@ function _rewardRow({ reward }: { reward: RewardEvent }) {
 function _infoTile({ icon, label, value }: { icon: string; label: string; value: string }) {
   return (
     <div style={{ ...card, display: 'flex', alignItems: 'center', gap: 12 }}>
-      <IonIcon aria-hidden icon={icon} style={{ fontSize: 22, color: AppColors.primary }} />
+      <IonIcon aria-hidden="true" icon={icon} style={{ fontSize: 22, color: AppColors.primary }} />
       <div style={{ minWidth: 0 }}>
         <div style={{ fontSize: 12, color: AppColors.textLight }}>{label}</div>
         <div style={{ fontWeight: 600, overflowWrap: 'anywhere' }}>{value}</div>
@@ -206,7 +207,7 @@ function GroupSheet({ groups, memberOf, onToggle, onClose }: GroupSheetProps) {
               </span>
             </span>
             <IonIcon
-              aria-hidden
+              aria-hidden="true"
               icon={member ? checkmarkCircle : addCircleOutline}
               style={{
                 fontSize: 24,
@@ -350,7 +351,7 @@ export function CustomerDetailScreen({ customer, embedded, onClose }: CustomerDe
                 fontWeight: 600,
               }}
             >
-              <IonIcon aria-hidden icon={ribbon} />
+              <IonIcon aria-hidden="true" icon={ribbon} />
               {name}
             </span>
           ),
@@ -362,7 +363,7 @@ export function CustomerDetailScreen({ customer, embedded, onClose }: CustomerDe
   const _statsGrid = () => (
     <div style={{ ...card, display: 'flex', alignItems: 'center', gap: 12 }}>
       <IonIcon
-        aria-hidden
+        aria-hidden="true"
         icon={ribbonOutline}
         style={{ fontSize: 26, color: AppColors.primary }}
       />
@@ -425,7 +426,7 @@ export function CustomerDetailScreen({ customer, embedded, onClose }: CustomerDe
           <IonSpinner name="crescent" style={{ width: 20, height: 20 }} />
         ) : (
           <IonButton fill="clear" size="small" onClick={_openGroupPicker}>
-            <IonIcon aria-hidden slot="start" icon={createOutline} />
+            <IonIcon aria-hidden="true" slot="start" icon={createOutline} />
             {tr('customer.detail.editGroups')}
           </IonButton>
         )}
@@ -493,7 +494,7 @@ export function CustomerDetailScreen({ customer, embedded, onClose }: CustomerDe
           {!embedded && (
             <IonButtons slot="start">
               <IonButton aria-label={tr('common.back')} onClick={onClose}>
-                <IonIcon slot="icon-only" aria-hidden icon={arrowBack} />
+                <IonIcon slot="icon-only" aria-hidden="true" icon={arrowBack} />
               </IonButton>
             </IonButtons>
           )}

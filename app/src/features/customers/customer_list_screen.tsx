@@ -120,7 +120,7 @@ function _tile({ row, onTap }: { row: CafeCustomerRow; onTap: () => void }) {
           })}
         </span>
       </span>
-      <IonIcon aria-hidden icon={chevronForward} style={{ color: AppColors.textLight }} />
+      <IonIcon aria-hidden="true" icon={chevronForward} style={{ color: AppColors.textLight }} />
     </button>
   )
 }
@@ -292,7 +292,7 @@ export function CustomerListScreen() {
               cursor: 'pointer',
             }}
           >
-            <IonIcon aria-hidden icon={ribbon} style={{ fontSize: 20 }} />
+            <IonIcon aria-hidden="true" icon={ribbon} style={{ fontSize: 20 }} />
             {tr('customer.list.addStamp')}
           </button>
         )}

@@ -81,7 +81,7 @@ export function ProfileEditScreen({ profile, onClose }: ProfileEditScreenProps) 
         <IonToolbar style={{ '--background': AppColors.surface } as CSSProperties}>
           <IonButtons slot="start">
             <IonButton aria-label={tr('common.back')} onClick={() => onClose(undefined)}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
           <IonTitle>{tr('customer.edit.title')}</IonTitle>

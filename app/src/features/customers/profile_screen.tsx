@@ -160,7 +160,7 @@ export function ProfileScreen() {
             aria-label={tr('customer.profile.editTooltip')}
             onClick={() => void _openEdit()}
           >
-            <IonIcon slot="icon-only" icon={createOutline} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={createOutline} />
           </IonButton>
         </div>
         <ProfileHeader profile={profile} readError={readError} onRetry={readProfile} />
@@ -180,7 +180,7 @@ export function ProfileScreen() {
             margin: '12px 0',
           }}
         >
-          <IonIcon icon={peopleOutline} style={{ fontSize: 26 }} />
+          <IonIcon aria-hidden="true" icon={peopleOutline} style={{ fontSize: 26 }} />
           <span style={{ flex: 1, minWidth: 0 }}>
             <span style={{ display: 'block', fontWeight: 700 }}>
               {tr('customer.profile.inviteTitle')}
@@ -189,7 +189,7 @@ export function ProfileScreen() {
               {tr('customer.profile.inviteSub')}
             </span>
           </span>
-          <IonIcon icon={shareSocialOutline} style={{ fontSize: 22 }} />
+          <IonIcon aria-hidden="true" icon={shareSocialOutline} style={{ fontSize: 22 }} />
         </button>
         <SettingRow
           icon={cameraOutline}
@@ -242,7 +242,7 @@ export function ProfileScreen() {
             fontWeight: 700,
           }}
         >
-          <IonIcon icon={logOutOutline} />
+          <IonIcon aria-hidden="true" icon={logOutOutline} />
           {tr('customer.profile.logout')}
         </button>
         <button
@@ -257,7 +257,7 @@ export function ProfileScreen() {
             color: AppColors.error,
           }}
         >
-          <IonIcon icon={trashOutline} />
+          <IonIcon aria-hidden="true" icon={trashOutline} />
           {tr('common.deleteAccount')}
         </button>
       </div>
@@ -298,7 +298,7 @@ function ProfileHeader({ profile, readError, onRetry }: ProfileHeaderProps) {
           placeItems: 'center',
         }}
       >
-        <IonIcon icon={person} style={{ color: '#ffffff', fontSize: 32 }} />
+        <IonIcon aria-hidden="true" icon={person} style={{ color: '#ffffff', fontSize: 32 }} />
       </div>
       {profile === null && readError !== null ? (
         <div style={{ flex: 1, minWidth: 0, color: AppColors.textDark, fontSize: 13.5 }}>
@@ -350,7 +350,7 @@ function SettingRow({
       onClick={onTap}
       style={{ ...rowButton, padding: '12px 8px', color: AppColors.textDark }}
     >
-      <IonIcon icon={icon} style={{ fontSize: 22, color: AppColors.primary }} />
+      <IonIcon aria-hidden="true" icon={icon} style={{ fontSize: 22, color: AppColors.primary }} />
       <span style={{ flex: 1, minWidth: 0 }}>
         <span style={{ display: 'block', fontWeight: 600 }}>{label}</span>
         {sub !== undefined && (
@@ -359,7 +359,7 @@ function SettingRow({
           </span>
         )}
       </span>
-      <IonIcon icon={chevronForward} style={{ color: AppColors.textLight }} />
+      <IonIcon aria-hidden="true" icon={chevronForward} style={{ color: AppColors.textLight }} />
     </button>
   )
 }

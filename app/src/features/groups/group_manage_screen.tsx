@@ -115,7 +115,7 @@ export function GroupManageScreen() {
       {body}
       <IonFab slot="fixed" vertical="bottom" horizontal="end">
         <IonButton shape="round" onClick={() => void addGroup()}>
-          <IonIcon slot="start" icon={add} aria-hidden />
+          <IonIcon slot="start" icon={add} aria-hidden="true" />
           {tr('group.add')}
         </IonButton>
       </IonFab>
@@ -163,7 +163,7 @@ function GroupCard({ group, onAnnounce }: { group: CafeGroup; onAnnounce: () => 
         aria-label={tr('group.announce.button')}
         onClick={onAnnounce}
       >
-        <IonIcon slot="icon-only" icon={megaphone} aria-hidden style={{ color }} />
+        <IonIcon slot="icon-only" icon={megaphone} aria-hidden="true" style={{ color }} />
       </IonButton>
     </article>
   )
@@ -262,7 +262,7 @@ function AddGroupSheet(props: {
                 cursor: 'pointer',
               }}
             >
-              {chosen && <IonIcon icon={checkmark} aria-hidden />}
+              {chosen && <IonIcon icon={checkmark} aria-hidden="true" />}
             </button>
           )
         })}
@@ -351,7 +351,7 @@ function AnnounceSheet(props: {
         {sending ? (
           <IonSpinner slot="start" name="crescent" style={{ width: 18, height: 18 }} />
         ) : (
-          <IonIcon slot="start" icon={send} aria-hidden />
+          <IonIcon slot="start" icon={send} aria-hidden="true" />
         )}
         {tr('group.announce.send')}
       </IonButton>

@@ -102,7 +102,7 @@ export function CafeQrScanScreen({ onResult }: { onResult: (text: string | null)
         cursor: 'pointer',
       }}
     >
-      <IonIcon aria-hidden icon={icon} style={{ fontSize: 22 }} />
+      <IonIcon aria-hidden="true" icon={icon} style={{ fontSize: 22 }} />
     </button>
   )
 
@@ -200,7 +200,7 @@ export function CafeQrScanScreen({ onResult }: { onResult: (text: string | null)
           opacity: clampT,
         }}
       >
-        <IonIcon aria-hidden icon={cafe} style={{ fontSize: 28 }} />
+        <IonIcon aria-hidden="true" icon={cafe} style={{ fontSize: 28 }} />
         {tr('scan.frameHint')}
       </div>
       {t < 1 && (

@@ -134,7 +134,7 @@ export function ScanStampScreen({ onClose }: { onClose?: () => void }) {
           color: '#ffffff',
         }}
       >
-        <IonIcon aria-hidden icon={qrCode} style={{ fontSize: 24 }} />
+        <IonIcon aria-hidden="true" icon={qrCode} style={{ fontSize: 24 }} />
         <h1 style={{ margin: 0, fontSize: 18, fontWeight: 700 }}>{tr('scan.collectingStamp')}</h1>
       </div>
       <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -163,7 +163,7 @@ export function ScanStampScreen({ onClose }: { onClose?: () => void }) {
               animation: `scan-stamp-pulse ${pulseMs}ms ease-in-out infinite alternate`,
             }}
           >
-            <IonIcon icon={star} style={{ fontSize: 96, color: '#ffffff' }} />
+            <IonIcon aria-hidden="true" icon={star} style={{ fontSize: 96, color: '#ffffff' }} />
           </div>
         </div>
       </div>
@@ -222,7 +222,7 @@ function ScanSheet(props: {
           onClick={props.onClose}
           style={{ border: 'none', background: 'transparent', color: AppColors.textDark }}
         >
-          <IonIcon aria-hidden icon={closeIcon} style={{ fontSize: 24 }} />
+          <IonIcon aria-hidden="true" icon={closeIcon} style={{ fontSize: 24 }} />
         </button>
       </div>
       <p style={{ margin: 0, color: AppColors.textLight }}>{tr('scan.scanHint')}</p>
@@ -235,7 +235,7 @@ function ScanSheet(props: {
         {props.submitting ? (
           <IonSpinner name="crescent" style={{ color: '#ffffff' }} />
         ) : (
-          <IonIcon aria-hidden icon={scan} />
+          <IonIcon aria-hidden="true" icon={scan} />
         )}
         {tr('scan.scanQr')}
       </button>
@@ -250,7 +250,11 @@ function ScanSheet(props: {
           color: AppColors.primary,
         }}
       >
-        {props.reading ? <IonSpinner name="crescent" /> : <IonIcon aria-hidden icon={nfcIcon} />}
+        {props.reading ? (
+          <IonSpinner name="crescent" />
+        ) : (
+          <IonIcon aria-hidden="true" icon={nfcIcon} />
+        )}
         {tr(props.reading ? 'scan.holdCard' : 'scan.readNfc')}
       </button>
     </section>

@@ -133,7 +133,7 @@ function _card(reward: CustomerRewardModel, onUse: (() => void) | null) {
             placeItems: 'center',
           }}
         >
-          <IonIcon icon={star} style={{ color: '#ffffff', fontSize: 22 }} />
+          <IonIcon aria-hidden="true" icon={star} style={{ color: '#ffffff', fontSize: 22 }} />
         </div>
         <div style={{ flex: 1, minWidth: 0 }}>
           <div style={{ color: '#ffffff', fontWeight: 700 }}>{reward.displayTitle}</div>
@@ -164,7 +164,7 @@ function _card(reward: CustomerRewardModel, onUse: (() => void) | null) {
             cursor: 'pointer',
           }}
         >
-          <IonIcon icon={qrCodeOutline} />
+          <IonIcon aria-hidden="true" icon={qrCodeOutline} />
           {tr('reward.show_at_register')}
         </button>
       ) : (

@@ -142,7 +142,7 @@ function MethodRow(props: { icon: string; label: string; note?: string; onTap?: 
       }}
     >
       <IonIcon
-        aria-hidden
+        aria-hidden="true"
         icon={props.icon}
         style={{ fontSize: 26, color: enabled ? AppColors.primary : AppColors.textLight }}
       />
@@ -305,7 +305,7 @@ function SuccessCard(props: { cafeName: string; rewardTitle: string; onClose: ()
             transform: `scale(${0.6 + 0.4 * elasticOut(grow)})`,
           }}
         >
-          <IonIcon aria-hidden icon={checkmark} style={{ fontSize: 44, color: '#ffffff' }} />
+          <IonIcon aria-hidden="true" icon={checkmark} style={{ fontSize: 44, color: '#ffffff' }} />
         </div>
         <h2
           id="redeem-success-title"
@@ -336,7 +336,7 @@ function SuccessCard(props: { cafeName: string; rewardTitle: string; onClose: ()
             color: AppColors.textDark,
           }}
         >
-          <IonIcon aria-hidden icon={time} />
+          <IonIcon aria-hidden="true" icon={time} />
           <span data-testid="redeem-clock">
             {tr('reward.redeem.successAt', { time: clockText(shownAt) })}
           </span>

@@ -136,7 +136,7 @@ function _campaignCard(props: { campaign: ApplyCampaign; chosen: boolean; onChoo
           justifyContent: 'center',
         }}
       >
-        <IonIcon icon={kind.icon} style={{ fontSize: 22, color }} />
+        <IonIcon aria-hidden="true" icon={kind.icon} style={{ fontSize: 22, color }} />
       </div>
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ ...oneLine, fontWeight: 700 }}>{props.campaign.name}</div>
@@ -159,7 +159,7 @@ function _campaignCard(props: { campaign: ApplyCampaign; chosen: boolean; onChoo
         </div>
       </div>
       <IonIcon
-        aria-hidden
+        aria-hidden="true"
         icon={props.chosen ? checkmarkCircle : radioButtonOff}
         style={{
           fontSize: 24,
@@ -333,7 +333,11 @@ export function AddSaleScreen() {
                   {salesPoints(row)}
                 </div>
               </div>
-              <IonIcon aria-hidden icon={chevronForward} style={{ color: AppColors.textLight }} />
+              <IonIcon
+                aria-hidden="true"
+                icon={chevronForward}
+                style={{ color: AppColors.textLight }}
+              />
             </button>
           )}
         />
@@ -349,7 +353,7 @@ export function AddSaleScreen() {
           style={{ display: 'flex', alignItems: 'center', gap: 10, padding: 14, borderRadius: 14 }}
         >
           <IonIcon
-            aria-hidden
+            aria-hidden="true"
             icon={cloudOfflineOutline}
             style={{ fontSize: 24, color: AppColors.error }}
           />
@@ -372,7 +376,7 @@ export function AddSaleScreen() {
           }}
         >
           <IonIcon
-            aria-hidden
+            aria-hidden="true"
             icon={informationCircleOutline}
             style={{ fontSize: 22, flex: 'none' }}
           />
@@ -444,7 +448,7 @@ export function AddSaleScreen() {
         {submitting ? (
           <IonSpinner name="crescent" style={{ width: 20, height: 20, color: '#ffffff' }} />
         ) : (
-          <IonIcon aria-hidden icon={gift} style={{ fontSize: 20 }} />
+          <IonIcon aria-hidden="true" icon={gift} style={{ fontSize: 20 }} />
         )}
         {tr('sale.applyReward')}
       </button>

@@ -54,7 +54,7 @@ export function _askRewardDecision(
             justifyContent: 'center',
           }}
         >
-          <IonIcon icon={star} style={{ fontSize: 32, color: '#ffffff' }} />
+          <IonIcon aria-hidden="true" icon={star} style={{ fontSize: 32, color: '#ffffff' }} />
         </div>
         <h2 style={{ margin: 0, fontSize: 20, fontWeight: 800 }}>
           {tr('sale.pendingRewardTitle')}
@@ -73,7 +73,11 @@ export function _askRewardDecision(
             background: AppColors.background,
           }}
         >
-          <IonIcon aria-hidden icon={gift} style={{ fontSize: 26, color: AppColors.success }} />
+          <IonIcon
+            aria-hidden="true"
+            icon={gift}
+            style={{ fontSize: 26, color: AppColors.success }}
+          />
           <div style={{ minWidth: 0 }}>
             <div style={{ fontWeight: 700, overflowWrap: 'anywhere' }}>{reward.description}</div>
             {reward.expiresAt && <DaysLeft expiresAt={reward.expiresAt} />}

@@ -58,7 +58,7 @@ export function AdminShell() {
                 onClick={action.run}
                 style={{ color: AppColors.textDark }}
               >
-                <IonIcon slot="icon-only" icon={action.icon} aria-hidden />
+                <IonIcon slot="icon-only" icon={action.icon} aria-hidden="true" />
               </IonButton>
             ))}
           </IonButtons>

@@ -233,7 +233,7 @@ export function BirthDateSheet({ initial, onSelect, onCancel }: BirthDateSheetPr
           gap: 10,
         }}
       >
-        <IonIcon aria-hidden icon={calendar} style={{ fontSize: 20, flex: 'none' }} />
+        <IonIcon aria-hidden="true" icon={calendar} style={{ fontSize: 20, flex: 'none' }} />
         <CrossFadeText text={birthDateSummary(selection)} />
       </div>
 
@@ -242,7 +242,7 @@ export function BirthDateSheet({ initial, onSelect, onCancel }: BirthDateSheetPr
         onClick={() => onSelect(localDate(selection))}
         style={{ margin: 0, height: 52, '--background': AppColors.brandGradient } as CSSProperties}
       >
-        <IonIcon slot="start" aria-hidden icon={checkmark} />
+        <IonIcon slot="start" aria-hidden="true" icon={checkmark} />
         {tr('shared.birthdate.select')}
       </IonButton>
     </div>

@@ -51,7 +51,11 @@ function Entry(props: {
         font: 'inherit',
       }}
     >
-      <IonIcon aria-hidden icon={props.icon} style={{ fontSize: props.selected ? 26 : 24 }} />
+      <IonIcon
+        aria-hidden="true"
+        icon={props.icon}
+        style={{ fontSize: props.selected ? 26 : 24 }}
+      />
       <span
         style={{
           maxWidth: '100%',
@@ -110,7 +114,7 @@ function CentreButton({ onTap }: { readonly onTap: () => void }) {
           marginBottom: -16,
         }}
       >
-        <IonIcon icon={qrCode} style={{ fontSize: 26, color: '#ffffff' }} />
+        <IonIcon aria-hidden="true" icon={qrCode} style={{ fontSize: 26, color: '#ffffff' }} />
       </span>
       <span style={{ color: amber, fontSize: 9, whiteSpace: 'nowrap' }}>{tr('shared.nav.qr')}</span>
     </button>

@@ -192,7 +192,7 @@ function PendingBanner({ onChanged }: { onChanged: () => void }) {
       }}
     >
       <IonIcon
-        aria-hidden
+        aria-hidden="true"
         icon={rejected ? alertCircleOutline : hourglassOutline}
         style={{ fontSize: 22, flex: 'none' }}
       />

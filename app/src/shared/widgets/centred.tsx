@@ -26,7 +26,7 @@ const centred: CSSProperties = {
 export function CentredHint({ icon, text }: { icon: string; text: string }) {
   return (
     <div style={{ ...centred, flex: 1, color: AppColors.textLight }}>
-      <IonIcon aria-hidden icon={icon} style={{ fontSize: 56 }} />
+      <IonIcon aria-hidden="true" icon={icon} style={{ fontSize: 56 }} />
       <div>{text}</div>
     </div>
   )

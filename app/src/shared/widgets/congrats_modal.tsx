@@ -60,7 +60,7 @@ function ActionButton(props: {
         ...props.style,
       }}
     >
-      <IonIcon aria-hidden icon={props.icon} style={{ fontSize: 20 }} />
+      <IonIcon aria-hidden="true" icon={props.icon} style={{ fontSize: 20 }} />
       {props.label}
     </button>
   )
@@ -95,7 +95,7 @@ function CongratsCard(props: CongratsCardProps) {
             transform: `scale(${0.6 + 0.4 * elasticOut(grow)})`,
           }}
         >
-          <IonIcon icon={star} style={{ fontSize: 42, color: '#ffffff' }} />
+          <IonIcon aria-hidden="true" icon={star} style={{ fontSize: 42, color: '#ffffff' }} />
         </div>
         <h2
           id={props.titleId}

@@ -49,7 +49,11 @@ export function EmptyState({ icon, title, message, actionLabel, onAction }: Empt
             justifyContent: 'center',
           }}
         >
-          <IonIcon icon={icon} style={{ fontSize: 52, color: AppColors.primary }} />
+          <IonIcon
+            aria-hidden="true"
+            icon={icon}
+            style={{ fontSize: 52, color: AppColors.primary }}
+          />
         </div>
         <h2
           style={{

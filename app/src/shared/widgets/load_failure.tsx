@@ -28,7 +28,7 @@ export function LoadFailure({ title, message, onRetry, retryLabel }: LoadFailure
       }}
     >
       <IonIcon
-        aria-hidden
+        aria-hidden="true"
         icon={cloudOfflineOutline}
         style={{ fontSize: 52, color: AppColors.error }}
       />

@@ -135,7 +135,7 @@ function BottomBar({
           color,
         }}
       >
-        <IonIcon aria-hidden icon={icon} style={{ fontSize: active ? 26 : 23, color }} />
+        <IonIcon aria-hidden="true" icon={icon} style={{ fontSize: active ? 26 : 23, color }} />
         <FitText
           text={tr(labelKey)}
           style={{
@@ -177,7 +177,7 @@ function BottomBar({
           boxShadow: '0 6px 16px rgba(0, 0, 0, 0.28)',
         }}
       >
-        <IonIcon aria-hidden icon={star} style={{ fontSize: 30, color: '#ffffff' }} />
+        <IonIcon aria-hidden="true" icon={star} style={{ fontSize: 30, color: '#ffffff' }} />
       </span>
       <span aria-hidden style={{ fontSize: '11px', fontWeight: 700, color: barActiveColor }}>
         Stamp

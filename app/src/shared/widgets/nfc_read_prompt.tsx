@@ -27,7 +27,7 @@ function PromptSheet({ prompt }: { prompt: NfcReadPrompt }) {
       <div style={{ padding: 24, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         <IonIcon
           icon={phonePortraitOutline}
-          aria-hidden
+          aria-hidden="true"
           style={{ fontSize: 56, color: AppColors.active.primary }}
         />
         <p style={{ textAlign: 'center', margin: '16px 0' }}>{prompt.text}</p>

@@ -33,7 +33,7 @@ export function IconTextField({
           : { border: `1px solid ${AppColors.stampEmpty}` }),
       }}
     >
-      <IonIcon icon={icon} aria-hidden />
+      <IonIcon icon={icon} aria-hidden="true" />
       <input
         aria-label={label}
         placeholder={label}

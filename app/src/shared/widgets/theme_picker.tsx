@@ -38,7 +38,7 @@ export function showThemePicker(): Promise<void> {
         key: row.mode,
         leading: (
           <IonIcon
-            aria-hidden
+            aria-hidden="true"
             icon={row.icon}
             style={{ color: selected ? AppColors.primary : AppColors.textLight }}
           />
