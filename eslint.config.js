@@ -45,4 +45,24 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    files: ['app/src/**/*.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "JSXOpeningElement[name.name=/^Ion/] > JSXAttribute[name.name='aria-hidden'][value=null]",
+          message:
+            'Write aria-hidden="true": on Ionic\'s elements a bare aria-hidden renders empty and hides nothing.',
+        },
+        {
+          selector:
+            "JSXOpeningElement[name.name='IonIcon']:not(:has(JSXAttribute[name.name=/^aria-(hidden|label|labelledby)$/]))",
+          message:
+            'An icon is hidden from assistive technology (aria-hidden="true") or named (aria-label).',
+        },
+      ],
+    },
+  },
 )

@@ -12,6 +12,16 @@ interface Violation {
 /** Runs in the page: axe's findings, with each element's selector and what is wrong with it. */
 function runAxe(): Promise<Violation[]> {
   const { axe: engine } = window as unknown as { axe: typeof import('axe-core') }
+  // Ionic's modal keeps its dialog role inside its shadow root; its host, which passes the focus on
+  // to the sheet's handle, is part of the dialog.
+  engine.configure({
+    checks: [
+      {
+        id: 'region',
+        options: { regionMatcher: 'dialog, [role=dialog], [role=alertdialog], svg, ion-modal' },
+      },
+    ],
+  })
   return engine
     .run(document, { rules: { 'color-contrast': { enabled: false } }, resultTypes: ['violations'] })
     .then((result) =>

@@ -173,6 +173,7 @@ export function CafeApplicationsScreen() {
         ) : (
           <div
             ref={pages}
+            tabIndex={0}
             onScroll={onPagesScrolled}
             style={{
               flex: 1,

@@ -14,7 +14,11 @@ const headingLine = /^\d+\. /
 /** The text line by line; section headings stand out, blank lines keep the sections apart. */
 function LegalBody({ text }: { text: string }) {
   return (
-    <div style={{ padding: '16px 20px 32px', color: AppColors.textDark, lineHeight: 1.5 }}>
+    // Focusable, so the keyboard can scroll the text.
+    <div
+      tabIndex={0}
+      style={{ padding: '16px 20px 32px', color: AppColors.textDark, lineHeight: 1.5 }}
+    >
       {text.split('\n').map((line, i) =>
         headingLine.test(line) ? (
           <h3 key={i} style={{ margin: '0 0 4px', fontSize: textSize(15) }}>

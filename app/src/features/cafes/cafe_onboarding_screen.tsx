@@ -437,6 +437,7 @@ function FloatingIcons() {
         return (
           <IonIcon
             key={i}
+            aria-hidden="true"
             ref={(element: HTMLIonIconElement | null) => {
               icons.current[i] = element
             }}

@@ -239,6 +239,7 @@ export function RewardLeadersScreen() {
     body = (
       <div
         onScroll={_onScroll}
+        tabIndex={0}
         data-testid="leaders-scroll"
         style={{ height: '100%', overflowY: 'auto', padding: 16, boxSizing: 'border-box' }}
       >
@@ -251,7 +252,11 @@ export function RewardLeadersScreen() {
         </div>
         {hasMore && (
           <div style={{ display: 'flex', justifyContent: 'center', padding: 12 }}>
-            <IonSpinner name="crescent" style={{ width: 22, height: 22 }} />
+            <IonSpinner
+              name="crescent"
+              aria-label={tr('common.loading')}
+              style={{ width: 22, height: 22 }}
+            />
           </div>
         )}
       </div>

@@ -145,9 +145,10 @@ function VerifyGateSlot({ deck }: { deck: StampDeck }) {
   )
 }
 
+/** The page's main landmark while no venue's page (an IonContent, which is one) is shown. */
 function Centred({ children }: { children: React.ReactNode }) {
   return (
-    <div
+    <main
       style={{
         position: 'absolute',
         inset: 0,
@@ -162,7 +163,7 @@ function Centred({ children }: { children: React.ReactNode }) {
       }}
     >
       {children}
-    </div>
+    </main>
   )
 }
 
@@ -247,7 +248,11 @@ function TopBar({ deck }: { deck: StampDeck }) {
       </button>
       <button
         type="button"
-        aria-label={tr('cafe.stampCard.myRewards')}
+        aria-label={
+          state.readyRewards > 0
+            ? `${tr('cafe.stampCard.myRewards')}, ${state.readyRewards}`
+            : tr('cafe.stampCard.myRewards')
+        }
         onClick={() => void openRewardsSheet(deck)}
         style={{
           position: 'relative',

@@ -70,7 +70,7 @@ export function VerifyGate({ customerId, email, onVerified }: VerifyGateProps) {
 
   const palette = AppColors.active
   return (
-    <div style={{ height: '100%', overflowY: 'auto' }}>
+    <main style={{ height: '100%', overflowY: 'auto' }}>
       <div
         style={{
           display: 'flex',
@@ -152,6 +152,6 @@ export function VerifyGate({ customerId, email, onVerified }: VerifyGateProps) {
           {resending ? <SmallSpinner color={AppColors.primary} /> : tr('cafe.stampCard.resendCode')}
         </TextButton>
       </div>
-    </div>
+    </main>
   )
 }

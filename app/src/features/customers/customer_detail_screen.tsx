@@ -534,6 +534,23 @@ export function CustomerDetailScreen({ customer, embedded, onClose }: CustomerDe
   )
 }
 
+/**
+ * Ionic makes every header a banner and every content a main landmark; beside the list, inside
+ * its page, the detail's are neither. Ionic sets the roles as it draws, so each is taken away then.
+ */
 function EmbeddedFrame({ children }: { children: ReactNode }) {
-  return <div className="ion-page">{children}</div>
+  const frame = useRef<HTMLDivElement>(null)
+  useEffect(() => {
+    const parts = frame.current!.querySelectorAll(':scope > ion-header, :scope > ion-content')
+    const clear = () => parts.forEach((part) => part.removeAttribute('role'))
+    const observer = new MutationObserver(clear)
+    parts.forEach((part) => observer.observe(part, { attributeFilter: ['role'] }))
+    clear()
+    return () => observer.disconnect()
+  }, [])
+  return (
+    <div ref={frame} className="ion-page">
+      {children}
+    </div>
+  )
 }

@@ -201,7 +201,11 @@ export function CustomerListScreen() {
         ))}
         {pages.hasMore && (
           <div style={{ display: 'flex', justifyContent: 'center', padding: 12 }}>
-            <IonSpinner name="crescent" style={{ width: 22, height: 22 }} />
+            <IonSpinner
+              name="crescent"
+              aria-label={tr('common.loading')}
+              style={{ width: 22, height: 22 }}
+            />
           </div>
         )}
         <div style={{ height: AppSpacing.bottomInset() }} />

@@ -230,7 +230,6 @@ function SuccessDialog(props: { cafeName: string; rewardTitle: string; onClose: 
   const value = useOneShotProgress(successTransitionMs)
   return (
     <div
-      aria-label="redeem-success"
       style={{
         position: 'fixed',
         inset: 0,

@@ -75,12 +75,13 @@ function Entry(props: {
 
 function CentreButton({ onTap }: { readonly onTap: () => void }) {
   const tooltip = tr('shared.nav.qrTooltip')
+  const caption = tr('shared.nav.qr')
   return (
     <button
       type="button"
       onClick={onTap}
       title={tooltip}
-      aria-label={tooltip}
+      aria-label={`${caption}, ${tooltip}`}
       style={{
         flex: 1,
         minWidth: 0,
@@ -116,7 +117,7 @@ function CentreButton({ onTap }: { readonly onTap: () => void }) {
       >
         <IonIcon aria-hidden="true" icon={qrCode} style={{ fontSize: 26, color: '#ffffff' }} />
       </span>
-      <span style={{ color: amber, fontSize: 9, whiteSpace: 'nowrap' }}>{tr('shared.nav.qr')}</span>
+      <span style={{ color: amber, fontSize: 9, whiteSpace: 'nowrap' }}>{caption}</span>
     </button>
   )
 }

@@ -68,7 +68,7 @@ describe('page gate', () => {
     permissionLoads(state)
     renderScreen(<CafeShell />)
     await settle()
-    fireEvent.click(screen.getByRole('button', { name: 'QR / NFC codes' }))
+    fireEvent.click(screen.getByRole('button', { name: 'QR Code, QR / NFC codes' }))
     await settle()
     if (qrAllowed) expect(document.querySelector('nav [aria-current]')).toBeNull()
     else {

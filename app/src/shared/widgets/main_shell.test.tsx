@@ -29,7 +29,7 @@ const current = () => document.querySelector('[aria-current="page"]')?.textConte
 test.each(['tr', 'en', 'ru'] as const)('in %s the centre caption reads "Stamp"', (language) => {
   setCurrentLanguage(language)
   renderScreen(<MainShell />)
-  const centre = screen.getByRole('button', { name: tr('shared.nav.scanTooltip') })
+  const centre = screen.getByRole('button', { name: `Stamp, ${tr('shared.nav.scanTooltip')}` })
   expect(centre.textContent).toBe('Stamp')
   expect(current()).toBe(tr('shared.nav.home'))
 })
@@ -39,7 +39,7 @@ test('the centre button lays the overlay over the tab; a stamp brings the deck t
   renderScreen(<MainShell />)
   fireEvent.click(screen.getByRole('button', { name: tr('shared.nav.notifications') }))
   expect(current()).toBe(tr('shared.nav.notifications'))
-  fireEvent.click(screen.getByRole('button', { name: tr('shared.nav.scanTooltip') }))
+  fireEvent.click(screen.getByRole('button', { name: `Stamp, ${tr('shared.nav.scanTooltip')}` }))
   expect(screen.getByText(tr('scan.readyToScan'))).toBeTruthy()
   expect(current()).toBe(tr('shared.nav.notifications'))
 

@@ -19,6 +19,8 @@ export const shellTransitionMs = 350
 /** The bars' active colour, the same in every palette. */
 export const barActiveColor = '#E2A33D'
 export const scanTabIndex = 2
+/** The centre button's caption, the same in every language. */
+const centreCaption = 'Stamp'
 
 const pages: Record<number, () => ReactElement> = {
   0: () => <StampCardScreen />,
@@ -98,7 +100,12 @@ export function MainShell() {
         <BottomBar currentIndex={current} onTap={onTap} />
       </div>
       {scanOpen && (
-        <div className="main-shell-scan">
+        <div
+          className="main-shell-scan"
+          role="dialog"
+          aria-modal="true"
+          aria-label={tr('shared.nav.scanTooltip')}
+        >
           <ScanStampScreen onClose={() => setScanOpen(false)} />
         </div>
       )}
@@ -152,7 +159,7 @@ function BottomBar({
     <button
       type="button"
       title={tr('shared.nav.scanTooltip')}
-      aria-label={tr('shared.nav.scanTooltip')}
+      aria-label={`${centreCaption}, ${tr('shared.nav.scanTooltip')}`}
       onClick={() => onTap(scanTabIndex)}
       style={{
         border: 'none',
@@ -180,7 +187,7 @@ function BottomBar({
         <IonIcon aria-hidden="true" icon={star} style={{ fontSize: 30, color: '#ffffff' }} />
       </span>
       <span aria-hidden style={{ fontSize: '11px', fontWeight: 700, color: barActiveColor }}>
-        Stamp
+        {centreCaption}
       </span>
     </button>
   )
