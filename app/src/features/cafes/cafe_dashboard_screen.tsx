@@ -386,7 +386,9 @@ function _recentSales({ model, value }: { model: DashboardModel; value: number }
 function Content({ model, onSeeAll }: { model: DashboardModel; onSeeAll: () => void }) {
   const value = useOneShotProgress(entryMs)
   return (
+    // Focusable, so the keyboard can scroll the page when no card offers a control.
     <div
+      tabIndex={0}
       style={{
         padding: 16,
         paddingTop: 'calc(16px + var(--ion-safe-area-top, 0px))',

@@ -237,6 +237,7 @@ export function CafeOnboardingScreen({ onClose }: { onClose: () => void }) {
       <div
         ref={pager}
         className="onboarding-pager"
+        tabIndex={0}
         onScroll={onScroll}
         data-testid="onboarding-pager"
         style={{ flex: 1, zIndex: 1 }}

@@ -125,7 +125,8 @@ function Content({ model }: { model: DashboardModel }) {
   const palette = AppColors.active
   const stars = periodStars(model, palette)
   return (
-    <div style={{ padding: 16 }}>
+    // Focusable, so the keyboard can scroll a page without controls.
+    <div tabIndex={0} style={{ padding: 16 }}>
       <_header name={model.name} />
       <_sectionLabel>{tr('cafe.reports.summary')}</_sectionLabel>
       <FigureGrid

@@ -200,12 +200,12 @@ export function CustomerListScreen() {
           </div>
         ))}
         {pages.hasMore && (
-          <div style={{ display: 'flex', justifyContent: 'center', padding: 12 }}>
-            <IonSpinner
-              name="crescent"
-              aria-label={tr('common.loading')}
-              style={{ width: 22, height: 22 }}
-            />
+          // Not an item of the list; the rows it waits for are.
+          <div
+            aria-hidden="true"
+            style={{ display: 'flex', justifyContent: 'center', padding: 12 }}
+          >
+            <IonSpinner name="crescent" style={{ width: 22, height: 22 }} />
           </div>
         )}
         <div style={{ height: AppSpacing.bottomInset() }} />

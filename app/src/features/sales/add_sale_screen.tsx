@@ -446,7 +446,11 @@ export function AddSaleScreen() {
         }}
       >
         {submitting ? (
-          <IonSpinner name="crescent" style={{ width: 20, height: 20, color: '#ffffff' }} />
+          <IonSpinner
+            name="crescent"
+            aria-label={tr('common.loading')}
+            style={{ width: 20, height: 20, color: '#ffffff' }}
+          />
         ) : (
           <IonIcon aria-hidden="true" icon={gift} style={{ fontSize: 20 }} />
         )}

@@ -1,6 +1,6 @@
 // A page pushed over the app with arguments no route can carry; it slides in from the right and
 // resolves once it has closed (its own back arrow or the back action).
-import { type ReactElement, useEffect, useState } from 'react'
+import { type ReactElement, useEffect, useRef, useState } from 'react'
 
 import { AppColors } from '../../core/theme/app_colors.ts'
 import { ensureStyleSheet, presentOverlay } from './present_overlay.tsx'
@@ -21,6 +21,21 @@ function PushedPage({
   onClose: () => void
 }) {
   const [close] = useState(() => onClose)
+  const page = useRef<HTMLDivElement>(null)
+  useEffect(() => {
+    // The pages it covers are out of reach of assistive technology and the keyboard meanwhile.
+    const covered = [
+      document.querySelector('ion-router-outlet'),
+      ...document.querySelectorAll('.pushed-page'),
+    ].filter(
+      (element): element is Element =>
+        element !== null && element !== page.current && !element.hasAttribute('inert'),
+    )
+    for (const element of covered) element.setAttribute('inert', '')
+    return () => {
+      for (const element of covered) element.removeAttribute('inert')
+    }
+  }, [])
   useEffect(() => {
     ensureStyleSheet('pushed-page', slideCss)
     const onBack = (event: Event) => {
@@ -32,6 +47,7 @@ function PushedPage({
   }, [close])
   return (
     <div
+      ref={page}
       className="pushed-page"
       style={{ position: 'fixed', inset: 0, zIndex: pageZIndex, background: AppColors.background }}
     >
