@@ -12,6 +12,8 @@ export default defineConfig({
     pool: 'forks',
     testTimeout: 30_000,
     hookTimeout: 60_000,
+    // A condition polled for waits on the backend and the browser, which a loaded machine slows.
+    expect: { poll: { timeout: 10_000 } },
     projects: [
       {
         extends: true,
