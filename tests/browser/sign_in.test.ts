@@ -204,17 +204,19 @@ test('five wrong passwords lock the form for 15 minutes, and a reload keeps the 
   await expect
     .poll(() => lockBox.textContent())
     .toMatch(/^Too many failed attempts — wait (15:00|14:5\d)$/)
+  const shownAt = Date.now()
   expect(await form.locator('button.auth-primary-button').count()).toBe(0)
   const stored = await page.evaluate(() => ({
     count: localStorage.getItem('login_fail_count'),
     until: localStorage.getItem('login_lock_until'),
   }))
   expect(stored.count).toBe('5')
-  // Local time without a zone designator, 900 s after the fifth failure.
+  // Local time without a zone designator, 900 s after the fifth failure, which came between the
+  // click and the lock on show.
   expect(stored.until).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/)
   const until = new Date(stored.until!).getTime()
-  expect(until - lockedAt).toBeGreaterThan(895_000)
-  expect(until - lockedAt).toBeLessThan(905_000)
+  expect(until).toBeGreaterThanOrEqual(lockedAt + 900_000)
+  expect(until).toBeLessThanOrEqual(shownAt + 900_000)
   await shoot(page, 'login_locked')
 
   await page.reload()
