@@ -63,11 +63,43 @@ async function openHome(
     { jwt_token: token, user_id: userId, role: 'Customer' },
   )
   const page = await context.newPage()
+  recordJoins(page)
   const errors: string[] = []
   page.on('pageerror', (error) => errors.push(error.message))
   await page.goto(`${env.url}/`)
   await page.waitForURL(`${env.url}/home`)
   return { page, errors }
+}
+
+/** Per page, the realtime topics it is in: joins the backend answered "ok" and the page kept. */
+const joinedTopics = new WeakMap<Page, Set<string>>()
+
+function recordJoins(page: Page): void {
+  const joined = new Set<string>()
+  // A channel may be left before its join is answered.
+  const left = new Set<string>()
+  joinedTopics.set(page, joined)
+  const frame = (payload: string | Buffer) =>
+    JSON.parse(String(payload)) as [
+      string | null,
+      string | null,
+      string,
+      string,
+      { status?: string },
+    ]
+  page.on('websocket', (socket) => {
+    socket.on('framereceived', ({ payload }) => {
+      const [joinRef, ref, topic, event, reply] = frame(payload)
+      if (event === 'phx_reply' && ref === joinRef && reply.status === 'ok' && !left.has(topic))
+        joined.add(topic)
+    })
+    socket.on('framesent', ({ payload }) => {
+      const [, , topic, event] = frame(payload)
+      if (event !== 'phx_leave') return
+      left.add(topic)
+      joined.delete(topic)
+    })
+  })
 }
 
 /** The fake camera of the test build reads `text`. */
@@ -80,12 +112,19 @@ async function detectCode(page: Page, text: string): Promise<void> {
   }, text)
 }
 
-/** The streams' first deliveries have run their refresh (a delivery meanwhile would be dropped). */
+/**
+ * The deck's two streams are joined and the refresh their first deliveries run has ended: a
+ * delivery during that refresh would be dropped.
+ */
 async function settledDeck(page: Page): Promise<void> {
-  await page.waitForTimeout(300)
-  await expect
-    .poll(() => page.getByText(tr('cafe.stampCard.updatingStamps')).count(), { timeout: 10_000 })
-    .toBe(0)
+  const joined = joinedTopics.get(page)!
+  const deckStreams = () => [...joined].filter((topic) => topic.startsWith('realtime:deck:'))
+  await expect.poll(() => deckStreams().length).toBe(2)
+  // The page has handled the replies and drawn the banner of the refresh they started.
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve))),
+  )
+  await expect.poll(() => page.getByText(tr('cafe.stampCard.updatingStamps')).count()).toBe(0)
 }
 
 test('a new member collects the first stamp from the empty deck', async () => {
@@ -115,24 +154,13 @@ test('a new member collects the first stamp from the empty deck', async () => {
 test('a stamp given elsewhere reaches the open deck by realtime', async () => {
   setCurrentLanguage('tr')
   await newCustomer('journey-realtime')
-  const customer = env.clientFor({ id: 'journey-realtime', appRole: 'Customer' })
-  const first = await customer.rpc('rpc_scan_code', {
-    p_code: await venueCode(),
-    p_source: 'camera',
-  })
-  expect(first.error?.message ?? null).toBeNull()
+  await stampElsewhere('journey-realtime', 1)
 
   const { page, errors } = await openHome('journey-realtime', wide)
   await page.getByText('1 / 8 damga').waitFor({ timeout: 15_000 })
   await settledDeck(page)
 
-  // The backend holds a customer's next stamp at a venue back for 3 s.
-  await new Promise((resolve) => setTimeout(resolve, 3100))
-  const second = await customer.rpc('rpc_scan_code', {
-    p_code: await venueCode(),
-    p_source: 'camera',
-  })
-  expect(second.error?.message ?? null).toBeNull()
+  await stampElsewhere('journey-realtime', 1)
   await page.getByText('2 / 8 damga').waitFor({ timeout: 15_000 })
   await shoot(page, 'deck_realtime_stamp')
   expect(errors).toEqual([])

@@ -26,6 +26,8 @@ interface Harness {
   storage: FakeSecureStorage
   cardLoads: () => number
   deliver: () => void
+  /** The row watches opened and not yet stopped. */
+  openWatches: () => number
   setCards: (next: StampCardModel[] | Promise<StampCardModel[]>) => void
   failOnline: (fail: boolean) => void
   verification: { verified: boolean; email: string } | Error
@@ -40,6 +42,7 @@ function harness(initial: StampCardModel[]): Harness {
   let offlineFailure = false
   let loads = 0
   let deliver = () => {}
+  let watches = 0
   const h: Partial<Harness> = { verification: { verified: true, email: 'a@b.c' } }
   const repo = {
     getMyCafes: async () => {
@@ -58,7 +61,8 @@ function harness(initial: StampCardModel[]): Harness {
     },
     watchCustomerRows: (_id: string, onDelivery: () => void) => {
       deliver = onDelivery
-      return () => {}
+      watches++
+      return () => watches--
     },
   } as unknown as StampDeckData
   const api = { getUserId: async () => 'user-1' } as unknown as ApiClient
@@ -68,6 +72,7 @@ function harness(initial: StampCardModel[]): Harness {
     storage,
     cardLoads: () => loads,
     deliver: () => deliver(),
+    openWatches: () => watches,
     setCards: (next: StampCardModel[] | Promise<StampCardModel[]>) => (cards = next),
     failOnline: (fail: boolean) => (offlineFailure = fail),
   }) as Harness
@@ -173,6 +178,18 @@ describe('the deck', () => {
     expect(ActiveCafe.instance.selectedCafeId.value).toBe('v2')
     h.deck.end()
   }, 10_000)
+
+  test('a deck ended and started again before it knows its user watches the rows once', async () => {
+    const h = harness([card({ cafeId: 'v1' })])
+    startDeck(h)
+    h.deck.end()
+    startDeck(h)
+    await settled(h.deck)
+    await waitFor(() => expect(h.openWatches()).toBeGreaterThan(0))
+    expect(h.openWatches()).toBe(1)
+    h.deck.end()
+    expect(h.openWatches()).toBe(0)
+  })
 
   test('a starting deck plays its pending stamp once its pages are drawn, and only once', async () => {
     StampNotifier.instance.stampAdded('v1', { campaignId: 'c1' })

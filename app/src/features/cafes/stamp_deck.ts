@@ -107,6 +107,8 @@ export class StampDeck {
   private animating = false
   private stopWatching: (() => void) | null = null
   private stopListening: (() => void) | null = null
+  /** Counts the starts, so that a start's late steps can tell a later start from their own. */
+  private starts = 0
 
   constructor(
     repo = new CafeRepository(),
@@ -145,7 +147,7 @@ export class StampDeck {
     void this.checkVerification()
     const notifier = StampNotifier.instance
     this.stopListening = notifier.subscribe(() => this.onStampEvent())
-    void this.watchDb()
+    void this.watchDb(++this.starts)
   }
 
   end(): void {
@@ -428,9 +430,10 @@ export class StampDeck {
     this.redraw()
   }
 
-  private async watchDb(): Promise<void> {
+  private async watchDb(start: number): Promise<void> {
     const userId = await this.api.getUserId()
-    if (userId === null || !this.shown) return
+    // Ended while the id was read, or ended and started again: that start watches for itself.
+    if (userId === null || !this.shown || start !== this.starts) return
     this.stopWatching = this.data.watchCustomerRows(userId, () => {
       void this.refreshFromRealtime().catch(() => {})
     })
