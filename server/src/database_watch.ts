@@ -48,9 +48,16 @@ function createWatch(sql: Sql): DatabaseWatch {
   let probing: Promise<void> | null = null
 
   // Its own connection, so that a busy pool does not read as a database that is away. The pool's
-  // settings as postgres.js parsed them are taken as they are.
+  // settings as postgres.js parsed them are taken as they are, but for the array types: postgres.js
+  // reads them on connecting outside any query, and a connection cut then, which a probe's often
+  // is, fails as an unhandled rejection that ends the process.
   async function answers(): Promise<boolean> {
-    const settings = { ...sql.options, max: 1, connect_timeout: probeTimeoutMs / 1000 }
+    const settings = {
+      ...sql.options,
+      max: 1,
+      connect_timeout: probeTimeoutMs / 1000,
+      fetch_types: false,
+    }
     const probe = postgres(settings as unknown as postgres.Options<Record<string, never>>)
     let timer: NodeJS.Timeout | undefined
     try {
