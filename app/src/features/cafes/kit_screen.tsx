@@ -79,14 +79,17 @@ export function KitScreen() {
   }, [_loadHistory])
 
   const request = async (kit: _KitPackage) => {
-    const sent = await showBottomSheet<boolean>((close) => (
-      <_KitRequestSheet
-        repository={repository}
-        kit={kit}
-        snack={snack}
-        onSent={() => close(true)}
-      />
-    ))
+    const sent = await showBottomSheet<boolean>(
+      (close) => (
+        <_KitRequestSheet
+          repository={repository}
+          kit={kit}
+          snack={snack}
+          onSent={() => close(true)}
+        />
+      ),
+      tr('cafe.kit.requestTitle', { name: packageName(kit) }),
+    )
     if (sent !== true || !stillShown()) return
     snack(tr('cafe.kit.requested'), 'success')
     void _loadHistory()
@@ -164,7 +167,7 @@ function PackageCard({ kit, onRequest }: { kit: _KitPackage; onRequest: () => vo
             color: cssColor(to),
           }}
         >
-          <IonIcon icon={kit.icon} style={{ fontSize: 26 }} />
+          <IonIcon aria-hidden="true" icon={kit.icon} style={{ fontSize: 26 }} />
         </div>
         <div style={{ flex: 1, minWidth: 0 }}>
           <div style={{ display: 'flex', alignItems: 'center', gap: 8, flexWrap: 'wrap' }}>

@@ -73,9 +73,10 @@ export function NfcBindScreen() {
       snack(tr('cafe.nfc.noCampaigns'), 'error')
       return
     }
-    const pick = await showBottomSheet<_Pick>((close) => (
-      <LinkSheet tag={tag} campaigns={campaigns} onPick={close} />
-    ))
+    const pick = await showBottomSheet<_Pick>(
+      (close) => <LinkSheet tag={tag} campaigns={campaigns} onPick={close} />,
+      tr('cafe.nfc.pickTitle'),
+    )
     if (pick === null || !stillShown()) return
     const chosen = campaigns.find((c) => c.id === pick.campaignId) ?? null
     try {

@@ -174,9 +174,10 @@ export function StaffManageScreen({ cafeId }: { cafeId?: string }) {
   }
 
   const add = async () => {
-    const created = await showBottomSheet<boolean>((close) => (
-      <_AddStaffSheet onSubmit={submit} snack={snack} onCreated={() => close(true)} />
-    ))
+    const created = await showBottomSheet<boolean>(
+      (close) => <_AddStaffSheet onSubmit={submit} snack={snack} onCreated={() => close(true)} />,
+      tr('cafe.staff.newStaff'),
+    )
     if (created !== true || !stillShown()) return
     snack(tr('cafe.staff.added'), 'success')
     void _load()
