@@ -1,13 +1,16 @@
-// The clipboard in use: the web view's Clipboard API (in the browser and on Android, where the app
-// runs from a secure origin), or a test's fake.
+// The clipboard in use: the Capacitor plugin on Android, the browser's API elsewhere, or a test's fake.
+import { Capacitor } from '@capacitor/core'
+
+import { nativeClipboard } from './native.ts'
 import type { ClipboardPlatform } from './types.ts'
 import { webClipboard } from './web.ts'
 
 export type { ClipboardPlatform } from './types.ts'
 
-let current: ClipboardPlatform = webClipboard
+let current: ClipboardPlatform | undefined
 
 export function clipboard(): ClipboardPlatform {
+  current ??= Capacitor.isNativePlatform() ? nativeClipboard : webClipboard
   return current
 }
 

@@ -1,4 +1,4 @@
-// The clipboard through the asynchronous Clipboard API of the browser or the Android web view.
+// The clipboard in the browser through the asynchronous Clipboard API.
 import type { ClipboardPlatform } from './types.ts'
 
 export const webClipboard: ClipboardPlatform = {
