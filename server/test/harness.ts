@@ -122,7 +122,9 @@ export async function startTestEnv(envOptions: TestEnvOptions = {}): Promise<Tes
     async close() {
       for (const client of clients) await client.removeAllChannels()
       await backend.close()
-      await sql.end({ timeout: 5 })
+      // Long enough for a statement slowed by a loaded machine to finish rather than be cut,
+      // which would reject it with CONNECTION_DESTROYED wherever it was left unawaited.
+      await sql.end({ timeout: 30 })
       const drop = connect(clusterUrl, 1)
       await drop.unsafe(`drop database if exists ${name} with (force)`)
       await drop.end()
