@@ -1,3 +1,5 @@
+import { randomUUID } from 'node:crypto'
+
 import type { Sql } from 'postgres'
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest'
 
@@ -69,23 +71,28 @@ describe('database away', () => {
   })
 
   test('a restart under load keeps the backend up and every acknowledged write', async () => {
+    // Ids of their own per attempt: a retry must not collide with an earlier attempt's rows.
+    const prefix = `load-${randomUUID().slice(0, 8)}-`
     const replies: { id: string; reply: Reply }[] = []
     let running = true
     let n = 0
     const load = Array.from({ length: 8 }, async () => {
       while (running) {
-        const id = `load-${n++}`
+        const id = `${prefix}${n++}`
         replies.push({ id, reply: await insert(id) }, { id: '', reply: await read() })
       }
     })
-    await vi.waitFor(() => expect(replies.length).toBeGreaterThan(40), loadWait)
-    await env.stopDatabase()
-    await env.startDatabase()
-    await untilServing()
-    const afterRestart = replies.length
-    await vi.waitFor(() => expect(replies.length).toBeGreaterThan(afterRestart + 40), loadWait)
-    running = false
-    await Promise.all(load)
+    try {
+      await vi.waitFor(() => expect(replies.length).toBeGreaterThan(40), loadWait)
+      await env.stopDatabase()
+      await env.startDatabase()
+      await untilServing()
+      const afterRestart = replies.length
+      await vi.waitFor(() => expect(replies.length).toBeGreaterThan(afterRestart + 40), loadWait)
+    } finally {
+      running = false
+      await Promise.all(load)
+    }
 
     const statuses = new Set(replies.map(({ reply }) => reply.status))
     expect([...statuses].sort()).toEqual([200, 201, 503])
@@ -94,7 +101,7 @@ describe('database away', () => {
     const stored = await storedIds(env.db())
     const acknowledged = replies.filter(({ reply }) => reply.status === 201).map(({ id }) => id)
     expect(acknowledged.filter((id) => !stored.has(id))).toEqual([])
-  })
+  }, 90_000)
 })
 
 describe('a connection lost under a request', () => {
