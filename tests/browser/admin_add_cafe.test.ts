@@ -109,6 +109,10 @@ async function openForm(): Promise<Opened> {
     .click()
   await page.waitForURL(`${env.url}/admin-add-cafe`)
   await expect.poll(() => field(page, 'admin.addCafe.password').inputValue()).not.toBe('')
+  // The transition is over once the pages below are hidden.
+  await expect
+    .poll(() => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').count())
+    .toBe(1)
   return opened
 }
 
