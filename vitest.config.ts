@@ -21,7 +21,10 @@ export default defineConfig({
           name: 'unit',
           include: ['app/src/**/*.test.{ts,tsx}', 'supabase/functions/**/*.test.ts', ...unitTests],
           exclude: backendTests.slice(0, 1),
-          setupFiles: ['app/src/test_support/idle_callbacks.ts'],
+          setupFiles: [
+            'app/src/test_support/idle_callbacks.ts',
+            'app/src/test_support/dom_waits.ts',
+          ],
           // Ionic's React wrappers set properties and listen to events only in @lit/react's
           // browser build; Node's export of it renders for servers and leaves Ionic controls inert.
           server: { deps: { inline: ['@stencil/react-output-target'] } },
