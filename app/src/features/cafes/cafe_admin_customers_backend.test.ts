@@ -419,8 +419,11 @@ describe('staff', () => {
     await add()
     const [member] = await repository.getStaff(venue)
     await backend.signIn(otherOwnerId, 'CafeOwner')
-    await repository.updateStaffPermissions(member!.id, { ...member!.permissions, staff: true })
-    await repository.removeStaff(member!.id)
+    const refusal = tr('shared.cafe.noPermission')
+    await expect(
+      repository.updateStaffPermissions(member!.id, { ...member!.permissions, staff: true }),
+    ).rejects.toThrow(refusal)
+    await expect(repository.removeStaff(member!.id)).rejects.toThrow(refusal)
     expect(await staffOf(venue)).toHaveLength(1)
     expect((await staffOf(venue))[0]!.permissions).toMatchObject({ staff: false })
 

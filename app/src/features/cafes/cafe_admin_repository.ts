@@ -110,6 +110,11 @@ const staffCreateRefusals: ReadonlyMap<string, string> = new Map([
   ['rate_limited', 'Çok fazla deneme yapıldı, lütfen biraz bekleyip tekrar dene.'],
 ])
 
+/** A staff write that reached no row was refused by the policies (another venue's account). */
+function requireStaffRow(rows: unknown[] | null): void {
+  if (!rows?.length) throw new Error(tr('shared.cafe.noPermission'))
+}
+
 /** The campaign form's data; absent or none leaves the column to its default. */
 export interface CampaignData {
   name?: string | null
@@ -791,12 +796,14 @@ export class CafeAdminRepository {
 
   async updateStaffPermissions(userId: string, permissions: StaffPermissions): Promise<void> {
     await this._requireStaffAdmin()
-    check(await backend().from('users').update({ permissions }).eq('id', userId))
+    requireStaffRow(
+      unwrap(await backend().from('users').update({ permissions }).eq('id', userId).select('id')),
+    )
   }
 
   async removeStaff(userId: string): Promise<void> {
     await this._requireStaffAdmin()
-    check(await backend().from('users').delete().eq('id', userId))
+    requireStaffRow(unwrap(await backend().from('users').delete().eq('id', userId).select('id')))
   }
 
   /**
