@@ -60,7 +60,7 @@ export function IconTile({
 }) {
   return (
     <div
-      aria-hidden
+      aria-hidden="true"
       style={{
         width: size,
         height: size,

@@ -154,7 +154,7 @@ function PackageCard({ kit, onRequest }: { kit: _KitPackage; onRequest: () => vo
         }}
       >
         <div
-          aria-hidden
+          aria-hidden="true"
           style={{
             width: 48,
             height: 48,

@@ -330,7 +330,7 @@ function StaffCard({
         }}
       >
         <span
-          aria-hidden
+          aria-hidden="true"
           style={{
             width: 42,
             height: 42,
