@@ -82,6 +82,7 @@ const routeTable: readonly (readonly [RoutePath, LazyPage])[] = [
   [routes.partnerInvites, lazyPage(() => cafePages().then((m) => m.PartnerInvitesScreen))],
   [routes.campaignPartners, lazyPage(() => cafePages().then((m) => m.CampaignPartnersPage))],
   [routes.locationPick, lazyPage(() => cafePages().then((m) => m.LocationPickScreen))],
+  [routes.locationPicker, lazyPage(() => cafePages().then((m) => m.LocationPickerScreen))],
   [routes.helpSupport, lazyPage(() => cafePages().then((m) => m.HelpSupportScreen))],
   [routes.rewardLeaders, lazyPage(() => cafePages().then((m) => m.RewardLeadersScreen))],
   [routes.reports, lazyPage(() => cafePages().then((m) => m.ReportsScreen))],

@@ -5,6 +5,9 @@ import { installCameraScanner } from './camera_scanner/index.ts'
 import { WebCameraScanner } from './camera_scanner/web.ts'
 import { FakeClipboard } from './clipboard/fake.ts'
 import { installClipboard } from './clipboard/index.ts'
+import { FakeGalleryPicker } from './gallery_picker/fake.ts'
+import { installGalleryPicker } from './gallery_picker/index.ts'
+import { WebGalleryPicker } from './gallery_picker/web.ts'
 import { FakeNfcReader, tagWithId, tagWithRecords, textRecord } from './nfc/fake.ts'
 import { installNfcReader } from './nfc/index.ts'
 import { FakePushMessaging } from './push/fake.ts'
@@ -17,6 +20,9 @@ export interface TestDevices {
   /** Puts the browser's own camera scanner back in place of `camera`. */
   useRealCamera(): void
   clipboard: FakeClipboard
+  gallery: FakeGalleryPicker
+  /** Puts the browser's file chooser back in place of `gallery`. */
+  useRealGallery(): void
   nfc: FakeNfcReader
   /** Builders of the tags a test presents to `nfc`. */
   nfcTags: {
@@ -50,10 +56,15 @@ export function installTestDevices(): void {
   installPushMessaging(push)
   const clipboard = new FakeClipboard()
   installClipboard(clipboard)
+  const gallery = new FakeGalleryPicker()
+  installGalleryPicker(gallery)
+  const useRealGallery = () => installGalleryPicker(new WebGalleryPicker())
   window.testDevices = {
     camera,
     useRealCamera,
     clipboard,
+    gallery,
+    useRealGallery,
     nfc,
     nfcTags: { tagWithId, tagWithRecords, textRecord },
     shareLinks,

@@ -1,17 +1,20 @@
 // Pages that answer the page that pushed them: the pusher awaits the answer, and a page left by
-// the back action answers none.
+// the back action answers none. Such a page pushes nothing over itself.
 import type { UseIonRouterResult } from '@ionic/react'
 import { useEffect, useRef, useState } from 'react'
 
+import { usePageEntry } from './page_entry.ts'
 import { preloadPage } from './page_preload.ts'
 import type { RoutePath } from './routes.ts'
 
 interface PageRequest {
+  id: number
   args: unknown
   answer: (result: unknown) => void
 }
 
 const requests = new Map<RoutePath, PageRequest>()
+let lastRequestId = 0
 
 /**
  * Pushes `path` with `args`, once its code is loaded, and resolves with the page's answer, or null
@@ -26,6 +29,7 @@ export function pushForResult<Args, Result>(
   return new Promise((resolve) => {
     let answered = false
     const request: PageRequest = {
+      id: ++lastRequestId,
       args,
       answer: (result) => {
         if (answered) return
@@ -42,14 +46,22 @@ export function pushForResult<Args, Result>(
 }
 
 /**
- * For the page at `path`: the arguments it was pushed with (none when opened otherwise) and
- * `finish`, which answers and goes back. Leaving the page answers none.
+ * For the page at `path`: the arguments it was pushed with (none when opened otherwise),
+ * `finish`, which answers and goes back, and `requestKey`, which changes with each request. A
+ * page the router kept serves the next push's request, so what it builds from the arguments is
+ * keyed by `requestKey`. Leaving the page answers none.
  */
 export function usePageRequest<Args, Result>(
   router: UseIonRouterResult,
   path: RoutePath,
-): { args: Args | null; finish: (result: Result) => void } {
-  const [request] = useState(() => requests.get(path) ?? null)
+): { args: Args | null; finish: (result: Result) => void; requestKey: number } {
+  // A page the router keeps is not unmounted when left.
+  const answerLeft = useRef(() => {})
+  const entry = usePageEntry(path, () => answerLeft.current())
+  const [opened, setOpened] = useState(() => ({ entry, request: requests.get(path) ?? null }))
+  if (opened.entry !== entry) setOpened({ entry, request: requests.get(path) ?? null })
+  const { request } = opened
+  answerLeft.current = () => request?.answer(null)
   const leaving = useRef<ReturnType<typeof setTimeout> | undefined>(undefined)
   useEffect(() => {
     clearTimeout(leaving.current)
@@ -64,5 +76,6 @@ export function usePageRequest<Args, Result>(
       request?.answer(result)
       router.goBack()
     },
+    requestKey: request?.id ?? 0,
   }
 }

@@ -34,6 +34,7 @@ export const routes = {
   venueNotifications: '/venue-notifications',
   rewardLeaders: '/reward-leaders',
   reports: '/reports',
+  locationPicker: '/location-picker',
   staffManage: '/staff-manage',
   nfcBind: '/nfc-bind',
   kit: '/kit',

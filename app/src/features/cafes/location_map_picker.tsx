@@ -1,6 +1,6 @@
 // The map picker that both location screens share: the tile map with its marker, tap to pick,
 // the hint chip, the current-position button and the address field. The screen adds its own
-// confirm button under the field.
+// confirm button under the field. Also the still preview of one point.
 import { IonIcon, IonSpinner } from '@ionic/react'
 import { handLeftOutline, locate, locationOutline } from 'ionicons/icons'
 import * as L from 'leaflet'
@@ -27,6 +27,70 @@ function pinIcon(): L.DivIcon {
     iconSize: [44, 44],
     iconAnchor: [22, 40],
   })
+}
+
+interface PinnedMap {
+  map: L.Map
+  marker: L.Marker
+  dispose: () => void
+}
+
+/** A tile map on `host` centred on the point with its pin; `still` turns every gesture off. */
+function mountPinnedMap(
+  host: HTMLElement,
+  point: MapPoint,
+  zoom: number,
+  still: boolean,
+): PinnedMap {
+  const stillOptions: L.MapOptions = {
+    dragging: false,
+    touchZoom: false,
+    doubleClickZoom: false,
+    scrollWheelZoom: false,
+    boxZoom: false,
+    keyboard: false,
+  }
+  const map = L.map(host, {
+    zoomControl: false,
+    attributionControl: true,
+    ...(still ? stillOptions : {}),
+  }).setView([point.latitude, point.longitude], zoom)
+  new CachedTileLayer().addTo(map)
+  const marker = L.marker([point.latitude, point.longitude], {
+    icon: pinIcon(),
+    keyboard: false,
+    interactive: false,
+  }).addTo(map)
+  // Inside a page the map has no size when it mounts; it measures again as the page lays out.
+  const resize =
+    typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => map.invalidateSize())
+  resize?.observe(host)
+  return {
+    map,
+    marker,
+    dispose: () => {
+      resize?.disconnect()
+      map.remove()
+    },
+  }
+}
+
+/** The point on a map that takes no touches; the caller's wrapper handles taps. */
+export function LocationMapPreview({ point, zoom }: { point: MapPoint; zoom: number }) {
+  const host = useRef<HTMLDivElement>(null)
+  const { latitude, longitude } = point
+  useEffect(
+    () => mountPinnedMap(host.current!, { latitude, longitude }, zoom, true).dispose,
+    [latitude, longitude, zoom],
+  )
+  return (
+    <div
+      ref={host}
+      data-testid="location-preview"
+      aria-hidden
+      style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}
+    />
+  )
 }
 
 export function LocationMapPicker({
@@ -56,27 +120,14 @@ export function LocationMapPicker({
   const start = useRef({ picked, startZoom }).current
 
   useEffect(() => {
-    const view = L.map(host.current!, { zoomControl: false, attributionControl: true }).setView(
-      [start.picked.latitude, start.picked.longitude],
-      start.startZoom,
-    )
-    new CachedTileLayer().addTo(view)
-    marker.current = L.marker([start.picked.latitude, start.picked.longitude], {
-      icon: pinIcon(),
-      keyboard: false,
-      interactive: false,
-    }).addTo(view)
-    view.on('click', (event: L.LeafletMouseEvent) =>
+    const pinned = mountPinnedMap(host.current!, start.picked, start.startZoom, false)
+    pinned.map.on('click', (event: L.LeafletMouseEvent) =>
       pickRef.current({ latitude: event.latlng.lat, longitude: event.latlng.lng }),
     )
-    map.current = view
-    // Inside a page the map has no size when it mounts; it measures again as the page lays out.
-    const resize =
-      typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => view.invalidateSize())
-    resize?.observe(host.current!)
+    map.current = pinned.map
+    marker.current = pinned.marker
     return () => {
-      resize?.disconnect()
-      view.remove()
+      pinned.dispose()
       map.current = null
     }
   }, [start])

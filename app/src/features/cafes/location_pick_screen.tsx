@@ -57,29 +57,41 @@ export function locationPickResult(picked: MapPoint, addressText: string): Locat
 
 export function LocationPickScreen() {
   const router = useIonRouter()
-  const { args, finish } = usePageRequest<LocationPickArgs, LocationPickResult>(
+  const { args, finish, requestKey } = usePageRequest<LocationPickArgs, LocationPickResult>(
     router,
     routes.locationPick,
   )
+  return (
+    <TitledPage title={tr('cafe.location.setTitle')} scrollY={false}>
+      <LocationPickForm key={requestKey} args={args} finish={finish} />
+    </TitledPage>
+  )
+}
+
+function LocationPickForm({
+  args,
+  finish,
+}: {
+  args: LocationPickArgs | null
+  finish: (result: LocationPickResult) => void
+}) {
   const [start] = useState(() => locationPickStart(args))
   const [picked, setPicked] = useState(start.picked)
   const [address, setAddress] = useState(start.address)
 
   return (
-    <TitledPage title={tr('cafe.location.setTitle')} scrollY={false}>
-      <LocationMapPicker
-        startZoom={start.zoom}
-        picked={picked}
-        onPick={setPicked}
-        address={address}
-        onAddressChange={setAddress}
-      >
-        <WideButton
-          leading={<IonIcon icon={checkmarkOutline} aria-hidden="true" />}
-          label={tr('cafe.location.useThis')}
-          onPress={() => finish(locationPickResult(picked, address))}
-        />
-      </LocationMapPicker>
-    </TitledPage>
+    <LocationMapPicker
+      startZoom={start.zoom}
+      picked={picked}
+      onPick={setPicked}
+      address={address}
+      onAddressChange={setAddress}
+    >
+      <WideButton
+        leading={<IonIcon icon={checkmarkOutline} aria-hidden="true" />}
+        label={tr('cafe.location.useThis')}
+        onPress={() => finish(locationPickResult(picked, address))}
+      />
+    </LocationMapPicker>
   )
 }

@@ -1,7 +1,7 @@
 // The customer's profile (tab 4 of the customer shell): who is signed in, the way to the rewards,
 // sharing and following, language and appearance, the venue switches, the legal texts, logging
 // out and closing the account.
-import { IonButton, IonIcon, IonSpinner, useIonAlert, useIonRouter } from '@ionic/react'
+import { IonButton, IonIcon, IonSpinner, useIonRouter } from '@ionic/react'
 import {
   cameraOutline,
   chevronForward,
@@ -21,7 +21,6 @@ import {
 import { type ReactNode, useCallback, useEffect, useReducer, useState } from 'react'
 
 import { tr } from '../../core/i18n/app_localizations.ts'
-import { LocaleController, supportedLanguages } from '../../core/i18n/locale_controller.ts'
 import { routes } from '../../core/navigation/routes.ts'
 import { ActiveCafe } from '../../core/state/active_cafe.ts'
 import { AppColors } from '../../core/theme/app_colors.ts'
@@ -29,12 +28,12 @@ import { AppSpacing } from '../../core/theme/app_spacing.ts'
 import { themeModeLabel } from '../../core/theme/theme_controller.ts'
 import type { UserProfileModel } from '../../models/user_profile_model.ts'
 import { shareLinks } from '../../platform/share_links/index.ts'
-import { showLanguagePicker } from '../../shared/widgets/language_picker.tsx'
+import { currentLanguageName, showLanguagePicker } from '../../shared/widgets/language_picker.tsx'
 import { useSnackBar } from '../../shared/widgets/snack_bar.ts'
 import { showThemePicker } from '../../shared/widgets/theme_picker.tsx'
 import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
+import { useAccountExit } from '../auth/account_exit.ts'
 import { errorText } from '../auth/auth_screen.ts'
-import { AuthService } from '../auth/auth_service.ts'
 import { showLegalText } from '../auth/legal_sheet.tsx'
 import { operatorSettings, privacyPolicy, termsOfUse } from '../auth/legal_texts.ts'
 import { supportContacts } from '../cafes/support_contacts.ts'
@@ -46,8 +45,6 @@ export function ProfileScreen() {
   const router = useIonRouter()
   const stillShown = useStillShown()
   const showSnackBar = useSnackBar()
-  const [presentAlert] = useIonAlert()
-  const [auth] = useState(() => new AuthService())
   const [repository] = useState(() => new ProfileRepository())
   const [profile, setProfile] = useState<UserProfileModel | null>(null)
   const [readError, setReadError] = useState<string | null>(null)
@@ -98,46 +95,9 @@ export function ProfileScreen() {
 
   const _showLegal = (title: string, text: string) => void showLegalText(title, text)
 
-  const logOut = async () => {
-    await auth.logout()
-    ActiveCafe.instance.clear()
-    if (stillShown()) router.navigateRoot(routes.login)
-  }
+  const { logOut, deleteAccount } = useAccountExit(() => ActiveCafe.instance.clear())
 
-  const _confirmDeleteAccount = async () => {
-    const yes = await new Promise<boolean>((resolve) => {
-      void presentAlert({
-        header: tr('common.deleteAccountTitle'),
-        message: tr('common.deleteAccountBody'),
-        buttons: [
-          { text: tr('common.cancel'), role: 'cancel' },
-          {
-            text: tr('common.deleteAccount'),
-            cssClass: 'alert-button-danger',
-            handler: () => resolve(true),
-          },
-        ],
-        onDidDismiss: () => resolve(false),
-      })
-    })
-    if (!yes || !stillShown()) return
-    try {
-      await auth.deactivateAccount()
-      ActiveCafe.instance.clear()
-    } catch (error) {
-      if (stillShown()) {
-        showSnackBar(tr('common.deleteAccountError', { error: errorText(error) }), 'error')
-      }
-      return
-    }
-    if (!stillShown()) return
-    showSnackBar(tr('common.deleteAccountDone'), 'success')
-    router.navigateRoot(routes.login)
-  }
-
-  const language =
-    supportedLanguages.find((entry) => entry.code === LocaleController.instance.languageCode)
-      ?.nativeName ?? ''
+  const language = currentLanguageName()
   const operator = operatorSettings()
 
   return (
@@ -247,7 +207,7 @@ export function ProfileScreen() {
         </button>
         <button
           type="button"
-          onClick={() => void _confirmDeleteAccount()}
+          onClick={() => void deleteAccount()}
           style={{
             ...rowButton,
             justifyContent: 'center',

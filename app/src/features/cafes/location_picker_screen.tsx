@@ -1,0 +1,115 @@
+// The venue's location editor: a point on the shared map and an optional address, stored for the
+// venue on saving and then answered to the business information page. Back stores nothing.
+import { IonIcon, IonSpinner, type UseIonRouterResult, useIonRouter } from '@ionic/react'
+import { checkmarkOutline } from 'ionicons/icons'
+import { useRef, useState } from 'react'
+
+import { tr } from '../../core/i18n/app_localizations.ts'
+import { pushForResult, usePageRequest } from '../../core/navigation/page_result.ts'
+import { routes } from '../../core/navigation/routes.ts'
+import { WideButton } from '../../shared/widgets/page_controls.tsx'
+import { useSnackBar } from '../../shared/widgets/snack_bar.ts'
+import { TitledPage } from '../../shared/widgets/titled_page.tsx'
+import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
+import { errorText } from '../auth/auth_screen.ts'
+import { CafeRepository } from './cafe_repository.ts'
+import { LocationMapPicker } from './location_map_picker.tsx'
+import {
+  type LocationPickArgs,
+  locationPickResult,
+  locationPickStart,
+} from './location_pick_screen.tsx'
+
+export interface LocationPickerArgs extends LocationPickArgs {
+  cafeId: string
+}
+
+/** What was stored: the point, and the address, none when the field was blank. */
+export interface _LocationResult {
+  latitude: number
+  longitude: number
+  address: string | null
+}
+
+/** Opens the editor; resolves with what it stored, or null when it was left without saving. */
+export function editBusinessLocation(
+  router: UseIonRouterResult,
+  args: LocationPickerArgs,
+): Promise<_LocationResult | null> {
+  return pushForResult(router, routes.locationPicker, args)
+}
+
+export function LocationPickerScreen() {
+  const router = useIonRouter()
+  const { args, finish, requestKey } = usePageRequest<LocationPickerArgs, _LocationResult>(
+    router,
+    routes.locationPicker,
+  )
+  return (
+    <TitledPage title={tr('cafe.location.setTitle')} scrollY={false}>
+      <LocationPickerForm key={requestKey} args={args} finish={finish} />
+    </TitledPage>
+  )
+}
+
+function LocationPickerForm({
+  args,
+  finish,
+}: {
+  args: LocationPickerArgs | null
+  finish: (result: _LocationResult) => void
+}) {
+  const stillShown = useStillShown()
+  const showSnackBar = useSnackBar()
+  const [repository] = useState(() => new CafeRepository())
+  const [start] = useState(() => locationPickStart(args))
+  const [picked, setPicked] = useState(start.picked)
+  const [address, setAddress] = useState(start.address)
+  const [saving, setSaving] = useState(false)
+  const savingNow = useRef(false)
+
+  const _save = async () => {
+    if (savingNow.current || !args) return
+    savingNow.current = true
+    setSaving(true)
+    const result = locationPickResult(picked, address)
+    try {
+      await repository.updateBusinessLocation(
+        args.cafeId,
+        result.address,
+        result.latitude,
+        result.longitude,
+      )
+      if (stillShown()) finish(result)
+    } catch (error) {
+      if (stillShown())
+        showSnackBar(tr('cafe.location.saveError', { error: errorText(error) }), 'error')
+    } finally {
+      savingNow.current = false
+      if (stillShown()) setSaving(false)
+    }
+  }
+
+  return (
+    <LocationMapPicker
+      startZoom={start.zoom}
+      picked={picked}
+      onPick={setPicked}
+      address={address}
+      onAddressChange={setAddress}
+    >
+      <WideButton
+        leading={
+          saving ? (
+            <IonSpinner name="crescent" style={{ width: 18, height: 18, color: '#fff' }} />
+          ) : (
+            <IonIcon icon={checkmarkOutline} aria-hidden />
+          )
+        }
+        label={tr('cafe.location.save')}
+        disabled={saving || !args}
+        onPress={() => void _save()}
+      />
+    </LocationMapPicker>
+  )
+}

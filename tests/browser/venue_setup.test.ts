@@ -1,0 +1,336 @@
+// Setting up the venue in Chromium against the local backend: the management tab, the business
+// information with its logo and location, and closing a staff member's account.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { crc32, deflateSync } from 'node:zlib'
+
+import type { Browser, Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+
+import { tr } from '../../app/src/core/i18n/app_localizations.ts'
+import { type DemoAccount, demoAccountsFile, seedDemo } from '../../server/src/demo.ts'
+import { startTestEnv, type TestEnv } from '../../server/test/harness.ts'
+import { buildAppFor } from './app_build.ts'
+import { launchChromium } from './chromium.ts'
+import { shoot } from './screenshots.ts'
+
+let env: TestEnv
+let appDir: string
+let browser: Browser
+let accounts: DemoAccount[]
+let cafeId: string
+
+beforeAll(async () => {
+  appDir = mkdtempSync(path.join(tmpdir(), 'loyalty-app-'))
+  env = await startTestEnv({ appDir })
+  await buildAppFor(appDir, env.url, env.secrets.publishableKey)
+  await seedDemo(env.sql, env.dataDir, () => {})
+  accounts = (
+    JSON.parse(readFileSync(demoAccountsFile(env.dataDir), 'utf8')) as { accounts: DemoAccount[] }
+  ).accounts
+  const [row] = await env.sql<{ cafe_id: string }[]>`
+    select cafe_id from users where id = ${account('CafeOwner').userId}`
+  cafeId = row!.cafe_id
+  browser = await launchChromium()
+})
+afterAll(async () => {
+  await browser?.close()
+  await env?.close()
+  rmSync(appDir, { recursive: true, force: true })
+})
+
+function account(role: DemoAccount['role']): DemoAccount {
+  const found = accounts.find((a) => a.role === role)
+  if (!found) throw new Error(`no demo ${role}`)
+  return found
+}
+
+interface Opened {
+  page: Page
+  errors: string[]
+  /**
+   * Every backend request (method and address) in the order sent. The test build runs React in
+   * its development mode, whose strict mode runs each effect twice, so a screen's reads come in
+   * identical pairs: loads are counted by their distinct requests.
+   */
+  requests: string[]
+  /** Backend requests sent and not yet answered. */
+  inFlight: () => number
+}
+
+/** The page on top of the route stack (Ionic keeps the pages below it in the document). */
+const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last()
+
+/** The business shell's management tab, signed in as the demo owner or staff member. */
+async function openManagement(role: 'CafeOwner' | 'CafeStaff'): Promise<Opened> {
+  const user = account(role)
+  const token = await env.tokenFor({ id: user.userId, appRole: role, cafeId })
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } })
+  // The tile server is outside this network; every tile is one plain square.
+  await context.route('https://tile.openstreetmap.org/**', (route) =>
+    route.fulfill({
+      contentType: 'image/png',
+      headers: { 'access-control-allow-origin': '*' },
+      body: blankTile,
+    }),
+  )
+  await context.addInitScript(
+    (values) => {
+      for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value)
+    },
+    { jwt_token: token, user_id: user.userId, cafe_id: cafeId, role },
+  )
+  const page = await context.newPage()
+  const errors: string[] = []
+  const requests: string[] = []
+  page.on('pageerror', (error) => errors.push(error.message))
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text())
+  })
+  let open = 0
+  const isBackend = (url: string) => /\/(rest|functions|storage)\/v1\//.test(url)
+  page.on('request', (request) => {
+    if (!isBackend(request.url())) return
+    open++
+    requests.push(`${request.method()} ${request.url()}`)
+  })
+  for (const event of ['requestfinished', 'requestfailed'] as const)
+    page.on(event, (request) => {
+      if (isBackend(request.url())) open--
+    })
+  await page.goto(`${env.url}/`)
+  await page.waitForURL(`${env.url}/cafe-dashboard`)
+  // The shell reads the venue's switches once the user's permissions are in; once they and the
+  // dashboard have their answers, nothing more is asked until the test acts.
+  const dashboardName = page.getByText((await venue()).name, { exact: true })
+  await expect
+    .poll(
+      async () =>
+        (await dashboardName.count()) > 0 &&
+        requests.some((r) => r.includes('select=owner_can_manage_staff')) &&
+        open === 0,
+      { timeout: 15_000 },
+    )
+    .toBe(true)
+  return { page, errors, requests, inFlight: () => open }
+}
+
+const distinctSince = (requests: string[], start: number) => new Set(requests.slice(start)).size
+
+/** Chooses the management tab and waits until it shows the venue's name; its distinct requests. */
+async function chooseManagement(opened: Opened, venueName: string): Promise<number> {
+  const before = opened.requests.length
+  await opened.page.getByRole('button', { name: tr('shared.nav.management') }).click()
+  await expect
+    .poll(() => opened.page.getByTestId('settings-venue-name').textContent(), { timeout: 10_000 })
+    .toBe(venueName)
+  return distinctSince(opened.requests, before)
+}
+
+async function expectSnackBar(page: Page, text: string, tone: 'danger' | 'success') {
+  const toast = page.locator(`ion-toast.ion-color-${tone}`).filter({ hasText: text })
+  await expect.poll(() => toast.count(), { timeout: 10_000 }).toBeGreaterThan(0)
+}
+
+/** A PNG of one colour, as a photo library would hold it. */
+function solidPng(width: number, height: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const typed = Buffer.concat([Buffer.from(type, 'latin1'), data])
+    const length = Buffer.alloc(4)
+    length.writeUInt32BE(data.length)
+    const check = Buffer.alloc(4)
+    check.writeUInt32BE(crc32(typed))
+    return Buffer.concat([length, typed, check])
+  }
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(width, 0)
+  header.writeUInt32BE(height, 4)
+  header[8] = 8 // bits per channel
+  header[9] = 2 // RGB
+  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(width * 3, 0x5a)])
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(Buffer.concat(Array.from({ length: height }, () => row)))),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
+}
+
+const blankTile = solidPng(256, 256)
+
+interface VenueRow {
+  name: string
+  latitude: number | null
+  longitude: number | null
+  address: string | null
+  logo_url: string | null
+}
+
+async function venue(): Promise<VenueRow> {
+  const [row] = await env.sql<VenueRow[]>`
+    select name, latitude, longitude, address, logo_url from cafes where id = ${cafeId}`
+  return row!
+}
+
+/** Opens the business information from the tab and waits until it shows the venue. */
+async function openBusinessInfo(opened: Opened): Promise<void> {
+  const { page } = opened
+  await top(page)
+    .getByRole('button', { name: tr('cafe.settings.businessInfo') })
+    .click()
+  await page.waitForURL(`${env.url}/business-info`)
+  await expect
+    .poll(
+      async () =>
+        opened.inFlight() === 0 &&
+        (await top(page).getByText(tr('cafe.businessInfo.contactOwner')).count()) === 1,
+    )
+    .toBe(true)
+}
+
+/** The distinct reads of the business information sent since `start`. */
+const businessReadsSince = (requests: string[], start: number) =>
+  distinctSince(
+    requests.filter(
+      (r, i) =>
+        i >= start &&
+        /cafes\?select=name%2Cdescription|rpc_venue_entry_code|users\?select=full_name/.test(r),
+    ),
+    0,
+  )
+
+/** Back from the business information to the management tab, wherever the shell comes back. */
+async function backToManagement(opened: Opened, venueName: string) {
+  await top(opened.page).locator('ion-back-button').click()
+  await opened.page.waitForURL(`${env.url}/cafe-dashboard`)
+  await chooseManagement(opened, venueName)
+}
+
+describe('the venue', () => {
+  test('owner sets up the venue: logo, map point and address; reopening reads afresh, then from memory', async () => {
+    await env.sql`
+      update cafes set latitude = null, longitude = null, address = null, logo_url = null
+      where id = ${cafeId}`
+    const opened = await openManagement('CafeOwner')
+    const { page, errors } = opened
+    const { name } = await venue()
+    // The shell loaded the permissions already: the tab reads the venue's figures only.
+    expect(await chooseManagement(opened, name)).toBe(4)
+    await shoot(page, 'management_owner')
+
+    const beforeFirst = opened.requests.length
+    await openBusinessInfo(opened)
+    // The venue, its code and its owner: three reads, however many staff or campaigns it has.
+    expect(distinctSince(opened.requests, beforeFirst)).toBe(3)
+    const screen = top(page)
+    await expect.poll(() => screen.getByText(tr('cafe.businessInfo.noLocation')).count()).toBe(1)
+    await shoot(page, 'business_info_unset')
+
+    // Bytes that are no picture: the backend refuses them and nothing is stored.
+    await page.evaluate(() => {
+      window.testDevices!.gallery.next = {
+        name: 'notes.png',
+        bytes: new TextEncoder().encode('no picture at all'),
+      }
+    })
+    await screen.getByRole('button', { name }).click()
+    await expectSnackBar(page, tr('cafe.businessInfo.logoFailed', { error: '' }).trim(), 'danger')
+    expect((await venue()).logo_url).toBeNull()
+    // The browser reports the refused upload itself.
+    expect(errors.splice(0)).toEqual([expect.stringContaining('415')])
+
+    await page.evaluate(() => window.testDevices!.useRealGallery())
+    const chooser = page.waitForEvent('filechooser')
+    await screen.getByRole('button', { name }).click()
+    await (
+      await chooser
+    ).setFiles({ name: 'Logo.PNG', mimeType: 'image/png', buffer: solidPng(800, 400) })
+    await expectSnackBar(page, tr('cafe.businessInfo.logoUpdated'), 'success')
+    const logoUrl = (await venue()).logo_url
+    expect(logoUrl).toMatch(new RegExp(`/business-logos/${cafeId}/[0-9a-f]+\\.png$`))
+    await expect.poll(() => screen.getByTestId('venue-logo').getAttribute('src')).toBe(logoUrl)
+    // Fitted within 512 × 512 and still a PNG.
+    const stored = Buffer.from(await (await fetch(logoUrl!)).arrayBuffer())
+    expect(stored.subarray(1, 4).toString('latin1')).toBe('PNG')
+    expect([stored.readUInt32BE(16), stored.readUInt32BE(20)]).toEqual([512, 256])
+
+    await screen.getByRole('button', { name: tr('cafe.businessInfo.setLocation') }).click()
+    await page.waitForURL(`${env.url}/location-picker`)
+    const editor = top(page)
+    const map = editor.getByTestId('location-map')
+    await expect.poll(async () => (await map.boundingBox())?.height ?? 0).toBeGreaterThan(200)
+    await map.click({ position: { x: 120, y: 160 } })
+    await editor.getByLabel(tr('cafe.location.addressOptional')).fill('  Bahariye Cad. 12  ')
+    await shoot(page, 'location_picker')
+    const beforeSave = opened.requests.length
+    await editor.getByRole('button', { name: tr('cafe.location.save') }).click()
+    await page.waitForURL(`${env.url}/business-info`)
+
+    const saved = await venue()
+    expect(saved.address).toBe('Bahariye Cad. 12')
+    expect(saved.latitude).not.toBeNull()
+    // The tapped point, not the default centre the editor opened on.
+    expect(saved.latitude).not.toBeCloseTo(35.1903, 3)
+    expect(saved.longitude).not.toBeCloseTo(33.3534, 3)
+    await expect.poll(() => screen.getByTestId('venue-address').textContent()).toBe(saved.address)
+    await expect.poll(() => screen.getByTestId('location-preview').count()).toBe(1)
+    expect(
+      await screen.getByRole('button', { name: tr('cafe.businessInfo.editLocation') }).count(),
+    ).toBe(1)
+    await shoot(page, 'business_info_set')
+
+    // The save dropped the remembered information, so the venue was read again for the page
+    // shown after it; an opening within 300 s of that read reads nothing.
+    await backToManagement(opened, name)
+    await openBusinessInfo(opened)
+    expect(businessReadsSince(opened.requests, beforeSave)).toBe(3)
+    expect(await top(page).getByTestId('venue-address').textContent()).toBe(saved.address)
+    const beforeLast = opened.requests.length
+    await backToManagement(opened, name)
+    await openBusinessInfo(opened)
+    expect(businessReadsSince(opened.requests, beforeLast)).toBe(0)
+    expect(await top(page).getByTestId('venue-logo').getAttribute('src')).toBe(logoUrl)
+    expect(errors).toEqual([])
+    await page.context().close()
+  }, 90_000)
+})
+
+describe('the account', () => {
+  test('a staff member closes the account: inactive, and only the login screen is left', async () => {
+    await env.sql`
+      update users set permissions = ${env.sql.json({ sales: true })}
+      where id = ${account('CafeStaff').userId}`
+    const opened = await openManagement('CafeStaff')
+    const { page, errors } = opened
+    await chooseManagement(opened, (await venue()).name)
+    const tab = top(page)
+    // Sales only: the business section stays, empty; no other section.
+    const upper = (key: string) => tr(key).toLocaleUpperCase('tr')
+    await expect
+      .poll(() => tab.getByText(upper('cafe.settings.sectionBusiness'), { exact: true }).count())
+      .toBe(1)
+    expect(await tab.getByText(upper('cafe.settings.sectionTeam'), { exact: true }).count()).toBe(0)
+    expect(await tab.getByText(tr('cafe.settings.businessInfo')).count()).toBe(0)
+    await shoot(page, 'management_staff')
+
+    await tab.getByRole('button', { name: tr('common.deleteAccount') }).click()
+    await page
+      .locator('ion-alert')
+      .getByRole('button', { name: tr('common.deleteAccount'), exact: true })
+      .click()
+    await page.waitForURL(`${env.url}/login`)
+    await expectSnackBar(page, tr('common.deleteAccountDone'), 'success')
+    const [row] = await env.sql<{ is_active: boolean }[]>`
+      select is_active from users where id = ${account('CafeStaff').userId}`
+    expect(row!.is_active).toBe(false)
+    expect(await page.evaluate(() => localStorage.getItem('jwt_token'))).toBeNull()
+    // The shell is gone from the stack, not hidden below the login screen.
+    await expect
+      .poll(() => page.getByText(tr('cafe.settings.managementPanel'), { exact: true }).count())
+      .toBe(0)
+    await shoot(page, 'account_closed_login')
+    expect(errors).toEqual([])
+    await page.context().close()
+  })
+})
