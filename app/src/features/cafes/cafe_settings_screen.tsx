@@ -10,14 +10,12 @@ import {
   globeOutline,
   helpCircleOutline,
   idCardOutline,
-  logOutOutline,
   moonOutline,
   peopleOutline,
   radioOutline,
   storefrontOutline,
-  trashOutline,
 } from 'ionicons/icons'
-import { useEffect, useReducer, useState } from 'react'
+import { Fragment, useEffect, useReducer, useState } from 'react'
 
 import { tr } from '../../core/i18n/app_localizations.ts'
 import { LocaleController } from '../../core/i18n/locale_controller.ts'
@@ -31,9 +29,9 @@ import { oneLine } from '../../shared/widgets/centred.tsx'
 import { currentLanguageName, showLanguagePicker } from '../../shared/widgets/language_picker.tsx'
 import { showThemePicker } from '../../shared/widgets/theme_picker.tsx'
 import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
-import { useAccountExit } from '../auth/account_exit.ts'
+import { AccountExitButtons } from '../auth/account_exit.tsx'
 import { CafeRepository } from './cafe_repository.ts'
-import { settingsTiles } from './cafe_settings_tiles.ts'
+import { type SettingsTiles, settingsTiles } from './cafe_settings_tiles.ts'
 
 const plainButton = {
   width: '100%',
@@ -45,6 +43,30 @@ const plainButton = {
   textAlign: 'start',
   cursor: 'pointer',
 } as const
+
+/** In the order shown; a tile with a section of its own shows the section's label with it. */
+const tileEntries: readonly {
+  tile: keyof SettingsTiles
+  icon: string
+  path: RoutePath
+  sectionKey?: string
+}[] = [
+  { tile: 'businessInfo', icon: storefrontOutline, path: routes.businessInfo },
+  { tile: 'nfcTags', icon: radioOutline, path: routes.nfcBind },
+  { tile: 'kit', icon: cubeOutline, path: routes.kit },
+  {
+    tile: 'customerGroups',
+    icon: peopleOutline,
+    path: routes.groupManage,
+    sectionKey: 'cafe.settings.sectionCustomerMarketing',
+  },
+  {
+    tile: 'staff',
+    icon: idCardOutline,
+    path: routes.staffManage,
+    sectionKey: 'cafe.settings.sectionTeam',
+  },
+]
 
 function SectionLabel({ labelKey }: { labelKey: string }) {
   return (
@@ -179,7 +201,6 @@ export function CafeSettingsScreen() {
   const permissions = CafePermissions.instance
   const [name, setName] = useState('')
   const [, redraw] = useReducer((n: number) => n + 1, 0)
-  const { logOut, deleteAccount } = useAccountExit()
 
   useEffect(() => {
     void (async () => {
@@ -235,52 +256,19 @@ export function CafeSettingsScreen() {
         <div style={{ padding: 16, paddingBottom: AppSpacing.bottomInset(16) }}>
           <Header name={name} />
           <SectionLabel labelKey="cafe.settings.sectionBusiness" />
-          {tiles.businessInfo && (
-            <Tile
-              icon={storefrontOutline}
-              titleKey="cafe.settings.businessInfo"
-              subtitleKey="cafe.settings.businessInfoSubtitle"
-              onTap={open(routes.businessInfo)}
-            />
-          )}
-          {tiles.nfcTags && (
-            <Tile
-              icon={radioOutline}
-              titleKey="cafe.settings.nfcTags"
-              subtitleKey="cafe.settings.nfcTagsSubtitle"
-              onTap={open(routes.nfcBind)}
-            />
-          )}
-          {tiles.kit && (
-            <Tile
-              icon={cubeOutline}
-              titleKey="cafe.settings.kit"
-              subtitleKey="cafe.settings.kitSubtitle"
-              onTap={open(routes.kit)}
-            />
-          )}
-          {tiles.customerGroups && (
-            <>
-              <SectionLabel labelKey="cafe.settings.sectionCustomerMarketing" />
-              <Tile
-                icon={peopleOutline}
-                titleKey="cafe.settings.customerGroups"
-                subtitleKey="cafe.settings.customerGroupsSubtitle"
-                onTap={open(routes.groupManage)}
-              />
-            </>
-          )}
-          {tiles.staff && (
-            <>
-              <SectionLabel labelKey="cafe.settings.sectionTeam" />
-              <Tile
-                icon={idCardOutline}
-                titleKey="cafe.settings.staff"
-                subtitleKey="cafe.settings.staffSubtitle"
-                onTap={open(routes.staffManage)}
-              />
-            </>
-          )}
+          {tileEntries
+            .filter((entry) => tiles[entry.tile])
+            .map((entry) => (
+              <Fragment key={entry.tile}>
+                {entry.sectionKey && <SectionLabel labelKey={entry.sectionKey} />}
+                <Tile
+                  icon={entry.icon}
+                  titleKey={`cafe.settings.${entry.tile}`}
+                  subtitleKey={`cafe.settings.${entry.tile}Subtitle`}
+                  onTap={open(entry.path)}
+                />
+              </Fragment>
+            ))}
           <SectionLabel labelKey="cafe.settings.sectionOther" />
           <div
             style={{
@@ -299,39 +287,7 @@ export function CafeSettingsScreen() {
               </div>
             ))}
           </div>
-          <button
-            type="button"
-            onClick={() => void logOut()}
-            style={{
-              ...plainButton,
-              justifyContent: 'center',
-              gap: 8,
-              marginTop: 24,
-              padding: 14,
-              borderRadius: 16,
-              border: `1.5px solid ${AppColors.error}`,
-              color: AppColors.error,
-              fontWeight: 700,
-            }}
-          >
-            <IonIcon aria-hidden icon={logOutOutline} />
-            {tr('cafe.settings.logout')}
-          </button>
-          <button
-            type="button"
-            onClick={() => void deleteAccount()}
-            style={{
-              ...plainButton,
-              justifyContent: 'center',
-              gap: 8,
-              marginTop: 8,
-              padding: 12,
-              color: AppColors.error,
-            }}
-          >
-            <IonIcon aria-hidden icon={trashOutline} />
-            {tr('common.deleteAccount')}
-          </button>
+          <AccountExitButtons logoutLabel={tr('cafe.settings.logout')} />
         </div>
       </IonContent>
     </div>

@@ -2,7 +2,7 @@
 // writes nothing itself. The back action answers none.
 import { IonIcon, type UseIonRouterResult, useIonRouter } from '@ionic/react'
 import { checkmarkOutline } from 'ionicons/icons'
-import { useState } from 'react'
+import { type ReactNode, useState } from 'react'
 
 import { tr } from '../../core/i18n/app_localizations.ts'
 import { pushForResult, usePageRequest } from '../../core/navigation/page_result.ts'
@@ -63,22 +63,31 @@ export function LocationPickScreen() {
   )
   return (
     <TitledPage title={tr('cafe.location.setTitle')} scrollY={false}>
-      <LocationPickForm key={requestKey} args={args} finish={finish} />
+      <LocationPickFields key={requestKey} args={args}>
+        {(current) => (
+          <WideButton
+            leading={<IonIcon icon={checkmarkOutline} aria-hidden />}
+            label={tr('cafe.location.useThis')}
+            onPress={() => finish(current())}
+          />
+        )}
+      </LocationPickFields>
     </TitledPage>
   )
 }
 
-function LocationPickForm({
+/** The map picker opened as `args` say, with the confirm control that `children` builds. */
+export function LocationPickFields({
   args,
-  finish,
+  children,
 }: {
   args: LocationPickArgs | null
-  finish: (result: LocationPickResult) => void
+  /** Given the result of the point and text as they stand. */
+  children: (current: () => LocationPickResult) => ReactNode
 }) {
   const [start] = useState(() => locationPickStart(args))
   const [picked, setPicked] = useState(start.picked)
   const [address, setAddress] = useState(start.address)
-
   return (
     <LocationMapPicker
       startZoom={start.zoom}
@@ -87,11 +96,7 @@ function LocationPickForm({
       address={address}
       onAddressChange={setAddress}
     >
-      <WideButton
-        leading={<IonIcon icon={checkmarkOutline} aria-hidden="true" />}
-        label={tr('cafe.location.useThis')}
-        onPress={() => finish(locationPickResult(picked, address))}
-      />
+      {children(() => locationPickResult(picked, address))}
     </LocationMapPicker>
   )
 }

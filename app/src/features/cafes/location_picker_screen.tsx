@@ -13,12 +13,7 @@ import { TitledPage } from '../../shared/widgets/titled_page.tsx'
 import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
 import { errorText } from '../auth/auth_screen.ts'
 import { CafeRepository } from './cafe_repository.ts'
-import { LocationMapPicker } from './location_map_picker.tsx'
-import {
-  type LocationPickArgs,
-  locationPickResult,
-  locationPickStart,
-} from './location_pick_screen.tsx'
+import { type LocationPickArgs, LocationPickFields } from './location_pick_screen.tsx'
 
 export interface LocationPickerArgs extends LocationPickArgs {
   cafeId: string
@@ -47,24 +42,26 @@ export function LocationPickerScreen() {
   )
   return (
     <TitledPage title={tr('cafe.location.setTitle')} scrollY={false}>
-      <LocationPickerForm key={requestKey} args={args} finish={finish} />
+      <LocationPickFields key={requestKey} args={args}>
+        {(current) => <SaveButton args={args} finish={finish} current={current} />}
+      </LocationPickFields>
     </TitledPage>
   )
 }
 
-function LocationPickerForm({
+/** Stores the point and address for the venue, then answers them. */
+function SaveButton({
   args,
   finish,
+  current,
 }: {
   args: LocationPickerArgs | null
   finish: (result: _LocationResult) => void
+  current: () => _LocationResult
 }) {
   const stillShown = useStillShown()
   const showSnackBar = useSnackBar()
   const [repository] = useState(() => new CafeRepository())
-  const [start] = useState(() => locationPickStart(args))
-  const [picked, setPicked] = useState(start.picked)
-  const [address, setAddress] = useState(start.address)
   const [saving, setSaving] = useState(false)
   const savingNow = useRef(false)
 
@@ -72,7 +69,7 @@ function LocationPickerForm({
     if (savingNow.current || !args) return
     savingNow.current = true
     setSaving(true)
-    const result = locationPickResult(picked, address)
+    const result = current()
     try {
       await repository.updateBusinessLocation(
         args.cafeId,
@@ -91,25 +88,17 @@ function LocationPickerForm({
   }
 
   return (
-    <LocationMapPicker
-      startZoom={start.zoom}
-      picked={picked}
-      onPick={setPicked}
-      address={address}
-      onAddressChange={setAddress}
-    >
-      <WideButton
-        leading={
-          saving ? (
-            <IonSpinner name="crescent" style={{ width: 18, height: 18, color: '#fff' }} />
-          ) : (
-            <IonIcon icon={checkmarkOutline} aria-hidden />
-          )
-        }
-        label={tr('cafe.location.save')}
-        disabled={saving || !args}
-        onPress={() => void _save()}
-      />
-    </LocationMapPicker>
+    <WideButton
+      leading={
+        saving ? (
+          <IonSpinner name="crescent" style={{ width: 18, height: 18, color: '#fff' }} />
+        ) : (
+          <IonIcon icon={checkmarkOutline} aria-hidden />
+        )
+      }
+      label={tr('cafe.location.save')}
+      disabled={saving || !args}
+      onPress={() => void _save()}
+    />
   )
 }

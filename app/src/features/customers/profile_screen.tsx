@@ -9,14 +9,12 @@ import {
   documentTextOutline,
   giftOutline,
   globeOutline,
-  logOutOutline,
   moonOutline,
   notificationsOutline,
   peopleOutline,
   person,
   shareSocialOutline,
   shieldCheckmarkOutline,
-  trashOutline,
 } from 'ionicons/icons'
 import { type ReactNode, useCallback, useEffect, useReducer, useState } from 'react'
 
@@ -32,7 +30,7 @@ import { currentLanguageName, showLanguagePicker } from '../../shared/widgets/la
 import { useSnackBar } from '../../shared/widgets/snack_bar.ts'
 import { showThemePicker } from '../../shared/widgets/theme_picker.tsx'
 import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
-import { useAccountExit } from '../auth/account_exit.ts'
+import { AccountExitButtons } from '../auth/account_exit.tsx'
 import { errorText } from '../auth/auth_screen.ts'
 import { showLegalText } from '../auth/legal_sheet.tsx'
 import { operatorSettings, privacyPolicy, termsOfUse } from '../auth/legal_texts.ts'
@@ -94,8 +92,6 @@ export function ProfileScreen() {
     })
 
   const _showLegal = (title: string, text: string) => void showLegalText(title, text)
-
-  const { logOut, deleteAccount } = useAccountExit(() => ActiveCafe.instance.clear())
 
   const language = currentLanguageName()
   const operator = operatorSettings()
@@ -189,37 +185,10 @@ export function ProfileScreen() {
           label={tr('customer.profile.privacy')}
           onTap={() => _showLegal(tr('customer.profile.privacy'), privacyPolicy(operator))}
         />
-        <button
-          type="button"
-          onClick={() => void logOut()}
-          style={{
-            ...rowButton,
-            justifyContent: 'center',
-            marginTop: 20,
-            padding: 14,
-            border: `1.5px solid ${AppColors.error}`,
-            color: AppColors.error,
-            fontWeight: 700,
-          }}
-        >
-          <IonIcon aria-hidden="true" icon={logOutOutline} />
-          {tr('customer.profile.logout')}
-        </button>
-        <button
-          type="button"
-          onClick={() => void deleteAccount()}
-          style={{
-            ...rowButton,
-            justifyContent: 'center',
-            marginTop: 8,
-            padding: 12,
-            background: 'transparent',
-            color: AppColors.error,
-          }}
-        >
-          <IonIcon aria-hidden="true" icon={trashOutline} />
-          {tr('common.deleteAccount')}
-        </button>
+        <AccountExitButtons
+          logoutLabel={tr('customer.profile.logout')}
+          afterSignOut={() => ActiveCafe.instance.clear()}
+        />
       </div>
     </TabPage>
   )

@@ -1,17 +1,19 @@
 // Leaving the account from a settings page: logging out, and closing the account after its
 // confirmation dialog. Both end on the login screen with every earlier route removed.
-import { useIonAlert, useIonRouter } from '@ionic/react'
+import { IonIcon, useIonAlert, useIonRouter } from '@ionic/react'
+import { logOutOutline, trashOutline } from 'ionicons/icons'
 import { useState } from 'react'
 
 import { tr } from '../../core/i18n/app_localizations.ts'
 import { routes } from '../../core/navigation/routes.ts'
+import { AppColors } from '../../core/theme/app_colors.ts'
 import { useSnackBar } from '../../shared/widgets/snack_bar.ts'
 import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
 import { errorText } from './auth_screen.ts'
 import { AuthService } from './auth_service.ts'
 
 /** `afterSignOut` clears what the page's role keeps beyond the stored sign-in. */
-export function useAccountExit(afterSignOut: () => void = () => {}): {
+function useAccountExit(afterSignOut: () => void = () => {}): {
   logOut: () => Promise<void>
   deleteAccount: () => Promise<void>
 } {
@@ -62,4 +64,60 @@ export function useAccountExit(afterSignOut: () => void = () => {}): {
   }
 
   return { logOut, deleteAccount }
+}
+
+const exitButton = {
+  width: '100%',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  gap: 8,
+  borderRadius: 16,
+  font: 'inherit',
+  color: AppColors.error,
+  cursor: 'pointer',
+} as const
+
+/** The outlined log-out button and, under it, the text button that closes the account. */
+export function AccountExitButtons({
+  logoutLabel,
+  afterSignOut,
+}: {
+  logoutLabel: string
+  afterSignOut?: () => void
+}) {
+  const { logOut, deleteAccount } = useAccountExit(afterSignOut)
+  return (
+    <>
+      <button
+        type="button"
+        onClick={() => void logOut()}
+        style={{
+          ...exitButton,
+          marginTop: 20,
+          padding: 14,
+          background: 'transparent',
+          border: `1.5px solid ${AppColors.error}`,
+          fontWeight: 700,
+        }}
+      >
+        <IonIcon aria-hidden icon={logOutOutline} />
+        {logoutLabel}
+      </button>
+      <button
+        type="button"
+        onClick={() => void deleteAccount()}
+        style={{
+          ...exitButton,
+          marginTop: 8,
+          padding: 12,
+          background: 'transparent',
+          border: 'none',
+        }}
+      >
+        <IonIcon aria-hidden icon={trashOutline} />
+        {tr('common.deleteAccount')}
+      </button>
+    </>
+  )
 }
