@@ -24,6 +24,8 @@ export interface Opened {
   page: Page
   errors: string[]
   requests: string[]
+  /** Requests sent and not yet answered. */
+  inFlight: () => number
 }
 
 /** A business account of any venue. */
@@ -96,13 +98,19 @@ export async function startBusinessVenue(): Promise<BusinessVenue> {
     page.on('console', (message) => {
       if (message.type() === 'error') errors.push(message.text())
     })
-    page.on('request', (request) => requests.push(request.url()))
+    let open = 0
+    page.on('request', (request) => {
+      open++
+      requests.push(request.url())
+    })
+    page.on('requestfinished', () => open--)
+    page.on('requestfailed', () => open--)
     await page.goto(`${env.url}/`)
     await page.waitForURL(`${env.url}/cafe-dashboard`)
     await expect
       .poll(() => selectedEntry(page), { timeout: 15_000 })
       .toBe(tr('shared.nav.dashboard'))
-    return { page, errors, requests }
+    return { page, errors, requests, inFlight: () => open }
   }
 
   return {

@@ -1,122 +1,55 @@
 // Setting up the venue in Chromium against the local backend: the management tab, the business
 // information with its logo and location, and closing a staff member's account.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import path from 'node:path'
 import { crc32, deflateSync } from 'node:zlib'
 
-import type { Browser, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 
 import { tr } from '../../app/src/core/i18n/app_localizations.ts'
-import { type DemoAccount, demoAccountsFile, seedDemo } from '../../server/src/demo.ts'
-import { startTestEnv, type TestEnv } from '../../server/test/harness.ts'
-import { buildAppFor } from './app_build.ts'
-import { launchChromium } from './chromium.ts'
+import { type BusinessVenue, type Opened, startBusinessVenue } from './business_venue.ts'
 import { shoot } from './screenshots.ts'
+import { serveStubTiles } from './tile_stub.ts'
 
-let env: TestEnv
-let appDir: string
-let browser: Browser
-let accounts: DemoAccount[]
-let cafeId: string
+let venue: BusinessVenue
 
 beforeAll(async () => {
-  appDir = mkdtempSync(path.join(tmpdir(), 'loyalty-app-'))
-  env = await startTestEnv({ appDir })
-  await buildAppFor(appDir, env.url, env.secrets.publishableKey)
-  await seedDemo(env.sql, env.dataDir, () => {})
-  accounts = (
-    JSON.parse(readFileSync(demoAccountsFile(env.dataDir), 'utf8')) as { accounts: DemoAccount[] }
-  ).accounts
-  const [row] = await env.sql<{ cafe_id: string }[]>`
-    select cafe_id from users where id = ${account('CafeOwner').userId}`
-  cafeId = row!.cafe_id
-  browser = await launchChromium()
+  venue = await startBusinessVenue()
 })
-afterAll(async () => {
-  await browser?.close()
-  await env?.close()
-  rmSync(appDir, { recursive: true, force: true })
-})
+afterAll(() => venue?.close())
 
-function account(role: DemoAccount['role']): DemoAccount {
-  const found = accounts.find((a) => a.role === role)
-  if (!found) throw new Error(`no demo ${role}`)
-  return found
-}
-
-interface Opened {
-  page: Page
-  errors: string[]
-  /**
-   * Every backend request (method and address) in the order sent. The test build runs React in
-   * its development mode, whose strict mode runs each effect twice, so a screen's reads come in
-   * identical pairs: loads are counted by their distinct requests.
-   */
-  requests: string[]
-  /** Backend requests sent and not yet answered. */
-  inFlight: () => number
-}
+const sql = () => venue.env.sql
+const env = () => venue.env
 
 /** The page on top of the route stack (Ionic keeps the pages below it in the document). */
 const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last()
 
-/** The business shell's management tab, signed in as the demo owner or staff member. */
-async function openManagement(role: 'CafeOwner' | 'CafeStaff'): Promise<Opened> {
-  const user = account(role)
-  const token = await env.tokenFor({ id: user.userId, appRole: role, cafeId })
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 } })
-  // The tile server is outside this network; every tile is one plain square.
-  await context.route('https://tile.openstreetmap.org/**', (route) =>
-    route.fulfill({
-      contentType: 'image/png',
-      headers: { 'access-control-allow-origin': '*' },
-      body: blankTile,
-    }),
-  )
-  await context.addInitScript(
-    (values) => {
-      for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value)
-    },
-    { jwt_token: token, user_id: user.userId, cafe_id: cafeId, role },
-  )
-  const page = await context.newPage()
-  const errors: string[] = []
-  const requests: string[] = []
-  page.on('pageerror', (error) => errors.push(error.message))
-  page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(message.text())
-  })
-  let open = 0
-  const isBackend = (url: string) => /\/(rest|functions|storage)\/v1\//.test(url)
-  page.on('request', (request) => {
-    if (!isBackend(request.url())) return
-    open++
-    requests.push(`${request.method()} ${request.url()}`)
-  })
-  for (const event of ['requestfinished', 'requestfailed'] as const)
-    page.on(event, (request) => {
-      if (isBackend(request.url())) open--
-    })
-  await page.goto(`${env.url}/`)
-  await page.waitForURL(`${env.url}/cafe-dashboard`)
+const isBackend = (url: string) => /\/(rest|functions|storage)\/v1\//.test(url)
+
+/**
+ * The distinct backend requests sent since `start`. The test build runs React in its development
+ * mode, whose strict mode runs each effect twice, so a screen's reads come in identical pairs.
+ */
+const distinctSince = (requests: string[], start: number) =>
+  new Set(requests.slice(start).filter(isBackend)).size
+
+/** The business shell with its tiles served, once its start-up reads have all been answered. */
+async function openSettled(role: 'CafeOwner' | 'CafeStaff'): Promise<Opened> {
+  const opened = await venue.openShell(role)
+  await serveStubTiles(opened.page.context())
   // The shell reads the venue's switches once the user's permissions are in; once they and the
   // dashboard have their answers, nothing more is asked until the test acts.
-  const dashboardName = page.getByText((await venue()).name, { exact: true })
+  const dashboardName = opened.page.getByText((await cafeRow()).name, { exact: true })
   await expect
     .poll(
       async () =>
         (await dashboardName.count()) > 0 &&
-        requests.some((r) => r.includes('select=owner_can_manage_staff')) &&
-        open === 0,
+        opened.requests.some((r) => r.includes('select=owner_can_manage_staff')) &&
+        opened.inFlight() === 0,
       { timeout: 15_000 },
     )
     .toBe(true)
-  return { page, errors, requests, inFlight: () => open }
+  return opened
 }
-
-const distinctSince = (requests: string[], start: number) => new Set(requests.slice(start)).size
 
 /** Chooses the management tab and waits until it shows the venue's name; its distinct requests. */
 async function chooseManagement(opened: Opened, venueName: string): Promise<number> {
@@ -157,8 +90,6 @@ function solidPng(width: number, height: number): Buffer {
   ])
 }
 
-const blankTile = solidPng(256, 256)
-
 interface VenueRow {
   name: string
   latitude: number | null
@@ -167,9 +98,9 @@ interface VenueRow {
   logo_url: string | null
 }
 
-async function venue(): Promise<VenueRow> {
-  const [row] = await env.sql<VenueRow[]>`
-    select name, latitude, longitude, address, logo_url from cafes where id = ${cafeId}`
+async function cafeRow(): Promise<VenueRow> {
+  const [row] = await sql()<VenueRow[]>`
+    select name, latitude, longitude, address, logo_url from cafes where id = ${venue.cafeId}`
   return row!
 }
 
@@ -179,7 +110,7 @@ async function openBusinessInfo(opened: Opened): Promise<void> {
   await top(page)
     .getByRole('button', { name: tr('cafe.settings.businessInfo') })
     .click()
-  await page.waitForURL(`${env.url}/business-info`)
+  await page.waitForURL(`${env().url}/business-info`)
   await expect
     .poll(
       async () =>
@@ -203,18 +134,18 @@ const businessReadsSince = (requests: string[], start: number) =>
 /** Back from the business information to the management tab, wherever the shell comes back. */
 async function backToManagement(opened: Opened, venueName: string) {
   await top(opened.page).locator('ion-back-button').click()
-  await opened.page.waitForURL(`${env.url}/cafe-dashboard`)
+  await opened.page.waitForURL(`${env().url}/cafe-dashboard`)
   await chooseManagement(opened, venueName)
 }
 
 describe('the venue', () => {
   test('owner sets up the venue: logo, map point and address; reopening reads afresh, then from memory', async () => {
-    await env.sql`
+    await sql()`
       update cafes set latitude = null, longitude = null, address = null, logo_url = null
-      where id = ${cafeId}`
-    const opened = await openManagement('CafeOwner')
+      where id = ${venue.cafeId}`
+    const opened = await openSettled('CafeOwner')
     const { page, errors } = opened
-    const { name } = await venue()
+    const { name } = await cafeRow()
     // The shell loaded the permissions already: the tab reads the venue's figures only.
     expect(await chooseManagement(opened, name)).toBe(4)
     await shoot(page, 'management_owner')
@@ -236,7 +167,7 @@ describe('the venue', () => {
     })
     await screen.getByRole('button', { name }).click()
     await expectSnackBar(page, tr('cafe.businessInfo.logoFailed', { error: '' }).trim(), 'danger')
-    expect((await venue()).logo_url).toBeNull()
+    expect((await cafeRow()).logo_url).toBeNull()
     // The browser reports the refused upload itself.
     expect(errors.splice(0)).toEqual([expect.stringContaining('415')])
 
@@ -247,8 +178,8 @@ describe('the venue', () => {
       await chooser
     ).setFiles({ name: 'Logo.PNG', mimeType: 'image/png', buffer: solidPng(800, 400) })
     await expectSnackBar(page, tr('cafe.businessInfo.logoUpdated'), 'success')
-    const logoUrl = (await venue()).logo_url
-    expect(logoUrl).toMatch(new RegExp(`/business-logos/${cafeId}/[0-9a-f]+\\.png$`))
+    const logoUrl = (await cafeRow()).logo_url
+    expect(logoUrl).toMatch(new RegExp(`/business-logos/${venue.cafeId}/[0-9a-f]+\\.png$`))
     await expect.poll(() => screen.getByTestId('venue-logo').getAttribute('src')).toBe(logoUrl)
     // Fitted within 512 × 512 and still a PNG.
     const stored = Buffer.from(await (await fetch(logoUrl!)).arrayBuffer())
@@ -256,7 +187,7 @@ describe('the venue', () => {
     expect([stored.readUInt32BE(16), stored.readUInt32BE(20)]).toEqual([512, 256])
 
     await screen.getByRole('button', { name: tr('cafe.businessInfo.setLocation') }).click()
-    await page.waitForURL(`${env.url}/location-picker`)
+    await page.waitForURL(`${env().url}/location-picker`)
     const editor = top(page)
     const map = editor.getByTestId('location-map')
     await expect.poll(async () => (await map.boundingBox())?.height ?? 0).toBeGreaterThan(200)
@@ -265,9 +196,9 @@ describe('the venue', () => {
     await shoot(page, 'location_picker')
     const beforeSave = opened.requests.length
     await editor.getByRole('button', { name: tr('cafe.location.save') }).click()
-    await page.waitForURL(`${env.url}/business-info`)
+    await page.waitForURL(`${env().url}/business-info`)
 
-    const saved = await venue()
+    const saved = await cafeRow()
     expect(saved.address).toBe('Bahariye Cad. 12')
     expect(saved.latitude).not.toBeNull()
     // The tapped point, not the default centre the editor opened on.
@@ -298,12 +229,12 @@ describe('the venue', () => {
 
 describe('the account', () => {
   test('a staff member closes the account: inactive, and only the login screen is left', async () => {
-    await env.sql`
-      update users set permissions = ${env.sql.json({ sales: true })}
-      where id = ${account('CafeStaff').userId}`
-    const opened = await openManagement('CafeStaff')
+    await sql()`
+      update users set permissions = ${sql().json({ sales: true })}
+      where id = ${venue.account('CafeStaff').userId}`
+    const opened = await openSettled('CafeStaff')
     const { page, errors } = opened
-    await chooseManagement(opened, (await venue()).name)
+    await chooseManagement(opened, (await cafeRow()).name)
     const tab = top(page)
     // Sales only: the business section stays, empty; no other section.
     const upper = (key: string) => tr(key).toLocaleUpperCase('tr')
@@ -319,10 +250,10 @@ describe('the account', () => {
       .locator('ion-alert')
       .getByRole('button', { name: tr('common.deleteAccount'), exact: true })
       .click()
-    await page.waitForURL(`${env.url}/login`)
+    await page.waitForURL(`${env().url}/login`)
     await expectSnackBar(page, tr('common.deleteAccountDone'), 'success')
-    const [row] = await env.sql<{ is_active: boolean }[]>`
-      select is_active from users where id = ${account('CafeStaff').userId}`
+    const [row] = await sql()<{ is_active: boolean }[]>`
+      select is_active from users where id = ${venue.account('CafeStaff').userId}`
     expect(row!.is_active).toBe(false)
     expect(await page.evaluate(() => localStorage.getItem('jwt_token'))).toBeNull()
     // The shell is gone from the stack, not hidden below the login screen.
