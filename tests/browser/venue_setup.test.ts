@@ -61,8 +61,13 @@ async function chooseManagement(opened: Opened, venueName: string): Promise<numb
   return distinctSince(opened.requests, before)
 }
 
-async function expectSnackBar(page: Page, text: string, tone: 'danger' | 'success') {
-  const toast = page.locator(`ion-toast.ion-color-${tone}`).filter({ hasText: text })
+/** `default`: the snack bar in neither the error nor the success colour. */
+async function expectSnackBar(page: Page, text: string, tone: 'danger' | 'success' | 'default') {
+  const toasts =
+    tone === 'default'
+      ? page.locator('ion-toast:not(.ion-color-danger):not(.ion-color-success)')
+      : page.locator(`ion-toast.ion-color-${tone}`)
+  const toast = toasts.filter({ hasText: text })
   await expect.poll(() => toast.count(), { timeout: 10_000 }).toBeGreaterThan(0)
 }
 
@@ -225,6 +230,31 @@ describe('the venue', () => {
     expect(errors).toEqual([])
     await page.context().close()
   }, 90_000)
+
+  test('a pending venue reads only: no logo badge, the editor locked, a tap on the map explains', async () => {
+    await sql()`
+      update cafes set approval_status = 'pending', latitude = 41.0082, longitude = 28.9784
+      where id = ${venue.cafeId}`
+    try {
+      const opened = await openSettled('CafeOwner')
+      const { page, errors } = opened
+      const { name } = await cafeRow()
+      await chooseManagement(opened, name)
+      await openBusinessInfo(opened)
+      const screen = top(page)
+      expect(await screen.getByRole('button', { name, exact: true }).count()).toBe(0)
+      const locked = screen.getByRole('button', { name: tr('cafe.businessInfo.waitingApproval') })
+      expect(await locked.isDisabled()).toBe(true)
+      await screen.getByRole('button', { name: tr('cafe.businessInfo.tapToEdit') }).click()
+      await expectSnackBar(page, tr('cafe.businessInfo.pendingEdit'), 'default')
+      expect(page.url()).toBe(`${env().url}/business-info`)
+      await shoot(page, 'business_info_pending')
+      expect(errors).toEqual([])
+      await page.context().close()
+    } finally {
+      await sql()`update cafes set approval_status = 'approved' where id = ${venue.cafeId}`
+    }
+  })
 })
 
 describe('the account', () => {

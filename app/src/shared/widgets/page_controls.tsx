@@ -82,7 +82,8 @@ export function WideButton({
         borderRadius: 14,
         font: 'inherit',
         fontWeight: 700,
-        cursor: 'pointer',
+        cursor: disabled ? 'default' : 'pointer',
+        opacity: disabled ? 0.55 : 1,
         ...(outlineColor
           ? {
               background: 'transparent',
