@@ -7,7 +7,7 @@ import type { RoutePath } from './routes.ts'
 
 /**
  * A key that changes with each push of `path` (coming back to the page keeps it), and `onLeave`,
- * called each time the router shows another route after this page.
+ * called each time the page is left by going back (not when a page is pushed over it).
  */
 export function usePageEntry(path: RoutePath, onLeave?: () => void): string | undefined {
   const { routeInfo } = useIonRouter()
@@ -17,9 +17,10 @@ export function usePageEntry(path: RoutePath, onLeave?: () => void): string | un
   const wasShown = useRef(shown)
   const leave = useRef(onLeave)
   leave.current = onLeave
+  const leftBack = !shown && routeInfo.routeAction === 'pop'
   useEffect(() => {
-    if (wasShown.current && !shown) leave.current?.()
-    wasShown.current = shown
-  }, [shown])
+    if (wasShown.current && leftBack) leave.current?.()
+    if (shown || leftBack) wasShown.current = shown
+  }, [shown, leftBack])
   return shown ? routeInfo.id : key
 }

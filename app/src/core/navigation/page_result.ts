@@ -1,5 +1,5 @@
 // Pages that answer the page that pushed them: the pusher awaits the answer, and a page left by
-// the back action answers none. Such a page pushes nothing over itself.
+// the back action answers none.
 import type { UseIonRouterResult } from '@ionic/react'
 import { useEffect, useRef, useState } from 'react'
 

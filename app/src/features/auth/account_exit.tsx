@@ -1,13 +1,13 @@
 // Leaving the account from a settings page: logging out, and closing the account after its
 // confirmation dialog. Both end on the login screen with every earlier route removed.
-import { IonIcon, useIonRouter } from '@ionic/react'
+import { IonIcon, useIonAlert, useIonRouter } from '@ionic/react'
 import { logOutOutline, trashOutline } from 'ionicons/icons'
 import { useState } from 'react'
 
 import { tr } from '../../core/i18n/app_localizations.ts'
 import { routes } from '../../core/navigation/routes.ts'
 import { AppColors } from '../../core/theme/app_colors.ts'
-import { askConfirmation } from '../../shared/widgets/confirm_dialog.tsx'
+import { dialogButtonClass } from '../../shared/widgets/confirm_dialog.tsx'
 import { useSnackBar } from '../../shared/widgets/snack_bar.ts'
 import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
 import { errorText } from './auth_screen.ts'
@@ -21,6 +21,7 @@ function useAccountExit(afterSignOut: () => void = () => {}): {
   const router = useIonRouter()
   const stillShown = useStillShown()
   const showSnackBar = useSnackBar()
+  const [presentAlert] = useIonAlert()
   const [auth] = useState(() => new AuthService())
 
   const logOut = async () => {
@@ -29,14 +30,26 @@ function useAccountExit(afterSignOut: () => void = () => {}): {
     if (stillShown()) router.navigateRoot(routes.login)
   }
 
-  const deleteAccount = async () => {
-    const yes = await askConfirmation({
-      header: tr('common.deleteAccountTitle'),
-      message: tr('common.deleteAccountBody'),
-      cancelLabel: tr('common.cancel'),
-      confirm: { label: tr('common.deleteAccount'), tone: 'danger', filled: false },
+  /** Closing the dialog any other way than by its delete button answers no. */
+  const confirmDelete = () =>
+    new Promise<boolean>((resolve) => {
+      void presentAlert({
+        header: tr('common.deleteAccountTitle'),
+        message: tr('common.deleteAccountBody'),
+        buttons: [
+          { text: tr('common.cancel'), role: 'cancel' },
+          {
+            text: tr('common.deleteAccount'),
+            cssClass: dialogButtonClass('danger', false),
+            handler: () => resolve(true),
+          },
+        ],
+        onDidDismiss: () => resolve(false),
+      })
     })
-    if (!yes || !stillShown()) return
+
+  const deleteAccount = async () => {
+    if (!(await confirmDelete()) || !stillShown()) return
     try {
       await auth.deactivateAccount()
       afterSignOut()
