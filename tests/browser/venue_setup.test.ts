@@ -231,6 +231,46 @@ describe('the venue', () => {
     await page.context().close()
   }, 90_000)
 
+  test('a venue that cannot be read shows the failure view without its text; Retry reads again', async () => {
+    const opened = await openSettled('CafeOwner')
+    const { page, errors } = opened
+    const { name } = await cafeRow()
+    await chooseManagement(opened, name)
+    await page.evaluate(() => localStorage.setItem('cafe_id', 'no-such-venue'))
+    await top(page)
+      .getByRole('button', { name: tr('cafe.settings.businessInfo') })
+      .click()
+    await page.waitForURL(`${env().url}/business-info`)
+    const failure = top(page).getByRole('alert')
+    await expect.poll(() => failure.textContent()).toBe(tr('cafe.businessInfo.loadError'))
+    await shoot(page, 'business_info_failed')
+    await page.evaluate((id) => localStorage.setItem('cafe_id', id), venue.cafeId)
+    await top(page)
+      .getByRole('button', { name: tr('cafe.common.retry') })
+      .click()
+    await expect
+      .poll(() => top(page).getByText(tr('cafe.businessInfo.contactOwner')).count())
+      .toBe(1)
+    // The refused single-row read is the browser's to report.
+    expect(errors.filter((e) => !e.includes('406'))).toEqual([])
+    await page.context().close()
+  })
+
+  test('the language row shows the language chosen in its sheet once the sheet closes', async () => {
+    const opened = await openSettled('CafeOwner')
+    const { page, errors } = opened
+    await chooseManagement(opened, (await cafeRow()).name)
+    await top(page)
+      .getByRole('button', { name: `${tr('settings.language')} · Türkçe` })
+      .click()
+    await page.getByRole('button', { name: 'English' }).click()
+    await expect
+      .poll(() => top(page).getByRole('button', { name: 'Language · English' }).count())
+      .toBe(1)
+    expect(errors).toEqual([])
+    await page.context().close()
+  })
+
   test('a pending venue reads only: no logo badge, the editor locked, a tap on the map explains', async () => {
     await sql()`
       update cafes set approval_status = 'pending', latitude = 41.0082, longitude = 28.9784

@@ -102,7 +102,7 @@ export function AccountExitButtons({
           fontWeight: 700,
         }}
       >
-        <IonIcon aria-hidden icon={logOutOutline} />
+        <IonIcon aria-hidden="true" icon={logOutOutline} />
         {logoutLabel}
       </button>
       <button
@@ -116,7 +116,7 @@ export function AccountExitButtons({
           border: 'none',
         }}
       >
-        <IonIcon aria-hidden icon={trashOutline} />
+        <IonIcon aria-hidden="true" icon={trashOutline} />
         {tr('common.deleteAccount')}
       </button>
     </>

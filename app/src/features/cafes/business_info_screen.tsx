@@ -90,7 +90,7 @@ function LogoAvatar({
       style={{ width: '100%', height: '100%', objectFit: 'cover' }}
     />
   ) : (
-    <IonIcon aria-hidden icon={BusinessSector.byKey(info.sector).icon} />
+    <IonIcon aria-hidden="true" icon={BusinessSector.byKey(info.sector).icon} />
   )
   if (!canEdit) return <div style={{ ...circle, flex: 'none' }}>{picture}</div>
   return (
@@ -118,9 +118,9 @@ function LogoAvatar({
         }}
       >
         {uploading ? (
-          <IonSpinner aria-hidden name="crescent" style={{ width: 16, height: 16 }} />
+          <IonSpinner aria-hidden="true" name="crescent" style={{ width: 16, height: 16 }} />
         ) : (
-          <IonIcon aria-hidden icon={camera} style={{ fontSize: 16 }} />
+          <IonIcon aria-hidden="true" icon={camera} style={{ fontSize: 16 }} />
         )}
       </span>
     </button>
@@ -147,7 +147,7 @@ function HeaderCard({ info, logo }: { info: BusinessInfo; logo: ReactNode }) {
           {BusinessSector.byKey(info.sector).label}
         </div>
         <div style={{ display: 'flex', alignItems: 'center', gap: 6, marginTop: 6, fontSize: 13 }}>
-          <IonIcon aria-hidden icon={qrCodeOutline} />
+          <IonIcon aria-hidden="true" icon={qrCodeOutline} />
           {tr('cafe.businessInfo.code', { code: info.entryCode })}
         </div>
       </div>
@@ -158,7 +158,7 @@ function HeaderCard({ info, logo }: { info: BusinessInfo; logo: ReactNode }) {
 function ContactRow({ icon, label, value }: { icon: string; label: string; value: string }) {
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: 14, padding: '12px 16px' }}>
-      <IonIcon aria-hidden icon={icon} style={{ fontSize: 22, color: AppColors.primary }} />
+      <IonIcon aria-hidden="true" icon={icon} style={{ fontSize: 22, color: AppColors.primary }} />
       <div style={{ minWidth: 0 }}>
         <div style={{ fontSize: 12, color: AppColors.textLight }}>{label}</div>
         <div style={{ ...oneLine, fontWeight: 600, color: AppColors.textDark }}>{value}</div>
@@ -200,46 +200,50 @@ function LocationCard({
   return (
     <div style={{ ...cardStyle, padding: 12, display: 'flex', flexDirection: 'column', gap: 12 }}>
       {located ? (
-        <button
-          type="button"
-          onClick={onEdit}
-          style={{
-            position: 'relative',
-            height: 180,
-            padding: 0,
-            border: 'none',
-            borderRadius: 14,
-            overflow: 'hidden',
-            font: 'inherit',
-            cursor: 'pointer',
-          }}
-        >
+        // The tap target lies over the map rather than around it: the map holds the tile
+        // server's attribution links.
+        <div style={{ position: 'relative', height: 180, borderRadius: 14, overflow: 'hidden' }}>
           <LocationMapPreview
             point={{ latitude: info.lat!, longitude: info.lng! }}
             zoom={previewZoom}
           />
-          <span
+          <button
+            type="button"
+            onClick={onEdit}
             style={{
               position: 'absolute',
-              top: 10,
-              left: 10,
+              inset: 0,
               zIndex: 500,
-              display: 'flex',
-              alignItems: 'center',
-              gap: 6,
-              padding: '6px 10px',
-              borderRadius: 12,
-              background: AppColors.surface,
-              color: AppColors.textDark,
-              fontSize: 12.5,
-              fontWeight: 600,
-              boxShadow: '0 2px 8px rgba(0, 0, 0, 0.15)',
+              padding: 0,
+              border: 'none',
+              background: 'transparent',
+              font: 'inherit',
+              cursor: 'pointer',
             }}
           >
-            <IonIcon aria-hidden icon={expandOutline} />
-            {tr('cafe.businessInfo.tapToEdit')}
-          </span>
-        </button>
+            <span
+              style={{
+                position: 'absolute',
+                top: 10,
+                left: 10,
+                zIndex: 500,
+                display: 'flex',
+                alignItems: 'center',
+                gap: 6,
+                padding: '6px 10px',
+                borderRadius: 12,
+                background: AppColors.surface,
+                color: AppColors.textDark,
+                fontSize: 12.5,
+                fontWeight: 600,
+                boxShadow: '0 2px 8px rgba(0, 0, 0, 0.15)',
+              }}
+            >
+              <IonIcon aria-hidden="true" icon={expandOutline} />
+              {tr('cafe.businessInfo.tapToEdit')}
+            </span>
+          </button>
+        </div>
       ) : (
         <div
           style={{
@@ -254,25 +258,29 @@ function LocationCard({
             gap: 8,
           }}
         >
-          <IonIcon aria-hidden icon={locationOutline} style={{ fontSize: 32, opacity: 0.6 }} />
+          <IonIcon
+            aria-hidden="true"
+            icon={locationOutline}
+            style={{ fontSize: 32, opacity: 0.6 }}
+          />
           {tr('cafe.businessInfo.noLocation')}
         </div>
       )}
       {info.address && (
         <div style={{ display: 'flex', alignItems: 'center', gap: 8, color: AppColors.textDark }}>
-          <IonIcon aria-hidden icon={locationOutline} style={{ color: AppColors.primary }} />
+          <IonIcon aria-hidden="true" icon={locationOutline} style={{ color: AppColors.primary }} />
           <span data-testid="venue-address">{info.address}</span>
         </div>
       )}
       {canEdit ? (
         <WideButton
-          leading={<IonIcon aria-hidden icon={navigateOutline} />}
+          leading={<IonIcon aria-hidden="true" icon={navigateOutline} />}
           label={tr(located ? 'cafe.businessInfo.editLocation' : 'cafe.businessInfo.setLocation')}
           onPress={onEdit}
         />
       ) : (
         <WideButton
-          leading={<IonIcon aria-hidden icon={lockClosedOutline} />}
+          leading={<IonIcon aria-hidden="true" icon={lockClosedOutline} />}
           label={tr('cafe.businessInfo.waitingApproval')}
           onPress={onEdit}
           disabled

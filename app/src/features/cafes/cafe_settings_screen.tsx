@@ -111,7 +111,7 @@ function Tile({
       }}
     >
       <span
-        aria-hidden
+        aria-hidden="true"
         style={{
           width: 42,
           height: 42,
@@ -124,7 +124,7 @@ function Tile({
           fontSize: 22,
         }}
       >
-        <IonIcon icon={icon} />
+        <IonIcon aria-hidden="true" icon={icon} />
       </span>
       <span style={{ flex: 1, minWidth: 0 }}>
         <span style={{ display: 'block', fontWeight: 700 }}>{tr(titleKey)}</span>
@@ -132,7 +132,7 @@ function Tile({
           {tr(subtitleKey)}
         </span>
       </span>
-      <IonIcon aria-hidden icon={chevronForward} style={{ color: AppColors.textLight }} />
+      <IonIcon aria-hidden="true" icon={chevronForward} style={{ color: AppColors.textLight }} />
     </button>
   )
 }
@@ -144,9 +144,9 @@ function CardRow({ icon, label, onTap }: { icon: string; label: string; onTap: (
       onClick={onTap}
       style={{ ...plainButton, gap: 12, padding: '14px 16px', color: AppColors.textDark }}
     >
-      <IonIcon aria-hidden icon={icon} style={{ fontSize: 22, color: AppColors.primary }} />
+      <IonIcon aria-hidden="true" icon={icon} style={{ fontSize: 22, color: AppColors.primary }} />
       <span style={{ flex: 1, minWidth: 0, fontWeight: 600 }}>{label}</span>
-      <IonIcon aria-hidden icon={chevronForward} style={{ color: AppColors.textLight }} />
+      <IonIcon aria-hidden="true" icon={chevronForward} style={{ color: AppColors.textLight }} />
     </button>
   )
 }
@@ -165,7 +165,7 @@ function Header({ name }: { name: string }) {
       }}
     >
       <span
-        aria-hidden
+        aria-hidden="true"
         style={{
           width: 54,
           height: 54,
@@ -178,7 +178,7 @@ function Header({ name }: { name: string }) {
           fontSize: 28,
         }}
       >
-        <IonIcon icon={cafe} />
+        <IonIcon aria-hidden="true" icon={cafe} />
       </span>
       <div style={{ flex: 1, minWidth: 0 }}>
         <div

@@ -87,7 +87,7 @@ export function LocationMapPreview({ point, zoom }: { point: MapPoint; zoom: num
     <div
       ref={host}
       data-testid="location-preview"
-      aria-hidden
+      aria-hidden="true"
       style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}
     />
   )

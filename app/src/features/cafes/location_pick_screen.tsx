@@ -66,7 +66,7 @@ export function LocationPickScreen() {
       <LocationPickFields key={requestKey} args={args}>
         {(current) => (
           <WideButton
-            leading={<IonIcon icon={checkmarkOutline} aria-hidden />}
+            leading={<IonIcon icon={checkmarkOutline} aria-hidden="true" />}
             label={tr('cafe.location.useThis')}
             onPress={() => finish(current())}
           />

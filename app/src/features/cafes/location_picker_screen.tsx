@@ -91,9 +91,13 @@ function SaveButton({
     <WideButton
       leading={
         saving ? (
-          <IonSpinner name="crescent" style={{ width: 18, height: 18, color: '#fff' }} />
+          <IonSpinner
+            aria-hidden="true"
+            name="crescent"
+            style={{ width: 18, height: 18, color: '#fff' }}
+          />
         ) : (
-          <IonIcon icon={checkmarkOutline} aria-hidden />
+          <IonIcon icon={checkmarkOutline} aria-hidden="true" />
         )
       }
       label={tr('cafe.location.save')}
