@@ -23,6 +23,7 @@ import {
 import { type CSSProperties, type ReactNode, useEffect, useState } from 'react'
 
 import { tr } from '../../core/i18n/app_localizations.ts'
+import { pushForResult, usePageRequest } from '../../core/navigation/page_result.ts'
 import { routes } from '../../core/navigation/routes.ts'
 import { AppColors } from '../../core/theme/app_colors.ts'
 import { SectorRepository } from '../../shared/sector_repository.ts'
@@ -44,13 +45,9 @@ import { statusDescription, statusLook, statusText } from './venue_status_look.t
 
 type SwitchKey = 'owner_can_manage_staff' | 'partner_campaigns_enabled'
 
-// The page takes its row from the list that opens it, and keeps it for every mount until another
-// venue is opened (the staff page in between mounts it anew).
-let rowToOpen: RowMap | null = null
-
-export function openCafeDetail(router: UseIonRouterResult, row: RowMap): void {
-  rowToOpen = row
-  router.push(routes.adminCafeDetail, 'forward', 'push')
+/** Opens the venue's detail on its row; resolves once the detail has closed. */
+export async function openCafeDetail(router: UseIonRouterResult, row: RowMap): Promise<void> {
+  await pushForResult<RowMap, never>(router, routes.adminCafeDetail, row)
 }
 
 /** Sets the row's key back to what it was before a change, absent included. */
@@ -60,7 +57,7 @@ function putBack(row: RowMap, key: string, before: { had: boolean; value: unknow
 }
 
 export function AdminCafeDetailScreen() {
-  const [row] = useState(() => rowToOpen)
+  const { args: row } = usePageRequest<RowMap, never>(useIonRouter(), routes.adminCafeDetail)
   if (row === null) {
     return (
       <IonPage>
@@ -301,7 +298,7 @@ function CafeDetail({ row }: { row: RowMap }) {
               icon={idCardOutline}
               title={tr('cafe.settings.staff')}
               subtitle={tr('admin.cafe.staffSubtitle')}
-              onPress={() => openVenueStaff(router, cafeId)}
+              onPress={() => void openVenueStaff(router, cafeId)}
             />
           </Section>
         </div>

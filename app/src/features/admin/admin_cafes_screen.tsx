@@ -10,7 +10,6 @@ import {
   IonRefresherContent,
   IonSpinner,
   useIonRouter,
-  useIonViewWillEnter,
 } from '@ionic/react'
 import { addCircleOutline, chevronForward } from 'ionicons/icons'
 import { useCallback, useEffect, useMemo, useState } from 'react'
@@ -44,27 +43,15 @@ import {
 import { IncrementalList } from './incremental_list.tsx'
 import { statusText } from './venue_status_look.ts'
 
-interface ListState {
-  readonly rows: RowMap[]
-  readonly search: string
-  readonly status: string | null
-  readonly sector: string | null
-}
-
-// The router mounts the list anew when the venue detail closes; the list keeps what it showed
-// for that return, so it shows the very rows the detail changed, without a new read.
-let keptForReturn: ListState | null = null
-
 export function AdminCafesScreen() {
   const router = useIonRouter()
-  const [kept] = useState(() => (router.routeInfo.routeAction === 'pop' ? keptForReturn : null))
   const [repository] = useState(() => new AdminRepository())
-  const [rows, setRows] = useState<RowMap[]>(kept?.rows ?? [])
-  const [loading, setLoading] = useState(kept === null)
+  const [rows, setRows] = useState<RowMap[]>([])
+  const [loading, setLoading] = useState(true)
   const [error, setError] = useState<string | null>(null)
-  const [search, setSearch] = useState(kept?.search ?? '')
-  const [status, setStatus] = useState<string | null>(kept?.status ?? null)
-  const [sector, setSector] = useState<string | null>(kept?.sector ?? null)
+  const [search, setSearch] = useState('')
+  const [status, setStatus] = useState<string | null>(null)
+  const [sector, setSector] = useState<string | null>(null)
   // The detail screen changes rows in place; a new revision filters them again.
   const [revision, setRevision] = useState(0)
   const stillShown = useStillShown()
@@ -83,21 +70,17 @@ export function AdminCafesScreen() {
   }, [repository, stillShown])
 
   useEffect(() => {
-    keptForReturn = null
-    if (kept === null) void load()
-  }, [kept, load])
+    void load()
+  }, [load])
 
   const shown = useMemo(
     () => filterCafes(rows, { search, status, sector }),
     [rows, search, status, sector, revision],
   )
 
-  // Back from a venue's detail to a list still shown, with the row changed in place.
-  useIonViewWillEnter(() => setRevision((value) => value + 1))
-
-  const open = (row: RowMap) => {
-    keptForReturn = { rows, search, status, sector }
-    openCafeDetail(router, row)
+  const open = async (row: RowMap) => {
+    await openCafeDetail(router, row)
+    if (stillShown()) setRevision((value) => value + 1)
   }
 
   const openAddCafe = async () => {
@@ -171,7 +154,7 @@ export function AdminCafesScreen() {
                   <IncrementalList
                     items={shown}
                     render={(row) => (
-                      <CafeListRow key={String(row.id)} row={row} onOpen={() => open(row)} />
+                      <CafeListRow key={String(row.id)} row={row} onOpen={() => void open(row)} />
                     )}
                   />
                 </div>

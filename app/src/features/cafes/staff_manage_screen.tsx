@@ -21,6 +21,7 @@ import {
 } from 'react'
 
 import { tr } from '../../core/i18n/app_localizations.ts'
+import { preloadPage } from '../../core/navigation/page_preload.ts'
 import { routes } from '../../core/navigation/routes.ts'
 import { ApiClient } from '../../core/network/api_client.ts'
 import { CafePermissions, type PermissionKey } from '../../core/state/cafe_permissions.ts'
@@ -66,8 +67,9 @@ export function staffInputValid(fullName: string, email: string, password: strin
 // The venue the administrator's venue detail opens the page for; none on the business path.
 let venueToOpen: string | null = null
 
-/** Opens the staff page for that venue, on behalf of the administrator. */
-export function openVenueStaff(router: UseIonRouterResult, cafeId: string): void {
+/** Opens the staff page for that venue, on behalf of the administrator, once its code is loaded. */
+export async function openVenueStaff(router: UseIonRouterResult, cafeId: string): Promise<void> {
+  await preloadPage(routes.staffManage)
   venueToOpen = cafeId
   router.push(routes.staffManage, 'forward', 'push')
 }
