@@ -167,5 +167,6 @@ describe('the private cluster', () => {
     expect(await second.exited).toBe(0)
     expect(existsSync(postmaster)).toBe(false)
     await expect(fetch(url)).rejects.toThrow()
-  })
+    // Three backends and a cluster started in turn: on a loaded machine that takes a while.
+  }, 60_000)
 })

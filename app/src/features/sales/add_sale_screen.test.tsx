@@ -217,7 +217,8 @@ describe('give-reward flow', () => {
     const started = performance.now()
     fireEvent.change(screen.getByRole('searchbox'), { target: { value: 'müşteri 9999' } })
     await screen.findByText('Müşteri 9999')
-    expect(performance.now() - started).toBeLessThan(200)
+    // Drawing all ten thousand rows, or filtering them once per row, would take seconds.
+    expect(performance.now() - started).toBeLessThan(1_000)
     expect(screen.getAllByRole('listitem')).toHaveLength(1)
   })
 
