@@ -94,14 +94,15 @@ test('"Everyone" chosen after a group sends no target group', async () => {
 test('the date picker: its bounds, a picked day, a cancel, and reopening on the day', async () => {
   await openForm()
   const tile = (label: string) => screen.getByTestId(`date-${label}`)
-  // A closed picker may linger in jsdom, which runs no leave animation: the newest is the open one.
+  // A closed picker may linger in jsdom, which runs no leave animation, and go at any moment: the
+  // open one is the picker that was not there before.
   const openPicker = async (label: string) => {
-    const before = document.querySelectorAll('ion-datetime').length
+    const before = new Set(document.querySelectorAll('ion-datetime'))
     fireEvent.click(tile(label))
     return waitFor(() => {
-      const pickers = document.querySelectorAll('ion-datetime')
-      expect(pickers.length).toBeGreaterThan(before)
-      return pickers[pickers.length - 1]!
+      const opened = [...document.querySelectorAll('ion-datetime')].filter((p) => !before.has(p))
+      expect(opened).toHaveLength(1)
+      return opened[0]!
     })
   }
 
