@@ -83,6 +83,22 @@ async function openScreen(route: string, language = 'tr'): Promise<Screen> {
 /** The page on top of the route stack (Ionic keeps the pages below it in the document). */
 const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last()
 
+/** The shell's management tab, once it shows the venue's name. */
+async function chooseManagement(page: Page) {
+  await page.getByRole('button', { name: tr('shared.nav.management') }).click()
+  await expect
+    .poll(() => page.getByTestId('settings-venue-name').textContent(), { timeout: 10_000 })
+    .toBe('Demo Kafe')
+  return top(page)
+}
+
+/** How many times the tab shows each text. */
+async function expectTexts(tab: ReturnType<typeof top>, shown: Record<string, number>) {
+  for (const [text, count] of Object.entries(shown)) {
+    await expect.poll(() => tab.getByText(text, { exact: true }).count()).toBe(count)
+  }
+}
+
 describe('staff accounts', () => {
   const addButton = (page: Page) => top(page).locator('ion-fab ion-button')
   const card = (page: Page, name: string) =>
@@ -95,6 +111,15 @@ describe('staff accounts', () => {
   test('switch off: only the disabled view', async () => {
     await venue.env.sql`update cafes set owner_can_manage_staff = false where id = ${venue.cafeId}`
     try {
+      const shell = await venue.openShell('CafeOwner')
+      await expectTexts(await chooseManagement(shell.page), {
+        [tr('cafe.settings.businessInfo')]: 1,
+        [tr('cafe.settings.sectionTeam').toLocaleUpperCase('tr')]: 0,
+        [tr('cafe.settings.staff')]: 0,
+      })
+      expect(shell.errors).toEqual([])
+      await shell.page.context().close()
+
       const { page, errors } = await openScreen('/staff-manage')
       await expect.poll(() => top(page).getByText(tr('cafe.staff.disabledTitle')).count()).toBe(1)
       expect(await addButton(page).count()).toBe(0)
@@ -213,6 +238,15 @@ describe('staff accounts', () => {
             .count(),
         )
         .toBeGreaterThan(0)
+      // Its management tab shows the tiles of its two permissions only.
+      await expectTexts(await chooseManagement(member), {
+        [tr('cafe.settings.businessInfo')]: 1,
+        [tr('cafe.settings.kit')]: 1,
+        [tr('cafe.settings.nfcTags')]: 0,
+        [tr('cafe.settings.customerGroups')]: 0,
+        [tr('cafe.settings.staff')]: 0,
+      })
+      await shoot(member, 'staff_member_management')
       await member.context().close()
     },
   )
