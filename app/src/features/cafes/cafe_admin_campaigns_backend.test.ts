@@ -524,6 +524,9 @@ describe('CafeLimitsRepository', () => {
     await backend.signIn(await backend.createUser('Admin'), 'Admin')
     await limits.set(venue, new CafeLimits())
     expect(await limits.get(venue)).toEqual(new CafeLimits())
+    await expect(limits.set('no-such-venue', new CafeLimits())).rejects.toThrow(
+      tr('shared.cafe.noPermission'),
+    )
     expect((await limits.campaignUsage(venue)).label).toBe('0')
     await limits.ensureCanAddStaff(venue)
   })

@@ -3,7 +3,7 @@
 // announcement quota is checked and logged only there, by the announcing procedures.
 import { tr } from '../../core/i18n/app_localizations.ts'
 import { backend } from '../../core/network/backend_client.ts'
-import { check } from '../../core/network/backend_error.ts'
+import { unwrap } from '../../core/network/backend_error.ts'
 import { countRows } from '../../core/network/count_rows.ts'
 
 type QuotaKey = 'max_campaigns' | 'max_staff' | 'max_nfc_tags' | 'max_daily_notifications'
@@ -84,8 +84,12 @@ export class CafeLimitsRepository {
     }
   }
 
+  /** Refused when the write reaches no venue (none with that id, or not the caller's to change). */
   async set(cafeId: string, limits: CafeLimits): Promise<void> {
-    check(await backend().from('cafes').update(limits.toRow()).eq('id', cafeId))
+    const rows = unwrap(
+      await backend().from('cafes').update(limits.toRow()).eq('id', cafeId).select('id'),
+    )
+    if (!rows?.length) throw new Error(tr('shared.cafe.noPermission'))
   }
 
   async campaignCount(cafeId: string): Promise<number> {
