@@ -1,9 +1,6 @@
 // Adding a business from the administrator's venues list in Chromium against the local backend:
 // the form with the map and the device position, the login details copied, the new owner's first
 // sign-in, and the refusals that create nothing.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import path from 'node:path'
 
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, expect, test } from 'vitest'
@@ -11,10 +8,9 @@ import { afterAll, beforeAll, expect, test } from 'vitest'
 import { tr } from '../../app/src/core/i18n/app_localizations.ts'
 import { fixedSentences } from '../../app/src/core/i18n/fixed_sentences.ts'
 import { passwordAlphabet } from '../../app/src/features/admin/generated_password.ts'
-import { type DemoAccount, demoAccountsFile, seedDemo } from '../../server/src/demo.ts'
-import { startTestEnv, type TestEnv } from '../../server/test/harness.ts'
-import { buildAppFor } from './app_build.ts'
-import { launchChromium } from './chromium.ts'
+import type { DemoAccount } from '../../server/src/demo.ts'
+import type { TestEnv } from '../../server/test/harness.ts'
+import { type DemoApp, startDemoApp } from './demo_app.ts'
 import { shoot } from './screenshots.ts'
 import { serveStubTiles } from './tile_stub.ts'
 
@@ -22,25 +18,15 @@ const phone = { width: 412, height: 860 }
 const devicePosition = { latitude: 41.0082, longitude: 28.9784 }
 
 let env: TestEnv
-let appDir: string
+let app: DemoApp
 let browser: Browser
 let accounts: DemoAccount[]
 
 beforeAll(async () => {
-  appDir = mkdtempSync(path.join(tmpdir(), 'loyalty-app-'))
-  env = await startTestEnv({ appDir })
-  await buildAppFor(appDir, env.url, env.secrets.publishableKey)
-  await seedDemo(env.sql, env.dataDir, () => {})
-  accounts = (
-    JSON.parse(readFileSync(demoAccountsFile(env.dataDir), 'utf8')) as { accounts: DemoAccount[] }
-  ).accounts
-  browser = await launchChromium()
+  app = await startDemoApp()
+  ;({ env, browser, accounts } = app)
 })
-afterAll(async () => {
-  await browser?.close()
-  await env?.close()
-  rmSync(appDir, { recursive: true, force: true })
-})
+afterAll(() => app?.close())
 
 function account(role: DemoAccount['role']): DemoAccount {
   const found = accounts.find((a) => a.role === role)

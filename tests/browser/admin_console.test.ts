@@ -1,41 +1,29 @@
 // The administrator's console in Chromium against the local backend: business applications,
 // sectors with their venues, kit requests, and log-out.
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { readdirSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, expect, test } from 'vitest'
 
 import { tr } from '../../app/src/core/i18n/app_localizations.ts'
-import { type DemoAccount, demoAccountsFile, seedDemo } from '../../server/src/demo.ts'
-import { startTestEnv, type TestEnv } from '../../server/test/harness.ts'
-import { buildAppFor } from './app_build.ts'
-import { launchChromium } from './chromium.ts'
+import type { DemoAccount } from '../../server/src/demo.ts'
+import type { TestEnv } from '../../server/test/harness.ts'
+import { type DemoApp, startDemoApp } from './demo_app.ts'
 import { expectSnackBar, signedInAdmin, top } from './admin_session.ts'
 import { shoot } from './screenshots.ts'
 
 let env: TestEnv
-let appDir: string
+let app: DemoApp
 let browser: Browser
 let admin: DemoAccount
 
 beforeAll(async () => {
-  appDir = mkdtempSync(path.join(tmpdir(), 'loyalty-app-'))
-  env = await startTestEnv({ appDir })
-  await buildAppFor(appDir, env.url, env.secrets.publishableKey)
-  await seedDemo(env.sql, env.dataDir, () => {})
-  const accounts = (
-    JSON.parse(readFileSync(demoAccountsFile(env.dataDir), 'utf8')) as { accounts: DemoAccount[] }
-  ).accounts
-  admin = accounts.find((account) => account.role === 'Admin')!
-  browser = await launchChromium()
+  app = await startDemoApp()
+  ;({ env, browser } = app)
+  admin = app.account('Admin')
 })
-afterAll(async () => {
-  await browser?.close()
-  await env?.close()
-  rmSync(appDir, { recursive: true, force: true })
-})
+afterAll(() => app?.close())
 
 const alertButton = (page: Page, name: string) =>
   page.locator('ion-alert').getByRole('button', { name, exact: true })

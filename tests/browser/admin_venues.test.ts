@@ -1,36 +1,27 @@
 // The administrator's venues in Chromium against the local backend: the list and its filters, and
 // one venue managed through its detail (status, limits, switches, NFC tags).
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import path from 'node:path'
 
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, expect, test } from 'vitest'
 
 import { tr } from '../../app/src/core/i18n/app_localizations.ts'
 import { staffPermissionLabels } from '../../app/src/models/cafe_admin_models.ts'
-import { type DemoAccount, demoAccountsFile, seedDemo } from '../../server/src/demo.ts'
-import { startTestEnv, type TestEnv } from '../../server/test/harness.ts'
-import { buildAppFor } from './app_build.ts'
-import { launchChromium } from './chromium.ts'
+import type { DemoAccount } from '../../server/src/demo.ts'
+import type { TestEnv } from '../../server/test/harness.ts'
+import { type DemoApp, startDemoApp } from './demo_app.ts'
 import { expectSnackBar, signedInAdmin, top } from './admin_session.ts'
 import { shoot } from './screenshots.ts'
 
 let env: TestEnv
-let appDir: string
+let app: DemoApp
 let browser: Browser
 let admin: DemoAccount
 let venueId: string
 
 beforeAll(async () => {
-  appDir = mkdtempSync(path.join(tmpdir(), 'loyalty-app-'))
-  env = await startTestEnv({ appDir })
-  await buildAppFor(appDir, env.url, env.secrets.publishableKey)
-  await seedDemo(env.sql, env.dataDir, () => {})
-  const accounts = (
-    JSON.parse(readFileSync(demoAccountsFile(env.dataDir), 'utf8')) as { accounts: DemoAccount[] }
-  ).accounts
-  admin = accounts.find((account) => account.role === 'Admin')!
+  app = await startDemoApp()
+  ;({ env, browser } = app)
+  admin = app.account('Admin')
   const [venue] = await env.sql`
     insert into cafes (name, district, sector, status, approval_status, is_active)
     values ('Mavi Fincan', 'Girne', 'cafe', 'active', 'approved', true) returning id`
@@ -43,13 +34,8 @@ beforeAll(async () => {
     insert into cafes (name, sector, status, approval_status, is_active)
     values ('Yıldız Yıkama', 'carwash', 'suspended', 'approved', true) returning id`
   await env.sql`insert into cafe_nfc_tags (cafe_id, tag_id) values (${other!.id}, 'BEEF01')`
-  browser = await launchChromium()
 })
-afterAll(async () => {
-  await browser?.close()
-  await env?.close()
-  rmSync(appDir, { recursive: true, force: true })
-})
+afterAll(() => app?.close())
 
 const sheet = (page: Page, title: string) => page.locator('ion-modal').filter({ hasText: title })
 

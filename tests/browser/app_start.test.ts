@@ -8,30 +8,21 @@ import { afterAll, beforeAll, expect, test } from 'vitest'
 
 import { tr } from '../../app/src/core/i18n/app_localizations.ts'
 import { onboardingSeenKey } from '../../app/src/features/cafes/cafe_onboarding_screen.tsx'
-import { type DemoAccount, demoAccountsFile, seedDemo } from '../../server/src/demo.ts'
-import { startTestEnv, type TestEnv } from '../../server/test/harness.ts'
+import { type DemoAccount, demoAccountsFile } from '../../server/src/demo.ts'
+import type { TestEnv } from '../../server/test/harness.ts'
 import { buildAppFor } from './app_build.ts'
-import { launchChromium } from './chromium.ts'
+import { type DemoApp, startDemoApp } from './demo_app.ts'
 import { shoot } from './screenshots.ts'
 
 let env: TestEnv
-let appDir: string
+let app: DemoApp
 let browser: Browser
 
 beforeAll(async () => {
-  // The backend serves the folder from the start; the app is built into it once the backend's
-  // address is known.
-  appDir = mkdtempSync(path.join(tmpdir(), 'loyalty-app-'))
-  env = await startTestEnv({ appDir })
-  await buildAppFor(appDir, env.url, env.secrets.publishableKey)
-  await seedDemo(env.sql, env.dataDir, () => {})
-  browser = await launchChromium()
+  app = await startDemoApp()
+  ;({ env, browser } = app)
 })
-afterAll(async () => {
-  await browser?.close()
-  await env?.close()
-  rmSync(appDir, { recursive: true, force: true })
-})
+afterAll(() => app?.close())
 
 interface Opened {
   page: Page

@@ -1,18 +1,14 @@
 // The demo venue for the business journeys: a backend serving the built app with the demo rows,
 // customers for the journeys, and the business shell opened in Chromium as the owner or staff.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import path from 'node:path'
 
-import type { Browser, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { expect } from 'vitest'
 
 import { tr } from '../../app/src/core/i18n/app_localizations.ts'
 import { onboardingSeenKey } from '../../app/src/features/cafes/cafe_onboarding_screen.tsx'
-import { type DemoAccount, demoAccountsFile, seedDemo } from '../../server/src/demo.ts'
-import { startTestEnv, type TestEnv } from '../../server/test/harness.ts'
-import { buildAppFor } from './app_build.ts'
-import { launchChromium } from './chromium.ts'
+import type { DemoAccount } from '../../server/src/demo.ts'
+import type { TestEnv } from '../../server/test/harness.ts'
+import { startDemoApp } from './demo_app.ts'
 
 export const phone = { width: 412, height: 860 }
 export const wide = { width: 1280, height: 800 }
@@ -59,22 +55,11 @@ export interface BusinessVenue {
 }
 
 export async function startBusinessVenue(): Promise<BusinessVenue> {
-  const appDir = mkdtempSync(path.join(tmpdir(), 'loyalty-app-'))
-  const env = await startTestEnv({ appDir })
-  await buildAppFor(appDir, env.url, env.secrets.publishableKey)
-  await seedDemo(env.sql, env.dataDir, () => {})
-  const { accounts } = JSON.parse(readFileSync(demoAccountsFile(env.dataDir), 'utf8')) as {
-    accounts: DemoAccount[]
-  }
-  const account = (role: DemoAccount['role']) => {
-    const found = accounts.find((a) => a.role === role)
-    if (!found) throw new Error(`no demo ${role}`)
-    return found
-  }
+  const app = await startDemoApp()
+  const { env, browser, account } = app
   const [row] = await env.sql<{ cafe_id: string }[]>`
     select cafe_id from users where id = ${account('CafeOwner').userId}`
   const cafeId = row!.cafe_id
-  const browser: Browser = await launchChromium()
 
   const openShellAs: BusinessVenue['openShellAs'] = async (
     { userId, cafeId, role },
@@ -120,11 +105,7 @@ export async function startBusinessVenue(): Promise<BusinessVenue> {
     openShell: (role, viewport, device) =>
       openShellAs({ userId: account(role).userId, cafeId, role }, viewport, device),
     openShellAs,
-    async close() {
-      await browser.close()
-      await env.close()
-      rmSync(appDir, { recursive: true, force: true })
-    },
+    close: app.close,
   }
 }
 

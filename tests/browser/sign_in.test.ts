@@ -1,18 +1,14 @@
 // The sign-in screens in Chromium against the local backend: registration with the e-mail code,
 // the login lock, the password reset, and the business and administrator sign-ins.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import path from 'node:path'
 
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest'
 
 import { tr } from '../../app/src/core/i18n/app_localizations.ts'
 import { setCurrentLanguage } from '../../app/src/core/i18n/current_language.ts'
-import { type DemoAccount, demoAccountsFile, seedDemo } from '../../server/src/demo.ts'
-import { startTestEnv, type TestEnv } from '../../server/test/harness.ts'
-import { buildAppFor } from './app_build.ts'
-import { launchChromium } from './chromium.ts'
+import type { DemoAccount } from '../../server/src/demo.ts'
+import type { TestEnv } from '../../server/test/harness.ts'
+import { type DemoApp, startDemoApp } from './demo_app.ts'
 import { mailedCode } from './mail_outbox.ts'
 import { shoot } from './screenshots.ts'
 
@@ -20,27 +16,15 @@ const phone = { width: 412, height: 860 }
 const wide = { width: 1280, height: 800 }
 
 let env: TestEnv
-let appDir: string
+let app: DemoApp
 let browser: Browser
 let accounts: DemoAccount[]
 
 beforeAll(async () => {
-  appDir = mkdtempSync(path.join(tmpdir(), 'loyalty-app-'))
-  env = await startTestEnv({ appDir })
-  await buildAppFor(appDir, env.url, env.secrets.publishableKey)
-  await seedDemo(env.sql, env.dataDir, () => {})
-  accounts = (
-    JSON.parse(readFileSync(demoAccountsFile(env.dataDir), 'utf8')) as {
-      accounts: DemoAccount[]
-    }
-  ).accounts
-  browser = await launchChromium()
+  app = await startDemoApp()
+  ;({ env, browser, accounts } = app)
 })
-afterAll(async () => {
-  await browser?.close()
-  await env?.close()
-  rmSync(appDir, { recursive: true, force: true })
-})
+afterAll(() => app?.close())
 afterEach(() => setCurrentLanguage('tr'))
 
 function account(role: DemoAccount['role']): DemoAccount {
