@@ -96,7 +96,7 @@ describe('push delivery', () => {
           outbox,
           log: () => {},
         },
-        undefined,
+        null,
       )
       await delivery.drain()
       await delivery.close()
@@ -128,6 +128,7 @@ describe('push delivery', () => {
             outbox: env.outbox,
             log: () => {},
           },
+          null,
           file,
         ),
       ).rejects.toThrow('client_email is missing')

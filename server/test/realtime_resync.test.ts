@@ -11,8 +11,8 @@ beforeAll(async () => {
       create policy rt_stamps_own on public.rt_stamps for select to authenticated
         using (customer_id = nullif(current_setting('request.jwt.claims', true), '')::jsonb ->> 'sub');
       grant select on public.rt_stamps to authenticated;
-      create trigger rt_stamps_changes after insert on public.rt_stamps
-        for each row execute function realtime.notify_change();`)
+      alter publication supabase_realtime add table public.rt_stamps;
+      alter table public.rt_stamps replica identity full;`)
   })
 })
 afterAll(() => env.close())
