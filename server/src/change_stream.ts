@@ -233,6 +233,24 @@ export function createDecoder(onCommit: (batch: RowChange[]) => void) {
   }
 }
 
+/**
+ * A configured server must log logically and let the backend's user replicate: checked before
+ * anything is changed on it, each refusal in one line naming the setting.
+ */
+export async function checkCanReplicate(sql: Sql): Promise<void> {
+  const [row] = await sql<{ wal_level: string; user: string; may: boolean }[]>`
+    select current_setting('wal_level') as wal_level, current_user as user,
+      (select rolsuper or rolreplication from pg_roles where rolname = current_user) as may`
+  if (row!.wal_level !== 'logical')
+    throw new StartupError(
+      `DATABASE_URL: the server runs with wal_level = ${row!.wal_level}; realtime and push delivery read its write-ahead log: set wal_level = logical and restart it`,
+    )
+  if (!row!.may)
+    throw new StartupError(
+      `DATABASE_URL: the user "${row!.user}" may not replicate; realtime and push delivery read the write-ahead log: alter role "${row!.user}" replication`,
+    )
+}
+
 /** What a replication failure at start means for whoever runs the backend, in one line. */
 function startFailure(error: unknown, url: string): Error {
   const code = (error as { code?: string }).code
@@ -369,7 +387,9 @@ export async function openChangeStream({
         log('[changes] change feed lost; opening it again')
         current = null
       }
-      await new Promise((resolve) => setTimeout(resolve, Math.min(50 * 2 ** Math.min(lost, 5), 1000)))
+      await new Promise((resolve) =>
+        setTimeout(resolve, Math.min(50 * 2 ** Math.min(lost, 5), 1000)),
+      )
       if (closing) return
       try {
         current = await start()

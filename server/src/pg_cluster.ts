@@ -319,3 +319,46 @@ export async function startCluster({
     throw error
   }
 }
+
+const superviseEveryMs = 500
+const restartAttempts = 5
+const restartPauseMs = 500
+
+/**
+ * Starts the cluster again whenever its server dies (it recovers from its log on start). After
+ * `restartAttempts` failed starts in a row, `giveUp` gets one line saying why. Returns the stop.
+ */
+export function superviseCluster(
+  cluster: Cluster,
+  { log, giveUp }: { log: (line: string) => void; giveUp: (reason: string) => void },
+): () => void {
+  let restarting = false
+  let stopped = false
+  async function restart(): Promise<void> {
+    log('[backend] the private PostgreSQL stopped; starting it again')
+    let lastError = ''
+    for (let attempt = 1; attempt <= restartAttempts && !stopped; attempt++) {
+      try {
+        await cluster.restart()
+        log('[backend] the private PostgreSQL runs again')
+        return
+      } catch (error) {
+        lastError = error instanceof Error ? error.message : String(error)
+        await new Promise((resolve) => setTimeout(resolve, restartPauseMs * attempt))
+      }
+    }
+    if (!stopped)
+      giveUp(
+        `the private PostgreSQL stopped and did not start again after ${restartAttempts} attempts: ${lastError}`,
+      )
+  }
+  const timer = setInterval(() => {
+    if (restarting || stopped || cluster.alive()) return
+    restarting = true
+    void restart().finally(() => (restarting = false))
+  }, superviseEveryMs)
+  return () => {
+    stopped = true
+    clearInterval(timer)
+  }
+}

@@ -104,7 +104,7 @@ export async function startFaultEnv(
       secrets,
       settings: { ...readSettings({}), dataDir, port: 0, ...settings },
       outbox: createFileOutbox(dataDir),
-      log: () => undefined,
+      log: process.env.FAULT_LOG ? (line) => console.log(line) : () => undefined,
     },
     0,
   )

@@ -19,6 +19,13 @@ interface Machine {
   child: ChildProcess
 }
 
+/** The change stream slots on the test database (each backend holds one). */
+const slots = async () =>
+  (
+    await env.sql<{ slot_name: string }[]>`
+      select slot_name from pg_replication_slots where database = current_database()`
+  ).map((row) => row.slot_name)
+
 let env: TestEnv
 const machines: Machine[] = []
 
@@ -109,9 +116,28 @@ describe('two backends on one database', () => {
       expect(error).toBeNull()
       await eventually(async () => seen.length === 1)
       expect(seen[0]).toMatchObject({ cafe_id: cafeId, customer_id: customer.id })
+      // Each backend reads the log once for all its workers: a second change arrives once too.
+      const other = await createCafe(env)
+      await env.sql`insert into cafe_customers (cafe_id, customer_id) values (${other}, ${customer.id})`
+      await eventually(async () => seen.length >= 2)
+      await new Promise((resolve) => setTimeout(resolve, 200))
+      expect(seen.map((row) => (row as { cafe_id: string }).cafe_id)).toEqual([cafeId, other])
     } finally {
       await subscriber.removeAllChannels()
     }
+  })
+
+  test('a killed backend leaves no replication slot behind', async () => {
+    const before = await slots()
+    const machine = await startMachine('killed')
+    await eventually(async () => (await slots()).length === before.length + 1)
+    machines.splice(machines.indexOf(machine), 1)
+    const exited = new Promise((resolve) => machine.child.once('exit', resolve))
+    machine.child.kill('SIGKILL')
+    await exited
+    await eventually(async () => (await slots()).length === before.length, 15_000)
+    rmSync(machine.dataDir, { recursive: true, force: true })
+    expect(await slots()).toEqual(expect.arrayContaining(before))
   })
 
   test('sign-in failures count across both', async () => {
