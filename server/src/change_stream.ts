@@ -77,6 +77,12 @@ const arrayElements = new Map([
   [3807, 3802],
   [1115, 1114],
   [1185, 1184],
+  // Arrays of text-like types: the elements stay texts.
+  [1009, 25],
+  [1015, 25],
+  [1014, 25],
+  [2951, 25],
+  [1182, 25],
 ])
 
 /** A column's text (as the server prints it, in UTC and ISO style) as `to_jsonb` shows it. */
@@ -289,13 +295,19 @@ export async function openChangeStream({
   let session: Session | null = null
 
   async function start(): Promise<Session> {
+    let stream: Duplex | undefined
     const sql = postgres(url, {
       max: 1,
       fetch_types: false,
       idle_timeout: undefined,
       max_lifetime: null,
       connect_timeout: 5,
-      onnotice: (notice) => log(`[changes] ${notice.severity}: ${notice.message}`),
+      onnotice: (notice) => {
+        log(`[changes] ${notice.severity}: ${notice.message}`)
+        // A publication dropped under a running stream is skipped with only this warning, and
+        // its tables' changes with it: the stream starts over, which waits for the publication.
+        if (/skipped loading publication/.test(String(notice.message))) stream?.destroy()
+      },
       // Values print in the shape a row's JSON has: UTC, ISO dates.
       connection: {
         replication: 'database',
@@ -311,23 +323,24 @@ export async function openChangeStream({
       const missing = publications.filter((p) => !found.some((row) => row.pubname === p))
       if (missing.length > 0)
         throw new StartupError(
-          `the change feed cannot start: the publication ${missing.join(', ')} is missing (the backend's migrations create it)`,
+          `the change feed cannot start: the publication ${missing.join(', ')} is missing (the backend's migrations create it; realtime and push delivery wait for it)`,
         )
       const slot = `loyalty_${Math.random().toString(36).slice(2, 12)}`
       const [created] = await sql.unsafe<{ consistent_point: string }[]>(
         `CREATE_REPLICATION_SLOT ${slot} TEMPORARY LOGICAL pgoutput NOEXPORT_SNAPSHOT`,
       )
       const names = publications.map((p) => `"${p}"`).join(',')
-      const stream = (await sql
+      stream = (await sql
         .unsafe(
           `START_REPLICATION SLOT ${slot} LOGICAL ${created!.consistent_point} (proto_version '1', publication_names '${names}')`,
         )
         .writable()) as Duplex
+      const started = stream
       const closed = new Promise<void>((resolve) => {
-        stream.once('close', resolve)
-        stream.once('error', resolve)
+        started.once('close', resolve)
+        started.once('error', resolve)
       })
-      return { sql, stream, closed }
+      return { sql, stream: started, closed }
     } catch (error) {
       await sql.end({ timeout: 0 })
       throw error

@@ -40,6 +40,15 @@ test.each<[string, string, () => Promise<void>]>([
       await env.db()`insert into rt_stamps values ('missed-cut', 'u1')`
     },
   ],
+  [
+    'a dropped publication',
+    'missed-drop',
+    async () => {
+      await env.db()`drop publication supabase_realtime`
+      await env.db()`insert into rt_stamps values ('missed-drop', 'u1')`
+      await env.db()`create publication supabase_realtime for table rt_stamps`
+    },
+  ],
 ])(
   'a stamp committed around %s reaches the app through a rejoin',
   async (_fault, missed, fault) => {
