@@ -104,6 +104,22 @@ describe('database away', () => {
   }, 90_000)
 })
 
+describe('pooled connections that died unnoticed', () => {
+  test('are never what a request fails on: reads and writes go on other connections', async () => {
+    // Every pooled connection open, then each dead at its next use.
+    await Promise.all(Array.from({ length: 20 }, () => call('GET', 'rpc/fault_slow_read')))
+    env.breakOpenConnections()
+    const ids = Array.from({ length: 30 }, (_, i) => `dead-pool-${i}`)
+    const replies = await Promise.all([...ids.map(insert), ...ids.map(() => read())])
+    expect(replies.map((r) => r.status).sort()).toEqual([
+      ...ids.map(() => 200),
+      ...ids.map(() => 201),
+    ])
+    const stored = await storedIds(env.db())
+    expect(ids.filter((id) => !stored.has(id))).toEqual([])
+  })
+})
+
 describe('a connection lost under a request', () => {
   /** Ends the backend's session that runs `pg_sleep` as soon as it shows. */
   async function terminateSleeper(db: Sql): Promise<void> {

@@ -58,9 +58,11 @@ export interface RunOptions {
 }
 
 /**
- * Runs `statement` in one transaction with the caller's claims and role set before it. A read
- * whose connection was lost under it goes once more on a fresh one; a write never does, since it
- * may have committed.
+ * Runs `statement` in one transaction with the caller's claims and role set before it. A
+ * transaction whose begin was never answered reached no server session (its pooled connection
+ * had died, as all do with a database restart), so it goes again on another connection, a write
+ * too, as often as the pool has connections. A read whose connection was lost under it goes once
+ * more on a fresh one; a write lost after its begin never does, since it may have committed.
  */
 export async function runAsCaller(
   sql: Sql,
@@ -68,14 +70,19 @@ export async function runAsCaller(
   statement: Statement,
   options: RunOptions,
 ): Promise<RunResult> {
-  try {
-    return await runOnce(sql, caller, statement, options)
-  } catch (error) {
-    if (!isConnectionError(error)) throw error
-    watchDatabase(sql).report(error)
-    if (!options.readOnly || !isTransientConnectionError(error) || options.signal?.aborted)
-      throw error
-    return runOnce(sql, caller, statement, options)
+  let readRetried = false
+  for (let attempt = 0; ; attempt++) {
+    const progress = { begun: false }
+    try {
+      return await runOnce(sql, caller, statement, options, progress)
+    } catch (error) {
+      if (!isConnectionError(error)) throw error
+      watchDatabase(sql).report(error)
+      if (!isTransientConnectionError(error) || options.signal?.aborted) throw error
+      if (!progress.begun && attempt < (sql.options.max ?? 1)) continue
+      if (!options.readOnly || readRetried) throw error
+      readRetried = true
+    }
   }
 }
 
@@ -93,10 +100,12 @@ async function runOnce(
   caller: Caller,
   statement: Statement,
   options: RunOptions,
+  progress: { begun: boolean },
 ): Promise<RunResult> {
   let result: RunResult | undefined
   try {
     await sql.begin(options.readOnly ? 'read only' : 'read write', async (tx) => {
+      progress.begun = true
       const main = tx.unsafe(statement.text, statement.values, statementOptions(statement.text))
       const cancel = () => void main.cancel()
       options.signal?.addEventListener('abort', cancel, { once: true })
