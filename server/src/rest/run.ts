@@ -79,7 +79,9 @@ export async function runAsCaller(
       if (!isConnectionError(error)) throw error
       watchDatabase(sql).report(error)
       if (!isTransientConnectionError(error) || options.signal?.aborted) throw error
-      if (!progress.begun && attempt < (sql.options.max ?? 1)) continue
+      // Not a connection that could not be made: the database is away, the answer is 503.
+      const connecting = (error as { syscall?: string }).syscall === 'connect'
+      if (!progress.begun && !connecting && attempt < (sql.options.max ?? 1)) continue
       if (!options.readOnly || readRetried) throw error
       readRetried = true
     }
@@ -90,10 +92,11 @@ export async function runAsCaller(
 const refused = Symbol('refused')
 
 /**
- * One transaction: after its begin, the settings and the statement go out in one flight; a
- * result that fails `accept` is rolled back. The transaction goes through `begin` rather than a
- * reserved connection: a reservation made while the database is away is handed a connection
- * later and never gives it back (postgres.js 3.4).
+ * One transaction: after its begin, the settings and the statement go out in one flight, and for
+ * a read its commit with them. A write is committed once its answers are in, or rolled back when
+ * they fail `accept`. The transaction goes through `begin` rather than a reserved connection: a
+ * reservation made while the database is away is handed a connection later and never gives it
+ * back (postgres.js 3.4).
  */
 async function runOnce(
   sql: Sql,
@@ -102,26 +105,37 @@ async function runOnce(
   options: RunOptions,
   progress: { begun: boolean },
 ): Promise<RunResult> {
+  const toResult = (answers: unknown[]): RunResult => {
+    const rows = answers[1] as ResultRow[] & { count: number }
+    const result: RunResult = { rows, count: rows.count ?? 0 }
+    if (options.responseStatus)
+      result.responseStatus = (answers[2] as { status: string | null }[])[0]?.status
+    return result
+  }
   let result: RunResult | undefined
+  let answered: Promise<unknown[]> | undefined
   try {
-    await sql.begin(options.readOnly ? 'read only' : 'read write', async (tx) => {
+    await sql.begin(options.readOnly ? 'read only' : 'read write', (tx) => {
       progress.begun = true
       const main = tx.unsafe(statement.text, statement.values, statementOptions(statement.text))
       const cancel = () => void main.cancel()
       options.signal?.addEventListener('abort', cancel, { once: true })
-      try {
-        const queries: Promise<unknown>[] = [setCaller(tx, caller), main]
-        if (options.responseStatus) queries.push(tx.unsafe(responseStatusText))
-        const settled = await Promise.all(queries)
-        const rows = settled[1] as ResultRow[] & { count: number }
-        result = { rows, count: rows.count ?? 0 }
-        if (options.responseStatus)
-          result.responseStatus = (settled[2] as { status: string | null }[])[0]?.status
+      const queries: Promise<unknown>[] = [setCaller(tx, caller), main]
+      if (options.responseStatus) queries.push(tx.unsafe(responseStatusText))
+      answered = Promise.all(queries).finally(() =>
+        options.signal?.removeEventListener('abort', cancel),
+      )
+      // Read below, also when the transaction itself fails first.
+      answered.catch(() => undefined)
+      // Returning at once has `begin` send its commit right behind the statement; a failed
+      // statement turns that commit into a rollback, and its error is read from `answered`.
+      if (options.readOnly) return
+      return answered.then((answers) => {
+        result = toResult(answers)
         if (options.accept && !options.accept(result)) throw refused
-      } finally {
-        options.signal?.removeEventListener('abort', cancel)
-      }
+      })
     })
+    if (options.readOnly) result = toResult(await answered!)
   } catch (error) {
     if (error !== refused) throw error
   }
