@@ -58,6 +58,10 @@ async function startMachine(name: string): Promise<Machine> {
 
 beforeAll(async () => {
   env = await startTestEnv()
+  await env.sql.unsafe(`
+    create function public.slow_read() returns int language sql stable
+      as 'select 1 from pg_sleep(0.3)';
+    grant execute on function public.slow_read() to authenticated;`)
   await Promise.all([startMachine('a'), startMachine('b')])
 }, 120_000)
 
@@ -138,6 +142,36 @@ describe('two backends on one database', () => {
     await eventually(async () => (await slots()).length === before.length, 15_000)
     rmSync(machine.dataDir, { recursive: true, force: true })
     expect(await slots()).toEqual(expect.arrayContaining(before))
+  })
+
+  test("one caller's requests, spread over a backend's workers, run at most its share at once", async () => {
+    const customer = await createAccount(env, { role: 'Customer', emailVerified: true })
+    const token = await env.tokenFor(customer)
+    const [a] = machines as [Machine]
+    // Each on a connection of its own, so that they spread over the backend's two workers.
+    const flood = Array.from({ length: 24 }, () =>
+      fetch(`${a.url}/rest/v1/rpc/slow_read`, {
+        headers: {
+          apikey: env.secrets.publishableKey,
+          authorization: `Bearer ${token}`,
+          connection: 'close',
+        },
+      }).then((res) => res.status),
+    )
+    let most = 0
+    let sleeping = 0
+    do {
+      const [row] = await env.sql<{ n: number }[]>`
+        select count(*)::int as n from pg_stat_activity
+        where datname = current_database() and wait_event = 'PgSleep'`
+      sleeping = row!.n
+      most = Math.max(most, sleeping)
+      await new Promise((resolve) => setTimeout(resolve, 20))
+    } while (sleeping > 0 || most === 0)
+    expect(await Promise.all(flood)).toEqual(flood.map(() => 200))
+    // A quarter of one process's 10 connections.
+    expect(most).toBeGreaterThan(0)
+    expect(most).toBeLessThanOrEqual(3)
   })
 
   test('sign-in failures count across both', async () => {

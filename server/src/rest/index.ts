@@ -1,4 +1,5 @@
 // PostgREST dialect: /rest/v1/<table> and /rest/v1/rpc/<fn>, served from a schema cache read at start.
+import type { PoolAdmission } from '../pool_admission.ts'
 import type { Backend, RouteHandler } from '../service.ts'
 import { type Catalog, readCatalog } from './catalog.ts'
 import { createRestHandler } from './handler.ts'
@@ -11,10 +12,11 @@ export interface Rest {
   reload(): Promise<void>
 }
 
-export async function createRest(backend: Backend): Promise<Rest> {
+/** `admission`: the bounds requests count against; by default this process's own. */
+export async function createRest(backend: Backend, admission?: PoolAdmission): Promise<Rest> {
   let catalog: Catalog = await readCatalog(backend.sql)
   return {
-    handle: createRestHandler(backend, () => catalog),
+    handle: createRestHandler(backend, () => catalog, admission),
     catalog: () => catalog,
     async reload() {
       catalog = await readCatalog(backend.sql)
