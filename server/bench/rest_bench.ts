@@ -10,13 +10,18 @@ import { loadProcesses, measureAcross } from './load_processes.ts'
 import { formatRow } from './measure.ts'
 
 const customers = 200
+// One signed-in owner per client: one caller's 64 requests at once would be a flood, which the
+// backend bounds on purpose.
+const owners = 64
 const salesPerCustomer = 20
 
 async function seed(sql: Sql): Promise<void> {
   await sql`insert into cafes (id, name, entry_code, is_active, status, approval_status)
             values ('bench-cafe', 'Bench Cafe', 'BNCH22', true, 'active', 'approved')`
   await sql`insert into users (id, full_name, email, role, cafe_role, cafe_id)
-            values ('bench-owner', 'Owner', 'owner@bench.test', 'Cafe', 'owner', 'bench-cafe')`
+            select 'bench-owner-' || g, 'Owner ' || g, 'owner' || g || '@bench.test', 'Cafe',
+                   'owner', 'bench-cafe'
+            from generate_series(1, ${owners}) g`
   await sql`insert into users (id, full_name, email, role)
             select 'c' || g, 'Customer ' || g, 'c' || g || '@bench.test', 'Customer'
             from generate_series(1, ${customers}) g`
@@ -106,23 +111,29 @@ function shapesFor(saleIds: string[]): Record<string, ShapeEntry> {
 
 export interface RestTaskArgs {
   url: string
-  headers: Record<string, string>
+  publishableKey: string
+  /** One per client, by worker. */
+  tokens: string[]
   saleIds: string[]
   shape: string
   connections: number
 }
 
 /** A request of one shape through /rest/v1, over a lean keep-alive client of this process. */
-export async function restTask({ url, headers, saleIds, shape, connections }: RestTaskArgs) {
-  const [spec, values] = shapesFor(saleIds)[shape]!
-  const send = httpClient(url, connections)
-  const requestHeaders = { ...headers, ...spec.headers }
+export async function restTask(args: RestTaskArgs) {
+  const [spec, values] = shapesFor(args.saleIds)[args.shape]!
+  const send = httpClient(args.url, args.connections)
+  const headersOf = args.tokens.map((token) => ({
+    apikey: args.publishableKey,
+    authorization: `Bearer ${token}`,
+    ...spec.headers,
+  }))
   return async (w: number, i: number) => {
     const v = values(w, i)
     const res = await send(
       spec.method,
       `/rest/v1/${fill(spec.target, v)}`,
-      requestHeaders,
+      headersOf[w % headersOf.length]!,
       spec.body && fill(spec.body, v),
     )
     if (res.status !== spec.status) throw new Error(`${res.status} ${res.body}`)
@@ -134,7 +145,7 @@ export async function restTask({ url, headers, saleIds, shape, connections }: Re
 export interface DirectRestTaskArgs {
   databaseUrl: string
   jwtSecret: string
-  token: string
+  tokens: string[]
   saleIds: string[]
   shape: string
 }
@@ -144,7 +155,7 @@ export async function directRestTask(args: DirectRestTaskArgs) {
   const [shape, values] = shapesFor(args.saleIds)[args.shape]!
   // The backend's pool: about 64 connections over its workers.
   const runner = await directRunner(args.databaseUrl, Math.ceil(64 / allWorkers), args.jwtSecret)
-  const caller = await runner.callerOf(args.token)
+  const callers = await Promise.all(args.tokens.map((token) => runner.callerOf(token)))
   const template = runner.statementOf(shape.method, shape.target, shape.body)
   return (w: number, i: number) => {
     const v = values(w, i)
@@ -152,20 +163,25 @@ export async function directRestTask(args: DirectRestTaskArgs) {
       ...template,
       values: template.values.map((value) => value && fill(value, v)),
     }
-    return runAsCaller(runner.sql, caller, statement, { readOnly: shape.method === 'GET' })
+    return runAsCaller(runner.sql, callers[w % callers.length]!, statement, {
+      readOnly: shape.method === 'GET',
+    })
   }
 }
 
 export async function runRestBench(durationMs: number): Promise<void> {
   const env = await startBenchEnv('rest', seed)
   try {
-    const token = await env.tokenFor('bench-owner', 'CafeOwner', 'bench-cafe')
-    const headers = { apikey: env.secrets.publishableKey, authorization: `Bearer ${token}` }
+    const tokens = await Promise.all(
+      Array.from({ length: owners }, (_, g) =>
+        env.tokenFor(`bench-owner-${g + 1}`, 'CafeOwner', 'bench-cafe'),
+      ),
+    )
     const saleIds = (await env.sql<{ id: string }[]>`select id from sales limit 1000`).map(
       (r) => r.id,
     )
     console.log(
-      `\nREST dialect (/rest/v1 through HTTP on ${allWorkers} workers, load from ${loadProcesses} processes, signed in as a venue owner) vs the statements it sends, as the same caller via postgres.js from ${allWorkers} processes`,
+      `\nREST dialect (/rest/v1 through HTTP on ${allWorkers} workers, load from ${loadProcesses} processes, signed in as one venue owner per client) vs the statements it sends, as the same caller via postgres.js from ${allWorkers} processes`,
     )
     for (const name of Object.keys(shapesFor(saleIds))) {
       const source = {
@@ -173,7 +189,8 @@ export async function runRestBench(durationMs: number): Promise<void> {
         name: 'restTask',
         args: {
           url: env.url,
-          headers,
+          publishableKey: env.secrets.publishableKey,
+          tokens,
           saleIds,
           shape: name,
           connections: 64,
@@ -185,7 +202,7 @@ export async function runRestBench(durationMs: number): Promise<void> {
         args: {
           databaseUrl: env.databaseUrl,
           jwtSecret: env.secrets.jwtSecret,
-          token,
+          tokens,
           saleIds,
           shape: name,
         } satisfies DirectRestTaskArgs,
