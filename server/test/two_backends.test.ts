@@ -158,17 +158,18 @@ describe('two backends on one database', () => {
         },
       }).then((res) => res.status),
     )
+    // Sampled until every request has answered.
     let most = 0
-    let sleeping = 0
-    do {
+    let answered = false
+    const replies = Promise.all(flood).finally(() => (answered = true))
+    while (!answered) {
       const [row] = await env.sql<{ n: number }[]>`
         select count(*)::int as n from pg_stat_activity
         where datname = current_database() and wait_event = 'PgSleep'`
-      sleeping = row!.n
-      most = Math.max(most, sleeping)
+      most = Math.max(most, row!.n)
       await new Promise((resolve) => setTimeout(resolve, 20))
-    } while (sleeping > 0 || most === 0)
-    expect(await Promise.all(flood)).toEqual(flood.map(() => 200))
+    }
+    expect(await replies).toEqual(flood.map(() => 200))
     // A quarter of one process's 10 connections.
     expect(most).toBeGreaterThan(0)
     expect(most).toBeLessThanOrEqual(3)
