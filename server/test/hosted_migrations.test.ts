@@ -2,6 +2,7 @@
 // platform's own role owns auth, storage, realtime and extensions, and the migrations run as a
 // role with the rights hosted gives its `postgres` (no superuser). They must all apply and leave
 // the platform's schemas as they were, but for the logo bucket's row and policies.
+import { randomBytes } from 'node:crypto'
 import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import path from 'node:path'
 
@@ -16,7 +17,7 @@ import { apiRolesSql, storageSchemaSql } from '../src/platform_schemas.ts'
 
 const platformSchemas = ['auth', 'storage', 'realtime', 'extensions']
 const migrator = 'project_postgres'
-const migratorPassword = 'migrations-only'
+const migratorPassword = randomBytes(18).toString('base64url')
 
 let dir: string
 let cluster: Cluster
@@ -116,16 +117,16 @@ function platformCatalog(sql: Sql) {
     order by 1, 2`
 }
 
-/** The app's own objects, owner aside: the same migrations must build the same app anywhere. */
+/** Tables and functions outside the system's schemas, owners aside, with policies and triggers. */
 function appCatalog(sql: Sql) {
   return sql`
     select 'relation' as kind, c.oid::regclass::text as name, c.relkind::text as detail
     from pg_class c join pg_namespace n on n.oid = c.relnamespace
-    where n.nspname in ('public', 'app', 'private')
+    where n.nspname !~ '^(pg_|information_schema$)'
     union all
     select 'function', p.oid::regprocedure::text, md5(p.prosrc)
     from pg_proc p join pg_namespace n on n.oid = p.pronamespace
-    where n.nspname in ('public', 'app', 'private')
+    where n.nspname !~ '^(pg_|information_schema$)'
     union all
     select 'policy', p.polrelid::regclass::text || ' ' || p.polname,
       coalesce(pg_get_expr(p.polqual, p.polrelid), '') || ' / '
@@ -155,7 +156,7 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true })
 })
 
-test('every migration applies as the project role and leaves the platform schemas as they were', async () => {
+test('every migration applies as the project role, leaves the platform schemas alone and builds what the local backend builds', async () => {
   const before = await platformCatalog(hosted)
   const asProject = connect(urlOf('project', migrator, migratorPassword), 1)
   try {
@@ -170,15 +171,9 @@ test('every migration applies as the project role and leaves the platform schema
     await asProject.end()
   }
   expect(await platformCatalog(hosted)).toEqual(before)
-  const policies = await hosted`
-    select polname, polcmd from pg_policy where polrelid = 'storage.objects'::regclass
-    order by polname`
-  expect(policies.map((p) => p.polcmd).sort()).toEqual(['a', 'd', 'r', 'w'])
-  expect(await hosted`select id, public from storage.buckets`).toEqual([
-    { id: 'business-logos', public: true },
-  ])
 
-  // The local backend's way (as superuser, its own platform schemas) builds the same app.
+  // The local backend's way (as superuser, with its own platform schemas) builds the same app:
+  // tables, functions, policies (those on storage.objects included) and the bucket.
   await superuser`create database local_shape`
   const local = connect(urlOf('local_shape'), 1)
   try {
