@@ -210,13 +210,16 @@ describe('upsert', () => {
     expect(Buffer.from(await res.arrayBuffer())).toEqual(replacement)
   })
 
-  test('an object name that is taken by a folder is a 409, not a failure', async () => {
+  test('an object name that is taken by a folder is a 409, not a failure, and keeps no row', async () => {
     await logos().upload('nest/inner/logo.png', image('png'), { contentType: 'image/png' })
     const { error } = await logos().upload('nest/inner', image('png'), {
       contentType: 'image/png',
       upsert: true,
     })
     expect(error).toMatchObject({ status: 409 })
+    expect(
+      await env.sql`select name from storage.objects where name like 'nest/%' order by name`,
+    ).toEqual([{ name: 'nest/inner/logo.png' }])
   })
 })
 
