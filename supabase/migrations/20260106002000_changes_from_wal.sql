@@ -28,9 +28,11 @@ begin
 end
 $$;
 
+-- The trigger function lived in the schema realtime, later in private (20260101000050).
 drop trigger if exists cafe_customers_realtime on public.cafe_customers;
 drop trigger if exists customer_group_members_realtime on public.customer_group_members;
 drop function if exists realtime.notify_change();
+drop function if exists private.notify_change();
 
 -- New push queue rows wake the backend's push delivery.
 create publication push_queue_inserts for table private.push_queue with (publish = 'insert');
