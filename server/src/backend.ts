@@ -16,7 +16,6 @@ import {
   serverOptions,
 } from './http_edge.ts'
 import { HttpError, sendError, sendJson } from './http_util.ts'
-import type { PoolAdmission } from './pool_admission.ts'
 import { startPushDelivery } from './push_delivery.ts'
 import { attachRealtime } from './realtime/index.ts'
 import { createRest } from './rest/index.ts'
@@ -68,21 +67,21 @@ export interface ListenOptions {
   changes?: Pick<ChangeStream, 'listen'>
   /** Takes part in push delivery (one process per database sends at a time). */
   deliverPush?: boolean
-  /** The bounds REST requests count against, when shared with other processes. */
-  admission?: PoolAdmission
+  /** The backend's processes serving the port: each holds its part of every caller's bounds. */
+  processes?: number
 }
 
 export async function startBackend(
   backend: Backend,
   port = backend.settings.port,
-  { reusePort = false, changes, deliverPush = true, admission }: ListenOptions = {},
+  { reusePort = false, changes, deliverPush = true, processes = 1 }: ListenOptions = {},
 ): Promise<RunningBackend> {
   const database = watchDatabase(backend.sql)
   const ownChanges = changes
     ? null
     : await openChangeStream({ url: backend.databaseUrl, log: backend.log })
   const stream = changes ?? ownChanges!
-  const rest = await createRest(backend, admission)
+  const rest = await createRest(backend, processes)
   const functions = createFunctions(backend)
   const app = createAppFiles(backend.settings.appDir, {
     publishableKey: backend.secrets.publishableKey,

@@ -16,12 +16,6 @@ import { seedDemo } from './demo.ts'
 import { migrate } from './migrate.ts'
 import { createFileOutbox } from './outbox.ts'
 import { type Cluster, startCluster, superviseCluster } from './pg_cluster.ts'
-import {
-  admissionFromPrimary,
-  backendAdmissionLimits,
-  createPoolAdmission,
-  serveAdmission,
-} from './pool_admission.ts'
 import { type PushDelivery, startPushDelivery } from './push_delivery.ts'
 
 const log = (line: string) => console.log(line)
@@ -96,15 +90,12 @@ function startWorkers(
   let stopping = false
   let started = false
   const stopFanout = fanOutChanges(changes, () => children)
-  // One caller's bounds hold across every worker.
-  const admission = createPoolAdmission(backendAdmissionLimits(settings.poolSize, settings.workers))
 
   function spawnWorker(): Promise<void> {
     const child = fork(import.meta.filename, [workerFlag], {
       env: { ...process.env, PORT: String(port), DATABASE_URL: databaseUrl },
     })
     children.add(child)
-    serveAdmission(admission, child)
     return new Promise((resolve, reject) => {
       child.on('message', (message) => {
         if (message === 'listening') resolve()
@@ -274,7 +265,7 @@ async function runWorker(): Promise<void> {
       reusePort: true,
       changes: changesFromPrimary(),
       deliverPush: false,
-      admission: admissionFromPrimary(),
+      processes: settings.workers,
     },
   )
   process.send?.('listening')

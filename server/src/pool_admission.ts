@@ -1,8 +1,6 @@
 // Fair use of the connection pool: a caller holds at most a share of the connections at once and
 // waits with at most a few requests more, and the wait as a whole is bounded. Past that a request
 // is refused at once (503 with Retry-After) rather than queued behind one caller's flood.
-import type { ChildProcess } from 'node:child_process'
-
 import type { Caller } from './db.ts'
 import { HttpError } from './http_util.ts'
 
@@ -17,12 +15,17 @@ export interface AdmissionLimits {
   waiting: number
 }
 
-export function admissionLimits(poolSize: number): AdmissionLimits {
+/**
+ * The bounds of one process of `workers`. A caller's share (a quarter of a process's connections,
+ * 25 × its connections waiting) holds for the whole backend: each process keeps its part of it,
+ * at least one request, so a flood spread over every process still runs only that share.
+ */
+export function admissionLimits(poolSize: number, workers = 1): AdmissionLimits {
   return {
     connections: poolSize,
-    perCaller: Math.max(1, Math.ceil(poolSize / 4)),
+    perCaller: Math.max(1, Math.floor(Math.ceil(poolSize / 4) / workers)),
     // A caller's burst waits (it takes no connection from others while it does); a flood does not.
-    waitingPerCaller: poolSize * 25,
+    waitingPerCaller: Math.max(1, Math.ceil((poolSize * 25) / workers)),
     waiting: poolSize * 100,
   }
 }
@@ -101,81 +104,6 @@ export function createPoolAdmission(limits: AdmissionLimits): PoolAdmission {
         running--
         count(runningBy, caller, -1)
         startWaiting()
-      }
-    },
-  }
-}
-
-// Across a backend's processes: the primary holds one admission for all its workers, so a caller's
-// bounds hold however its requests spread over them. A worker asks for each request and says when
-// it is done; what a worker that exits held or awaited is given back.
-
-type AdmissionAsk = { admit: number; caller: string } | { release: number }
-type AdmissionAnswer = { admission: number; admitted: boolean }
-
-const isAsk = (message: unknown): message is AdmissionAsk =>
-  typeof message === 'object' && message !== null && ('admit' in message || 'release' in message)
-const isAnswer = (message: unknown): message is AdmissionAnswer =>
-  typeof message === 'object' && message !== null && 'admission' in message
-
-/** The whole backend's bounds: all workers' connections, one process's share per caller. */
-export function backendAdmissionLimits(poolSize: number, workers: number): AdmissionLimits {
-  const one = admissionLimits(poolSize)
-  return { ...one, connections: one.connections * workers, waiting: one.waiting * workers }
-}
-
-/** In the primary: answers one worker's asks from the backend's admission. */
-export function serveAdmission(admission: PoolAdmission, worker: ChildProcess): void {
-  const held = new Map<number, () => void>()
-  let gone = false
-  const answer = (reply: AdmissionAnswer) => {
-    if (!gone && worker.connected) worker.send(reply)
-  }
-  worker.on('message', (message) => {
-    if (!isAsk(message)) return
-    if ('release' in message) {
-      held.get(message.release)?.()
-      held.delete(message.release)
-      return
-    }
-    const id = message.admit
-    admission
-      .run(message.caller, () => {
-        if (gone) return Promise.resolve()
-        answer({ admission: id, admitted: true })
-        return new Promise<void>((release) => held.set(id, release))
-      })
-      // Only a refusal ends a run without its work.
-      .catch(() => answer({ admission: id, admitted: false }))
-  })
-  worker.once('exit', () => {
-    gone = true
-    for (const release of held.values()) release()
-    held.clear()
-  })
-}
-
-/** In a worker: the admission its primary holds for the whole backend. */
-export function admissionFromPrimary(): PoolAdmission {
-  let asked = 0
-  const answers = new Map<number, (admitted: boolean) => void>()
-  process.on('message', (message) => {
-    if (!isAnswer(message)) return
-    answers.get(message.admission)?.(message.admitted)
-    answers.delete(message.admission)
-  })
-  return {
-    async run(caller, work) {
-      const id = ++asked
-      const admitted = await new Promise<boolean>((answer) => {
-        answers.set(id, answer)
-        process.send!({ admit: id, caller } satisfies AdmissionAsk)
-      })
-      if (!admitted) throw new AdmissionRefused()
-      try {
-        return await work()
-      } finally {
-        process.send!({ release: id } satisfies AdmissionAsk)
       }
     },
   }

@@ -170,7 +170,7 @@ describe('two backends on one database', () => {
       await new Promise((resolve) => setTimeout(resolve, 20))
     }
     expect(await replies).toEqual(flood.map(() => 200))
-    // A quarter of one process's 10 connections.
+    // A quarter of one process's 10 connections, split between the two workers.
     expect(most).toBeGreaterThan(0)
     expect(most).toBeLessThanOrEqual(3)
   })

@@ -5,12 +5,7 @@ import type { Backend, RouteHandler } from '../service.ts'
 import { buildStatement, maxReplyBytes, mergesOnConflict, type Statement } from './build.ts'
 import type { Catalog } from './catalog.ts'
 import { HttpError, readBody, readHeader, sendJson } from '../http_util.ts'
-import {
-  admissionKey,
-  admissionLimits,
-  createPoolAdmission,
-  type PoolAdmission,
-} from '../pool_admission.ts'
+import { admissionKey, admissionLimits, createPoolAdmission } from '../pool_admission.ts'
 import { toErrorReply } from './errors.ts'
 import { type ParsedRequest, parseRequest } from './parse.ts'
 import { type Plan, planRequest } from './plan.ts'
@@ -148,8 +143,9 @@ function respond(
 export function createRestHandler(
   backend: Backend,
   catalog: () => Catalog,
-  admission: PoolAdmission = createPoolAdmission(admissionLimits(backend.sql.options.max)),
+  processes: number,
 ): RouteHandler {
+  const admission = createPoolAdmission(admissionLimits(backend.sql.options.max, processes))
   return async (req, res, ctx) => {
     try {
       const method = req.method ?? 'GET'

@@ -1,5 +1,4 @@
 // PostgREST dialect: /rest/v1/<table> and /rest/v1/rpc/<fn>, served from a schema cache read at start.
-import type { PoolAdmission } from '../pool_admission.ts'
 import type { Backend, RouteHandler } from '../service.ts'
 import { type Catalog, readCatalog } from './catalog.ts'
 import { createRestHandler } from './handler.ts'
@@ -12,11 +11,11 @@ export interface Rest {
   reload(): Promise<void>
 }
 
-/** `admission`: the bounds requests count against; by default this process's own. */
-export async function createRest(backend: Backend, admission?: PoolAdmission): Promise<Rest> {
+/** `processes`: the backend's processes serving the port, which share each caller's bounds. */
+export async function createRest(backend: Backend, processes = 1): Promise<Rest> {
   let catalog: Catalog = await readCatalog(backend.sql)
   return {
-    handle: createRestHandler(backend, () => catalog, admission),
+    handle: createRestHandler(backend, () => catalog, processes),
     catalog: () => catalog,
     async reload() {
       catalog = await readCatalog(backend.sql)
