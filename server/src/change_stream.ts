@@ -38,13 +38,14 @@ export interface ChangeStream {
 }
 
 /** Realtime's tables; hosted projects read this publication too. */
-export const realtimePublication = 'supabase_realtime'
+const realtimePublication = 'supabase_realtime'
 /** The push queue's inserts, which wake push delivery. */
-export const pushPublication = 'push_queue_inserts'
+const pushPublication = 'push_queue_inserts'
+
+const publications = [realtimePublication, pushPublication]
 
 export interface ChangeStreamOptions {
   url: string
-  publications?: string[]
   log: (line: string) => void
 }
 
@@ -282,11 +283,7 @@ interface Session {
  * Opens the stream; rejects (with one line for what a server needs) when the first connection
  * cannot replicate. After that a lost stream is opened again until it is back or closed.
  */
-export async function openChangeStream({
-  url,
-  publications = [realtimePublication, pushPublication],
-  log,
-}: ChangeStreamOptions): Promise<ChangeStream> {
+export async function openChangeStream({ url, log }: ChangeStreamOptions): Promise<ChangeStream> {
   const listeners = new Set<ChangeListener>()
   const emit = (batch: RowChange[]) => {
     for (const listener of listeners) listener.changes(batch)
