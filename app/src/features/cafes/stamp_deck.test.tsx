@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { setupIonicReact } from '@ionic/react'
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react'
-import { afterEach, beforeEach, describe, expect, test } from 'vitest'
+import { afterEach, beforeEach, describe, expect, onTestFinished, test, vi } from 'vitest'
 
 import { setCurrentLanguage } from '../../core/i18n/current_language.ts'
 import { ActiveCafe } from '../../core/state/active_cafe.ts'
@@ -192,14 +192,18 @@ describe('the deck', () => {
   })
 
   test('a starting deck plays its pending stamp once its pages are drawn, and only once', async () => {
+    vi.useFakeTimers()
+    onTestFinished(() => void vi.useRealTimers())
     StampNotifier.instance.stampAdded('v1', { campaignId: 'c1' })
     const h = harness([card({ campaignId: 'c1' })])
     startDeck(h)
-    await settled(h.deck)
-    await new Promise((resolve) => setTimeout(resolve, 20))
+    // All the start set going, its timers included, has run: the stamp waits for the pages.
+    await vi.runAllTimersAsync()
+    expect(h.deck.state.future.status).toBe('done')
     expect(h.deck.state.animTick).toBe(0)
     h.deck.pagesDrawn([h.deck.state.cards])
-    await waitFor(() => expect(h.deck.state.animTick).toBe(1))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(h.deck.state.animTick).toBe(1)
     expect(h.deck.state.animCardKey).toBe('v1::c1')
     h.deck.pagesDrawn([h.deck.state.cards])
     expect(h.deck.state.animTick).toBe(1)
