@@ -13,4 +13,5 @@ create schema if not exists private;
 create schema if not exists public;
 grant usage on schema public to anon, authenticated, public, service_role;
 
-create schema if not exists realtime;
+create schema if not exists storage;
+grant usage on schema storage to anon, authenticated, service_role;

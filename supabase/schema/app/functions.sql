@@ -145,6 +145,19 @@ AS $function$
 $function$;
 grant execute on function app.is_trusted() to anon, authenticated, public, service_role;
 
+CREATE OR REPLACE FUNCTION app.may_write_logo(object_name text)
+ RETURNS boolean
+ LANGUAGE sql
+ STABLE
+ SET search_path TO ''
+AS $function$
+  select app.is_admin()
+    or coalesce(position('/' in object_name) > 0
+      and split_part(object_name, '/', 1) = app.my_cafe_id()
+      and app.has_permission('business_info'), false)
+$function$;
+grant execute on function app.may_write_logo(object_name text) to public;
+
 CREATE OR REPLACE FUNCTION app.my_cafe_id()
  RETURNS text
  LANGUAGE sql
