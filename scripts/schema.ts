@@ -121,6 +121,8 @@ async function assertRenderable(sql: Sql): Promise<void> {
     union all
     select format('publication %I', pubname) from pg_publication
     union all
+    select 'default privileges' from pg_default_acl
+    union all
     select format('rule %I on %s', r.rulename, r.ev_class::regclass) from pg_rewrite r
     join pg_class c on c.oid = r.ev_class join pg_namespace n on n.oid = c.relnamespace
     where ${userSchema('n.nspname')} and c.relkind <> 'v'`)
@@ -131,7 +133,7 @@ async function assertRenderable(sql: Sql): Promise<void> {
 }
 
 async function renderDatabase(sql: Sql): Promise<string> {
-  const out = [header('Roles, schemas and extensions'), '']
+  const out = [header('Roles, extensions and schemas'), '']
   const roles = await sql<{ name: string; login: boolean; inherit: boolean; bypassrls: boolean }[]>`
     select quote_ident(rolname) as name, rolcanlogin as login, rolinherit as inherit,
            rolbypassrls as bypassrls
@@ -151,11 +153,7 @@ async function renderDatabase(sql: Sql): Promise<string> {
     union all
     select format('create extension %I with schema %I;', e.extname, n.nspname), 2
     from pg_extension e join pg_namespace n on n.oid = e.extnamespace where e.extname <> 'plpgsql'
-    union all
-    select format('alter default privileges for role %I%s: %s', pg_get_userbyid(defaclrole),
-                  coalesce(' in schema ' || quote_ident(defaclnamespace::regnamespace::text), ''),
-                  defaclacl::text), 3
-    from pg_default_acl) lines
+    ) lines
     order by part, line collate "C"`)
   out.push(...lines.map((l) => l.line))
   const grants = await sql.unsafe<Grant[]>(`

@@ -1,4 +1,4 @@
--- Roles, schemas and extensions: the current definition, generated from the migrated database by `npm run schema`.
+-- Roles, extensions and schemas: the current definition, generated from the migrated database by `npm run schema`.
 -- Change it with a new migration in supabase/migrations, then regenerate.
 
 create role anon nologin noinherit;
