@@ -215,7 +215,6 @@ describe('platform rules hold for direct table writes', () => {
       p_campaign_id: campaignId,
       p_title: 'Flash sale',
       p_body: 'Today only',
-      p_tz: 'UTC',
     })
     expect(announced.error).toBeNull()
     const [row] = await env.sql`select count(*)::int as n from notifications
