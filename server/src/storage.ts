@@ -112,7 +112,8 @@ function parseRoute(target: string | undefined): ObjectRoute {
 
 /**
  * The administrator may write anywhere; a venue's users only below the venue's own folder, and
- * only with the flag that lets them change the venue's logo (`business_info`).
+ * only while they may edit its business information (the flag `business_info`, and the venue's
+ * application no longer pending).
  */
 async function mayWrite(backend: Backend, caller: Caller, segments: string[]): Promise<boolean> {
   if (caller.role === 'service_role') return true
@@ -123,7 +124,7 @@ async function mayWrite(backend: Backend, caller: Caller, segments: string[]): P
     (tx) =>
       tx<{ is_admin: boolean | null; cafe_id: string | null; may_edit: boolean | null }[]>`
         select app.is_admin() as is_admin, app.my_cafe_id() as cafe_id,
-          app.has_permission('business_info') as may_edit`,
+          app.can_edit_business_info() as may_edit`,
   )
   if (row?.is_admin === true) return true
   return (
