@@ -398,7 +398,7 @@ describe('bad input', () => {
       'latitude must be a number',
     ],
     ['verify-code', { customerId: 'c', code: 123456 }, 'code must be a text'],
-    ['reset-password', { email: 'a@b.co', code: '123456' }, 'newPasswordHash is required'],
+    ['reset-password', { email: 'a@b.co', code: '123456' }, 'newPassword is required'],
     // PostgreSQL text cannot hold NUL; such a text must not reach a query.
     ['login-verify', { email: 'a\u0000@b.co', password: 'x' }, 'email must not contain NUL'],
     [
