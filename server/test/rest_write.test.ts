@@ -160,7 +160,7 @@ describe('upsert', () => {
     expect((await memberships(ids.venueA)).find((r) => r.person_id === 'p-bob')?.points).toBe(3)
   })
 
-  test('answers 200 when every row merged into an existing one, 201 when one was new', async () => {
+  test('answers 201 whether its rows were merged or new, as PostgREST does', async () => {
     const upsert = (rows: object[], prefer: string) =>
       fetch(`${env.url}/rest/v1/t_people`, {
         method: 'POST',
@@ -173,10 +173,10 @@ describe('upsert', () => {
       })
     const updated = await upsert([{ id: ids.bob, phone: '555-0099' }], 'return=representation')
     expect([updated.status, await updated.json()]).toEqual([
-      200,
-      [expect.objectContaining({ id: ids.bob, phone: '555-0099' })],
+      201,
+      [{ id: ids.bob, full_name: 'Bob', phone: '555-0099', email: 'bob@x.test', birth_date: null }],
     ])
-    expect((await upsert([{ id: ids.bob, phone: '555-0002' }], 'return=minimal')).status).toBe(200)
+    expect((await upsert([{ id: ids.bob, phone: '555-0002' }], 'return=minimal')).status).toBe(201)
     const mixed = await upsert(
       [
         { id: ids.bob, phone: '555-0002' },
@@ -256,13 +256,33 @@ describe('update and delete', () => {
     expect(await env.sql`select id from t_people where id like 'p-del%'`).toHaveLength(0)
   })
 
-  test.each(['planned', 'estimated'] as const)('a %s count is answered exactly', async (count) => {
-    const { count: counted, error } = await db
-      .from('t_memberships')
-      .select('id', { count, head: true })
-      .eq('venue_id', ids.venueA)
-    expect([counted, error]).toEqual([(await memberships(ids.venueA)).length, null])
-  })
+  test.each(['planned', 'estimated'] as const)(
+    "HEAD with a %s count answers the planner's estimate, 206 while it exceeds the page",
+    async (count) => {
+      // Never analysed, the table is estimated from a minimum of pages: far above its three rows.
+      await env.sql`create table if not exists t_estimated (id int primary key)
+                    with (autovacuum_enabled = false)`
+      await env.sql`grant select on t_estimated to service_role`
+      await env.sql`grant select on t_estimated to service_role, anon`
+      await env.sql`insert into t_estimated values (1), (2), (3) on conflict do nothing`
+      await env.backend.reloadSchema()
+      const head = (prefer: string) =>
+        fetch(`${env.url}/rest/v1/t_estimated?select=id`, {
+          method: 'HEAD',
+          headers: { apikey: env.secrets.serviceKey, prefer },
+        })
+      const planned = await head(`count=${count}`)
+      const [range, total] = planned.headers.get('content-range')!.split('/')
+      expect([planned.status, range, planned.headers.get('preference-applied')]).toEqual([
+        206,
+        '0-2',
+        `count=${count}`,
+      ])
+      expect(Number(total)).toBeGreaterThan(3)
+      const exact = await head('count=exact')
+      expect([exact.status, exact.headers.get('content-range')]).toEqual([200, '0-2/3'])
+    },
+  )
 
   test('an exact count of a write is in Content-Range', async () => {
     const { count, error } = await db
