@@ -293,6 +293,60 @@ describe('update and delete', () => {
   })
 })
 
+describe('Prefer: tx', () => {
+  const people = () => env.sql`select id, full_name, phone from t_people order by id`
+  const points = () => env.sql`select id, points from t_memberships order by id`
+  const request = (path: string, method: string, body: unknown, prefer: string) =>
+    fetch(`${env.url}/rest/v1/${path}`, {
+      method,
+      headers: {
+        apikey: env.secrets.serviceKey,
+        'content-type': 'application/json',
+        prefer: `return=representation, ${prefer}`,
+      },
+      body: JSON.stringify(body),
+    })
+
+  const sales = () => env.sql`select id from t_sales order by id`
+  const upsert = 'resolution=merge-duplicates, '
+
+  test.each<[string, string, string, unknown, number, () => Promise<unknown>]>([
+    ['an insert', 'POST t_people', '', { id: 'p-dry', full_name: 'Dry' }, 201, people],
+    ['an upsert', 'POST t_people', upsert, { id: ids.ann, full_name: 'Annie' }, 201, people],
+    ['an update', `PATCH t_people?id=eq.${ids.bob}`, '', { phone: '000' }, 200, people],
+    ['a delete', `DELETE t_sales?venue_id=eq.${ids.venueB}`, '', undefined, 200, sales],
+    ['a call', 'POST rpc/t_add_points', '', { p_membership_id: 1, p_points: 5 }, 204, points],
+  ])(
+    'tx=rollback answers %s as usual, says so and writes nothing',
+    async (_write, target, prefer, body, status, rows) => {
+      const [method, path] = target.split(' ') as [string, string]
+      const before = await rows()
+      const res = await request(path, method, body, `${prefer}tx=rollback`)
+      expect([res.status, res.headers.get('preference-applied')]).toEqual([
+        status,
+        expect.stringContaining('tx=rollback'),
+      ])
+      expect(await rows()).toEqual(before)
+    },
+  )
+
+  test('tx=commit commits, and says so', async () => {
+    const res = await request(
+      `t_people?id=eq.${ids.cem}`,
+      'PATCH',
+      { phone: '555-0003' },
+      'tx=commit',
+    )
+    expect([res.status, res.headers.get('preference-applied')]).toEqual([
+      200,
+      'return=representation, tx=commit',
+    ])
+    expect((await env.sql`select phone from t_people where id = ${ids.cem}`)[0]).toEqual({
+      phone: '555-0003',
+    })
+  })
+})
+
 describe('refused writes change nothing', () => {
   test.each<
     [

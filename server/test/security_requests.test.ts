@@ -181,6 +181,32 @@ describe('sign-in under parallel guesses', () => {
     expect(right.status).toBe(429)
   })
 
+  test.each([
+    [0, 10],
+    [20, 10],
+    [25, 5],
+  ])(
+    'after %i failures from the address, of 25 simultaneous guesses exactly %i are compared',
+    async (earlier, compared) => {
+      const account = await createAccount(env, { role: 'Customer', emailVerified: true })
+      await invoke(env.anon, 'login-verify', { email: 'warm-up@test.example', password: 'x' })
+      await env.sql`delete from private.rate_limit_hits where bucket = 'login_account'`
+      await env.sql`update private.rate_limit_hits set hits = ${earlier}, window_started_at = now()
+                    where bucket = 'login_address'`
+      const replies = await Promise.all(
+        Array.from({ length: 25 }, () =>
+          invoke(env.anon, 'login-verify', { email: account.email, password: 'wrong-guess' }),
+        ),
+      )
+      const refusedAtOnce = replies.filter((r) => r.status === 429).length
+      expect([25 - refusedAtOnce, refusedAtOnce]).toEqual([compared, 25 - compared])
+      const [hits] = await env.sql`select hits from private.rate_limit_hits
+                                   where bucket = 'login_account' and key = ${account.email}`
+      expect(hits).toEqual({ hits: compared })
+      await env.sql`delete from private.rate_limit_hits where bucket like 'login_%'`
+    },
+  )
+
   test('a right password signs in and gives its attempt back', async () => {
     const account = await createAccount(env, { role: 'Customer', emailVerified: true })
     const [before] = await env.sql`select coalesce(sum(hits), 0)::int as hits
