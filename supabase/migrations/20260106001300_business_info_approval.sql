@@ -1,6 +1,6 @@
 -- Business information (logo, location, address, time zone) is edited under the flag
--- business_info, and only once the venue's application is no longer pending. The logo upload
--- asks the same question (server/src/storage.ts).
+-- business_info, and only once the venue's application is no longer pending; the logo upload
+-- too (the policies on storage.objects at the end).
 
 create function app.can_edit_business_info() returns boolean
 language sql stable security definer set search_path = '' as $$
@@ -37,3 +37,13 @@ end
 $$;
 
 revoke all on all functions in schema private from public;
+
+-- The logo upload asks the same question. Restrictive, so it holds together with the permissive
+-- policies that let a venue's users write below its folder of the bucket.
+create policy "business-logos: business information editable" on storage.objects as restrictive
+  for insert to authenticated
+  with check (bucket_id <> 'business-logos' or app.is_admin() or app.can_edit_business_info());
+create policy "business-logos: business information editable on replace" on storage.objects
+  as restrictive for update to authenticated
+  using (bucket_id <> 'business-logos' or app.is_admin() or app.can_edit_business_info())
+  with check (bucket_id <> 'business-logos' or app.is_admin() or app.can_edit_business_info());
