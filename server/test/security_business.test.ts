@@ -49,15 +49,21 @@ describe('staff flags', () => {
     (await env.sql<{ permissions: unknown }[]>`select permissions from users where id = ${id}`)[0]!
       .permissions
 
-  test.each<[string, PermissionFlag[] | 'owner', 'self' | PermissionFlag[], object, string]>([
+  const callerOf = async (flags: PermissionFlag[] | 'owner' | 'admin') =>
+    flags === 'owner' ? t.owner1 : flags === 'admin' ? t.admin : createStaff(env, t.cafe1, flags)
+
+  test.each<
+    [string, PermissionFlag[] | 'owner' | 'admin', 'self' | PermissionFlag[], object, string]
+  >([
     ['staff with the staff flag raise their own flags', ['staff'], 'self', allFlags, '403 42501'],
     ['the owner sets its own flags', 'owner', 'self', allFlags, '403 42501'],
     ['a staff manager grants a flag it lacks', ['staff'], [], { campaigns: true }, '403 42501'],
     ['a staff manager grants a flag it holds', ['staff', 'sales'], [], { sales: true }, 'ok'],
     ['a staff manager takes away a flag it lacks', ['staff'], ['groups'], { groups: false }, 'ok'],
     ['the owner grants every flag', 'owner', [], allFlags, 'ok'],
-  ])('%s: %s', async (_attempt, callerFlags, target, permissions, expected) => {
-    const caller = callerFlags === 'owner' ? t.owner1 : await createStaff(env, t.cafe1, callerFlags)
+    ['the administrator grants every flag', 'admin', [], allFlags, 'ok'],
+  ])('%s', async (_attempt, callerFlags, target, permissions, expected) => {
+    const caller = await callerOf(callerFlags)
     const targetId = target === 'self' ? caller.id : (await createStaff(env, t.cafe1, target)).id
     const before = await flagsOf(targetId)
     const reply = await env
@@ -84,13 +90,14 @@ describe('staff flags', () => {
     expect(await env.sql`select 1 from campaigns where name = 'Mine now'`).toHaveLength(0)
   })
 
-  test.each<[string, PermissionFlag[] | 'owner', object, string | true]>([
+  test.each<[string, PermissionFlag[] | 'owner' | 'admin', object, string | true]>([
     ['staff with the staff flag create an account with all five', ['staff'], allFlags, 'forbidden'],
     ['staff create one with a flag they lack', ['staff', 'sales'], { groups: true }, 'forbidden'],
     ['staff create one with flags they hold', ['staff', 'sales'], { sales: true }, true],
     ['the owner creates one with all five', 'owner', allFlags, true],
+    ['the administrator creates one with all five', 'admin', allFlags, true],
   ])('staff-create: %s', async (_attempt, callerFlags, permissions, expected) => {
-    const caller = callerFlags === 'owner' ? t.owner1 : await createStaff(env, t.cafe1, callerFlags)
+    const caller = await callerOf(callerFlags)
     const email = `new-${crypto.randomUUID().slice(0, 8)}@test.example`
     const reply = await invoke(env.clientFor(caller), 'staff-create', {
       cafeId: t.cafe1,
