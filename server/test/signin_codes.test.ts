@@ -9,7 +9,7 @@ import { startTestEnv, type TestEnv } from './harness.ts'
 import {
   createAccount,
   createCafe,
-  deviceHash,
+  storedHash,
   invoke,
   lastCodeFor,
   mailsTo,
@@ -203,7 +203,7 @@ describe('password reset', () => {
     await call('request-password-reset', { email: account.email })
     const code = await lastCodeFor(env, account.email)
     // A hash sent as the password is only a password: it signs in as typed, never as its source.
-    const sent = password ?? deviceHash('yeniSifre9')
+    const sent = password ?? storedHash('yeniSifre9')
     const reply = await call('reset-password', { email: account.email, code, newPassword: sent })
     expect(reply.body).toEqual(expected)
     if (expected.ok) {
