@@ -207,6 +207,26 @@ describe('sign-in under parallel guesses', () => {
     },
   )
 
+  test('a sign-in with the right password among 25 guesses gives them no fresh allowance', async () => {
+    const account = await createAccount(env, { role: 'Customer', emailVerified: true })
+    const replies = await Promise.all(
+      Array.from({ length: 25 }, (_, i) =>
+        invoke(env.anon, 'login-verify', {
+          email: account.email,
+          password: i === 3 ? account.password : 'wrong-guess',
+        }),
+      ),
+    )
+    // The right password is compared when its turn comes before the limit, and gives its attempt
+    // back; the wrong ones are compared exactly up to the limit either way.
+    const wrong = replies.filter((r) => r.body.reason === 'invalid_credentials')
+    expect(wrong).toHaveLength(10)
+    const [hits] = await env.sql`select hits from private.rate_limit_hits
+                                 where bucket = 'login_account' and key = ${account.email}`
+    expect(hits).toEqual({ hits: 10 })
+    await env.sql`delete from private.rate_limit_hits where bucket like 'login_%'`
+  })
+
   test('a right password signs in and gives its attempt back', async () => {
     const account = await createAccount(env, { role: 'Customer', emailVerified: true })
     const [before] = await env.sql`select coalesce(sum(hits), 0)::int as hits

@@ -124,12 +124,12 @@ describe('login-verify rate limits', () => {
     expect((await login(account.email, account.password)).body.ok).toBe(true)
   })
 
-  test('a successful sign-in clears the failures of the account', async () => {
+  test('a successful sign-in gives back its own attempt and leaves the failures standing', async () => {
     const account = await createAccount(env, { role: 'Customer' })
     for (let i = 0; i < 9; i++) await login(account.email, 'wrong')
     expect((await login(account.email, account.password)).body.ok).toBe(true)
-    for (let i = 0; i < 9; i++) await login(account.email, 'wrong')
-    expect((await login(account.email, account.password)).status).toBe(200)
+    expect((await login(account.email, 'wrong')).body.reason).toBe('invalid_credentials')
+    expect((await login(account.email, account.password)).status).toBe(429)
   })
 
   test('limits one client address to 30 failures across accounts', async () => {

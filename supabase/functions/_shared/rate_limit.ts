@@ -44,21 +44,19 @@ export async function recordHit(
   return row && row.hits > limit.max ? row.wait : null
 }
 
-/** What an attempt run under its counter leaves: its hit counted, given back, or all cleared. */
-export type AttemptEnd = 'count' | 'give_back' | 'clear'
-
 /**
- * Runs `attempt` as one hit of the key while holding the key's counter row, until the attempt's
- * end is written. Attempts on one key therefore run one after another, each seeing every earlier
- * one, so however many arrive at once no more than the limit run per window. An attempt over the
- * limit does not run and is not counted: its wait comes back instead. The attempt's queries go
- * through `tx`: a second connection would wait behind the attempts holding the pool.
+ * Runs `attempt` as one hit of the key while holding the key's counter row, until the attempt has
+ * said whether its hit counts. Attempts on one key therefore run one after another, each seeing
+ * every earlier one, so however many arrive at once no more than the limit run per window. An
+ * attempt over the limit does not run and is not counted: its wait comes back instead. The
+ * attempt's queries go through `tx`: a second connection would wait behind the attempts holding
+ * the pool.
  */
 export async function runCountedAttempt<T>(
   sql: Sql,
   limit: RateLimit,
   key: string,
-  attempt: (tx: TransactionSql) => Promise<{ value: T; end: AttemptEnd }>,
+  attempt: (tx: TransactionSql) => Promise<{ value: T; counts: boolean }>,
 ): Promise<{ value: T } | { wait: number }> {
   return sql.begin(async (tx) => {
     const row = await countHit(tx, limit, key)
@@ -66,9 +64,8 @@ export async function runCountedAttempt<T>(
       await releaseHit(tx, limit, key)
       return { wait: row.wait }
     }
-    const { value, end } = await attempt(tx)
-    if (end === 'give_back') await releaseHit(tx, limit, key)
-    else if (end === 'clear') await clearHits(tx, limit, key)
+    const { value, counts } = await attempt(tx)
+    if (!counts) await releaseHit(tx, limit, key)
     return { value }
   })
 }
@@ -77,8 +74,4 @@ export async function runCountedAttempt<T>(
 export async function releaseHit(sql: Queries, limit: RateLimit, key: string): Promise<void> {
   await sql`update private.rate_limit_hits set hits = greatest(hits - 1, 0)
             where bucket = ${limit.bucket} and key = ${key}`
-}
-
-export async function clearHits(sql: Queries, limit: RateLimit, key: string): Promise<void> {
-  await sql`delete from private.rate_limit_hits where bucket = ${limit.bucket} and key = ${key}`
 }

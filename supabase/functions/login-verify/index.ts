@@ -26,7 +26,8 @@ const handler = jsonFunction(async (body, ctx) => {
   // The address's attempt is taken first, in one statement; the account's attempts run one
   // after another under its counter (runCountedAttempt), so simultaneous guesses cannot all be
   // compared: no more than the limit are, per window. An attempt refused by either limit, or
-  // whose password matched, is given back; a match clears the account's failures.
+  // whose password matched, is given back. Failures stay until their window ends, also after a
+  // sign-in: a success in the middle of someone's guesses must not give them a fresh allowance.
   const wait = await recordHit(ctx.sql, addressLimit, ctx.clientAddress)
   const giveBackAddress = () => releaseHit(ctx.sql, addressLimit, ctx.clientAddress)
   if (wait !== null) {
@@ -43,8 +44,8 @@ const handler = jsonFunction(async (body, ctx) => {
       where lower(u.email) = ${email}`
     // An unknown address still costs one bcrypt comparison, so timing does not reveal accounts.
     const matched = await verifyPassword(password, account?.password_hash ?? null)
-    if (!account || !matched) return { value: null, end: 'count' as const }
-    return { value: account, end: account.is_active ? ('clear' as const) : ('give_back' as const) }
+    if (!account || !matched) return { value: null, counts: true }
+    return { value: account, counts: false }
   })
   if ('wait' in outcome) {
     await giveBackAddress()
