@@ -201,7 +201,7 @@ export class AuthService {
         email: normalizedEmail(input.email),
         password: input.password,
         sector: input.sector,
-        // The venue's daily announcement quota counts from midnight in the registering device's zone.
+        // The venue's announcement quota counts from midnight in the registering device's zone.
         timeZone: deviceTimeZone(),
         ...given({
           phoneNumber: input.phoneNumber,
