@@ -300,7 +300,7 @@ describe('the NFC tag quota holds on the server', () => {
   const register = (cafeId: string, tag: string) =>
     env.clientFor(t.admin).from('cafe_nfc_tags').insert({ cafe_id: cafeId, tag_id: tag })
 
-  test('a second tag past max_nfc_tags = 1 is refused with the quota; the first is taken', async () => {
+  test('a second tag past max_nfc_tags = 1 is refused with the quota; the first stays', async () => {
     const cafe = await venue({ max_nfc_tags: 1 })
     expect((await register(cafe.id, 'AA01')).error).toBeNull()
     const second = await register(cafe.id, 'AA02')

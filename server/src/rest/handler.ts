@@ -91,13 +91,14 @@ function respond(
 
   if (plan.kind === 'read' || (plan.kind === 'call' && statement.result === 'rows')) {
     const offset = plan.root.offset ?? 0
-    const range = readRange(offset, rows, row?.total ?? result.plannedTotal ?? null)
+    const total = row?.total ?? result.plannedTotal ?? null
+    const range = readRange(offset, rows, total)
     if (range.status === 416)
       throw new HttpError(
         416,
         'PGRST103',
         'Requested range not satisfiable',
-        `An offset of ${offset} was requested, but there are only ${row?.total ?? result.plannedTotal} rows.`,
+        `An offset of ${offset} was requested, but there are only ${total} rows.`,
       )
     status = range.status
     headers['content-range'] = range.range

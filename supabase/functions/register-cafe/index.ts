@@ -62,7 +62,7 @@ const handler = jsonFunction(async (body, ctx) => {
     return refused('invalid_location')
   const sectors = await ctx.sql`select 1 from public.business_sectors where key = ${sector}`
   if (!sectors.length) return refused('invalid_sector')
-  // The daily announcement quota counts from midnight in this zone: it must be one the database knows.
+  // The announcement quota counts from midnight in this zone: one the database must know.
   if (
     timeZone !== null &&
     !(await ctx.sql`select 1 from pg_catalog.pg_timezone_names where name = ${timeZone}`).length
