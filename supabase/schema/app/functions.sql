@@ -28,6 +28,19 @@ AS $function$
 $function$;
 grant execute on function app.campaign_cafe_id(campaign_id text) to anon, authenticated, public, service_role;
 
+CREATE OR REPLACE FUNCTION app.can_edit_business_info()
+ RETURNS boolean
+ LANGUAGE sql
+ STABLE SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+  select app.has_permission('business_info') and coalesce((
+    select c.approval_status is distinct from 'pending'
+    from public.cafes c where c.id = app.my_cafe_id()
+  ), false)
+$function$;
+grant execute on function app.can_edit_business_info() to anon, authenticated, public, service_role;
+
 CREATE OR REPLACE FUNCTION app.can_stamp_campaign(campaign_id text)
  RETURNS boolean
  LANGUAGE sql
@@ -197,6 +210,27 @@ begin
 end
 $function$;
 grant execute on function app.refuse_other_changes(table_name text, changed text[], allowed text[]) to anon, authenticated, public, service_role;
+
+CREATE OR REPLACE FUNCTION app.refuse_ungranted_flags(p_old jsonb, p_new jsonb)
+ RETURNS void
+ LANGUAGE plpgsql
+ STABLE
+AS $function$
+declare
+  v_refused text[];
+begin
+  select array_agg(f.key order by f.key) into v_refused
+  from jsonb_each(case when jsonb_typeof(p_new) = 'object' then p_new else '{}' end) f
+  where f.value = 'true'::jsonb
+    and (p_old -> f.key) is distinct from 'true'::jsonb
+    and not app.has_permission(f.key);
+  if v_refused is not null then
+    raise exception 'permission denied to grant % of users', array_to_string(v_refused, ', ')
+      using errcode = '42501';
+  end if;
+end
+$function$;
+grant execute on function app.refuse_ungranted_flags(p_old jsonb, p_new jsonb) to anon, authenticated, public, service_role;
 
 CREATE OR REPLACE FUNCTION app.session_role()
  RETURNS text

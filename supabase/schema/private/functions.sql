@@ -274,6 +274,18 @@ begin
 end
 $function$;
 
+CREATE OR REPLACE FUNCTION private.cafe_operates(p_cafe_id text)
+ RETURNS boolean
+ LANGUAGE sql
+ STABLE
+AS $function$
+  select coalesce((
+    select c.is_active is true and coalesce(c.status, 'active') = 'active'
+           and coalesce(c.approval_status, 'approved') = 'approved'
+    from public.cafes c where c.id = p_cafe_id
+  ), false)
+$function$;
+
 CREATE OR REPLACE FUNCTION private.cafe_users_store_identity()
  RETURNS trigger
  LANGUAGE plpgsql
@@ -303,6 +315,21 @@ AS $function$
 begin
   perform private.check_length('title', p_title, 200);
   perform private.check_length('body', p_body, 2000);
+end
+$function$;
+
+CREATE OR REPLACE FUNCTION private.check_cafe_time_zone()
+ RETURNS trigger
+ LANGUAGE plpgsql
+AS $function$
+begin
+  if new.time_zone is not null
+     and not exists (select 1 from pg_catalog.pg_timezone_names z where z.name = new.time_zone)
+  then
+    raise exception 'time_zone must name a zone of the time-zone database'
+      using errcode = '23514', constraint = 'cafes_time_zone_check';
+  end if;
+  return new;
 end
 $function$;
 
@@ -384,18 +411,42 @@ begin
 end
 $function$;
 
-CREATE OR REPLACE FUNCTION private.check_notification_quota(p_cafe_id text, p_tz text)
+CREATE OR REPLACE FUNCTION private.check_nfc_tag_quota()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  v_max integer;
+begin
+  if tg_op = 'UPDATE' and new.cafe_id = old.cafe_id then
+    return new;
+  end if;
+  select c.max_nfc_tags into v_max from public.cafes c where c.id = new.cafe_id
+  for no key update;
+  if v_max is not null
+     and (select count(*) from public.cafe_nfc_tags t where t.cafe_id = new.cafe_id) >= v_max then
+    raise exception using errcode = 'P0001', message = 'cafe.limits.nfcFull',
+      detail = v_max::text;
+  end if;
+  return new;
+end
+$function$;
+
+CREATE OR REPLACE FUNCTION private.check_notification_quota(p_cafe_id text)
  RETURNS void
  LANGUAGE plpgsql
 AS $function$
 declare
   v_max integer;
+  v_tz text;
 begin
-  select c.max_daily_notifications into v_max from public.cafes c
+  select c.max_daily_notifications, c.time_zone into v_max, v_tz from public.cafes c
   where c.id = p_cafe_id for no key update;
   if v_max is not null and (
     select count(*) from public.cafe_notification_log l
-    where l.cafe_id = p_cafe_id and l.created_at >= private.local_day_start(p_tz)
+    where l.cafe_id = p_cafe_id and l.created_at >= private.local_day_start(v_tz)
   ) >= v_max then
     raise exception using errcode = 'P0001', message = 'cafe.limits.notificationFull',
       detail = v_max::text;
@@ -613,8 +664,8 @@ begin
     return new;
   end if;
   changed := app.changed_columns(to_jsonb(old), to_jsonb(new));
-  if app.has_permission('business_info') then
-    allowed := allowed || array['logo_url', 'latitude', 'longitude', 'address'];
+  if app.can_edit_business_info() then
+    allowed := allowed || array['logo_url', 'latitude', 'longitude', 'address', 'time_zone'];
   end if;
   if new.approval_status = 'pending' and new.rejection_reason is null
      and new.reviewed_at is null then
@@ -683,9 +734,10 @@ begin
     if new.is_active is false then
       allowed := allowed || array['is_active'];
     end if;
-  end if;
-  if old.cafe_role = 'staff' and old.cafe_id = app.my_cafe_id() and app.has_permission('staff') then
+  elsif old.cafe_role = 'staff' and old.cafe_id = app.my_cafe_id()
+        and app.has_permission('staff') then
     allowed := allowed || array['permissions'];
+    perform app.refuse_ungranted_flags(old.permissions, new.permissions);
   end if;
   perform app.refuse_other_changes('users', app.changed_columns(to_jsonb(old), to_jsonb(new)),
                                    allowed);

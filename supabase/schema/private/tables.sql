@@ -1,6 +1,15 @@
 -- Tables of schema private: the current definition, generated from the migrated database by `npm run schema`.
 -- Change it with a new migration in supabase/migrations, then regenerate.
 
+create table private.campaign_partner_endings (
+  campaign_id text not null,
+  cafe_id text not null,
+  ended_at timestamp with time zone not null,
+  constraint campaign_partner_endings_pkey PRIMARY KEY (campaign_id, cafe_id),
+  constraint campaign_partner_endings_cafe_id_fkey FOREIGN KEY (cafe_id) REFERENCES public.cafes(id) ON DELETE CASCADE,
+  constraint campaign_partner_endings_campaign_id_fkey FOREIGN KEY (campaign_id) REFERENCES public.campaigns(id) ON DELETE CASCADE
+);
+
 create table private.credentials (
   user_id text not null,
   password_hash text not null,

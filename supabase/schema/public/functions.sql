@@ -16,7 +16,7 @@ end
 $function$;
 grant execute on function public.rpc_add_sale(p_cafe_id text, p_customer_id text) to authenticated;
 
-CREATE OR REPLACE FUNCTION public.rpc_announce_campaign(p_cafe_id text, p_campaign_id text, p_title text, p_body text, p_tz text DEFAULT NULL::text)
+CREATE OR REPLACE FUNCTION public.rpc_announce_campaign(p_cafe_id text, p_campaign_id text, p_title text, p_body text)
  RETURNS integer
  LANGUAGE plpgsql
  SECURITY DEFINER
@@ -29,7 +29,7 @@ begin
   perform private.require_flag_at(p_cafe_id, 'campaigns');
   perform private.check_announcement_texts(p_title, p_body);
   perform private.assert_cafe_active(p_cafe_id);
-  perform private.check_notification_quota(p_cafe_id, p_tz);
+  perform private.check_notification_quota(p_cafe_id);
   select c.target_group_id into v_group_id from campaigns c
   where c.id = p_campaign_id and c.cafe_id = p_cafe_id;
   if not found then
@@ -46,9 +46,9 @@ begin
                           jsonb_build_object('campaign_id', p_campaign_id));
 end
 $function$;
-grant execute on function public.rpc_announce_campaign(p_cafe_id text, p_campaign_id text, p_title text, p_body text, p_tz text) to authenticated;
+grant execute on function public.rpc_announce_campaign(p_cafe_id text, p_campaign_id text, p_title text, p_body text) to authenticated;
 
-CREATE OR REPLACE FUNCTION public.rpc_announce_group(p_cafe_id text, p_group_id text, p_title text, p_body text, p_tz text DEFAULT NULL::text)
+CREATE OR REPLACE FUNCTION public.rpc_announce_group(p_cafe_id text, p_group_id text, p_title text, p_body text)
  RETURNS integer
  LANGUAGE plpgsql
  SECURITY DEFINER
@@ -68,14 +68,14 @@ begin
     raise exception using errcode = '42501', message = 'shared.cafe.noPermission';
   end if;
   perform private.assert_cafe_active(p_cafe_id);
-  perform private.check_notification_quota(p_cafe_id, p_tz);
+  perform private.check_notification_quota(p_cafe_id);
   select array_agg(m.customer_id order by m.id) into v_recipients
   from customer_group_members m where m.group_id = p_group_id;
   return private.announce(p_cafe_id, 'announcement', v_recipients, p_title, p_body,
                           'Announcement', jsonb_build_object('group_id', p_group_id));
 end
 $function$;
-grant execute on function public.rpc_announce_group(p_cafe_id text, p_group_id text, p_title text, p_body text, p_tz text) to authenticated;
+grant execute on function public.rpc_announce_group(p_cafe_id text, p_group_id text, p_title text, p_body text) to authenticated;
 
 CREATE OR REPLACE FUNCTION public.rpc_apply_campaign(p_cafe_id text, p_campaign_id text, p_customer_id text)
  RETURNS jsonb
@@ -348,14 +348,25 @@ begin
              and app.cafe_switch('partner_campaigns_enabled')) then
     raise exception using errcode = '42501', message = 'shared.cafe.noPermission';
   end if;
-  if p_cafe_id = v_campaign.cafe_id or not exists (select 1 from cafes f where f.id = p_cafe_id)
-  then
-    raise exception using errcode = '22023', message = 'the invited venue must be another venue';
+  perform private.assert_cafe_active(v_campaign.cafe_id);
+  if not private.cafe_operates(v_campaign.cafe_id) then
+    raise exception using errcode = '42501', message = 'shared.cafe.noPermission';
+  end if;
+  if p_cafe_id = v_campaign.cafe_id or not private.cafe_operates(p_cafe_id) then
+    raise exception using errcode = '22023',
+      message = 'the invited venue must be another operating venue';
   end if;
   insert into campaign_partners (campaign_id, cafe_id, status)
   values (p_campaign_id, p_cafe_id, 'pending')
   on conflict (campaign_id, cafe_id) do nothing;
   if not found then
+    return;
+  end if;
+  if exists (
+    select 1 from private.campaign_partner_endings e
+    where e.campaign_id = p_campaign_id and e.cafe_id = p_cafe_id
+      and e.ended_at > now() - interval '1 day'
+  ) then
     return;
   end if;
   begin
@@ -562,6 +573,11 @@ begin
     raise exception using errcode = '42501', message = 'shared.cafe.noPermission';
   end if;
   delete from campaign_partners p where p.campaign_id = p_campaign_id and p.cafe_id = p_cafe_id;
+  if found then
+    insert into private.campaign_partner_endings (campaign_id, cafe_id, ended_at)
+    values (p_campaign_id, p_cafe_id, now())
+    on conflict (campaign_id, cafe_id) do update set ended_at = excluded.ended_at;
+  end if;
   update cafe_nfc_tags t set campaign_id = null
   where t.campaign_id = p_campaign_id and t.cafe_id = p_cafe_id;
 end

@@ -132,6 +132,7 @@ create policy cafe_nfc_tags_venue_update on public.cafe_nfc_tags
   for update to authenticated
   using (((cafe_id = ( SELECT app.my_cafe_id() AS my_cafe_id)) AND ( SELECT app.has_permission('campaigns'::text) AS has_permission)))
   with check (((cafe_id = ( SELECT app.my_cafe_id() AS my_cafe_id)) AND ((campaign_id IS NULL) OR app.can_stamp_campaign(campaign_id))));
+CREATE TRIGGER cafe_nfc_tags_check_quota BEFORE INSERT OR UPDATE OF cafe_id ON public.cafe_nfc_tags FOR EACH ROW EXECUTE FUNCTION private.check_nfc_tag_quota();
 CREATE TRIGGER cafe_nfc_tags_guard_update BEFORE UPDATE ON public.cafe_nfc_tags FOR EACH ROW EXECUTE FUNCTION private.guard_columns('campaign_id');
 CREATE TRIGGER cafe_nfc_tags_normalize_tag BEFORE INSERT OR UPDATE OF tag_id ON public.cafe_nfc_tags FOR EACH ROW EXECUTE FUNCTION private.normalize_nfc_tag();
 grant select, insert, update, delete on table public.cafe_nfc_tags to authenticated, service_role;
@@ -184,9 +185,11 @@ create policy cafe_users_admin on public.cafe_users
   using (( SELECT app.is_admin() AS is_admin))
   with check (( SELECT app.is_admin() AS is_admin));
 CREATE TRIGGER cafe_users_store_identity BEFORE INSERT OR UPDATE OF password_hash ON public.cafe_users FOR EACH ROW EXECUTE FUNCTION private.cafe_users_store_identity();
-grant insert, update, delete on table public.cafe_users to authenticated;
+grant delete on table public.cafe_users to authenticated;
 grant select, insert, update, delete on table public.cafe_users to service_role;
+grant insert (id, cafe_id, full_name, email, phone_number, role_id, is_active) on table public.cafe_users to authenticated;
 grant select (id, cafe_id, full_name, email, phone_number, role_id, is_active) on table public.cafe_users to authenticated;
+grant update (cafe_id, full_name, email, phone_number, role_id, is_active) on table public.cafe_users to authenticated;
 
 create table public.cafes (
   id text default (gen_random_uuid())::text not null,
@@ -213,6 +216,7 @@ create table public.cafes (
   max_daily_notifications integer,
   nfc_tag_id text,
   nfc_tag_prev text,
+  time_zone text,
   constraint cafes_pkey PRIMARY KEY (id),
   constraint cafes_approval_status_check CHECK (approval_status = ANY (ARRAY['pending'::text, 'approved'::text, 'rejected'::text])),
   constraint cafes_entry_code_key UNIQUE (entry_code),
@@ -250,6 +254,7 @@ create policy cafes_own_update on public.cafes
 create policy cafes_public_select on public.cafes
   for select to anon
   using (((is_active IS TRUE) AND (approval_status = 'approved'::text)));
+CREATE TRIGGER cafes_check_time_zone BEFORE INSERT OR UPDATE OF time_zone ON public.cafes FOR EACH ROW EXECUTE FUNCTION private.check_cafe_time_zone();
 CREATE TRIGGER cafes_claim_entry_code AFTER INSERT ON public.cafes FOR EACH ROW WHEN (new.entry_code IS NOT NULL) EXECUTE FUNCTION private.claim_entry_code();
 CREATE TRIGGER cafes_guard_reapply BEFORE UPDATE OF approval_status ON public.cafes FOR EACH ROW EXECUTE FUNCTION private.guard_cafes_reapply();
 CREATE TRIGGER cafes_guard_update BEFORE UPDATE ON public.cafes FOR EACH ROW EXECUTE FUNCTION private.guard_cafes_update();
@@ -257,7 +262,7 @@ CREATE TRIGGER cafes_reclaim_entry_code AFTER UPDATE OF entry_code ON public.caf
 grant insert, update, delete on table public.cafes to authenticated;
 grant select, insert, update, delete on table public.cafes to service_role;
 grant select (id, name, description, district, address, latitude, longitude, logo_url, sector, is_active, status) on table public.cafes to anon;
-grant select (id, name, description, district, address, latitude, longitude, logo_url, sector, is_active, status, approval_status, rejection_reason, created_at, reviewed_at, owner_can_manage_staff, partner_campaigns_enabled, max_campaigns, max_staff, max_nfc_tags, max_daily_notifications) on table public.cafes to authenticated;
+grant select (id, name, description, district, address, latitude, longitude, logo_url, sector, is_active, status, approval_status, rejection_reason, created_at, reviewed_at, owner_can_manage_staff, partner_campaigns_enabled, max_campaigns, max_staff, max_nfc_tags, max_daily_notifications, time_zone) on table public.cafes to authenticated;
 
 create table public.campaign_partners (
   id text default (gen_random_uuid())::text not null,
@@ -526,7 +531,7 @@ CREATE TRIGGER customers_guard_update BEFORE UPDATE ON public.customers FOR EACH
 CREATE TRIGGER customers_sync_profile AFTER UPDATE OF full_name, email, phone_number ON public.customers FOR EACH ROW WHEN (old.full_name IS DISTINCT FROM new.full_name OR old.email IS DISTINCT FROM new.email OR old.phone_number IS DISTINCT FROM new.phone_number) EXECUTE FUNCTION private.customers_sync_profile();
 grant delete on table public.customers to authenticated;
 grant select, insert, update, delete on table public.customers to service_role;
-grant insert (id, full_name, email, phone_number, birth_date, avatar_url, email_verified, password_hash) on table public.customers to authenticated;
+grant insert (id, full_name, email, phone_number, birth_date, avatar_url, email_verified) on table public.customers to authenticated;
 grant select (id, full_name, email, phone_number, birth_date, avatar_url, email_verified) on table public.customers to authenticated;
 grant update (full_name, email, phone_number, birth_date, avatar_url, email_verified) on table public.customers to authenticated;
 

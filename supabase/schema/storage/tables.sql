@@ -36,6 +36,15 @@ create table storage.objects (
 );
 CREATE UNIQUE INDEX bucketid_objname ON storage.objects USING btree (bucket_id, name);
 alter table storage.objects enable row level security;
+create policy "business-logos: business information editable" on storage.objects
+  as restrictive
+  for insert to authenticated
+  with check (((bucket_id <> 'business-logos'::text) OR app.is_admin() OR app.can_edit_business_info()));
+create policy "business-logos: business information editable on replace" on storage.objects
+  as restrictive
+  for update to authenticated
+  using (((bucket_id <> 'business-logos'::text) OR app.is_admin() OR app.can_edit_business_info()))
+  with check (((bucket_id <> 'business-logos'::text) OR app.is_admin() OR app.can_edit_business_info()));
 create policy "business-logos: writers delete" on storage.objects
   for delete to authenticated
   using (((bucket_id = 'business-logos'::text) AND app.may_write_logo(name)));
