@@ -300,7 +300,8 @@ function CardsArea({
 }) {
   const state = deck.state
   const future = state.future
-  const cards = state.cards.length > 0 ? state.cards : future.status === 'done' ? future.cards : []
+  // A settled load has set `cards`; what changes them since (a hidden card) shows at once.
+  const cards = future.status === 'done' ? state.cards : []
   const groups = groupCards(cards)
   const drawn = future.status === 'done' && groups.length > 0
 

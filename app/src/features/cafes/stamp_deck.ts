@@ -45,7 +45,7 @@ export interface DeckView {
 export type DeckFuture =
   | { status: 'pending' }
   | { status: 'failed'; error: string }
-  | { status: 'done'; cards: StampCardModel[] }
+  | { status: 'done' }
 
 export interface DeckState {
   future: DeckFuture
@@ -163,8 +163,8 @@ export class StampDeck {
     this.state.future = { status: 'pending' }
     const load = this.load()
     void load.then(
-      (cards) => {
-        this.state.future = { status: 'done', cards }
+      () => {
+        this.state.future = { status: 'done' }
         this.redraw()
       },
       (error: unknown) => {
