@@ -208,9 +208,13 @@ export class StampDeck {
   }
 
   private async loadOnline(): Promise<StampCardModel[]> {
-    ActiveCafe.instance.setCafes(await this.repo.getMyCafes())
-    await this.loadDismissed()
-    const cards = await this.repo.getStampCards()
+    // One round trip's wait for the three reads.
+    const [memberships, , cards] = await Promise.all([
+      this.repo.getMyCafes(),
+      this.loadDismissed(),
+      this.repo.getStampCards(),
+    ])
+    ActiveCafe.instance.setCafes(memberships)
     const { shown, changed } = applyHidden(cards, this.hiddenIds)
     if (changed) {
       for (const card of cards)
@@ -283,11 +287,10 @@ export class StampDeck {
         }
       }
     } finally {
-      if (this.shown) {
-        this.state.refreshing = false
-        this.state.animCardKey = null
-        this.redraw()
-      }
+      // Also when the deck was ended meanwhile: a deck started again must not find it running.
+      this.state.refreshing = false
+      this.state.animCardKey = null
+      this.redraw()
     }
   }
 
@@ -308,10 +311,8 @@ export class StampDeck {
         ActiveCafe.instance.switchTo(changed.cafeId)
       }
     } finally {
-      if (this.shown) {
-        this.state.refreshing = false
-        this.redraw()
-      }
+      this.state.refreshing = false
+      this.redraw()
     }
   }
 
@@ -434,8 +435,11 @@ export class StampDeck {
     const userId = await this.api.getUserId()
     // Ended while the id was read, or ended and started again: that start watches for itself.
     if (userId === null || !this.shown || start !== this.starts) return
-    this.stopWatching = this.data.watchCustomerRows(userId, () => {
-      void this.refreshFromRealtime().catch(() => {})
+    const reload = () => void this.refreshFromRealtime().catch(() => {})
+    this.stopWatching = this.data.watchCustomerRows(userId, reload, (again) => {
+      // The start's own load reads the rows a first subscription would announce; the offline
+      // copy, or a stream back after a lost connection, is read again.
+      if (again || this.state.offline) reload()
     })
   }
 
