@@ -159,22 +159,26 @@ describe('the deck', () => {
     ['first confirmed after the online load', 0, false, false],
     ['confirmed again after a lost connection', 1, true, false],
     ['first confirmed while the offline copy shows', 1, false, true],
-  ])('a stream %s: %i more reads of the cards', async (_case, reads, again, offline) => {
-    const h = harness([card()])
-    h.storage.values.set('offline:cards:user-1', JSON.stringify([card().toJson()]))
-    h.failOnline(offline)
-    startDeck(h)
-    await settled(h.deck)
-    await waitFor(() => expect(h.openWatches()).toBe(1))
-    expect(h.deck.state.offline).toBe(offline)
-    h.failOnline(false)
-    const loads = h.cardLoads()
-    h.subscribed(again)
-    await waitFor(() => expect(h.deck.state.refreshing).toBe(false))
-    expect(h.cardLoads()).toBe(loads + reads)
-    expect(h.deck.state.offline).toBe(false)
-    h.deck.end()
-  }, 10_000)
+  ])(
+    'a stream %s: %i more reads of the cards',
+    async (_case, reads, again, offline) => {
+      const h = harness([card()])
+      h.storage.values.set('offline:cards:user-1', JSON.stringify([card().toJson()]))
+      h.failOnline(offline)
+      startDeck(h)
+      await settled(h.deck)
+      await waitFor(() => expect(h.openWatches()).toBe(1))
+      expect(h.deck.state.offline).toBe(offline)
+      h.failOnline(false)
+      const loads = h.cardLoads()
+      h.subscribed(again)
+      await waitFor(() => expect(h.deck.state.refreshing).toBe(false))
+      expect(h.cardLoads()).toBe(loads + reads)
+      expect(h.deck.state.offline).toBe(false)
+      h.deck.end()
+    },
+    10_000,
+  )
 
   test('without the backend and without a copy the first load fails with its text', async () => {
     const h = harness([])

@@ -43,9 +43,7 @@ export interface DeckView {
 }
 
 export type DeckFuture =
-  | { status: 'pending' }
-  | { status: 'failed'; error: string }
-  | { status: 'done' }
+  { status: 'pending' } | { status: 'failed'; error: string } | { status: 'done' }
 
 export interface DeckState {
   future: DeckFuture

@@ -80,10 +80,9 @@ export class NfcService {
    * One reading session: the code of the first tag (its written code, else its identifier in
    * hexadecimal), or none when the user cancelled or the caller ended the read.
    */
-  async readCafeTag({
-    signal,
-    showPrompt = true,
-  }: ReadCafeTagOptions = {}): Promise<string | null> {
+  async readCafeTag({ signal, showPrompt = true }: ReadCafeTagOptions = {}): Promise<
+    string | null
+  > {
     if (!(await this.isAvailable())) throw new Error(tr('scan.nfcUnavailable'))
     if (signal?.aborted) return null
     const reader = nfcReader()

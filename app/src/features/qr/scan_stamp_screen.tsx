@@ -219,9 +219,7 @@ function ScanSheet(props: {
       }}
     >
       <div style={{ display: 'flex', alignItems: 'center' }}>
-        <h2
-          style={{ flex: 1, margin: 0, fontSize: 18, fontWeight: 800, color: sheetText }}
-        >
+        <h2 style={{ flex: 1, margin: 0, fontSize: 18, fontWeight: 800, color: sheetText }}>
           {tr('scan.readyToScan')}
         </h2>
         <button
@@ -254,7 +252,7 @@ function ScanSheet(props: {
         }}
       >
         {props.submitting ? (
-          <IonSpinner name="crescent" style={{ color: onAccent }} />
+          <IonSpinner aria-hidden="true" name="crescent" style={{ color: onAccent }} />
         ) : (
           <IonIcon aria-hidden="true" icon={scan} />
         )}
@@ -274,7 +272,8 @@ function ScanSheet(props: {
         }}
       >
         {props.reading ? (
-          <IonSpinner name="crescent" />
+          // The label says what runs.
+          <IonSpinner aria-hidden="true" name="crescent" />
         ) : (
           <IonIcon aria-hidden="true" icon={nfcIcon} />
         )}
