@@ -1,7 +1,6 @@
 // Signing in, registering customers and venues, e-mail codes, password reset, log-out and account
 // deactivation, through the app's own edge functions. Failures carry fixed Turkish sentences shown
 // as they are in every language, or the backend client's own error text.
-import { hashPassword } from '../../../../supabase/functions/_shared/password_hash.ts'
 import { fixedSentences } from '../../core/i18n/fixed_sentences.ts'
 import { ApiClient } from '../../core/network/api_client.ts'
 import { backendErrorText, check, isDuplicateText } from '../../core/network/backend_error.ts'
@@ -113,6 +112,12 @@ function cooldownOf(reply: unknown): ResendCooldownException | null {
   const seconds = reply.retryAfterSeconds
   const whole = typeof seconds === 'number' && Number.isFinite(seconds) ? Math.trunc(seconds) : null
   return new ResendCooldownException(whole ?? defaultCooldownSeconds)
+}
+
+/** The hasher loads when a password is first hashed here: the sign-in screens need none of it. */
+async function hashOnDevice(password: string): Promise<string> {
+  const { hashPassword } = await import('../../../../supabase/functions/_shared/password_hash.ts')
+  return hashPassword(password)
 }
 
 export class AuthService {
@@ -273,7 +278,7 @@ export class AuthService {
       cafe_id: cafeId,
       full_name: values.ownerName.trim(),
       email: values.email,
-      password_hash: await hashPassword(values.password),
+      password_hash: await hashOnDevice(values.password),
       role_id: ownerRoleId,
       is_active: true,
       ...given({ phone_number: values.phoneNumber }),
@@ -317,7 +322,7 @@ export class AuthService {
   }
 
   async resetPassword(input: ResetPasswordInput): Promise<void> {
-    const newPasswordHash = await hashPassword(input.newPassword)
+    const newPasswordHash = await hashOnDevice(input.newPassword)
     const reply = await invokeEdgeFunction('reset-password', {
       email: input.email.trim(),
       code: input.code.trim(),
