@@ -405,7 +405,16 @@ function Dots({ count, index }: { count: number; index: number }) {
 
 function CardSkeleton() {
   return (
-    <div data-testid="deck-skeleton" style={{ padding: '8px 20px', overflow: 'hidden' }}>
+    <div
+      data-testid="deck-skeleton"
+      style={{
+        padding: '8px 20px',
+        overflow: 'hidden',
+        maxWidth: maxPageWidthPx,
+        margin: '0 auto',
+        boxSizing: 'border-box',
+      }}
+    >
       <Shimmer>
         <SkeletonBox height={150} radius={24} />
         {[0, 1].map((row) => (
