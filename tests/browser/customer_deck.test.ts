@@ -59,7 +59,7 @@ async function openHome(
   userId: string,
   viewport = phone,
   on: Browser = browser,
-): Promise<{ page: Page; errors: string[] }> {
+): Promise<{ page: Page; errors: string[]; failed: string[] }> {
   const token = await env.tokenFor({ id: userId, appRole: 'Customer' })
   const context = await on.newContext({ viewport, permissions: ['camera'] })
   await context.addInitScript(
@@ -72,9 +72,12 @@ async function openHome(
   recordJoins(page)
   const errors: string[] = []
   page.on('pageerror', (error) => errors.push(error.message))
+  // Requests that ended without their answer read through, as a count's HEAD did.
+  const failed: string[] = []
+  page.on('requestfailed', (request) => failed.push(`${request.method()} ${request.url()}`))
   await page.goto(`${env.url}/`)
   await page.waitForURL(`${env.url}/home`)
-  return { page, errors }
+  return { page, errors, failed }
 }
 
 /** Per page, the realtime topics it is in: joins the backend answered "ok" and the page kept. */
@@ -162,9 +165,11 @@ test('a stamp given elsewhere reaches the open deck by realtime', async () => {
   await newCustomer('journey-realtime')
   await stampElsewhere('journey-realtime', 1)
 
-  const { page, errors } = await openHome('journey-realtime', wide)
+  const { page, errors, failed } = await openHome('journey-realtime', wide)
   await page.getByText('1 / 8 damga').waitFor({ timeout: 15_000 })
   await settledDeck(page)
+  // The start's unread count among them.
+  expect(failed).toEqual([])
   // On a wide window the card stays as wide as on a phone, in the middle of the column.
   const card = await page.locator('.stamp-deck-page article').first().boundingBox()
   const column = await page.locator('.stamp-deck-pager').boundingBox()
