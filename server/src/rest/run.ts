@@ -14,8 +14,6 @@ export interface ResultRow {
   total: number | null
   /** The body was over the reply cap and left out. */
   too_large?: boolean
-  /** Merging upserts: the rows inserted rather than updated. */
-  inserted?: number
 }
 
 export interface RunResult {
@@ -24,6 +22,8 @@ export interface RunResult {
   count: number
   /** The reply status a function chose through `response.status`, when asked for and set. */
   responseStatus?: string | null
+  /** The planner's estimate of the rows a planned count counts. */
+  plannedTotal?: number
 }
 
 // Statement texts kept prepared per connection; shapes beyond the budget run unprepared so that
@@ -45,6 +45,12 @@ function statementOptions(text: string): { prepare: boolean } {
 }
 
 const responseStatusText = "select current_setting('response.status', true) as status"
+
+/** The rows the top node of an EXPLAIN (FORMAT JSON) plan expects. */
+function plannedRows(explained: unknown): number {
+  const [row] = explained as { 'QUERY PLAN': [{ Plan: { 'Plan Rows': number } }] }[]
+  return Math.round(row!['QUERY PLAN'][0].Plan['Plan Rows'])
+}
 
 export interface RunOptions {
   /** GET and HEAD: the transaction is read only. */
@@ -110,6 +116,7 @@ async function runOnce(
     const result: RunResult = { rows, count: rows.count ?? 0 }
     if (options.responseStatus)
       result.responseStatus = (answers[2] as { status: string | null }[])[0]?.status
+    if (statement.estimate) result.plannedTotal = plannedRows(answers.at(-1))
     return result
   }
   let result: RunResult | undefined
@@ -122,6 +129,9 @@ async function runOnce(
       options.signal?.addEventListener('abort', cancel, { once: true })
       const queries: Promise<unknown>[] = [setCaller(tx, caller), main]
       if (options.responseStatus) queries.push(tx.unsafe(responseStatusText))
+      const { estimate } = statement
+      // Planned as the caller, so the estimate takes the caller's row-level policies in.
+      if (estimate) queries.push(tx.unsafe(estimate.text, estimate.values, { prepare: false }))
       answered = Promise.all(queries).finally(() =>
         options.signal?.removeEventListener('abort', cancel),
       )

@@ -3,7 +3,7 @@
 import { useIonRouter } from '@ionic/react'
 import { useState } from 'react'
 
-import { tr } from '../../core/i18n/app_localizations.ts'
+import { type StringKey, tr } from '../../core/i18n/app_localizations.ts'
 import { AuthService } from './auth_service.ts'
 import { useSnackBar } from '../../shared/widgets/snack_bar.ts'
 import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
@@ -14,7 +14,7 @@ export function useAuthScreen() {
   const showSnackBar = useSnackBar()
   const [service] = useState(() => new AuthService())
   /** Shows a form rule's refusal (a text key) as an error; true when there was one. */
-  const refused = (problem: string | null): boolean => {
+  const refused = (problem: StringKey | null): boolean => {
     if (!problem) return false
     showSnackBar(tr(problem), 'error')
     return true
