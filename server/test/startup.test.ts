@@ -5,11 +5,11 @@ import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { createServer, type Server } from 'node:net'
 import path from 'node:path'
 
-import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest'
+import { afterAll, beforeAll, describe, expect, onTestFinished, test } from 'vitest'
 
 import { repoRoot } from '../src/config.ts'
 import { connect } from '../src/database.ts'
-import { freePort } from '../src/pg_cluster.ts'
+import { freePort, startCluster } from '../src/pg_cluster.ts'
 
 const mainFile = path.join(repoRoot, 'server', 'src', 'main.ts')
 
@@ -81,16 +81,21 @@ describe('refusals', () => {
   })
   afterAll(() => new Promise<void>((resolve) => busy.close(() => resolve())))
 
-  /** The test cluster's address with a user of its own that may log in but not replicate. */
+  /**
+   * A cluster's address with a user that may log in but not replicate: a cluster of its own, as
+   * roles belong to a whole cluster and the shared one's are part of what tests compare.
+   */
   async function urlWithoutReplication(): Promise<string> {
-    const admin = connect(inject('pgUrl'), 1)
-    const name = `plain_${Math.random().toString(36).slice(2, 10)}`
+    const cluster = await startCluster({ dir: mkdtempSync(path.join(root, 'plain-')), fast: true })
+    const admin = connect(cluster.url, 1)
+    const name = 'plain_user'
     try {
       await admin.unsafe(`create role ${name} login password '${name}'`)
     } finally {
       await admin.end()
     }
-    const url = new URL(inject('pgUrl'))
+    onTestFinished(() => cluster.stop())
+    const url = new URL(cluster.url)
     url.username = name
     url.password = name
     return url.href
