@@ -4,7 +4,12 @@
 import { hashPassword } from '../../../../supabase/functions/_shared/password_hash.ts'
 import { fixedSentences } from '../../core/i18n/fixed_sentences.ts'
 import { ApiClient } from '../../core/network/api_client.ts'
-import { backendErrorText, check, isDuplicateText } from '../../core/network/backend_error.ts'
+import {
+  BackendError,
+  backendErrorText,
+  isDuplicateText,
+  requireRows,
+} from '../../core/network/backend_error.ts'
 import { EdgeFunctionError, invokeEdgeFunction } from '../../core/network/edge_functions.ts'
 import { PushService } from '../../core/push/push_service.ts'
 import { BadgeService } from '../../core/push/badge_service.ts'
@@ -265,7 +270,7 @@ export class AuthService {
       const text = backendErrorText(error)
       // Only a clash of the random entry code is worth another draw.
       if (!(text.toLowerCase().includes('entry_code') && isDuplicateText(text)))
-        throw new Error(text)
+        throw new BackendError(error)
     }
     if (cafeId === null) throw new Error(fixedSentences.applicationFailed)
 
@@ -285,8 +290,8 @@ export class AuthService {
       } catch {
         // A half-made venue stays inactive and unapproved.
       }
-      const text = backendErrorText(error)
-      throw new Error(isDuplicateText(text) ? fixedSentences.emailTaken : text)
+      if (isDuplicateText(backendErrorText(error))) throw new Error(fixedSentences.emailTaken)
+      throw new BackendError(error)
     }
     return cafeId
   }
@@ -357,7 +362,9 @@ export class AuthService {
   async deactivateAccount(): Promise<void> {
     const userId = await this.api.getUserId()
     if (!userId) throw new Error(fixedSentences.noSession)
-    check(await this.api.db.from('users').update({ is_active: false }).eq('id', userId))
+    requireRows(
+      await this.api.db.from('users').update({ is_active: false }).eq('id', userId).select('id'),
+    )
     await this.logout()
   }
 }

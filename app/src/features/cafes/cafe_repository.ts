@@ -3,7 +3,7 @@
 // figures, reward leaderboard and business information.
 import { AppCache } from '../../core/cache/app_cache.ts'
 import { ApiClient } from '../../core/network/api_client.ts'
-import { check, unwrap } from '../../core/network/backend_error.ts'
+import { BackendError, requireRows, unwrap } from '../../core/network/backend_error.ts'
 import { type CountQuery, countRows } from '../../core/network/count_rows.ts'
 import { invokeEdgeFunction } from '../../core/network/edge_functions.ts'
 import { readAllPages } from '../../core/network/paged_read.ts'
@@ -226,13 +226,14 @@ export class CafeRepository {
       })
   }
 
-  /** Switches the venue's notifications for one membership; an id that matches no row is no error. */
+  /** Switches the venue's notifications for one membership; one the caller cannot reach is refused. */
   async setCafeNotifications(membershipId: string, enabled: boolean): Promise<void> {
-    check(
+    requireRows(
       await this.api.db
         .from('cafe_customers')
         .update({ notifications_enabled: enabled })
-        .eq('id', membershipId),
+        .eq('id', membershipId)
+        .select('id'),
     )
   }
 
@@ -513,9 +514,11 @@ export class CafeRepository {
       upsert: true,
       contentType: extension === 'png' ? 'image/png' : 'image/jpeg',
     })
-    if (error) throw new Error(error.message)
+    if (error) throw new BackendError({ message: error.message })
     const url = bucket.getPublicUrl(objectName).data.publicUrl
-    check(await this.api.db.from('cafes').update({ logo_url: url }).eq('id', cafeId))
+    requireRows(
+      await this.api.db.from('cafes').update({ logo_url: url }).eq('id', cafeId).select('id'),
+    )
     this.cache.invalidate(`business:${cafeId}`)
     return url
   }
@@ -527,11 +530,12 @@ export class CafeRepository {
     latitude: number,
     longitude: number,
   ): Promise<void> {
-    check(
+    requireRows(
       await this.api.db
         .from('cafes')
         .update({ latitude, longitude, ...(address === null ? {} : { address }) })
-        .eq('id', cafeId),
+        .eq('id', cafeId)
+        .select('id'),
     )
     this.cache.invalidate(`business:${cafeId}`)
     this.cache.invalidatePrefix('locations:')
@@ -539,11 +543,12 @@ export class CafeRepository {
 
   /** A rejected venue applies again; the confirmation e-mail never fails it. */
   async reapply(cafeId: string): Promise<void> {
-    check(
+    requireRows(
       await this.api.db
         .from('cafes')
         .update({ approval_status: 'pending', rejection_reason: null, reviewed_at: null })
-        .eq('id', cafeId),
+        .eq('id', cafeId)
+        .select('id'),
     )
     try {
       await invokeEdgeFunction('cafe-application-email', { cafeId, event: 'submitted' })

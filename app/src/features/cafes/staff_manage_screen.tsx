@@ -391,6 +391,8 @@ export function _AddStaffSheet({
   const [password, setPassword] = useState('')
   const [permissions, setPermissions] = useState(() => StaffMember.defaultStaffPermissions)
   const [busy, setBusy] = useState(false)
+  // Raised with the first tap, before the busy look reaches the button: a second tap does nothing.
+  const addingNow = useRef(false)
   const stillShown = useStillShown()
 
   const _submit = async () => {
@@ -400,11 +402,14 @@ export function _AddStaffSheet({
       snack(tr('cafe.staff.validation'), 'error')
       return
     }
+    if (addingNow.current) return
+    addingNow.current = true
     setBusy(true)
     try {
       await onSubmit(name, address, password, permissions)
       if (stillShown()) onCreated()
     } catch (error) {
+      addingNow.current = false
       if (!stillShown()) return
       setBusy(false)
       snack(errorText(error), 'error')

@@ -27,7 +27,7 @@ import {
   informationCircle,
   layers,
 } from 'ionicons/icons'
-import { type CSSProperties, type ReactNode, useCallback, useEffect, useState } from 'react'
+import { type CSSProperties, type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 
 import { tr } from '../../core/i18n/app_localizations.ts'
 import { ApiClient } from '../../core/network/api_client.ts'
@@ -60,8 +60,12 @@ type GroupsState =
 export function CreateCampaignScreen() {
   const [repository] = useState(() => new CafeAdminRepository())
   const [form, setForm] = useState<CampaignForm>(newCampaignForm)
+  // One id for whatever this form creates: sending it again never makes a second campaign.
+  const [campaignId] = useState(() => crypto.randomUUID())
   const [groups, setGroups] = useState<GroupsState>({ kind: 'loading', groups: [] })
   const [saving, setSaving] = useState(false)
+  // Raised with the first tap, before the busy look reaches the button: a second tap does nothing.
+  const savingNow = useRef(false)
   const stillShown = useStillShown()
   const snack = useSnackBar()
   const router = useIonRouter()
@@ -88,14 +92,17 @@ export function CreateCampaignScreen() {
       snack(tr('campaign.create.nameRequired'), 'default')
       return
     }
+    if (savingNow.current) return
+    savingNow.current = true
     setSaving(true)
     try {
       const cafeId = await ApiClient.instance.requireCafeId()
-      await repository.createCampaign(cafeId, campaignData(form))
+      await repository.createCampaign(cafeId, campaignData(form), campaignId)
       if (!stillShown()) return
       snack(`${tr('campaign.create.success')} ✅`, 'success')
       router.goBack()
     } catch (error) {
+      savingNow.current = false
       if (!stillShown()) return
       setSaving(false)
       snack(`${tr('campaign.create.failed')}: ${errorText(error)}`, 'error')
