@@ -12,13 +12,12 @@ import {
 } from '@ionic/react'
 import { chevronForward, people, personCircleOutline, ribbon } from 'ionicons/icons'
 import {
-  type RefObject,
   type UIEvent,
   useEffect,
-  useLayoutEffect,
   useReducer,
   useRef,
   useState,
+  useSyncExternalStore,
 } from 'react'
 
 import { tr } from '../../core/i18n/app_localizations.ts'
@@ -46,21 +45,14 @@ export const wideFrom = 720
 const searchDelayMs = 300
 const loadAheadPx = 400
 
-function useWidth(ref: RefObject<HTMLElement | null>): number {
-  const [width, setWidth] = useState(() => window.innerWidth)
-  useLayoutEffect(() => {
-    const element = ref.current
-    if (!element || typeof ResizeObserver === 'undefined') {
-      const onResize = () => setWidth(window.innerWidth)
-      window.addEventListener('resize', onResize)
-      return () => window.removeEventListener('resize', onResize)
-    }
-    const observer = new ResizeObserver(() => setWidth(element.clientWidth))
-    observer.observe(element)
-    setWidth(element.clientWidth)
-    return () => observer.disconnect()
-  }, [ref])
-  return width
+function subscribeToResize(listener: () => void): () => void {
+  window.addEventListener('resize', listener)
+  return () => window.removeEventListener('resize', listener)
+}
+
+/** The window's width: the split follows the window, not the column the frame draws in it. */
+function useWindowWidth(): number {
+  return useSyncExternalStore(subscribeToResize, () => window.innerWidth)
 }
 
 function _groupBadge({ name }: { name: string }) {
@@ -143,8 +135,7 @@ export function CustomerListScreen() {
   const search = useRef('')
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined)
   const [chosen, setChosen] = useState<CafeCustomerRow | null>(null)
-  const frame = useRef<HTMLDivElement>(null)
-  const wide = useWidth(frame) >= wideFrom
+  const wide = useWindowWidth() >= wideFrom
 
   const _reload = () => void pages.reload(search.current)
 
@@ -260,7 +251,7 @@ export function CustomerListScreen() {
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>
-        <div ref={frame} style={{ display: 'flex', height: '100%' }}>
+        <div style={{ display: 'flex', height: '100%' }}>
           {list}
           {wide && (
             <>
