@@ -84,7 +84,14 @@ describe('a write that reaches no row is refused with the no-permission text', (
       'changing another venue’s staff flags',
       async () => {
         const staff = await fx.account(otherCafeId, 'staff', { sales: true })
-        return () => repository.updateStaffPermissions(staff, { sales: true, staff: true })
+        return () =>
+          repository.updateStaffPermissions(staff, {
+            sales: true,
+            campaigns: true,
+            business_info: true,
+            groups: true,
+            staff: true,
+          })
       },
     ],
     [
