@@ -11,14 +11,7 @@ import {
   useIonRouter,
 } from '@ionic/react'
 import { chevronForward, people, personCircleOutline, ribbon } from 'ionicons/icons'
-import {
-  type UIEvent,
-  useEffect,
-  useReducer,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react'
+import { type UIEvent, useEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react'
 
 import { tr } from '../../core/i18n/app_localizations.ts'
 import { routes } from '../../core/navigation/routes.ts'
