@@ -194,6 +194,9 @@ describe('the add-staff sheet', () => {
       expect(lastSnackBar()).toEqual({ message: 'Bu e-posta zaten kayıtlı.', tone: 'error' }),
     )
     expect((sheet.getByLabelText('Email') as HTMLInputElement).value).toBe('elif@example.test')
-    expect(sheet.getByRole('button', { name: 'Add Staff' })).toHaveProperty('disabled', false)
+    // The snack shows as the busy flag is lowered; the button follows on the next render.
+    await waitFor(() =>
+      expect(sheet.getByRole('button', { name: 'Add Staff' })).toHaveProperty('disabled', false),
+    )
   })
 })

@@ -111,7 +111,7 @@ describe('NotificationRepository', () => {
     await backend.signIn(me)
     await repository.markRead(first)
     expect((await state(first))?.is_read).toBe(true)
-    await repository.markRead(theirs)
+    await expect(repository.markRead(theirs)).rejects.toThrow(tr('shared.cafe.noPermission'))
     await repository.markAllRead()
     expect(await repository.getUnreadCount()).toBe(0)
     expect((await state(alreadyRead))?.read_at).toEqual(readEarlier)
