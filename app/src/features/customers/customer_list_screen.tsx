@@ -17,6 +17,7 @@ import { tr } from '../../core/i18n/app_localizations.ts'
 import { routes } from '../../core/navigation/routes.ts'
 import { ApiClient } from '../../core/network/api_client.ts'
 import { CafePermissions } from '../../core/state/cafe_permissions.ts'
+import { StampNotifier } from '../../core/state/stamp_notifier.ts'
 import { AppColors } from '../../core/theme/app_colors.ts'
 import { AppSpacing } from '../../core/theme/app_spacing.ts'
 import { cssColor, withOpacity } from '../../core/theme/palettes.ts'
@@ -136,6 +137,13 @@ export function CustomerListScreen() {
     void pages.reload('')
     return () => clearTimeout(timer.current)
   }, [pages])
+
+  // A stamp given from the page pushed over the list changes its customer's counts: read the
+  // rows again, so they are current when the user comes back.
+  useEffect(
+    () => StampNotifier.instance.subscribe(() => void pages.reload(search.current)),
+    [pages],
+  )
 
   const _onSearchChanged = (text: string) => {
     search.current = text
