@@ -106,6 +106,23 @@ async function insertCampaign(name: string): Promise<string> {
 }
 
 describe('campaigns', () => {
+  test('the form’s date picker opens named and passes the accessibility check', async () => {
+    const { page, errors } = await open(ownerA)
+    await openCampaigns(page)
+    await page.getByRole('button', { name: tr('campaign.list.newCampaign') }).click()
+    await page.waitForURL(`${venue.env.url}/create-campaign`)
+    await page.getByRole('button', { name: new RegExp(tr('campaign.create.startDate')) }).click()
+    const picker = page.getByRole('dialog', { name: tr('campaign.create.startDate') })
+    await picker.waitFor()
+    // The picker's content is slotted into the dialog, not inside it in the tree.
+    const datetime = page.locator('ion-modal ion-datetime')
+    await shoot(page, 'campaign_date_picker')
+    await datetime.getByRole('button', { name: tr('common.cancel') }).click()
+    await expect.poll(() => picker.count()).toBe(0)
+    expect(unexpectedErrors(errors)).toEqual([])
+    await page.context().close()
+  })
+
   test('create from the list, switch it, announce past an opted-out member, delete one with stamps', async () => {
     const { page, errors } = await open(ownerA)
     await openCampaigns(page)

@@ -30,6 +30,7 @@ import {
 import { type CSSProperties, type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 
 import { tr } from '../../core/i18n/app_localizations.ts'
+import { getCurrentLanguage } from '../../core/i18n/current_language.ts'
 import { ApiClient } from '../../core/network/api_client.ts'
 import { AppColors } from '../../core/theme/app_colors.ts'
 import { cssColor, withOpacity } from '../../core/theme/palettes.ts'
@@ -110,7 +111,10 @@ export function CreateCampaignScreen() {
   }
 
   const pickDate = async (which: 'startDate' | 'endDate') => {
-    const picked = await pickDay(form[which])
+    const label = tr(
+      which === 'startDate' ? 'campaign.create.startDate' : 'campaign.create.endDate',
+    )
+    const picked = await pickDay(label, form[which])
     if (picked !== null && stillShown()) change({ [which]: picked })
   }
 
@@ -254,17 +258,32 @@ export function CreateCampaignScreen() {
 }
 
 /** The chosen local day, or none when the picker is cancelled. */
-function pickDay(current: Date | null): Promise<Date | null> {
+/** The day picker, named after the date it sets. */
+function pickDay(label: string, current: Date | null): Promise<Date | null> {
   const window = pickerWindow(current, new Date())
   return presentOverlay<Date | null>((finish) => (
-    <IonModal isOpen onDidDismiss={() => finish(null)} className="campaign-date-picker">
+    <IonModal
+      isOpen
+      aria-label={label}
+      initialBreakpoint={1}
+      breakpoints={[0, 1]}
+      onDidDismiss={() => finish(null)}
+      className="campaign-date-picker"
+      style={{ '--height': 'auto', '--border-radius': '20px' } as CSSProperties}
+    >
       <IonDatetime
         presentation="date"
         showDefaultButtons
+        preferWheel
+        locale={getCurrentLanguage()}
+        cancelText={tr('common.cancel')}
+        doneText={tr('common.done')}
         min={dayText(window.earliest)}
         max={dayText(window.latest)}
         value={dayText(window.initial)}
-        style={{ '--background': AppColors.surface } as CSSProperties}
+        style={
+          { '--background': AppColors.surface, width: '100%', maxWidth: 'none' } as CSSProperties
+        }
         color="primary"
         onIonChange={(event) => {
           const text = String(event.detail.value ?? '')
