@@ -123,6 +123,29 @@ describe('campaigns', () => {
     await page.context().close()
   })
 
+  test('a reply lost on the way back reads as unconfirmed; sending again makes no second campaign', async () => {
+    const { page, errors } = await open(ownerA)
+    let replies = 0
+    // The first creation reaches the backend, but its reply never reaches the page.
+    await page.route('**/rest/v1/rpc/rpc_create_campaign', async (route) => {
+      if (replies++ > 0) return route.continue()
+      await route.fetch()
+      await route.abort('failed')
+    })
+    await openRoute(page, '/create-campaign')
+    await page.getByLabel(tr('campaign.create.nameLabel')).fill('Kayıp Yanıt')
+    const submit = page.getByRole('button', { name: tr('campaign.create.submit') })
+    await submit.click()
+    await expectSnackBar(page, `${tr('campaign.create.failed')}: ${tr('common.failure.noReply')}`)
+    expect(await page.locator('ion-toast').textContent()).not.toMatch(/TypeError|assets|http/)
+    await submit.click()
+    await expectSnackBar(page, `${tr('campaign.create.success')} ✅`)
+    const made = await sql()`select id from campaigns where name = 'Kayıp Yanıt'`
+    expect(made).toHaveLength(1)
+    expect(unexpectedErrors(errors).filter((line) => !line.includes('net::ERR_FAILED'))).toEqual([])
+    await page.context().close()
+  })
+
   test('create from the list, switch it, announce past an opted-out member, delete one with stamps', async () => {
     const { page, errors } = await open(ownerA)
     await openCampaigns(page)
