@@ -86,6 +86,7 @@ interface SaleRow {
 
 interface RewardRow {
   is_used?: unknown
+  customer_id: string | null
   customers: { full_name: string | null } | null
 }
 
@@ -103,15 +104,20 @@ function recentSale(row: SaleRow): RecentSaleModel {
 }
 
 /** Names by count, most first; names missing read "?". */
+/** One leader per customer: customers who share a name are different people. */
 function leadersOf(rows: RewardRow[]): RewardLeaderModel[] {
-  const counts = new Map<string, number>()
+  const counts = new Map<string | null, { name: string; rewards: number }>()
   for (const row of rows) {
-    const name = row.customers?.full_name ?? '?'
-    counts.set(name, (counts.get(name) ?? 0) + 1)
+    const leader = counts.get(row.customer_id) ?? {
+      name: row.customers?.full_name ?? '?',
+      rewards: 0,
+    }
+    leader.rewards++
+    counts.set(row.customer_id, leader)
   }
-  return [...counts]
-    .sort((a, b) => b[1] - a[1])
-    .map(([name, rewards]) => new RewardLeaderModel(name, rewards))
+  return [...counts.values()]
+    .sort((a, b) => b.rewards - a.rewards)
+    .map(({ name, rewards }) => new RewardLeaderModel(name, rewards))
 }
 
 /** Whole local calendar days from `time`'s day to `today`'s, so a clock change never skews it. */
@@ -568,7 +574,7 @@ export class CafeRepository {
     return readAllPages<RewardRow>((from, to) =>
       this.api.db
         .from('rewards')
-        .select('is_used, customers:users(full_name)')
+        .select('is_used, customer_id, customers:users(full_name)')
         .eq('cafe_id', cafeId)
         .order('id', { ascending: true })
         .range(from, to),

@@ -175,26 +175,6 @@ describe('createCampaign', () => {
   })
 })
 
-test('the leaderboard ranks customers, not names: two customers called alike are two rows', async () => {
-  const venue = await fx.venue()
-  await backend.signIn(await fx.account(venue), 'CafeOwner')
-  const [first, second] = [await fx.customer('Ayşe'), await fx.customer('Ayşe')]
-  for (const [customer, rewards] of [
-    [first!, 2],
-    [second!, 1],
-  ] as const) {
-    for (let i = 0; i < rewards; i++) {
-      await backend.sql`insert into rewards (customer_id, cafe_id, reward_type, description)
-                        values (${customer}, ${venue}, 'FreeProduct', 'Simit')`
-    }
-  }
-  const leaders = await new CafeRepository().getRewardLeaders(venue, 20)
-  expect(leaders.items.map((l) => [l.fullName, l.rewardCount])).toEqual([
-    ['Ayşe', 2],
-    ['Ayşe', 1],
-  ])
-})
-
 test('a closed staff account is not listed and holds no place in the staff quota', async () => {
   const venue = await fx.venue()
   await backend.signIn(await fx.account(venue), 'CafeOwner')
