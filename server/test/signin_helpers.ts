@@ -43,8 +43,8 @@ export async function post(env: TestEnv, name: string, body: string): Promise<Re
   return { status: res.status, body: text ? JSON.parse(text) : null }
 }
 
-/** A bcrypt hash as the device makes it: "$2a", cost 10 unless given. */
-export function deviceHash(password: string, cost = passwordHashCost): string {
+/** A bcrypt hash in the stored form: "$2a", cost 10 unless given. */
+export function storedHash(password: string, cost = passwordHashCost): string {
   return inStoredForm(bcrypt.hashSync(password, cost))
 }
 
@@ -75,7 +75,7 @@ export async function createAccount(env: TestEnv, options: AccountOptions): Prom
     await env.sql`insert into customers (id, full_name, email, email_verified)
       values (${id}, 'Test Kişi', ${email}, ${options.emailVerified ?? false})`
   await env.sql`insert into private.credentials (user_id, password_hash)
-    values (${id}, ${deviceHash(password)})`
+    values (${id}, ${storedHash(password)})`
   const appRole =
     options.role === 'Cafe'
       ? options.cafeRole === 'staff'

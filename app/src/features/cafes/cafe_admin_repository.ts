@@ -28,7 +28,6 @@ import {
   type StaffPermissions,
 } from '../../models/cafe_admin_models.ts'
 import type { EntryCodeInfo } from '../../models/entry_code_info.ts'
-import { deviceTimeZone } from '../../models/local_time.ts'
 import type { Paged } from '../../models/paged.ts'
 import {
   type PendingReward,
@@ -433,7 +432,6 @@ export class CafeAdminRepository {
         p_campaign_id: args.campaignId,
         p_title: args.title,
         p_body: args.body,
-        p_tz: deviceTimeZone(),
       }),
     ) as number
   }
@@ -747,7 +745,6 @@ export class CafeAdminRepository {
         p_group_id: args.groupId,
         p_title: args.title,
         p_body: args.body,
-        p_tz: deviceTimeZone(),
       }),
     ) as number
   }

@@ -28,6 +28,7 @@ const translatedKeys: ReadonlySet<string> = new Set([
   'shared.cafe.noPermission',
   'cafe.limits.campaignFull',
   'cafe.limits.notificationFull',
+  'cafe.limits.nfcFull',
   'campaign.create.nameRequired',
   'group.announce.needText',
 ])
@@ -36,6 +37,7 @@ const translatedKeys: ReadonlySet<string> = new Set([
 const quotaKeys: ReadonlySet<string> = new Set([
   'cafe.limits.campaignFull',
   'cafe.limits.notificationFull',
+  'cafe.limits.nfcFull',
 ])
 
 // Refusals come with these SQLSTATEs only, so no other error's message is taken for a code.

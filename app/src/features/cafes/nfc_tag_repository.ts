@@ -16,6 +16,7 @@ import {
 } from '../../models/cafe_nfc_tag.ts'
 import { NfcService } from '../qr/nfc_service.ts'
 import { CafeLimitsRepository } from './cafe_limits.ts'
+import { loyaltyError, refusalCode } from './loyalty_refusals.ts'
 
 const tagColumns = 'id, cafe_id, tag_id, label, campaign_id, is_active, campaigns(name)'
 // The scan refuses longer codes, so such a tag could never stamp.
@@ -81,8 +82,10 @@ export class NfcTagRepository {
     requireRows(await backend().from('cafe_nfc_tags').delete().eq('id', id).select('id'))
   }
 
-  /** A failed insert as the text users read: the tag taken, or the row refused. */
+  /** A failed insert as the text users read: the quota used up, the tag taken, or the row refused. */
   _mapError(error: BackendErrorLike): Error {
+    // The backend holds the quota too, for registrations that passed the check above at once.
+    if (refusalCode(error) !== null) return loyaltyError(error)
     const failure = new BackendError(error)
     const text = failure.message.toLowerCase()
     if (isDuplicateText(text)) {
