@@ -860,12 +860,15 @@ describe('entry codes', () => {
     await wasTaken
     const second = setCode('campaigns', f.campaign1, 'RACE22').catch((e: unknown) => e)
     // Released once the second transaction is seen waiting for the first one's lock.
-    while (
-      (
-        await env.sql`select 1 from pg_stat_activity where wait_event_type = 'Lock' and datname = current_database()`
-      ).length === 0
-    )
-      await new Promise((resolve) => setImmediate(resolve))
+    await expect
+      .poll(
+        async () =>
+          (
+            await env.sql`select 1 from pg_stat_activity where wait_event_type = 'Lock' and datname = current_database()`
+          ).length,
+        { interval: 10 },
+      )
+      .toBeGreaterThan(0)
     release()
     await first
     expect(await second).toMatchObject({ code: '23505' })

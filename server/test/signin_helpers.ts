@@ -6,6 +6,7 @@ import path from 'node:path'
 
 import { FunctionsHttpError, type SupabaseClient } from '@supabase/supabase-js'
 import bcrypt from 'bcryptjs'
+import { vi } from 'vitest'
 
 import { inStoredForm, passwordHashCost } from '../../supabase/functions/_shared/password_hash.ts'
 import type { TestEnv, TestUser } from './harness.ts'
@@ -129,9 +130,10 @@ export const pushes = (env: TestEnv) => readKept<KeptPush>(env, 'push')
 
 /** Waits until `check` holds, for deliveries that happen after a commit. */
 export async function eventually(check: () => Promise<boolean>, timeoutMs = 5000): Promise<void> {
-  const until = Date.now() + timeoutMs
-  while (!(await check())) {
-    if (Date.now() > until) throw new Error('condition not met in time')
-    await new Promise((resolve) => setTimeout(resolve, 50))
-  }
+  await vi.waitFor(
+    async () => {
+      if (!(await check())) throw new Error('condition not met in time')
+    },
+    { timeout: timeoutMs, interval: 50 },
+  )
 }

@@ -12,6 +12,7 @@ import { customerStrings } from './strings_customer.ts'
 import { groupRewardStrings } from './strings_group_reward.ts'
 import { scanSaleStrings } from './strings_scan_sale.ts'
 import { sharedStrings } from './strings_shared.ts'
+import { trDynamic } from '../../core/i18n/app_localizations.ts'
 
 // Every key of the app, by prefix: the prefix, then the last components of its keys.
 const keyList: Readonly<Record<string, string>> = {
@@ -327,7 +328,7 @@ describe('tr', () => {
       setCurrentLanguage(lang)
       const faults = tables.flatMap(([, table]) =>
         Object.entries(table)
-          .filter(([key, entry]) => tr(key) !== entry[lang])
+          .filter(([key, entry]) => trDynamic(key) !== entry[lang])
           .map(([key]) => `${key} (${lang})`),
       )
       expect(faults).toEqual([])
@@ -344,8 +345,8 @@ describe('tr', () => {
     (key) => {
       for (const lang of languages) {
         setCurrentLanguage(lang)
-        expect(tr(key)).toBe(key)
-        expect(tr(key, { name: 'x' })).toBe(key)
+        expect(trDynamic(key)).toBe(key)
+        expect(trDynamic(key, { name: 'x' })).toBe(key)
       }
     },
   )

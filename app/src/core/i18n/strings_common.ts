@@ -1,7 +1,7 @@
 // Common words, accessibility labels, settings, sector names and empty-state texts.
 import type { StringTable } from './string_table.ts'
 
-export const commonStrings: StringTable = {
+export const commonStrings = {
   'common.save': { tr: 'Kaydet', en: 'Save', ru: 'Сохранить' },
   'common.cancel': { tr: 'Vazgeç', en: 'Cancel', ru: 'Отмена' },
   'common.close': { tr: 'Kapat', en: 'Close', ru: 'Закрыть' },
@@ -140,4 +140,4 @@ export const commonStrings: StringTable = {
     ru: 'Отсканируйте QR-код кафе, чтобы собирать штампы.',
   },
   'empty.generic.title': { tr: 'Burası henüz boş', en: 'Nothing here yet', ru: 'Здесь пока пусто' },
-}
+} satisfies StringTable

@@ -24,7 +24,7 @@ import {
 } from 'ionicons/icons'
 import { type CSSProperties, useCallback, useEffect, useMemo, useRef, useState } from 'react'
 
-import { tr } from '../../core/i18n/app_localizations.ts'
+import { type StringKey, tr } from '../../core/i18n/app_localizations.ts'
 import { AppColors } from '../../core/theme/app_colors.ts'
 import type { CafeApplicationModel } from '../../models/cafe_application_model.ts'
 import { askConfirmation } from '../../shared/widgets/confirm_dialog.tsx'
@@ -44,12 +44,12 @@ import { IconTile, StatePill } from './admin_widgets.tsx'
 import { IncrementalList } from './incremental_list.tsx'
 import { tinted } from './tinted.ts'
 
-const tabLabels: Record<ApplicationState, string> = {
+const tabLabels: Record<ApplicationState, StringKey> = {
   pending: 'admin.apps.pending',
   approved: 'admin.apps.approvedTab',
   rejected: 'admin.apps.rejectedStat',
 }
-const emptyTexts: Record<ApplicationState, string> = {
+const emptyTexts: Record<ApplicationState, StringKey> = {
   pending: 'admin.apps.emptyPending',
   approved: 'admin.apps.emptyApproved',
   rejected: 'admin.apps.emptyRejected',
@@ -273,7 +273,7 @@ function ApplicationsHeader({
   )
 }
 
-function statusLook(state: string): { colour: string; icon: string; text: string } {
+function statusLook(state: string): { colour: string; icon: string; text: StringKey } {
   if (state === 'approved') {
     return { colour: AppColors.success, icon: checkmarkCircle, text: 'admin.apps.statusApproved' }
   }

@@ -4,7 +4,7 @@ import { FunctionsFetchError } from '@supabase/supabase-js'
 import { useIonRouter } from '@ionic/react'
 import { useState } from 'react'
 
-import { tr } from '../../core/i18n/app_localizations.ts'
+import { type StringKey, tr } from '../../core/i18n/app_localizations.ts'
 import { BackendError } from '../../core/network/backend_error.ts'
 import { EdgeFunctionError } from '../../core/network/edge_functions.ts'
 import { AuthService } from './auth_service.ts'
@@ -17,7 +17,7 @@ export function useAuthScreen() {
   const showSnackBar = useSnackBar()
   const [service] = useState(() => new AuthService())
   /** Shows a form rule's refusal (a text key) as an error; true when there was one. */
-  const refused = (problem: string | null): boolean => {
+  const refused = (problem: StringKey | null): boolean => {
     if (!problem) return false
     showSnackBar(tr(problem), 'error')
     return true
@@ -39,7 +39,7 @@ const invalidCodes: ReadonlySet<string> = new Set([
 ])
 
 /** The text key of a failure the backend or the network reported; none for the app's own texts. */
-function failureKey(error: unknown): string | null {
+function failureKey(error: unknown): StringKey | null {
   if (error instanceof FunctionsFetchError) return 'common.failure.noReply'
   // A fault in the app itself is no text for users either.
   if (error instanceof TypeError) return 'common.failure.generic'

@@ -1,7 +1,7 @@
 // A venue's four quotas (campaigns, staff, NFC tags, announcements a day), what the venue has of
 // each, and the checks made before adding one. The backend enforces them again; the daily
 // announcement quota is checked and logged only there, by the announcing procedures.
-import { tr } from '../../core/i18n/app_localizations.ts'
+import { type StringKey, tr } from '../../core/i18n/app_localizations.ts'
 import { backend } from '../../core/network/backend_client.ts'
 import { requireRows } from '../../core/network/backend_error.ts'
 import { countRows } from '../../core/network/count_rows.ts'
@@ -152,7 +152,7 @@ export class CafeLimitsRepository {
     cafeId: string,
     quotaOf: (limits: CafeLimits) => number | null,
     count: () => Promise<number>,
-    textKey: string,
+    textKey: StringKey,
   ): Promise<void> {
     const max = quotaOf(await this.get(cafeId))
     if (max === null) return

@@ -161,7 +161,10 @@ export class CafeRepository {
           'id, cafe_id, total_sales_count, total_spent_amount, total_points, joined_at, notifications_enabled, cafes(name, logo_url, status)',
         )
         .eq('customer_id', userId)
-        .order('joined_at', newestFirst),
+        .order('joined_at', newestFirst)
+        // Without the network the deck shows its offline copy at once, not after seconds of
+        // silent tries; every screen reading this offers its own retry.
+        .retry(false),
     ) as CafeCustomerRow[]
     const readAt = new Date()
     return rows.map((row) => CafeCustomerModel.fromRow(row, readAt))

@@ -117,8 +117,8 @@ test.each<{
         ['admin.addCafe.businessName', 'Yeni Kafe'],
         ['admin.addCafe.ownerName', 'Ayla Demir'],
         ['admin.addCafe.email', 'ayla@example.test'],
-      ]) {
-        fireEvent.change(await screen.findByLabelText(tr(label!)), { target: { value } })
+      ] as const) {
+        fireEvent.change(await screen.findByLabelText(tr(label)), { target: { value } })
       }
       return screen.getByRole('button', { name: tr('admin.addCafe.submit') })
     },

@@ -13,7 +13,7 @@ import {
 } from 'ionicons/icons'
 import { useCallback, useEffect, useId, useRef, useState } from 'react'
 
-import { tr } from '../../core/i18n/app_localizations.ts'
+import { tr, trDynamic } from '../../core/i18n/app_localizations.ts'
 import { ApiClient } from '../../core/network/api_client.ts'
 import { AppColors } from '../../core/theme/app_colors.ts'
 import { cssColor } from '../../core/theme/palettes.ts'
@@ -47,7 +47,7 @@ const itemSlots = 6
  * A package's items from the string tables, in order; `tr` gives back a key without a text
  * unchanged, and such slots are left out.
  */
-export function kitItems(key: string, lookup: (key: string) => string = tr): string[] {
+export function kitItems(key: string, lookup: (key: string) => string = trDynamic): string[] {
   return Array.from({ length: itemSlots }, (_, i) => lookup(`cafe.kit.${key}.item${i + 1}`)).filter(
     (text) => !text.startsWith('cafe.kit.'),
   )

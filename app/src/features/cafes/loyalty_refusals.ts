@@ -1,6 +1,6 @@
 // The loyalty procedures refuse with a code as the error message; this turns a code into the text
 // users read: a text key through `tr`, or the engine's fixed Turkish sentence as it stands.
-import { tr } from '../../core/i18n/app_localizations.ts'
+import { trDynamic } from '../../core/i18n/app_localizations.ts'
 import { fixedSentences } from '../../core/i18n/fixed_sentences.ts'
 import { BackendError, type BackendErrorLike } from '../../core/network/backend_error.ts'
 
@@ -56,7 +56,9 @@ export function loyaltyError(error: BackendErrorLike, status: number | null = nu
   if (code === null) return new BackendError(error, status)
   const fixed = refusalSentences.get(code)
   if (fixed !== undefined) return new Error(fixed)
-  return new Error(quotaKeys.has(code) ? tr(code, { max: error.details ?? '' }) : tr(code))
+  return new Error(
+    quotaKeys.has(code) ? trDynamic(code, { max: error.details ?? '' }) : trDynamic(code),
+  )
 }
 
 /** The reply's data, or the refusal's text (or the backend's error) thrown. */

@@ -4,6 +4,7 @@ import { describe, expect, test } from 'vitest'
 
 import { lastSnackBar, renderScreen } from '../../test_support/auth_screens.tsx'
 import { patchesTo, signedInCustomerPerTest } from '../../test_support/customer_screens.tsx'
+import { passScreenTime, useFakeClock } from '../../test_support/fake_clock.ts'
 import { jsonReply } from '../../test_support/fake_fetch.ts'
 import { CafeNotificationPrefsScreen } from './cafe_notification_prefs_screen.tsx'
 
@@ -77,8 +78,9 @@ describe('switching a venue', () => {
     flip('A')
     await waitFor(() => expect(patchesTo(backendNow().fake, 'cafe_customers')).toHaveLength(1))
     view.unmount()
+    useFakeClock()
     save.fail()
-    await new Promise((resolve) => setTimeout(resolve, 20))
+    await passScreenTime()
     expect(lastSnackBar()).toBeUndefined()
   })
 })

@@ -4,6 +4,7 @@ import { describe, expect, test } from 'vitest'
 
 import { renderScreen } from '../../test_support/auth_screens.tsx'
 import { patchesTo, signedInCustomerPerTest } from '../../test_support/customer_screens.tsx'
+import { passScreenTime, useFakeClock } from '../../test_support/fake_clock.ts'
 import { jsonReply } from '../../test_support/fake_fetch.ts'
 import { NotificationsScreen } from './notifications_screen.tsx'
 
@@ -92,9 +93,10 @@ describe('marking read', () => {
       'eq.a',
     ])
 
+    useFakeClock()
     fireEvent.click(screen.getByText('Title a'))
     fireEvent.click(screen.getByText('Title b'))
-    await new Promise((resolve) => setTimeout(resolve, 20))
+    await passScreenTime()
     expect(patchesTo(backendNow().fake, 'notifications')).toHaveLength(1)
   })
 

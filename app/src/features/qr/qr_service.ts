@@ -1,6 +1,6 @@
 // Scan-to-stamp: a code read by the camera or from an NFC tag, sent to the backend's scan procedure
 // in one request, which finds what the code belongs to, gives the stamp and replaces the code used.
-import { tr } from '../../core/i18n/app_localizations.ts'
+import { tr, trDynamic } from '../../core/i18n/app_localizations.ts'
 import type { ApiClient } from '../../core/network/api_client.ts'
 import { backend } from '../../core/network/backend_client.ts'
 import { StampNotifier } from '../../core/state/stamp_notifier.ts'
@@ -66,7 +66,7 @@ export class QrService {
       if (error.code === 'PT404') throw new Error(tr('scan.sessionNotFound'))
       const refusal = refusalCode(error)
       if (refusal !== null && unknownCodeRefusals.has(refusal)) {
-        throw new UnknownCodeException(tr(refusal))
+        throw new UnknownCodeException(trDynamic(refusal))
       }
       throw loyaltyError(error, status)
     }

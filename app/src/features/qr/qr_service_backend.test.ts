@@ -2,7 +2,7 @@
 // result and the stamp announcement, the 3 s refusal before any request, and the exceptions.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
 
-import { tr } from '../../core/i18n/app_localizations.ts'
+import { type StringKey, tr } from '../../core/i18n/app_localizations.ts'
 import { ApiClient } from '../../core/network/api_client.ts'
 import { type AppTestBackend, startAppTestBackend } from '../../test_support/backend_test_env.ts'
 import { StampNotifier } from '../../core/state/stamp_notifier.ts'
@@ -124,7 +124,7 @@ describe('the 3 s guard', () => {
 })
 
 describe('refusals', () => {
-  test.each<[string, (v: Awaited<ReturnType<typeof venue>>) => Promise<string>, string]>([
+  test.each<[string, (v: Awaited<ReturnType<typeof venue>>) => Promise<string>, StringKey]>([
     ['an unknown code', async () => 'NOSUCH', 'scan.invalidCode'],
     ['a blank code, without a request', async () => '   ', 'scan.invalidCode'],
     [

@@ -3,7 +3,7 @@ import { setupIonicReact } from '@ionic/react'
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 
-import { tr } from '../../core/i18n/app_localizations.ts'
+import { type StringKey, tr } from '../../core/i18n/app_localizations.ts'
 import { setCurrentLanguage } from '../../core/i18n/current_language.ts'
 import { fixedSentences } from '../../core/i18n/fixed_sentences.ts'
 import { FakeCameraScanner } from '../../platform/camera_scanner/fake.ts'
@@ -166,7 +166,7 @@ describe('the redeem flow', () => {
     return showRedeemFlow(stillShown, 'v1', 'Kahve', 'r1', 'Latte')
   }
 
-  test.each([
+  test.each<[string, StringKey]>([
     ['invalid', 'reward.redeem.invalidCode'],
     ['mismatch', 'reward.redeem.wrongCafe'],
     ['closed', 'reward.redeem.cafeClosed'],
