@@ -183,4 +183,20 @@ test('a closed staff account is not listed and holds no place in the staff quota
   await backend.sql`update users set is_active = false where id = ${closed}`
   expect((await repository.getStaff(venue)).map((s) => s.id)).toEqual([open])
   expect(await new CafeLimitsRepository().staffCount(venue)).toBe(1)
+  // With a quota of two, the closed account leaves room for one more.
+  await backend.sql`update cafes set max_staff = 2 where id = ${venue}`
+  await repository.addStaff({
+    cafeId: venue,
+    fullName: 'Elif',
+    email: 'elif.closed-quota@example.test',
+    password: 'secret-12',
+    permissions: {
+      sales: true,
+      campaigns: false,
+      business_info: false,
+      groups: false,
+      staff: false,
+    },
+  })
+  expect(await repository.getStaff(venue)).toHaveLength(2)
 })
