@@ -236,7 +236,7 @@ describe('what venues and other callers may do', () => {
     await expect(repository.addTag(cafeId, 'BB')).rejects.toThrow(
       new Error(tr('admin.nfc.rlsDenied')),
     )
-    await expect(repository.removeTag(ownTag)).rejects.toThrow(/PGRST116/)
+    await expect(repository.removeTag(ownTag)).rejects.toThrow(tr('shared.cafe.noPermission'))
     await asAdmin()
     await repository.removeTag(ownTag)
     expect(await storedTags()).toEqual(['CC'])

@@ -28,7 +28,7 @@ function inbox(rows: unknown[], { patch = 204 } = {}) {
     () => new Response(null, { status: 200, headers: { 'content-range': '*/0' } }),
   )
   backendNow().fake.on('PATCH', '/rest/v1/notifications', () =>
-    patch === 204 ? new Response(null, { status: 204 }) : jsonReply({ message: 'down' }, patch),
+    patch === 204 ? jsonReply([{ id: 'n' }]) : jsonReply({ message: 'down' }, patch),
   )
 }
 
@@ -36,7 +36,7 @@ const markAll = () => screen.queryByText('Mark all as read')
 const countRequests = () =>
   backendNow()
     .fake.requestsTo('/rest/v1/notifications')
-    .filter((request) => request.url.searchParams.get('select') === 'id').length
+    .filter((r) => r.method !== 'PATCH' && r.url.searchParams.get('select') === 'id').length
 
 describe('the inbox', () => {
   test('lists newest first with the emoji and the unread dot; only read ones offer no "mark all"', async () => {
