@@ -18,11 +18,13 @@ import {
 } from 'ionicons/icons'
 import { type CSSProperties, useRef, useState } from 'react'
 
+import { errorText } from '../../core/errors/error_text.ts'
 import { tr } from '../../core/i18n/app_localizations.ts'
 import { LocationService } from '../../core/location/location_service.ts'
 import { usePageRequest } from '../../core/navigation/page_result.ts'
 import { routes } from '../../core/navigation/routes.ts'
 import { AppColors } from '../../core/theme/app_colors.ts'
+import { blurFocus } from '../../core/ui/blur_focus.ts'
 import { clipboard } from '../../platform/clipboard/index.ts'
 import { BusinessSector } from '../../shared/business_sectors.ts'
 import { WideButton } from '../../shared/widgets/page_controls.tsx'
@@ -36,7 +38,6 @@ import {
   PrimaryButton,
   SmallSpinner,
 } from '../auth/auth_controls.tsx'
-import { blurFocus, errorText } from '../auth/auth_screen.ts'
 import { AuthService } from '../auth/auth_service.ts'
 import { pickLocation } from '../cafes/location_pick_screen.tsx'
 import {

@@ -14,6 +14,7 @@ import {
 import { addCircleOutline, chevronForward } from 'ionicons/icons'
 import { useCallback, useEffect, useMemo, useState } from 'react'
 
+import { errorText } from '../../core/errors/error_text.ts'
 import { tr } from '../../core/i18n/app_localizations.ts'
 import { pushForResult } from '../../core/navigation/page_result.ts'
 import { routes } from '../../core/navigation/routes.ts'
@@ -21,7 +22,6 @@ import { AppColors } from '../../core/theme/app_colors.ts'
 import { BusinessSector } from '../../shared/business_sectors.ts'
 import { SearchField } from '../../shared/widgets/search_field.tsx'
 import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
-import { errorText } from '../auth/auth_screen.ts'
 import {
   cafeSectorOf,
   cafeStatuses,

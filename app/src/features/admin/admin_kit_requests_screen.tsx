@@ -11,11 +11,11 @@ import {
 import { alertCircle, cube, cubeOutline, documentTextOutline } from 'ionicons/icons'
 import { useCallback, useEffect, useState } from 'react'
 
+import { errorText } from '../../core/errors/error_text.ts'
 import { tr } from '../../core/i18n/app_localizations.ts'
 import { routes } from '../../core/navigation/routes.ts'
 import { AppColors } from '../../core/theme/app_colors.ts'
 import { EmptyState } from '../../shared/widgets/empty_state.tsx'
-import { errorText } from '../auth/auth_screen.ts'
 import { useSnackBar } from '../../shared/widgets/snack_bar.ts'
 import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
 import { AdminRepository, type KitRequestStatus, type RowMap } from './admin_repository.ts'

@@ -24,12 +24,12 @@ import {
 } from 'ionicons/icons'
 import { type CSSProperties, useCallback, useEffect, useMemo, useRef, useState } from 'react'
 
+import { errorText } from '../../core/errors/error_text.ts'
 import { type StringKey, tr } from '../../core/i18n/app_localizations.ts'
 import { AppColors } from '../../core/theme/app_colors.ts'
 import type { CafeApplicationModel } from '../../models/cafe_application_model.ts'
 import { askConfirmation } from '../../shared/widgets/confirm_dialog.tsx'
 import { EmptyState } from '../../shared/widgets/empty_state.tsx'
-import { errorText } from '../auth/auth_screen.ts'
 import { useSnackBar } from '../../shared/widgets/snack_bar.ts'
 import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
 import { askRejectReason } from './admin_dialogs.tsx'

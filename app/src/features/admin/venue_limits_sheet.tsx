@@ -10,12 +10,12 @@ import {
 } from 'ionicons/icons'
 import { useRef, useState } from 'react'
 
+import { errorText } from '../../core/errors/error_text.ts'
 import { type StringKey, tr } from '../../core/i18n/app_localizations.ts'
 import { AppColors } from '../../core/theme/app_colors.ts'
 import { showAppSnackBar } from '../../shared/widgets/app_snack_bar.ts'
 import { presentOverlay } from '../../shared/widgets/present_overlay.tsx'
 import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
-import { errorText } from '../auth/auth_screen.ts'
 import { type CafeLimits, CafeLimitsRepository } from '../cafes/cafe_limits.ts'
 import { VenueSheet } from './venue_sheet_parts.tsx'
 import { type LimitFields, limitFieldsOf, limitsFromFields } from './venue_limits_fields.ts'

@@ -4,13 +4,13 @@ import { IonIcon, useIonAlert, useIonRouter } from '@ionic/react'
 import { logOutOutline, trashOutline } from 'ionicons/icons'
 import { useState } from 'react'
 
+import { errorText } from '../../core/errors/error_text.ts'
 import { tr } from '../../core/i18n/app_localizations.ts'
 import { routes } from '../../core/navigation/routes.ts'
 import { AppColors } from '../../core/theme/app_colors.ts'
 import { dialogButtonClass } from '../../shared/widgets/confirm_dialog.tsx'
 import { useSnackBar } from '../../shared/widgets/snack_bar.ts'
 import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
-import { errorText } from './auth_screen.ts'
 import { AuthService } from './auth_service.ts'
 
 /** `afterSignOut` clears what the page's role keeps beyond the stored sign-in. */

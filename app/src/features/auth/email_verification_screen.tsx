@@ -3,14 +3,16 @@
 import { IonPage } from '@ionic/react'
 import { useEffect, useState } from 'react'
 
+import { errorText } from '../../core/errors/error_text.ts'
 import { tr } from '../../core/i18n/app_localizations.ts'
 import { AppColors } from '../../core/theme/app_colors.ts'
+import { blurFocus } from '../../core/ui/blur_focus.ts'
 import { BrandBadge } from '../../shared/widgets/brand_marks.tsx'
 import { CodeField, PrimaryButton, SmallSpinner, TextButton, textSize } from './auth_controls.tsx'
 import { formatResendWait, verificationCodeError } from './auth_form_rules.ts'
 import { AuthPage, FormColumn } from './auth_layout.tsx'
 import { backToLogin } from './auth_navigation.ts'
-import { blurFocus, errorText, useAuthScreen, useBusyCall } from './auth_screen.ts'
+import { useAuthScreen, useBusyCall } from './auth_screen.ts'
 import { ResendCooldownException } from './auth_service.ts'
 import { pendingVerification } from './pending_verification.ts'
 

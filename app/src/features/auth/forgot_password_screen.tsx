@@ -4,9 +4,11 @@
 import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react'
 import { useState } from 'react'
 
+import { errorText } from '../../core/errors/error_text.ts'
 import { tr } from '../../core/i18n/app_localizations.ts'
 import { routes } from '../../core/navigation/routes.ts'
 import { AppColors } from '../../core/theme/app_colors.ts'
+import { blurFocus } from '../../core/ui/blur_focus.ts'
 import { BrandBadge } from '../../shared/widgets/brand_marks.tsx'
 import {
   CodeField,
@@ -19,7 +21,7 @@ import {
 import { passwordResetError, resetEmailError } from './auth_form_rules.ts'
 import { AuthPage, backgroundStyle, FormColumn } from './auth_layout.tsx'
 import { closeScreen } from './auth_navigation.ts'
-import { blurFocus, errorText, useAuthScreen, useBusyCall } from './auth_screen.ts'
+import { useAuthScreen, useBusyCall } from './auth_screen.ts'
 import { ResendCooldownException } from './auth_service.ts'
 
 export function ForgotPasswordScreen() {

@@ -2,18 +2,20 @@
 // failed attempts in a row, and the ways to registration and password reset.
 import { type CSSProperties, useEffect, useRef, useState } from 'react'
 
+import { errorText } from '../../core/errors/error_text.ts'
 import { tr } from '../../core/i18n/app_localizations.ts'
 import { preloadPage } from '../../core/navigation/page_preload.ts'
 import { type RoutePath, routes } from '../../core/navigation/routes.ts'
 import { PushService } from '../../core/push/push_service.ts'
 import { AppColors } from '../../core/theme/app_colors.ts'
 import { withOpacity } from '../../core/theme/palettes.ts'
+import { blurFocus } from '../../core/ui/blur_focus.ts'
 import { elasticOut, useOneShotProgress } from '../../shared/widgets/animation_curves.ts'
 import { BrandBadge } from '../../shared/widgets/brand_marks.tsx'
 import { ensureStyleSheet } from '../../shared/widgets/present_overlay.tsx'
 import { EmailField, PasswordField, PrimaryButton, TextButton, textSize } from './auth_controls.tsx'
 import { AuthPage, FormCard, FormColumn } from './auth_layout.tsx'
-import { blurFocus, errorText, useAuthScreen, useBusyCall } from './auth_screen.ts'
+import { useAuthScreen, useBusyCall } from './auth_screen.ts'
 import {
   afterFailure,
   formatLockTime,

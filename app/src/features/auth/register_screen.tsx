@@ -4,10 +4,12 @@ import { IonIcon } from '@ionic/react'
 import { arrowBack, cafeOutline, callOutline, checkmark, personOutline } from 'ionicons/icons'
 import { type CSSProperties, useState } from 'react'
 
+import { errorText } from '../../core/errors/error_text.ts'
 import { type StringKey, tr } from '../../core/i18n/app_localizations.ts'
 import { routes } from '../../core/navigation/routes.ts'
 import { AppColors } from '../../core/theme/app_colors.ts'
 import { withOpacity } from '../../core/theme/palettes.ts'
+import { blurFocus } from '../../core/ui/blur_focus.ts'
 import { showBirthDatePicker } from '../../shared/widgets/birth_date_picker.tsx'
 import {
   AuthTextField,
@@ -20,7 +22,7 @@ import {
 import { registrationError, registrationRequest } from './auth_form_rules.ts'
 import { AuthPage, FormCard, FormColumn } from './auth_layout.tsx'
 import { closeScreen } from './auth_navigation.ts'
-import { blurFocus, errorText, useAuthScreen, useBusyCall } from './auth_screen.ts'
+import { useAuthScreen, useBusyCall } from './auth_screen.ts'
 import { BirthDateBox } from './birth_date_box.tsx'
 import { showLegalText } from './legal_sheet.tsx'
 import {

@@ -13,6 +13,7 @@ import {
 } from 'ionicons/icons'
 import { useCallback, useEffect, useId, useRef, useState } from 'react'
 
+import { errorText } from '../../core/errors/error_text.ts'
 import { tr, trDynamic } from '../../core/i18n/app_localizations.ts'
 import { ApiClient } from '../../core/network/api_client.ts'
 import { AppColors } from '../../core/theme/app_colors.ts'
@@ -23,7 +24,6 @@ import { TitledPage } from '../../shared/widgets/titled_page.tsx'
 import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
 import { StatePill } from '../admin/admin_widgets.tsx'
 import { kitStateColour, kitStateOf, kitStateText } from '../admin/kit_request_states.ts'
-import { errorText } from '../auth/auth_screen.ts'
 import { CafeAdminRepository, type KitRequestRow } from './cafe_admin_repository.ts'
 
 export interface _KitPackage {

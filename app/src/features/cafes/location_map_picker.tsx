@@ -7,6 +7,7 @@ import * as L from 'leaflet'
 import 'leaflet/dist/leaflet.css'
 import { type ReactNode, useEffect, useRef, useState } from 'react'
 
+import { errorText } from '../../core/errors/error_text.ts'
 import { tr } from '../../core/i18n/app_localizations.ts'
 import { LocationService } from '../../core/location/location_service.ts'
 import { CachedTileLayer } from '../../core/map/cached_tile_layer.ts'
@@ -15,7 +16,6 @@ import { AppColors } from '../../core/theme/app_colors.ts'
 import { IconTextField } from '../../shared/widgets/page_controls.tsx'
 import { useSnackBar } from '../../shared/widgets/snack_bar.ts'
 import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
-import { errorText } from '../auth/auth_screen.ts'
 
 export { defaultMapCentre, type MapPoint } from '../../core/map/map_point.ts'
 export const currentPositionZoom = 16

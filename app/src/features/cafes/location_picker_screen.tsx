@@ -4,6 +4,7 @@ import { IonIcon, IonSpinner, type UseIonRouterResult, useIonRouter } from '@ion
 import { checkmarkOutline } from 'ionicons/icons'
 import { useRef, useState } from 'react'
 
+import { errorText } from '../../core/errors/error_text.ts'
 import { tr } from '../../core/i18n/app_localizations.ts'
 import { pushForResult, usePageRequest } from '../../core/navigation/page_result.ts'
 import { routes } from '../../core/navigation/routes.ts'
@@ -11,7 +12,6 @@ import { WideButton } from '../../shared/widgets/page_controls.tsx'
 import { useSnackBar } from '../../shared/widgets/snack_bar.ts'
 import { TitledPage } from '../../shared/widgets/titled_page.tsx'
 import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
-import { errorText } from '../auth/auth_screen.ts'
 import { CafeRepository } from './cafe_repository.ts'
 import { type LocationPickArgs, LocationPickFields } from './location_pick_screen.tsx'
 

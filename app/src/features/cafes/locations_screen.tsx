@@ -28,6 +28,7 @@ import { type CSSProperties, useCallback, useEffect, useMemo, useRef, useState }
 import { tr } from '../../core/i18n/app_localizations.ts'
 import { AppColors } from '../../core/theme/app_colors.ts'
 import { AppSpacing } from '../../core/theme/app_spacing.ts'
+import { blurFocus } from '../../core/ui/blur_focus.ts'
 import type { CafeLocationModel } from '../../models/cafe_location_model.ts'
 import type { PublicCampaign } from '../../models/public_campaign.ts'
 import { shareLinks } from '../../platform/share_links/index.ts'
@@ -489,11 +490,6 @@ export function FullMapScreen({ venues, focus, onClose }: FullMapScreenProps) {
       )}
     </div>
   )
-}
-
-function blurFocus(): void {
-  const focused = document.activeElement
-  if (focused instanceof HTMLElement) focused.blur()
 }
 
 function SearchBox({

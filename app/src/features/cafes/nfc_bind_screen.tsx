@@ -11,6 +11,7 @@ import {
 } from 'ionicons/icons'
 import { type ReactNode, useCallback, useEffect, useState } from 'react'
 
+import { errorText } from '../../core/errors/error_text.ts'
 import { tr } from '../../core/i18n/app_localizations.ts'
 import { ApiClient } from '../../core/network/api_client.ts'
 import { AppColors } from '../../core/theme/app_colors.ts'
@@ -24,7 +25,6 @@ import { CentredSpinner, TitledPage } from '../../shared/widgets/titled_page.tsx
 import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
 import { IconTile, InfoBox } from '../admin/admin_widgets.tsx'
 import { tinted } from '../admin/tinted.ts'
-import { errorText } from '../auth/auth_screen.ts'
 import { CafeAdminRepository } from './cafe_admin_repository.ts'
 import { NfcTagRepository } from './nfc_tag_repository.ts'
 

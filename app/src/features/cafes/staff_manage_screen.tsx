@@ -20,6 +20,7 @@ import {
   useSyncExternalStore,
 } from 'react'
 
+import { errorText } from '../../core/errors/error_text.ts'
 import { tr } from '../../core/i18n/app_localizations.ts'
 import { preloadPage } from '../../core/navigation/page_preload.ts'
 import { routes } from '../../core/navigation/routes.ts'
@@ -43,7 +44,6 @@ import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
 import { tinted } from '../admin/tinted.ts'
 import { AuthTextField, EmailField, PasswordField, PrimaryButton } from '../auth/auth_controls.tsx'
 import { minPasswordLength } from '../auth/auth_form_rules.ts'
-import { errorText } from '../auth/auth_screen.ts'
 import { CafeAdminRepository } from './cafe_admin_repository.ts'
 import { CafeLimitsRepository, LimitUsage } from './cafe_limits.ts'
 import { SerialWrites } from './serial_writes.ts'

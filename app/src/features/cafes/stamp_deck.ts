@@ -1,6 +1,7 @@
 // The stamp-card deck's state and everything it does apart from drawing: loads with the offline
 // copy, hidden paused cards, refreshes that drop (not queue) each other, the change streams, the
 // stamp animations with their venue window, the new-card sequence and the e-mail check.
+import { errorText } from '../../core/errors/error_text.ts'
 import { tr } from '../../core/i18n/app_localizations.ts'
 import { ApiClient } from '../../core/network/api_client.ts'
 import { OfflineStore } from '../../core/cache/offline_store.ts'
@@ -10,7 +11,6 @@ import { type StampEvent, StampNotifier } from '../../core/state/stamp_notifier.
 import type { StampCardModel } from '../../models/stamp_card_model.ts'
 import { secureStorage } from '../../platform/secure_storage/index.ts'
 import type { SnackBarTone } from '../../shared/widgets/snack_bar.ts'
-import { errorText } from '../auth/auth_screen.ts'
 import { showRedeemFlow } from '../rewards/redeem_flow.tsx'
 import { RewardRepository } from '../rewards/reward_repository.ts'
 import { CafeRepository } from './cafe_repository.ts'

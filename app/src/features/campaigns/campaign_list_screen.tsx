@@ -34,6 +34,7 @@ import {
   useSyncExternalStore,
 } from 'react'
 
+import { errorText } from '../../core/errors/error_text.ts'
 import { tr } from '../../core/i18n/app_localizations.ts'
 import { routes } from '../../core/navigation/routes.ts'
 import { ApiClient } from '../../core/network/api_client.ts'
@@ -48,7 +49,6 @@ import { useSnackBar } from '../../shared/widgets/snack_bar.ts'
 import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
 import { LoadFailure } from '../../shared/widgets/load_failure.tsx'
 import { CentredSpinner } from '../../shared/widgets/titled_page.tsx'
-import { errorText } from '../auth/auth_screen.ts'
 import { CafeAdminRepository } from '../cafes/cafe_admin_repository.ts'
 import { CafeLimitsRepository, LimitUsage } from '../cafes/cafe_limits.ts'
 import {

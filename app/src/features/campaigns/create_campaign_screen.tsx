@@ -29,6 +29,7 @@ import {
 } from 'ionicons/icons'
 import { type CSSProperties, type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 
+import { errorText } from '../../core/errors/error_text.ts'
 import { tr } from '../../core/i18n/app_localizations.ts'
 import { getCurrentLanguage } from '../../core/i18n/current_language.ts'
 import { ApiClient } from '../../core/network/api_client.ts'
@@ -39,7 +40,6 @@ import { presentOverlay } from '../../shared/widgets/present_overlay.tsx'
 import { useSnackBar } from '../../shared/widgets/snack_bar.ts'
 import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
 import { TitledPage } from '../../shared/widgets/titled_page.tsx'
-import { errorText } from '../auth/auth_screen.ts'
 import { CafeAdminRepository } from '../cafes/cafe_admin_repository.ts'
 import {
   accumulationRange,

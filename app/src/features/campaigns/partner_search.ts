@@ -1,7 +1,7 @@
 // The partner search: a query is searched 300 ms after the last keystroke, only the latest
 // search's reply is shown, and venues already listed when the sheet opened are left out.
+import { errorText } from '../../core/errors/error_text.ts'
 import type { PartnerCafe } from '../../models/cafe_admin_models.ts'
-import { errorText } from '../auth/auth_screen.ts'
 import { LatestCall } from './latest_call.ts'
 
 export type SearchView =

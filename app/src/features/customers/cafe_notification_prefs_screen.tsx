@@ -10,6 +10,7 @@ import {
 import { cafe, informationCircleOutline, notificationsOffOutline } from 'ionicons/icons'
 import { useCallback, useEffect, useRef, useState } from 'react'
 
+import { errorText } from '../../core/errors/error_text.ts'
 import { tr } from '../../core/i18n/app_localizations.ts'
 import { AppColors } from '../../core/theme/app_colors.ts'
 import { AppSpacing } from '../../core/theme/app_spacing.ts'
@@ -18,7 +19,6 @@ import { EmptyState } from '../../shared/widgets/empty_state.tsx'
 import { TitledPage } from '../../shared/widgets/titled_page.tsx'
 import { useSnackBar } from '../../shared/widgets/snack_bar.ts'
 import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
-import { errorText } from '../auth/auth_screen.ts'
 import { CafeRepository } from '../cafes/cafe_repository.ts'
 
 export function CafeNotificationPrefsScreen() {

@@ -25,6 +25,7 @@ import {
 } from 'ionicons/icons'
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react'
 
+import { errorText } from '../../core/errors/error_text.ts'
 import { tr } from '../../core/i18n/app_localizations.ts'
 import { ApiClient } from '../../core/network/api_client.ts'
 import { AppColors } from '../../core/theme/app_colors.ts'
@@ -40,7 +41,6 @@ import { ModalSheet } from '../../shared/widgets/modal_sheet.tsx'
 import { presentOverlay } from '../../shared/widgets/present_overlay.tsx'
 import { useSnackBar } from '../../shared/widgets/snack_bar.ts'
 import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
-import { errorText } from '../auth/auth_screen.ts'
 import { CafeAdminRepository } from '../cafes/cafe_admin_repository.ts'
 import {
   _groupColor,

@@ -12,6 +12,7 @@ import {
 import { add, checkmark, megaphone, people, send } from 'ionicons/icons'
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 
+import { errorText } from '../../core/errors/error_text.ts'
 import { tr } from '../../core/i18n/app_localizations.ts'
 import { ApiClient } from '../../core/network/api_client.ts'
 import { AppColors } from '../../core/theme/app_colors.ts'
@@ -23,7 +24,6 @@ import { type SnackBarTone, useSnackBar } from '../../shared/widgets/snack_bar.t
 import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
 import { LoadFailure } from '../../shared/widgets/load_failure.tsx'
 import { CentredSpinner, TitledPage } from '../../shared/widgets/titled_page.tsx'
-import { errorText } from '../auth/auth_screen.ts'
 import { CafeAdminRepository } from '../cafes/cafe_admin_repository.ts'
 import { groupSwatches } from './group_swatches.ts'
 

@@ -3,8 +3,8 @@
 import { alertCircleOutline } from 'ionicons/icons'
 import { type ReactNode, useCallback, useEffect, useState } from 'react'
 
+import { errorText } from '../../core/errors/error_text.ts'
 import { tr } from '../../core/i18n/app_localizations.ts'
-import { errorText } from '../../features/auth/auth_screen.ts'
 import { EmptyState } from './empty_state.tsx'
 import { CentredSpinner } from './titled_page.tsx'
 import { useStillShown } from './use_still_shown.ts'

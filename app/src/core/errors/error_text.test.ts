@@ -1,10 +1,10 @@
 import { FunctionsFetchError } from '@supabase/supabase-js'
 import { afterEach, expect, test, vi } from 'vitest'
 
-import { tr } from '../../core/i18n/app_localizations.ts'
-import { BackendError } from '../../core/network/backend_error.ts'
-import { EdgeFunctionError } from '../../core/network/edge_functions.ts'
-import { errorText } from './auth_screen.ts'
+import { tr } from '../i18n/app_localizations.ts'
+import { BackendError } from '../network/backend_error.ts'
+import { EdgeFunctionError } from '../network/edge_functions.ts'
+import { errorText } from './error_text.ts'
 
 afterEach(() => vi.restoreAllMocks())
 
