@@ -29,6 +29,7 @@ export default defineConfig({
           setupFiles: [
             'app/src/test_support/idle_callbacks.ts',
             'app/src/test_support/dom_waits.ts',
+            'app/src/test_support/ionic.ts',
           ],
           // Ionic's React wrappers set properties and listen to events only in @lit/react's
           // browser build; Node's export of it renders for servers and leaves Ionic controls inert.

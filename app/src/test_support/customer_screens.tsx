@@ -1,6 +1,5 @@
 // Test support for the customer's screens: a signed-in customer on the scripted backend, English
 // texts, and the bodies of the changes a screen sent to a table.
-import { setupIonicReact } from '@ionic/react'
 import { cleanup } from '@testing-library/react'
 import { afterEach, beforeEach, vi } from 'vitest'
 
@@ -14,10 +13,9 @@ export const customerId = 'user-1'
 
 /**
  * Before each test of the file a customer is signed in on a new scripted backend; after it the
- * screen, its snack bars and the fakes go. The returned function gives the current backend.
+ * screen and the fakes go. The returned function gives the current backend.
  */
 export function signedInCustomerPerTest(): () => ScreenBackend {
-  setupIonicReact({ mode: 'md' })
   let backend: ScreenBackend | undefined
   beforeEach(() => {
     setCurrentLanguage('en')
@@ -29,7 +27,6 @@ export function signedInCustomerPerTest(): () => ScreenBackend {
   })
   afterEach(() => {
     cleanup()
-    for (const toast of document.querySelectorAll('ion-toast')) toast.remove()
     vi.unstubAllGlobals()
     setCurrentLanguage('tr')
   })

@@ -1,5 +1,5 @@
-// Test support for the venue's set-up screens: English texts, a signed-in venue, and no sheet or
-// snack bar left behind by a test.
+// Test support for the venue's set-up screens: English texts, a signed-in venue, and no sheet left
+// behind by a test.
 import { cleanup } from '@testing-library/react'
 import { afterEach, beforeEach, vi } from 'vitest'
 
@@ -14,7 +14,7 @@ export function venueScreenTests(cafeId = 'cafe-1'): void {
   })
   afterEach(() => {
     cleanup()
-    for (const node of document.querySelectorAll('ion-modal, ion-toast')) node.remove()
+    for (const node of document.querySelectorAll('ion-modal')) node.remove()
     vi.restoreAllMocks()
     setCurrentLanguage('tr')
   })

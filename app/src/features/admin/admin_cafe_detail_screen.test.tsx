@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { setupIonicReact, type UseIonRouterResult } from '@ionic/react'
+import type { UseIonRouterResult } from '@ionic/react'
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 
@@ -12,16 +12,13 @@ import { CafeLimitsRepository } from '../cafes/cafe_limits.ts'
 import { AdminCafeDetailScreen, openCafeDetail } from './admin_cafe_detail_screen.tsx'
 import { AdminRepository, type RowMap } from './admin_repository.ts'
 
-setupIonicReact({ mode: 'md' })
-
 beforeEach(() => {
   setCurrentLanguage('en')
   vi.spyOn(CafeLimitsRepository.prototype, 'nfcTagCount').mockResolvedValue(0)
 })
 afterEach(() => {
   cleanup()
-  for (const element of document.querySelectorAll('ion-toast, ion-modal, ion-alert'))
-    element.remove()
+  for (const element of document.querySelectorAll('ion-modal, ion-alert')) element.remove()
   vi.restoreAllMocks()
   setCurrentLanguage('tr')
 })

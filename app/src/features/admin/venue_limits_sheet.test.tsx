@@ -1,5 +1,4 @@
 // @vitest-environment jsdom
-import { setupIonicReact } from '@ionic/react'
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react'
 import { afterEach, beforeEach, expect, test, vi } from 'vitest'
 
@@ -9,12 +8,10 @@ import { lastSnackBar } from '../../test_support/auth_screens.tsx'
 import { CafeLimits, CafeLimitsRepository } from '../cafes/cafe_limits.ts'
 import { openLimitsSheet } from './venue_limits_sheet.tsx'
 
-setupIonicReact({ mode: 'md' })
-
 beforeEach(() => setCurrentLanguage('en'))
 afterEach(() => {
   cleanup()
-  for (const element of document.querySelectorAll('ion-toast, ion-modal')) element.remove()
+  for (const element of document.querySelectorAll('ion-modal')) element.remove()
   vi.restoreAllMocks()
   setCurrentLanguage('tr')
 })

@@ -1,5 +1,4 @@
 // @vitest-environment jsdom
-import { setupIonicReact } from '@ionic/react'
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 
@@ -11,8 +10,6 @@ import { fakeBackend, lastSnackBar, type ScreenBackend } from '../../test_suppor
 import { jsonReply } from '../../test_support/fake_fetch.ts'
 import { usableToken } from '../../test_support/session_tokens.ts'
 import { openNfcTagsSheet } from './venue_nfc_tags_sheet.tsx'
-
-setupIonicReact({ mode: 'md' })
 
 const tagsPath = '/rest/v1/cafe_nfc_tags'
 let backend: ScreenBackend
@@ -48,8 +45,7 @@ beforeEach(() => {
 })
 afterEach(() => {
   cleanup()
-  for (const element of document.querySelectorAll('ion-toast, ion-modal, [role="dialog"]'))
-    element.remove()
+  for (const element of document.querySelectorAll('ion-modal, [role="dialog"]')) element.remove()
   vi.unstubAllGlobals()
   setCurrentLanguage('tr')
 })

@@ -1,5 +1,4 @@
 // @vitest-environment jsdom
-import { setupIonicReact } from '@ionic/react'
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 
@@ -13,8 +12,6 @@ import { lastSnackBar } from '../../test_support/auth_screens.tsx'
 import { usableToken } from '../../test_support/session_tokens.ts'
 import { CafeAdminRepository } from './cafe_admin_repository.ts'
 import { CafeQrScreen, pollIntervalMs, sealShownMs } from './cafe_qr_screen.tsx'
-
-setupIonicReact({ mode: 'md' })
 
 const campaign = (id: string, entryCode: string, rewardLabel: string | null = 'Free coffee') => ({
   id,
@@ -69,7 +66,7 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup()
-  for (const overlay of document.querySelectorAll('ion-toast, ion-alert')) overlay.remove()
+  for (const overlay of document.querySelectorAll('ion-alert')) overlay.remove()
   vi.useRealTimers()
   vi.restoreAllMocks()
   setCurrentLanguage('tr')

@@ -1,6 +1,5 @@
 // @vitest-environment jsdom
 // A double tap on a form's submit sends one write: the second tap lands before the busy look.
-import { setupIonicReact } from '@ionic/react'
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import type { ReactElement } from 'react'
 import { afterEach, expect, type MockInstance, test, vi } from 'vitest'
@@ -19,7 +18,6 @@ import { CafeLimitsRepository, LimitUsage } from './cafe_limits.ts'
 import { KitScreen } from './kit_screen.tsx'
 import { StaffManageScreen } from './staff_manage_screen.tsx'
 
-setupIonicReact({ mode: 'md' })
 venueScreenTests()
 afterEach(() => CafePermissions.instance.reset())
 

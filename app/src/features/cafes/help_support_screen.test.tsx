@@ -1,5 +1,4 @@
 // @vitest-environment jsdom
-import { setupIonicReact } from '@ionic/react'
 import { act, cleanup, fireEvent, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 
@@ -10,8 +9,6 @@ import { lastSnackBar, renderScreen } from '../../test_support/auth_screens.tsx'
 import { HelpSupportScreen } from './help_support_screen.tsx'
 import { contactLink, supportContacts } from './support_contacts.ts'
 
-setupIonicReact({ mode: 'md' })
-
 let links: FakeShareLinks
 
 beforeEach(() => {
@@ -21,7 +18,6 @@ beforeEach(() => {
 })
 afterEach(() => {
   cleanup()
-  for (const toast of document.querySelectorAll('ion-toast')) toast.remove()
   setCurrentLanguage('tr')
 })
 

@@ -1,5 +1,4 @@
 // @vitest-environment jsdom
-import { setupIonicReact } from '@ionic/react'
 import { fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { describe, expect, test, vi } from 'vitest'
 
@@ -8,8 +7,6 @@ import { lastSnackBar, renderScreen } from '../../test_support/auth_screens.tsx'
 import { venueScreenTests } from '../../test_support/venue_screens.ts'
 import { CafeAdminRepository, type KitRequestRow } from './cafe_admin_repository.ts'
 import { kitItems, KitScreen } from './kit_screen.tsx'
-
-setupIonicReact({ mode: 'md' })
 
 const repo = CafeAdminRepository.prototype
 

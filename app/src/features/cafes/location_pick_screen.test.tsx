@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { setupIonicReact, type UseIonRouterResult } from '@ionic/react'
+import type { UseIonRouterResult } from '@ionic/react'
 import { act, cleanup, fireEvent, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 
@@ -17,8 +17,6 @@ import {
   pickLocation,
 } from './location_pick_screen.tsx'
 
-setupIonicReact({ mode: 'md' })
-
 let device: FakeGeolocation
 
 beforeEach(() => {
@@ -31,7 +29,6 @@ beforeEach(() => {
 })
 afterEach(() => {
   cleanup()
-  for (const toast of document.querySelectorAll('ion-toast')) toast.remove()
   vi.unstubAllGlobals()
   setCurrentLanguage('tr')
 })

@@ -1,5 +1,4 @@
 // @vitest-environment jsdom
-import { setupIonicReact } from '@ionic/react'
 import { fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { expect, test, vi } from 'vitest'
 
@@ -10,8 +9,6 @@ import { venueScreenTests } from '../../test_support/venue_screens.ts'
 import { CafeAdminRepository } from './cafe_admin_repository.ts'
 import { NfcBindScreen } from './nfc_bind_screen.tsx'
 import { NfcTagRepository } from './nfc_tag_repository.ts'
-
-setupIonicReact({ mode: 'md' })
 
 const tag = (id: string, fields: Partial<CafeNfcTag> = {}): CafeNfcTag => ({
   id,

@@ -1,5 +1,4 @@
 // @vitest-environment jsdom
-import { setupIonicReact } from '@ionic/react'
 import { act, cleanup, fireEvent, screen } from '@testing-library/react'
 import { afterEach, beforeEach, expect, test, vi } from 'vitest'
 
@@ -7,15 +6,12 @@ import { setCurrentLanguage } from '../../core/i18n/current_language.ts'
 import { lastSnackBar, renderScreen } from '../../test_support/auth_screens.tsx'
 import { connectingMs, PosConnectScreen } from './pos_connect_screen.tsx'
 
-setupIonicReact({ mode: 'md' })
-
 beforeEach(() => {
   setCurrentLanguage('en')
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
 })
 afterEach(() => {
   cleanup()
-  for (const toast of document.querySelectorAll('ion-toast')) toast.remove()
   vi.useRealTimers()
   setCurrentLanguage('tr')
 })

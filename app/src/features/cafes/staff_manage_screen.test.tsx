@@ -1,5 +1,4 @@
 // @vitest-environment jsdom
-import { setupIonicReact } from '@ionic/react'
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 
@@ -10,8 +9,6 @@ import { venueScreenTests } from '../../test_support/venue_screens.ts'
 import { CafeAdminRepository } from './cafe_admin_repository.ts'
 import { CafeLimitsRepository, LimitUsage } from './cafe_limits.ts'
 import { _initials, StaffManageScreen } from './staff_manage_screen.tsx'
-
-setupIonicReact({ mode: 'md' })
 
 const repo = CafeAdminRepository.prototype
 

@@ -1,5 +1,4 @@
 // @vitest-environment jsdom
-import { setupIonicReact } from '@ionic/react'
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, onTestFinished, test, vi } from 'vitest'
 
@@ -18,8 +17,6 @@ import { CafeCardGroup } from './stamp_card_view.tsx'
 import { type DeckView, StampDeck } from './stamp_deck.ts'
 import type { StampDeckData } from './stamp_deck_data.ts'
 import { dismissedKey } from './stamp_deck_rules.ts'
-
-setupIonicReact({ mode: 'md' })
 
 interface Harness {
   deck: StampDeck

@@ -1,5 +1,4 @@
 // @vitest-environment jsdom
-import { setupIonicReact } from '@ionic/react'
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 
@@ -12,8 +11,6 @@ import { CafeDashboardScreen } from './cafe_dashboard_screen.tsx'
 import { CafeRepository } from './cafe_repository.ts'
 import { ReportsScreen } from './reports_screen.tsx'
 import { RewardLeadersScreen } from './reward_leaders_screen.tsx'
-
-setupIonicReact({ mode: 'md' })
 
 const leaders = (n: number, from = 0) =>
   Array.from(

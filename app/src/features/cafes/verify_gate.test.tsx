@@ -1,5 +1,4 @@
 // @vitest-environment jsdom
-import { setupIonicReact } from '@ionic/react'
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react'
 import { afterEach, beforeEach, expect, test, vi } from 'vitest'
 
@@ -16,8 +15,6 @@ import {
 import { jsonReply } from '../../test_support/fake_fetch.ts'
 import { VerifyGate } from './verify_gate.tsx'
 
-setupIonicReact({ mode: 'md' })
-
 let backend: ScreenBackend
 
 beforeEach(() => {
@@ -26,7 +23,6 @@ beforeEach(() => {
 })
 afterEach(() => {
   cleanup()
-  for (const toast of document.querySelectorAll('ion-toast')) toast.remove()
   vi.unstubAllGlobals()
   setCurrentLanguage('tr')
 })

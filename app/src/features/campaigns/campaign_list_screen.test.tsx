@@ -1,5 +1,4 @@
 // @vitest-environment jsdom
-import { setupIonicReact } from '@ionic/react'
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 
@@ -18,8 +17,6 @@ import {
 } from './campaign_card_rules.ts'
 import { CampaignListScreen } from './campaign_list_screen.tsx'
 import { LatestCall } from './latest_call.ts'
-
-setupIonicReact({ mode: 'md' })
 
 const day = 86_400_000
 /** The rights' change notice, as their read sends it once done. */
@@ -41,7 +38,6 @@ beforeEach(() => {
 })
 afterEach(() => {
   cleanup()
-  for (const toast of document.querySelectorAll('ion-toast')) toast.remove()
   vi.restoreAllMocks()
   CafePermissions.instance.reset()
   setCurrentLanguage('tr')

@@ -1,5 +1,4 @@
 // @vitest-environment jsdom
-import { setupIonicReact } from '@ionic/react'
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react'
 import { afterEach, beforeEach, expect, type MockInstance, test, vi } from 'vitest'
 
@@ -11,7 +10,6 @@ import { inTimeZone } from '../../test_support/time_zone.ts'
 import { CafeAdminRepository } from '../cafes/cafe_admin_repository.ts'
 import { CreateCampaignScreen } from './create_campaign_screen.tsx'
 
-setupIonicReact({ mode: 'md' })
 inTimeZone('Europe/Istanbul')
 
 let create: MockInstance<CafeAdminRepository['createCampaign']>
@@ -37,7 +35,7 @@ beforeEach(() => {
 })
 afterEach(() => {
   cleanup()
-  for (const overlay of document.querySelectorAll('ion-toast, ion-modal')) overlay.remove()
+  for (const overlay of document.querySelectorAll('ion-modal')) overlay.remove()
   vi.useRealTimers()
   vi.unstubAllGlobals()
   vi.restoreAllMocks()

@@ -1,5 +1,4 @@
 // @vitest-environment jsdom
-import { setupIonicReact } from '@ionic/react'
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeEach, expect, test, vi } from 'vitest'
 
@@ -9,8 +8,6 @@ import { CafePermissions } from '../../core/state/cafe_permissions.ts'
 import { lastSnackBar, renderScreen } from '../../test_support/auth_screens.tsx'
 import { CafeAdminRepository } from '../cafes/cafe_admin_repository.ts'
 import { PartnerInvitesScreen } from './partner_invites_screen.tsx'
-
-setupIonicReact({ mode: 'md' })
 
 const invite = {
   campaignId: 'camp-1',
@@ -29,7 +26,6 @@ beforeEach(() => {
 })
 afterEach(() => {
   cleanup()
-  for (const toast of document.querySelectorAll('ion-toast')) toast.remove()
   vi.restoreAllMocks()
   CafePermissions.instance.reset()
   setCurrentLanguage('tr')

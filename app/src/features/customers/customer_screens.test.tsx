@@ -1,5 +1,4 @@
 // @vitest-environment jsdom
-import { setupIonicReact } from '@ionic/react'
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 
@@ -11,8 +10,6 @@ import { fakeBackend, lastSnackBar, renderScreen } from '../../test_support/auth
 import { CafeAdminRepository } from '../cafes/cafe_admin_repository.ts'
 import { CustomerDetailScreen } from './customer_detail_screen.tsx'
 import { CustomerListScreen } from './customer_list_screen.tsx'
-
-setupIonicReact({ mode: 'md' })
 
 const row = (id: string, fullName: string, groupNames: string[] = []) =>
   CafeCustomerRow.fromJson({
@@ -34,7 +31,6 @@ beforeEach(() => {
 })
 afterEach(() => {
   cleanup()
-  for (const toast of document.querySelectorAll('ion-toast')) toast.remove()
   document
     .querySelectorAll('[role="dialog"]')
     .forEach((d) => d.parentElement?.parentElement?.remove())

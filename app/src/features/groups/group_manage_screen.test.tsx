@@ -1,5 +1,4 @@
 // @vitest-environment jsdom
-import { setupIonicReact } from '@ionic/react'
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 
@@ -10,15 +9,13 @@ import { lastSnackBar, renderScreen } from '../../test_support/auth_screens.tsx'
 import { CafeAdminRepository } from '../cafes/cafe_admin_repository.ts'
 import { GroupManageScreen } from './group_manage_screen.tsx'
 
-setupIonicReact({ mode: 'md' })
-
 beforeEach(() => {
   setCurrentLanguage('en')
   vi.spyOn(ApiClient.instance, 'requireCafeId').mockResolvedValue('cafe-1')
 })
 afterEach(() => {
   cleanup()
-  for (const overlay of document.querySelectorAll('ion-modal, ion-toast')) overlay.remove()
+  for (const overlay of document.querySelectorAll('ion-modal')) overlay.remove()
   vi.restoreAllMocks()
   setCurrentLanguage('tr')
 })

@@ -1,5 +1,4 @@
 // @vitest-environment jsdom
-import { setupIonicReact } from '@ionic/react'
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 
@@ -22,8 +21,6 @@ import { showRedeemFlow } from '../rewards/redeem_flow.tsx'
 import { openCafeQrScanner } from './cafe_qr_scan_screen.tsx'
 import { ScanStampScreen } from './scan_stamp_screen.tsx'
 
-setupIonicReact({ mode: 'md' })
-
 let backend: ScreenBackend
 let camera: FakeCameraScanner
 let nfc: FakeNfcReader
@@ -38,8 +35,7 @@ beforeEach(() => {
 })
 afterEach(() => {
   cleanup()
-  for (const element of document.querySelectorAll('ion-toast, ion-modal, [role="dialog"]'))
-    element.remove()
+  for (const element of document.querySelectorAll('ion-modal, [role="dialog"]')) element.remove()
   vi.unstubAllGlobals()
   setCurrentLanguage('tr')
 })

@@ -1,5 +1,4 @@
 // @vitest-environment jsdom
-import { setupIonicReact } from '@ionic/react'
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 
@@ -13,8 +12,6 @@ import { fakeBackend, lastSnackBar, renderScreen } from '../../test_support/auth
 import { CafeAdminRepository } from '../cafes/cafe_admin_repository.ts'
 import { _filtered, daysLeftLine } from './add_sale_rules.ts'
 import { AddSaleScreen } from './add_sale_screen.tsx'
-
-setupIonicReact({ mode: 'md' })
 
 const customer = (id: string, fullName: string, phone: string | null = null) =>
   CafeCustomerRow.fromJson({ customer_id: id, full_name: fullName, phone_number: phone })
@@ -91,7 +88,6 @@ describe('give-reward flow', () => {
   })
   afterEach(() => {
     cleanup()
-    for (const toast of document.querySelectorAll('ion-toast')) toast.remove()
     document
       .querySelectorAll('[role="dialog"]')
       .forEach((d) => d.parentElement?.parentElement?.remove())

@@ -1,13 +1,11 @@
 // @vitest-environment jsdom
-import { IonApp, setupIonicReact } from '@ionic/react'
+import { IonApp } from '@ionic/react'
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 
 import { tr } from '../../core/i18n/app_localizations.ts'
 import { BirthDateSheet, showBirthDatePicker } from './birth_date_picker.tsx'
 import { calendarDateText } from './birth_date_rules.ts'
-
-setupIonicReact({ mode: 'md' })
 
 afterEach(() => {
   cleanup()

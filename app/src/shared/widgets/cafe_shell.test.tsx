@@ -1,5 +1,4 @@
 // @vitest-environment jsdom
-import { setupIonicReact } from '@ionic/react'
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 
@@ -10,8 +9,6 @@ import { onboardingSeenKey } from '../../features/cafes/cafe_onboarding_screen.t
 import { CafeRepository } from '../../features/cafes/cafe_repository.ts'
 import { businessSession } from '../../test_support/session_tokens.ts'
 import { CafeShell } from './cafe_shell.tsx'
-
-setupIonicReact({ mode: 'md' })
 
 type PermissionState = Partial<
   Pick<
@@ -53,7 +50,6 @@ beforeEach(() => {
 afterEach(() => {
   cleanup()
   for (const slides of document.querySelectorAll('[role="dialog"]')) slides.parentElement?.remove()
-  for (const toast of document.querySelectorAll('ion-toast')) toast.remove()
   vi.unstubAllGlobals()
   vi.restoreAllMocks()
   setCurrentLanguage('tr')

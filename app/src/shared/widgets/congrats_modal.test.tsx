@@ -1,5 +1,4 @@
 // @vitest-environment jsdom
-import { setupIonicReact } from '@ionic/react'
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 
@@ -10,8 +9,6 @@ import { installSoundPlatform } from '../../platform/sound/index.ts'
 import { confettiColors } from './confetti_physics.ts'
 import { ConfettiOverlay } from './confetti_overlay.tsx'
 import { showCongratsModal } from './congrats_modal.tsx'
-
-setupIonicReact({ mode: 'md' })
 
 const sound = new FakeSound()
 installSoundPlatform(sound)

@@ -1,5 +1,4 @@
 // @vitest-environment jsdom
-import { setupIonicReact } from '@ionic/react'
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react'
 import { afterEach, beforeEach, expect, test, vi } from 'vitest'
 
@@ -9,8 +8,6 @@ import { StampNotifier } from '../../core/state/stamp_notifier.ts'
 import { fakeBackend, renderScreen } from '../../test_support/auth_screens.tsx'
 import { usableToken } from '../../test_support/session_tokens.ts'
 import { MainShell } from './main_shell.tsx'
-
-setupIonicReact({ mode: 'md' })
 
 beforeEach(() => {
   fakeBackend({ jwt_token: usableToken(), user_id: 'user-1', role: 'Customer' }).fake.unreachable(

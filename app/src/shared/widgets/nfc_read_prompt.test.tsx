@@ -1,6 +1,5 @@
 // @vitest-environment jsdom
 // The NFC prompt follows the read in progress, and its cancel ends the read with none.
-import { setupIonicReact } from '@ionic/react'
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, expect, test, vi } from 'vitest'
 
@@ -10,7 +9,6 @@ import { FakeNfcReader } from '../../platform/nfc/fake.ts'
 import { installNfcReader } from '../../platform/nfc/index.ts'
 import { NfcReadPromptHost } from './nfc_read_prompt.tsx'
 
-setupIonicReact({ mode: 'md' })
 afterEach(cleanup)
 
 test('shows the prompt while a read runs; its cancel ends the read with none', async () => {

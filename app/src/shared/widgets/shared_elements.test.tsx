@@ -1,5 +1,4 @@
 // @vitest-environment jsdom
-import { setupIonicReact } from '@ionic/react'
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { fileTray } from 'ionicons/icons'
 import { afterEach, describe, expect, test, vi } from 'vitest'
@@ -10,8 +9,6 @@ import { BrandBadge, BrandIcon, BrandLogoMark } from './brand_marks.tsx'
 import { EmptyState } from './empty_state.tsx'
 import { Shimmer, SkeletonBox, SkeletonListTile } from './shimmer.tsx'
 import { UserAvatar } from './user_avatar.tsx'
-
-setupIonicReact({ mode: 'md' })
 
 afterEach(() => {
   cleanup()
