@@ -1,10 +1,12 @@
-// Test support for the sign-in screens: a screen in the app shell with a router that records where
-// it was sent, the scripted backend, the fake secure storage, and the snack bars it showed.
+// Test support for the sign-in screens: each test's English texts and clean-up, a screen in the app
+// shell with a router that records where it was sent, the scripted backend, the fake secure
+// storage, and the snack bars it showed.
 import { IonApp, IonRouterContext, type IonRouterContextState } from '@ionic/react'
-import { render } from '@testing-library/react'
+import { cleanup, render } from '@testing-library/react'
 import type { ReactElement } from 'react'
-import { vi } from 'vitest'
+import { afterEach, beforeEach, vi } from 'vitest'
 
+import { setCurrentLanguage } from '../core/i18n/current_language.ts'
 import { ApiClient } from '../core/network/api_client.ts'
 import { configureBackend } from '../core/network/backend_client.ts'
 import { FakeSecureStorage } from '../platform/secure_storage/fake.ts'
@@ -19,6 +21,21 @@ export type Navigation =
 export interface ScreenBackend {
   fake: FakeFetch
   storage: FakeSecureStorage
+}
+
+/**
+ * Registers the hooks of a sign-in screen's test file: English texts in each test; after it the
+ * screen goes, and timers, globals and spies are the real ones again.
+ */
+export function authScreenTests(): void {
+  beforeEach(() => setCurrentLanguage('en'))
+  afterEach(() => {
+    cleanup()
+    vi.useRealTimers()
+    vi.unstubAllGlobals()
+    vi.restoreAllMocks()
+    setCurrentLanguage('tr')
+  })
 }
 
 /** Installs the fakes; call in `beforeEach`, with `vi.unstubAllGlobals()` after each test. */

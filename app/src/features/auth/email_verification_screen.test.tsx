@@ -1,14 +1,13 @@
 // @vitest-environment jsdom
-import { setupIonicReact } from '@ionic/react'
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react'
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
+import { act, fireEvent, screen, waitFor } from '@testing-library/react'
+import { beforeEach, describe, expect, test, vi } from 'vitest'
 
-import { setCurrentLanguage } from '../../core/i18n/current_language.ts'
 import { fixedSentences } from '../../core/i18n/fixed_sentences.ts'
 import { jsonReply, type Responder } from '../../test_support/fake_fetch.ts'
 import { EmailVerificationScreen } from './email_verification_screen.tsx'
 import { setPendingVerification } from './pending_verification.ts'
 import {
+  authScreenTests,
   fakeBackend,
   functionBodies,
   lastSnackBar,
@@ -17,21 +16,13 @@ import {
   type SnackBar,
 } from '../../test_support/auth_screens.tsx'
 
-setupIonicReact({ mode: 'md' })
+authScreenTests()
 
 let backend: ScreenBackend
 
 beforeEach(() => {
-  setCurrentLanguage('en')
   backend = fakeBackend()
   setPendingVerification({ customerId: 'c1', email: 'Ada@Example.com' })
-})
-afterEach(() => {
-  cleanup()
-  for (const toast of document.querySelectorAll('ion-toast')) toast.remove()
-  vi.useRealTimers()
-  vi.unstubAllGlobals()
-  setCurrentLanguage('tr')
 })
 
 const resendButton = () =>

@@ -1,13 +1,12 @@
 // @vitest-environment jsdom
-import { setupIonicReact } from '@ionic/react'
-import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react'
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
+import { fireEvent, screen, waitFor } from '@testing-library/react'
+import { beforeEach, describe, expect, test } from 'vitest'
 
-import { setCurrentLanguage } from '../../core/i18n/current_language.ts'
 import { fixedSentences } from '../../core/i18n/fixed_sentences.ts'
 import { jsonReply, type Responder } from '../../test_support/fake_fetch.ts'
 import { ForgotPasswordScreen } from './forgot_password_screen.tsx'
 import {
+  authScreenTests,
   fakeBackend,
   functionBodies,
   lastSnackBar,
@@ -15,19 +14,12 @@ import {
   type ScreenBackend,
 } from '../../test_support/auth_screens.tsx'
 
-setupIonicReact({ mode: 'md' })
+authScreenTests()
 
 let backend: ScreenBackend
 
 beforeEach(() => {
-  setCurrentLanguage('en')
   backend = fakeBackend()
-})
-afterEach(() => {
-  cleanup()
-  for (const toast of document.querySelectorAll('ion-toast')) toast.remove()
-  vi.unstubAllGlobals()
-  setCurrentLanguage('tr')
 })
 
 const input = (label: string) => screen.getByLabelText(label) as HTMLInputElement

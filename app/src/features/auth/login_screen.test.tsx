@@ -1,9 +1,7 @@
 // @vitest-environment jsdom
-import { setupIonicReact } from '@ionic/react'
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react'
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
+import { act, fireEvent, screen, waitFor } from '@testing-library/react'
+import { describe, expect, test, vi } from 'vitest'
 
-import { setCurrentLanguage } from '../../core/i18n/current_language.ts'
 import { fixedSentences } from '../../core/i18n/fixed_sentences.ts'
 import { PushService } from '../../core/push/push_service.ts'
 import { jsonReply } from '../../test_support/fake_fetch.ts'
@@ -11,6 +9,7 @@ import { usableToken } from '../../test_support/session_tokens.ts'
 import { localIsoDateTime } from './login_lock.ts'
 import { LoginScreen } from './login_screen.tsx'
 import {
+  authScreenTests,
   fakeBackend,
   functionBodies,
   lastSnackBar,
@@ -18,19 +17,9 @@ import {
   type ScreenBackend,
 } from '../../test_support/auth_screens.tsx'
 
-setupIonicReact({ mode: 'md' })
+authScreenTests()
 
 let backend: ScreenBackend
-
-beforeEach(() => setCurrentLanguage('en'))
-afterEach(() => {
-  cleanup()
-  for (const toast of document.querySelectorAll('ion-toast')) toast.remove()
-  vi.useRealTimers()
-  vi.unstubAllGlobals()
-  vi.restoreAllMocks()
-  setCurrentLanguage('tr')
-})
 
 const signInButton = () => document.querySelector<HTMLButtonElement>('button.auth-primary-button')
 

@@ -1,14 +1,13 @@
 // @vitest-environment jsdom
-import { setupIonicReact } from '@ionic/react'
-import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react'
-import { afterEach, beforeEach, expect, test, vi } from 'vitest'
+import { fireEvent, screen, waitFor } from '@testing-library/react'
+import { beforeEach, expect, test } from 'vitest'
 
-import { setCurrentLanguage } from '../../core/i18n/current_language.ts'
 import { fixedSentences } from '../../core/i18n/fixed_sentences.ts'
 import { jsonReply } from '../../test_support/fake_fetch.ts'
 import { pendingVerification } from './pending_verification.ts'
 import { RegisterScreen } from './register_screen.tsx'
 import {
+  authScreenTests,
   fakeBackend,
   functionBodies,
   lastSnackBar,
@@ -16,20 +15,13 @@ import {
   type ScreenBackend,
 } from '../../test_support/auth_screens.tsx'
 
-setupIonicReact({ mode: 'md' })
+authScreenTests()
 
 let backend: ScreenBackend
 
 beforeEach(() => {
-  setCurrentLanguage('en')
   backend = fakeBackend()
   backend.fake.on('POST', '/functions/v1/send-verification-email', () => jsonReply({ ok: true }))
-})
-afterEach(() => {
-  cleanup()
-  for (const toast of document.querySelectorAll('ion-toast')) toast.remove()
-  vi.unstubAllGlobals()
-  setCurrentLanguage('tr')
 })
 
 const input = (label: string) => screen.getByLabelText(label) as HTMLInputElement
