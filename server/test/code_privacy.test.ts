@@ -1,23 +1,19 @@
 // Entry codes and NFC tag ids stay out of every client's table reads; the venue's own users and
 // the administrator get them through the procedures.
 import type { SupabaseClient } from '@supabase/supabase-js'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { beforeAll, describe, expect, test } from 'vitest'
 
 import { createCampaign } from './engine_fixture.ts'
-import { createStaff, createTenants, type Tenants } from './fixtures.ts'
-import { startTestEnv, type TestEnv } from './harness.ts'
+import { createStaff, env, t, tenantsPerFile } from './fixtures.ts'
 
-let env: TestEnv
-let t: Tenants
 let ownCampaign: string
 let partnerCampaign: string
 
 type Who = 'anon' | 'customer' | 'owner' | 'salesStaff' | 'campaignsStaff' | 'otherOwner' | 'admin'
 const clients = {} as Record<Who, SupabaseClient>
 
+tenantsPerFile()
 beforeAll(async () => {
-  env = await startTestEnv()
-  t = await createTenants(env)
   await env.sql`update cafes set entry_code = 'JOIN22', nfc_tag_id = 'TAG1', nfc_tag_prev = 'TAG0'
                 where id = ${t.cafe1}`
   ownCampaign = await createCampaign(env, t.cafe1, { entryCode: 'OWN222' })
@@ -34,7 +30,6 @@ beforeAll(async () => {
     admin: env.clientFor(t.admin),
   })
 })
-afterAll(() => env.close())
 
 describe('table reads', () => {
   const secrets = [

@@ -2,7 +2,7 @@
 // refusals in their order with nothing written, partner campaigns, who may call it, direct table
 // writes, and simultaneous stamps.
 import type { SupabaseClient } from '@supabase/supabase-js'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { beforeAll, describe, expect, test } from 'vitest'
 
 import { signSessionToken } from '../../supabase/functions/_shared/session_token.ts'
 import {
@@ -16,20 +16,16 @@ import {
   outcome,
   writtenRows,
 } from './engine_fixture.ts'
-import { createStaff, createTenants, type Tenants } from './fixtures.ts'
-import { startTestEnv, type TestEnv, type TestUser } from './harness.ts'
+import { createStaff, env, t, tenantsPerFile } from './fixtures.ts'
+import type { TestUser } from './harness.ts'
 
-let env: TestEnv
-let t: Tenants
 let owner: SupabaseClient
 
+tenantsPerFile()
 beforeAll(async () => {
-  env = await startTestEnv()
-  t = await createTenants(env)
   owner = env.clientFor(t.owner1)
   await enrol(env, t.cafe1, t.customerA, t.customerB)
 })
-afterAll(() => env.close())
 
 const hour = 3_600_000
 

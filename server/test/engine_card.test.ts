@@ -1,7 +1,7 @@
 // The campaign-less card (rpc_add_sale), redeeming rewards on the venue's side and the customer's
 // (rpc_redeem_reward), and the notification writer's opt-out filter.
 import type { SupabaseClient } from '@supabase/supabase-js'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { beforeAll, describe, expect, test } from 'vitest'
 
 import {
   createCafe,
@@ -13,17 +13,10 @@ import {
   outcome,
   writtenRows,
 } from './engine_fixture.ts'
-import { createStaff, createTenants, type Tenants } from './fixtures.ts'
-import { startTestEnv, type TestEnv, type TestUser } from './harness.ts'
+import { createStaff, env, t, tenantsPerFile } from './fixtures.ts'
+import type { TestUser } from './harness.ts'
 
-let env: TestEnv
-let t: Tenants
-
-beforeAll(async () => {
-  env = await startTestEnv()
-  t = await createTenants(env)
-})
-afterAll(() => env.close())
+tenantsPerFile()
 
 const hour = 3_600_000
 

@@ -1,7 +1,7 @@
 // Entry codes: their format, new codes for campaigns and venues with retries on a collision, the
 // QR list's one-call fill of missing codes, and who may change a code.
 import type { SupabaseClient } from '@supabase/supabase-js'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { beforeAll, describe, expect, test } from 'vitest'
 
 import { entryCodeAlphabet } from '../../app/src/features/auth/entry_code.ts'
 
@@ -12,19 +12,14 @@ import {
   outcome,
   writtenRows,
 } from './engine_fixture.ts'
-import { createStaff, createTenants, type Tenants } from './fixtures.ts'
-import { startTestEnv, type TestEnv } from './harness.ts'
+import { createStaff, env, t, tenantsPerFile } from './fixtures.ts'
 
-let env: TestEnv
-let t: Tenants
 let owner: SupabaseClient
 
+tenantsPerFile()
 beforeAll(async () => {
-  env = await startTestEnv()
-  t = await createTenants(env)
   owner = env.clientFor(t.owner1)
 })
-afterAll(() => env.close())
 
 const codeShape = /^[A-HJ-NP-Z2-9]{6}$/
 

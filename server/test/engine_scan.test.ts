@@ -2,7 +2,7 @@
 // which code is replaced; the refusals with nothing written; the 3 s guard; simultaneous scans.
 import { randomUUID } from 'node:crypto'
 
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { describe, expect, test } from 'vitest'
 
 import {
   ageStamps,
@@ -12,17 +12,10 @@ import {
   outcome,
   writtenRows,
 } from './engine_fixture.ts'
-import { createTenants, type Tenants } from './fixtures.ts'
-import { startTestEnv, type TestEnv, type TestUser } from './harness.ts'
+import { env, t, tenantsPerFile } from './fixtures.ts'
+import type { TestUser } from './harness.ts'
 
-let env: TestEnv
-let t: Tenants
-
-beforeAll(async () => {
-  env = await startTestEnv()
-  t = await createTenants(env)
-})
-afterAll(() => env.close())
+tenantsPerFile()
 
 const newCode = () => randomUUID().replace(/-/g, '').slice(0, 8).toUpperCase()
 

@@ -2,7 +2,9 @@
 // customers, two approved venues with their owners, and staff members with chosen flags.
 import { randomUUID } from 'node:crypto'
 
-import type { TestEnv, TestUser } from './harness.ts'
+import { afterAll, beforeAll } from 'vitest'
+
+import { startTestEnv, type TestEnv, type TestUser } from './harness.ts'
 
 export type PermissionFlag = 'sales' | 'campaigns' | 'business_info' | 'groups' | 'staff'
 
@@ -68,6 +70,19 @@ export async function createTenants(env: TestEnv): Promise<Tenants> {
     cafe2,
     owner2: await createOwner(env, cafe2, 'Owner Two'),
   }
+}
+
+/** The test file's database and its tenants, once `tenantsPerFile` has set them up. */
+export let env: TestEnv
+export let t: Tenants
+
+/** Before the file's tests, a database of its own with the tenants in it; closed after them. */
+export function tenantsPerFile(): void {
+  beforeAll(async () => {
+    env = await startTestEnv()
+    t = await createTenants(env)
+  })
+  afterAll(() => env.close())
 }
 
 /** A staff member of the venue holding exactly the given flags (each stored as true or false). */

@@ -4,22 +4,17 @@
 // pending, and NFC tags past the venue's quota. Each refusal is coded and leaves the rows as they
 // were; the legitimate request beside it still works.
 import type { SupabaseClient } from '@supabase/supabase-js'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { beforeAll, describe, expect, test } from 'vitest'
 
 import { createCampaign, enrol } from './engine_fixture.ts'
-import { createStaff, createTenants, type PermissionFlag, type Tenants } from './fixtures.ts'
-import { startTestEnv, type TestEnv, type TestUser } from './harness.ts'
+import { createStaff, env, type PermissionFlag, t, tenantsPerFile } from './fixtures.ts'
+import type { TestUser } from './harness.ts'
 import { invoke } from './signin_helpers.ts'
 
-let env: TestEnv
-let t: Tenants
-
+tenantsPerFile()
 beforeAll(async () => {
-  env = await startTestEnv()
-  t = await createTenants(env)
   await env.sql`update cafes set owner_can_manage_staff = true, partner_campaigns_enabled = true`
 })
-afterAll(() => env.close())
 
 const allFlags = { sales: true, campaigns: true, business_info: true, groups: true, staff: true }
 

@@ -3,7 +3,7 @@
 // customers. Each refusal writes nothing; the legitimate path beside it still works.
 import { randomUUID } from 'node:crypto'
 
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { beforeAll, describe, expect, test } from 'vitest'
 
 import {
   ageStamps,
@@ -14,17 +14,10 @@ import {
   outcome,
   writtenRows,
 } from './engine_fixture.ts'
-import { createTenants, type Tenants } from './fixtures.ts'
-import { startTestEnv, type TestEnv, type TestUser } from './harness.ts'
+import { env, t, tenantsPerFile } from './fixtures.ts'
+import type { TestUser } from './harness.ts'
 
-let env: TestEnv
-let t: Tenants
-
-beforeAll(async () => {
-  env = await startTestEnv()
-  t = await createTenants(env)
-})
-afterAll(() => env.close())
+tenantsPerFile()
 
 const newCode = () => randomUUID().replace(/-/g, '').slice(0, 8).toUpperCase()
 

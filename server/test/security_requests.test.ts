@@ -2,19 +2,14 @@
 // exhaust the server, values too long for their index, lookups through an object's prototype,
 // parallel password guesses, and the platform rules bypassed by direct table writes. Each gets a
 // coded refusal, nothing is written, and the server goes on answering.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { beforeAll, describe, expect, test } from 'vitest'
 
 import { createCampaign, enrol } from './engine_fixture.ts'
-import { createTenants, type Tenants } from './fixtures.ts'
-import { startTestEnv, type TestEnv } from './harness.ts'
+import { env, t, tenantsPerFile } from './fixtures.ts'
 import { createAccount, invoke, mailsTo } from './signin_helpers.ts'
 
-let env: TestEnv
-let t: Tenants
-
+tenantsPerFile()
 beforeAll(async () => {
-  env = await startTestEnv()
-  t = await createTenants(env)
   await env.sql`create function public.slow_probe() returns integer language sql
                 as $$ select 1 from pg_sleep(10) $$`
   await env.sql`create function public.big_reply() returns text language sql
@@ -23,7 +18,6 @@ beforeAll(async () => {
                 to anon, authenticated`
   await env.backend.reloadSchema()
 })
-afterAll(() => env.close())
 
 /** A raw REST request with the publishable key (or a session token). */
 function rest(path: string, init: RequestInit & { token?: string } = {}) {

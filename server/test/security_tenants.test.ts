@@ -3,14 +3,12 @@
 // accounts, and reading push tokens. Each refusal leaves the rows as they were; the legitimate
 // request beside it still works.
 import type { SupabaseClient } from '@supabase/supabase-js'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { beforeAll, describe, expect, test } from 'vitest'
 
 import { createCampaign, createCustomer } from './engine_fixture.ts'
-import { createTenants, type Tenants } from './fixtures.ts'
-import { startTestEnv, type TestEnv, type TestUser } from './harness.ts'
+import { env, t, tenantsPerFile } from './fixtures.ts'
+import type { TestUser } from './harness.ts'
 
-let env: TestEnv
-let t: Tenants
 let campaign1: string
 let campaign1b: string
 let rule1: string
@@ -20,9 +18,8 @@ let member1: string
 
 const one = async <T>(rows: Promise<T[]>) => (await rows)[0]!
 
+tenantsPerFile()
 beforeAll(async () => {
-  env = await startTestEnv()
-  t = await createTenants(env)
   campaign1 = await createCampaign(env, t.cafe1, { name: 'Card One' })
   campaign1b = await createCampaign(env, t.cafe1, { name: 'Card One B' })
   rule1 = (
@@ -46,7 +43,6 @@ beforeAll(async () => {
   ).id
   await env.sql`update users set fcm_token = 'token-of-customer-a' where id = ${t.customerA.id}`
 })
-afterAll(() => env.close())
 
 /** What the attacks could change, read as the superuser. */
 async function digest() {
