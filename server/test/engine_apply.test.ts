@@ -7,13 +7,12 @@ import { beforeAll, describe, expect, test } from 'vitest'
 import { signSessionToken } from '../../supabase/functions/_shared/session_token.ts'
 import {
   type CampaignSpec,
-  createCafe,
   createCampaign,
   createCustomer,
-  enrol,
-  createOwner,
   engineRows,
+  enrol,
   outcome,
+  ownVenue,
   writtenRows,
 } from './engine_fixture.ts'
 import { createStaff, env, t, tenantsPerFile } from './fixtures.ts'
@@ -53,10 +52,8 @@ async function apply(
 
 /** A venue of its own for a case, so that stamp targets and caps of other cases do not leak in. */
 async function venueWith(spec: CampaignSpec) {
-  const cafeId = await createCafe(env)
-  const client = env.clientFor(await createOwner(env, cafeId))
+  const { cafeId, client, customer } = await ownVenue(env)
   const campaignId = await createCampaign(env, cafeId, spec)
-  const customer = await createCustomer(env)
   const stamp = () => apply(campaignId, customer, cafeId, client)
   return { cafeId, campaignId, customer, client, stamp }
 }
@@ -273,11 +270,8 @@ describe('refusals, in order, write nothing', () => {
     ['a campaign not started', { campaign: { start: soon() } }, 'P0001 scan.campaignNotStarted'],
     ['an ended campaign', { campaign: { end: past() } }, 'P0001 scan.campaignExpired'],
   ])('%s', async (_, setup, expected) => {
-    const cafeId = await createCafe(env)
-    const client = env.clientFor(await createOwner(env, cafeId))
+    const { cafeId, client, customer } = await ownVenue(env, setup.verified)
     const campaignId = await createCampaign(env, cafeId, setup.campaign)
-    const customer = await createCustomer(env, setup.verified === undefined ? true : setup.verified)
-    await enrol(env, cafeId, customer)
     if (setup.cafe) await env.sql.unsafe(`update cafes set ${setup.cafe} where id = $1`, [cafeId])
     const before = await writtenRows(env)
     const reply = await client.rpc('rpc_apply_campaign', {

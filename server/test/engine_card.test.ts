@@ -7,10 +7,10 @@ import {
   createCafe,
   createCampaign,
   createCustomer,
-  enrol,
-  createOwner,
   engineRows,
+  enrol,
   outcome,
+  ownVenue,
   writtenRows,
 } from './engine_fixture.ts'
 import { createStaff, env, t, tenantsPerFile } from './fixtures.ts'
@@ -21,11 +21,7 @@ tenantsPerFile()
 const hour = 3_600_000
 
 async function venue() {
-  const cafeId = await createCafe(env)
-  const owner = await createOwner(env, cafeId)
-  const client = env.clientFor(owner)
-  const customer = await createCustomer(env)
-  await enrol(env, cafeId, customer)
+  const { cafeId, owner, client, customer } = await ownVenue(env)
   const addSale = async (who: TestUser = customer) => {
     await enrol(env, cafeId, who)
     const { data, error } = await client.rpc('rpc_add_sale', {

@@ -79,11 +79,28 @@ export async function createOwner(env: TestEnv, cafeId: string): Promise<TestUse
   return { id: row!.id, appRole: 'CafeOwner', cafeId }
 }
 
+/** A venue of its own with its owner signed in, and one customer who is a member there. */
+export async function ownVenue(env: TestEnv, verified: boolean | null = true) {
+  const cafeId = await createCafe(env)
+  const owner = await createOwner(env, cafeId)
+  const customer = await createCustomer(env, verified)
+  await enrol(env, cafeId, customer)
+  return { cafeId, owner, client: env.clientFor(owner), customer }
+}
+
 /** Makes the customers members of the venue (zero counters), as their first scan there would. */
 export async function enrol(env: TestEnv, cafeId: string, ...customers: TestUser[]): Promise<void> {
   for (const customer of customers)
     await env.sql`insert into cafe_customers (cafe_id, customer_id)
                   values (${cafeId}, ${customer.id}) on conflict do nothing`
+}
+
+/** A code no other test has used, of the length of a join code or a tag id. */
+export const newCode = () => randomUUID().replace(/-/g, '').slice(0, 8).toUpperCase()
+
+/** The customer's scan of a code, as read by the camera or from an NFC tag. */
+export function scan(env: TestEnv, customer: TestUser, code: string, source = 'camera') {
+  return env.clientFor(customer).rpc('rpc_scan_code', { p_code: code, p_source: source })
 }
 
 /** Stamps given earlier are moved back in time, so the 3 s scan guard lets the next one pass. */

@@ -1,7 +1,5 @@
 // rpc_scan_code through supabase-js as the customer: what a code is found as, what it stamps and
 // which code is replaced; the refusals with nothing written; the 3 s guard; simultaneous scans.
-import { randomUUID } from 'node:crypto'
-
 import { describe, expect, test } from 'vitest'
 
 import {
@@ -9,15 +7,14 @@ import {
   createCafe,
   createCampaign,
   createCustomer,
+  newCode,
   outcome,
+  scan,
   writtenRows,
 } from './engine_fixture.ts'
 import { env, t, tenantsPerFile } from './fixtures.ts'
-import type { TestUser } from './harness.ts'
 
 tenantsPerFile()
-
-const newCode = () => randomUUID().replace(/-/g, '').slice(0, 8).toUpperCase()
 
 interface ScanReply {
   is_new_member: boolean
@@ -26,10 +23,6 @@ interface ScanReply {
   campaign_id: string | null
   stamp_count: number
   reward_lines: string[]
-}
-
-function scan(customer: TestUser, code: string, source = 'camera') {
-  return env.clientFor(customer).rpc('rpc_scan_code', { p_code: code, p_source: source })
 }
 
 /** A venue with its join code and own tag id, optionally one stamp campaign with a code and a bound tag. */
@@ -80,7 +73,7 @@ describe('what a code stamps and which code is replaced', () => {
   ])('%s', async (_, which, source, withCampaign, stamped, replaced) => {
     const s = await scene(withCampaign)
     const before = await s.current()
-    const reply = await scan(s.customer, s.codes[which], source)
+    const reply = await scan(env, s.customer, s.codes[which], source)
     expect(reply.error).toBeNull()
     expect(reply.data).toEqual({
       is_new_member: true,
@@ -106,7 +99,7 @@ describe('what a code stamps and which code is replaced', () => {
 
   test('a code with blanks around it and in lower case is found as its upper-case form', async () => {
     const s = await scene(true)
-    const reply = await scan(s.customer, `  ${s.codes.campaign.toLowerCase()}\t`)
+    const reply = await scan(env, s.customer, `  ${s.codes.campaign.toLowerCase()}\t`)
     expect((reply.data as ScanReply).campaign_id).toBe(s.campaignId)
   })
 
@@ -114,15 +107,15 @@ describe('what a code stamps and which code is replaced', () => {
     const s = await scene(true)
     await env.sql`insert into campaign_partners (campaign_id, cafe_id, status)
                   values (${s.campaignId}, ${t.cafe2}, 'accepted')`
-    const reply = await scan(s.customer, s.codes.campaign)
+    const reply = await scan(env, s.customer, s.codes.campaign)
     expect((reply.data as ScanReply).cafe_id).toBe(s.cafeId)
   })
 
   test('the first scan at a venue is a new membership, the next is not', async () => {
     const s = await scene(true)
-    await scan(s.customer, s.codes.tag, 'nfc')
+    await scan(env, s.customer, s.codes.tag, 'nfc')
     await ageStamps(env)
-    const second = await scan(s.customer, s.codes.tag, 'nfc')
+    const second = await scan(env, s.customer, s.codes.tag, 'nfc')
     expect(second.data).toMatchObject({ is_new_member: false, stamp_count: 2 })
     const logs = await env.sql`select is_new_member from qr_join_logs
                                where customer_id = ${s.customer.id} order by created_at`
@@ -133,7 +126,7 @@ describe('what a code stamps and which code is replaced', () => {
     const s = await scene(true)
     await env.sql`insert into campaign_stamps (campaign_id, customer_id, cafe_id, count)
                   values (${s.campaignId}, ${s.customer.id}, ${s.cafeId}, 4)`
-    const reply = await scan(s.customer, s.codes.tag, 'nfc')
+    const reply = await scan(env, s.customer, s.codes.tag, 'nfc')
     expect(reply.data).toMatchObject({
       stamp_count: 5,
       reward_lines: ['⭐ Ücretsiz Ürün (5 damga)'],
@@ -231,7 +224,7 @@ describe('refusals write nothing and replace no code', () => {
     const s = await scene(true)
     const code = await setup(s)
     const before = await writtenRows(env)
-    expect(outcome(await scan(s.customer, code, 'nfc'))).toBe(`P0001 ${expected}`)
+    expect(outcome(await scan(env, s.customer, code, 'nfc'))).toBe(`P0001 ${expected}`)
     expect(await writtenRows(env)).toEqual(before)
   })
 
@@ -239,7 +232,9 @@ describe('refusals write nothing and replace no code', () => {
     const s = await scene(true)
     const unverified = await createCustomer(env, false)
     const before = await writtenRows(env)
-    expect(outcome(await scan(unverified, s.codes.campaign))).toBe('P0001 loyalty.emailNotVerified')
+    expect(outcome(await scan(env, unverified, s.codes.campaign))).toBe(
+      'P0001 loyalty.emailNotVerified',
+    )
     expect(await writtenRows(env)).toEqual(before)
   })
 
@@ -247,7 +242,7 @@ describe('refusals write nothing and replace no code', () => {
     'a source other than camera or nfc (%j) is refused',
     async (source) => {
       const s = await scene(true)
-      const reply = await scan(s.customer, s.codes.campaign, source)
+      const reply = await scan(env, s.customer, s.codes.campaign, source)
       expect(reply.error?.code).toBe('22023')
       expect(reply.status).toBe(400)
     },
@@ -257,7 +252,7 @@ describe('refusals write nothing and replace no code', () => {
     const s = await scene(true)
     const anon = await env.anon.rpc('rpc_scan_code', { p_code: s.codes.tag, p_source: 'nfc' })
     expect(anon.status).toBe(401)
-    expect(outcome(await scan(t.owner1, s.codes.tag, 'nfc'))).toBe('PT404 customer not found')
+    expect(outcome(await scan(env, t.owner1, s.codes.tag, 'nfc'))).toBe('PT404 customer not found')
   })
 })
 
@@ -265,19 +260,19 @@ describe('the 3 s guard', () => {
   test('a second stamp at the same venue within 3 s is refused; another venue is not held back', async () => {
     const s = await scene(true)
     const other = await scene(true)
-    expect(outcome(await scan(s.customer, s.codes.tag, 'nfc'))).toBe('ok')
+    expect(outcome(await scan(env, s.customer, s.codes.tag, 'nfc'))).toBe('ok')
     const before = await writtenRows(env)
-    expect(outcome(await scan(s.customer, s.codes.venueTag, 'nfc'))).toBe('P0001 scan.tooFast')
+    expect(outcome(await scan(env, s.customer, s.codes.venueTag, 'nfc'))).toBe('P0001 scan.tooFast')
     expect(await writtenRows(env)).toEqual(before)
-    expect(outcome(await scan(s.customer, other.codes.tag, 'nfc'))).toBe('ok')
+    expect(outcome(await scan(env, s.customer, other.codes.tag, 'nfc'))).toBe('ok')
     await ageStamps(env)
-    expect(outcome(await scan(s.customer, s.codes.tag, 'nfc'))).toBe('ok')
+    expect(outcome(await scan(env, s.customer, s.codes.tag, 'nfc'))).toBe('ok')
   })
 
   test('simultaneous scans of one customer give one stamp', async () => {
     const s = await scene(true)
     const replies = await Promise.all(
-      Array.from({ length: 6 }, () => scan(s.customer, s.codes.tag, 'nfc')),
+      Array.from({ length: 6 }, () => scan(env, s.customer, s.codes.tag, 'nfc')),
     )
     expect(replies.map(outcome).sort()).toEqual([
       'P0001 scan.tooFast',
@@ -296,7 +291,7 @@ describe('the 3 s guard', () => {
 test('a code shown at the counter serves one stamp, even when several phones scan it at once', async () => {
   const s = await scene(true)
   const customers = await Promise.all(Array.from({ length: 6 }, () => createCustomer(env)))
-  const replies = await Promise.all(customers.map((c) => scan(c, s.codes.campaign)))
+  const replies = await Promise.all(customers.map((c) => scan(env, c, s.codes.campaign)))
   const outcomes = replies.map(outcome)
   expect(outcomes.filter((o) => o === 'ok')).toHaveLength(1)
   expect(new Set(outcomes.filter((o) => o !== 'ok'))).toEqual(new Set(['P0001 scan.invalidCode']))

@@ -1,8 +1,6 @@
 // Attacks on the loyalty procedures, each tried as the request it is: replaying codes seen once,
 // stamping from a printed tag id, guessing codes, and a partner venue reaching the other venue's
 // customers. Each refusal writes nothing; the legitimate path beside it still works.
-import { randomUUID } from 'node:crypto'
-
 import { beforeAll, describe, expect, test } from 'vitest'
 
 import {
@@ -11,19 +9,15 @@ import {
   createCampaign,
   createCustomer,
   enrol,
+  newCode,
   outcome,
+  scan,
   writtenRows,
 } from './engine_fixture.ts'
 import { env, t, tenantsPerFile } from './fixtures.ts'
 import type { TestUser } from './harness.ts'
 
 tenantsPerFile()
-
-const newCode = () => randomUUID().replace(/-/g, '').slice(0, 8).toUpperCase()
-
-function scan(customer: TestUser, code: string, source: 'camera' | 'nfc') {
-  return env.clientFor(customer).rpc('rpc_scan_code', { p_code: code, p_source: source })
-}
 
 /** A venue with a join code, its own and previous tag ids, a stamp campaign and a bound tag. */
 async function venue() {
@@ -52,9 +46,9 @@ describe('codes seen once cannot be replayed, tag ids stamp only from NFC', () =
   ])('%s serves one stamp', async (_attempt, which, source) => {
     const v = await venue()
     const [first, second] = [await createCustomer(env), await createCustomer(env)]
-    expect(outcome(await scan(first, v.codes[which], source))).toBe('ok')
+    expect(outcome(await scan(env, first, v.codes[which], source))).toBe('ok')
     const before = await writtenRows(env)
-    expect(outcome(await scan(second, v.codes[which], source))).toBe('P0001 scan.invalidCode')
+    expect(outcome(await scan(env, second, v.codes[which], source))).toBe('P0001 scan.invalidCode')
     expect(await writtenRows(env)).toEqual(before)
   })
 
@@ -66,7 +60,9 @@ describe('codes seen once cannot be replayed, tag ids stamp only from NFC', () =
     const v = await venue()
     const customer = await createCustomer(env)
     const before = await writtenRows(env)
-    expect(outcome(await scan(customer, v.codes[which], 'camera'))).toBe('P0001 scan.invalidCode')
+    expect(outcome(await scan(env, customer, v.codes[which], 'camera'))).toBe(
+      'P0001 scan.invalidCode',
+    )
     expect(await writtenRows(env)).toEqual(before)
   })
 
@@ -76,7 +72,7 @@ describe('codes seen once cannot be replayed, tag ids stamp only from NFC', () =
     // The registry holds bare upper-case hexadecimal; a reader may give separators or lower case.
     const spaced = v.codes.tag.toLowerCase().match(/../g)!.join(':')
     for (const code of [v.codes.tag, spaced, v.codes.venueTag, v.codes.previousTag]) {
-      expect(outcome(await scan(customer, code, 'nfc'))).toBe('ok')
+      expect(outcome(await scan(env, customer, code, 'nfc'))).toBe('ok')
       await ageStamps(env)
     }
     const [row] =
@@ -93,11 +89,11 @@ describe('codes seen once cannot be replayed, tag ids stamp only from NFC', () =
     await env.sql`insert into cafe_nfc_tags (cafe_id, tag_id, campaign_id)
                   values (${v.cafeId}, ${written.split('-')[0]!}, ${v.campaignId})`
     const before = await writtenRows(env)
-    expect(outcome(await scan(customer, written, 'nfc'))).toBe('P0001 scan.invalidCode')
+    expect(outcome(await scan(env, customer, written, 'nfc'))).toBe('P0001 scan.invalidCode')
     expect(await writtenRows(env)).toEqual(before)
     await env.sql`insert into cafe_nfc_tags (cafe_id, tag_id, campaign_id)
                   values (${v.cafeId}, ${written}, ${v.campaignId})`
-    expect(outcome(await scan(customer, ` ${written.toLowerCase()} `, 'nfc'))).toBe('ok')
+    expect(outcome(await scan(env, customer, ` ${written.toLowerCase()} `, 'nfc'))).toBe('ok')
   })
 })
 
@@ -117,7 +113,7 @@ describe('guessing codes', () => {
     const other = await venue()
     const guesser = await createCustomer(env)
     for (let i = 0; i < 6; i++) {
-      const reply = await scan(guesser, newCode(), 'camera')
+      const reply = await scan(env, guesser, newCode(), 'camera')
       expect([reply.status, outcome(reply)]).toEqual([400, 'P0001 scan.invalidCode'])
     }
     // Redemption answers tell an unknown code from another venue's: both are misses.
@@ -128,9 +124,9 @@ describe('guessing codes', () => {
     })
 
     const before = await writtenRows(env)
-    expect(outcome(await scan(guesser, newCode(), 'camera'))).toBe('P0001 scan.tooFast')
+    expect(outcome(await scan(env, guesser, newCode(), 'camera'))).toBe('P0001 scan.tooFast')
     // The right code is held back too, or guessing would go on.
-    expect(outcome(await scan(guesser, v.codes.join, 'camera'))).toBe('P0001 scan.tooFast')
+    expect(outcome(await scan(env, guesser, v.codes.join, 'camera'))).toBe('P0001 scan.tooFast')
     expect(outcome(await redeemWith(guesser, v.cafeId, v.codes.join))).toBe('P0001 scan.tooFast')
     const [reward] = await env.sql`select count(*)::int as n from rewards
                                    where customer_id = ${guesser.id} and is_used`
@@ -141,18 +137,18 @@ describe('guessing codes', () => {
     // The hold ends as the misses leave the 15-minute window.
     await env.sql`update private.lookup_failures set failed_at = failed_at - interval '15 minutes'
                   where customer_id = ${guesser.id}`
-    expect(outcome(await scan(guesser, v.codes.join, 'camera'))).toBe('ok')
+    expect(outcome(await scan(env, guesser, v.codes.join, 'camera'))).toBe('ok')
   })
 
   test("successful scans are not counted, and another customer's misses do not hold one back", async () => {
     const v = await venue()
     const customer = await createCustomer(env)
     const guesser = await createCustomer(env)
-    for (let i = 0; i < 12; i++) await scan(guesser, newCode(), 'camera')
-    for (let i = 0; i < 9; i++) await scan(customer, newCode(), 'camera')
-    expect(outcome(await scan(customer, v.codes.tag, 'nfc'))).toBe('ok')
-    expect(outcome(await scan(customer, newCode(), 'camera'))).toBe('P0001 scan.invalidCode')
-    expect(outcome(await scan(customer, newCode(), 'camera'))).toBe('P0001 scan.tooFast')
+    for (let i = 0; i < 12; i++) await scan(env, guesser, newCode(), 'camera')
+    for (let i = 0; i < 9; i++) await scan(env, customer, newCode(), 'camera')
+    expect(outcome(await scan(env, customer, v.codes.tag, 'nfc'))).toBe('ok')
+    expect(outcome(await scan(env, customer, newCode(), 'camera'))).toBe('P0001 scan.invalidCode')
+    expect(outcome(await scan(env, customer, newCode(), 'camera'))).toBe('P0001 scan.tooFast')
   })
 })
 
