@@ -14,6 +14,7 @@ import { ProfileScreen } from '../../features/customers/profile_screen.tsx'
 import { ScanStampScreen } from '../../features/qr/scan_stamp_screen.tsx'
 import { FitText } from './fit_text.tsx'
 import { ensureStyleSheet } from './present_overlay.tsx'
+import { snackAnchorAttribute } from './snack_bar.ts'
 
 export const shellTransitionMs = 350
 /** The bars' active colour, the same in every palette. */
@@ -173,6 +174,7 @@ function BottomBar({
       }}
     >
       <span
+        {...{ [snackAnchorAttribute]: '' }}
         style={{
           width: 60,
           height: 60,

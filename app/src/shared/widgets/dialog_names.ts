@@ -1,0 +1,23 @@
+// Names every sheet and dialog of Ionic's that its opener left unnamed by its own heading, so that
+// assistive technology announces what it is about.
+
+const headings = 'h1, h2, h3, h4, h5, h6, [role="heading"]'
+
+function nameByHeading(event: Event): void {
+  const overlay = event.target
+  if (!(overlay instanceof HTMLElement)) return
+  // The dialog role sits inside the overlay's shadow root; a label set on the overlay is its name.
+  const dialog = overlay.shadowRoot?.querySelector('[role="dialog"], [role="alertdialog"]')
+  if (!dialog || dialog.hasAttribute('aria-label') || dialog.hasAttribute('aria-labelledby')) return
+  const title = overlay.querySelector(headings)?.textContent?.trim()
+  if (title) dialog.setAttribute('aria-label', title)
+}
+
+/** Starts naming the overlays as they open; returns the stop. */
+export function nameDialogsByHeading(): () => void {
+  const events = ['ionModalWillPresent', 'ionModalDidPresent']
+  for (const name of events) document.addEventListener(name, nameByHeading)
+  return () => {
+    for (const name of events) document.removeEventListener(name, nameByHeading)
+  }
+}
