@@ -1,5 +1,7 @@
-// Whether the calling screen is still on screen, for the continuations of its asynchronous calls.
-import { useCallback, useEffect, useRef } from 'react'
+// Whether the calling screen is still on screen: for the continuations of its asynchronous calls,
+// and for the timers and streams of the page on show.
+import { useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react'
+import { useCallback, useEffect, useRef, useState } from 'react'
 
 export function useStillShown(): () => boolean {
   const shown = useRef(false)
@@ -11,4 +13,16 @@ export function useStillShown(): () => boolean {
     }
   }, [])
   return useCallback(() => shown.current, [])
+}
+
+/**
+ * Whether the calling page is the one on screen: false from the moment it is left (by going back,
+ * by a link or by a page pushed over it) until it is shown again. The router may keep a page it
+ * has left mounted, so timers and streams that belong to the page's display depend on this.
+ */
+export function usePageShown(): boolean {
+  const [shown, setShown] = useState(true)
+  useIonViewWillEnter(() => setShown(true))
+  useIonViewWillLeave(() => setShown(false))
+  return shown
 }

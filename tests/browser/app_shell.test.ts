@@ -1,0 +1,221 @@
+// What every screen shares, in Chromium against the local backend: routes answer only their own
+// role however they are reached, the bars' labels fit in every language down to 320 px, a snack
+// bar leaves the bar and its taps alone, and a page the router keeps after it is left stops its
+// work.
+import type { Page } from 'playwright-core'
+import { afterAll, beforeAll, expect, test } from 'vitest'
+
+import { tr } from '../../app/src/core/i18n/app_localizations.ts'
+import { setCurrentLanguage } from '../../app/src/core/i18n/current_language.ts'
+import { onboardingSeenKey } from '../../app/src/features/cafes/cafe_onboarding_screen.tsx'
+import { type DemoApp, startDemoApp } from './demo_app.ts'
+import { shoot } from './screenshots.ts'
+
+let app: DemoApp
+
+beforeAll(async () => {
+  app = await startDemoApp()
+  // A venue still under review, with its owner.
+  await app.env.sql`
+    insert into cafes (id, name, is_active, status, approval_status)
+    values ('pending-cafe', 'Bekleyen Kahve', true, 'active', 'pending')`
+  await app.env.sql`
+    insert into users (id, full_name, email, role, cafe_role, cafe_id)
+    values ('pending-owner', 'Bekleyen Sahip', 'pending@example.com', 'Cafe', 'owner',
+            'pending-cafe')`
+})
+afterAll(() => app?.close())
+
+type Role = 'Admin' | 'CafeOwner' | 'CafeStaff' | 'Customer'
+
+const startRoutes: Record<Role, string> = {
+  Admin: '/admin',
+  CafeOwner: '/cafe-dashboard',
+  CafeStaff: '/cafe-dashboard',
+  Customer: '/home',
+}
+
+/** The app signed in as `role`, on its start route, with the language and device set beforehand. */
+async function openSignedIn(
+  role: Role,
+  {
+    viewport = { width: 390, height: 844 },
+    language = 'tr',
+    userId = app.account(role).userId,
+    cafeId = role === 'CafeOwner' || role === 'CafeStaff' ? 'demo-cafe' : undefined,
+  }: {
+    viewport?: { width: number; height: number }
+    language?: string
+    userId?: string
+    cafeId?: string
+  } = {},
+): Promise<Page> {
+  const token = await app.env.tokenFor({ id: userId, appRole: role, cafeId })
+  const context = await app.browser.newContext({ viewport, timezoneId: 'Europe/Istanbul' })
+  const stored: Record<string, string> = {
+    jwt_token: token,
+    user_id: userId,
+    role,
+    app_locale: language,
+    [onboardingSeenKey]: '1',
+    ...(cafeId ? { cafe_id: cafeId } : {}),
+  }
+  await context.addInitScript((values) => {
+    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value)
+  }, stored)
+  const page = await context.newPage()
+  await page.goto(`${app.env.url}/`)
+  await page.waitForURL(`${app.env.url}${startRoutes[role]}`)
+  return page
+}
+
+/** The router is sent to `path` from inside the app, as a link would send it. */
+async function pushRoute(page: Page, path: string): Promise<void> {
+  await page.evaluate((target) => {
+    window.history.pushState(null, '', target)
+    window.dispatchEvent(new PopStateEvent('popstate'))
+  }, path)
+}
+
+test.each([
+  ['CafeOwner', '/admin', {}],
+  ['CafeStaff', '/admin-sectors', {}],
+  ['Customer', '/admin-cafes', {}],
+  ['Customer', '/admin-add-cafe', {}],
+  ['CafeOwner', '/admin-sector-cafes', {}],
+  ['Customer', '/cafe-dashboard', {}],
+  ['Admin', '/home', {}],
+  ['CafeOwner', '/admin-cafes', { userId: 'pending-owner', cafeId: 'pending-cafe' }],
+] as const)('a signed-in %s sent to %s is sent back to their own start', async (role, path, as) => {
+  const page = await openSignedIn(role, as)
+  const adminTitles = [tr('shared.admin.title'), tr('admin.cafes.title'), tr('admin.sectors.title')]
+  await pushRoute(page, path)
+  await page.waitForURL(`${app.env.url}${startRoutes[role]}`)
+  if (role !== 'Admin') {
+    for (const title of adminTitles) {
+      await expect.poll(() => page.getByText(title, { exact: true }).count()).toBe(0)
+    }
+  }
+  await page.context().close()
+})
+
+/** Each label of the shown bar: whether it fits its entry, and how far off its centre it is drawn. */
+function barLabels(page: Page) {
+  return page.locator('nav button').evaluateAll((buttons) =>
+    buttons.flatMap((button) => {
+      const label = button.querySelector('span > span')
+      if (!label) return []
+      const entry = button.getBoundingClientRect()
+      const drawn = label.getBoundingClientRect()
+      return [
+        {
+          text: label.textContent ?? '',
+          fits: drawn.left >= entry.left - 0.5 && drawn.right <= entry.right + 0.5,
+          offCentre: Math.abs(drawn.left + drawn.width / 2 - (entry.left + entry.width / 2)),
+        },
+      ]
+    }),
+  )
+}
+
+test.each(['ru', 'en', 'tr'] as const)(
+  'in %s every bar label reads whole and centred at 390 and 320 px, the active one too',
+  async (language) => {
+    setCurrentLanguage(language)
+    for (const width of [390, 320]) {
+      for (const role of ['Customer', 'CafeOwner'] as const) {
+        const page = await openSignedIn(role, { viewport: { width, height: 740 }, language })
+        // The longest label becomes the active one: a bold label needs more room.
+        const longest = role === 'Customer' ? 'shared.nav.notifications' : 'shared.nav.management'
+        await page
+          .locator('nav')
+          .getByRole('button', { name: tr(longest) })
+          .click()
+        await expect.poll(() => barLabels(page).then((labels) => labels.length)).toBe(4)
+        await expect
+          .poll(async () =>
+            (await barLabels(page)).filter(({ fits, offCentre }) => !fits || offCentre > 0.5),
+          )
+          .toEqual([])
+        if (language === 'ru') await shoot(page, `bar-${role}-${width}-ru`)
+        await page.context().close()
+      }
+    }
+  },
+)
+
+test('a snack bar stands above the bar: the centre button shows and takes the next tap', async () => {
+  setCurrentLanguage('tr')
+  await app.env.sql`
+    update users set permissions = permissions || '{"sales": false}' where id = 'demo-staff'`
+  try {
+    const page = await openSignedIn('CafeStaff')
+    const centre = page
+      .locator('nav')
+      .getByRole('button', { name: new RegExp(tr('shared.nav.qr')) })
+    await centre.click()
+    const snack = page.locator('ion-toast').filter({ hasText: tr('shared.cafe.noPermission') })
+    await snack.waitFor()
+    const wrapper = snack.locator('.toast-wrapper')
+    const disc = page.locator('nav [data-snack-anchor]')
+    await expect
+      .poll(async () => (await wrapper.boundingBox())!.y + (await wrapper.boundingBox())!.height)
+      .toBeLessThanOrEqual((await disc.boundingBox())!.y)
+    // What a tap at the disc's centre lands on, while the snack is still shown.
+    const landsOnBar = await disc.evaluate((element) => {
+      const box = element.getBoundingClientRect()
+      const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)
+      return hit !== null && hit.closest('nav') !== null
+    })
+    expect(landsOnBar).toBe(true)
+    await shoot(page, 'snack-above-business-bar')
+    await page.context().close()
+  } finally {
+    await app.env.sql`
+      update users set permissions = permissions || '{"sales": true}' where id = 'demo-staff'`
+  }
+})
+
+test('a page left with back stops its work: the venue code polls no more', async () => {
+  const page = await openSignedIn('CafeOwner')
+  await page.clock.install()
+  const polls: string[] = []
+  page.on('request', (request) => {
+    if (request.url().includes('rpc_venue_entry_code')) polls.push(request.url())
+  })
+  await pushRoute(page, '/cafe-qr')
+  const qr = page.getByRole('img', { name: tr('cafe.qr.title'), exact: true })
+  await qr.waitFor()
+  await page.clock.runFor(8_500)
+  await expect.poll(() => polls.length).toBeGreaterThanOrEqual(2)
+  await page.goBack()
+  await page.waitForURL(`${app.env.url}/cafe-dashboard`)
+  await qr.waitFor({ state: 'hidden' })
+  const atLeave = polls.length
+  await page.clock.runFor(40_000)
+  // A poll started before the leave may still be answered; none starts after it.
+  expect(polls.length).toBe(atLeave)
+  await page.context().close()
+})
+
+test('the POS pairing left while connecting says nothing later and opens afresh', async () => {
+  setCurrentLanguage('tr')
+  const page = await openSignedIn('CafeOwner')
+  await page.clock.install()
+  await pushRoute(page, '/pos-connect')
+  const top = page.locator('.ion-page:not(.ion-page-hidden)').last()
+  await top.getByRole('textbox').first().fill('PAIR-1')
+  await top.getByRole('button', { name: tr('cafe.pos.connect') }).click()
+  await page.goBack()
+  await page.waitForURL(`${app.env.url}/cafe-dashboard`)
+  await page.clock.runFor(2_000)
+  expect(
+    await page
+      .locator('ion-toast')
+      .filter({ hasText: tr('cafe.pos.connected') })
+      .count(),
+  ).toBe(0)
+  await pushRoute(page, '/pos-connect')
+  await expect.poll(() => top.getByRole('textbox').first().inputValue()).toBe('')
+  await page.context().close()
+})
