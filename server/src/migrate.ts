@@ -5,10 +5,18 @@ import path from 'node:path'
 import type { Sql } from 'postgres'
 
 import { repoRoot } from './config.ts'
+import { preparePlatformSchemas } from './platform_schemas.ts'
 
 export const migrationsDir = path.join(repoRoot, 'supabase', 'migrations')
 
+/** The local backend's database: the platform's schemas first, as a hosted project has them. */
 export async function migrate(sql: Sql, dir = migrationsDir): Promise<string[]> {
+  await preparePlatformSchemas(sql)
+  return applyMigrations(sql, dir)
+}
+
+/** The migrations alone, as they are pushed to a hosted project. */
+export async function applyMigrations(sql: Sql, dir = migrationsDir): Promise<string[]> {
   await sql`create table if not exists public._migrations (name text primary key, applied_at timestamptz not null default now())`
   await sql`revoke all on public._migrations from public`
   const done = new Set(

@@ -1,5 +1,6 @@
-// File storage: the business-logos bucket on disk; uploads confined to the caller's venue folder.
-import { randomBytes, randomUUID } from 'node:crypto'
+// File storage: the business-logos bucket on disk, with a storage.objects row for each object.
+// Who may write where is decided by that table's row-level policies, as on a hosted project.
+import { randomBytes } from 'node:crypto'
 import { link, mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import path from 'node:path'
@@ -8,6 +9,7 @@ import type { Backend, RouteHandler } from './service.ts'
 import { asCaller, type Caller } from './db.ts'
 import { HttpError, readBody, readHeader, sendJson } from './http_util.ts'
 
+// The public buckets served from disk; their rows and write policies come from the migrations.
 const buckets = new Set(['business-logos'])
 const prefix = '/storage/v1/'
 const maxNameLength = 1024
@@ -108,27 +110,6 @@ function parseRoute(target: string | undefined): ObjectRoute {
   const [bucket, ...name] = kind === 'public' ? rest.slice(1) : rest
   if (!bucket || !buckets.has(bucket)) throw bucketNotFound()
   return { kind, bucket, segments: parseObjectName(name) }
-}
-
-/**
- * The administrator may write anywhere; a venue's users only below the venue's own folder, and
- * only with the flag that lets them change the venue's logo (`business_info`).
- */
-async function mayWrite(backend: Backend, caller: Caller, segments: string[]): Promise<boolean> {
-  if (caller.role === 'service_role') return true
-  if (caller.role !== 'authenticated') return false
-  const [row] = await asCaller(
-    backend.sql,
-    caller,
-    (tx) =>
-      tx<{ is_admin: boolean | null; cafe_id: string | null; may_edit: boolean | null }[]>`
-        select app.is_admin() as is_admin, app.my_cafe_id() as cafe_id,
-          app.has_permission('business_info') as may_edit`,
-  )
-  if (row?.is_admin === true) return true
-  return (
-    row?.may_edit === true && !!row.cafe_id && segments.length >= 2 && segments[0] === row.cafe_id
-  )
 }
 
 interface Upload {
@@ -255,16 +236,27 @@ function createObjectStore(root: string) {
   }
 }
 
+/** The policies' refusal and an object that exists already, in the storage service's terms. */
+function refuseWrite(error: unknown): never {
+  const code = (error as { code?: unknown }).code
+  if (code === '42501') throw unauthorized()
+  if (code === '23505') throw new StorageRefusal(409, 'Duplicate', 'The resource already exists')
+  throw error
+}
+
 export function createStorage(backend: Backend): RouteHandler {
   const store = createObjectStore(path.join(backend.settings.dataDir, 'storage'))
 
+  /**
+   * Writes the object's row as the caller, so that the row-level policies decide, and stores the
+   * file inside the same transaction: a refused write stores nothing, a failed store keeps no row.
+   */
   async function upload(
     req: IncomingMessage,
     res: ServerResponse,
     caller: Caller,
     route: ObjectRoute,
   ) {
-    if (!(await mayWrite(backend, caller, route.segments))) throw unauthorized()
     const file = store.objectFile(route.bucket, route.segments)
     const { bytes, declaredType, cacheSeconds } = await readUpload(
       req,
@@ -278,7 +270,8 @@ export function createStorage(backend: Backend): RouteHandler {
       )
     // The declared type is not trusted alone; the app labels every non-PNG picture "image/jpeg",
     // so any accepted image passes and the bytes decide the type served.
-    if (!sniffImageType(bytes))
+    const servedType = sniffImageType(bytes)
+    if (!servedType)
       throw new StorageRefusal(
         415,
         'invalid_mime_type',
@@ -286,9 +279,29 @@ export function createStorage(backend: Backend): RouteHandler {
       )
     const upsert =
       req.method === 'PUT' || (readHeader(req.headers, 'x-upsert') ?? '').toLowerCase() === 'true'
-    const id = randomUUID()
-    await store.put(file, bytes, upsert, { id, cacheSeconds })
-    sendJson(res, 200, { Key: `${route.bucket}/${route.segments.join('/')}`, Id: id })
+    const name = route.segments.join('/')
+    const owner = typeof caller.claims.sub === 'string' ? caller.claims.sub : null
+    const metadata = {
+      size: bytes.length,
+      mimetype: servedType,
+      cacheControl: `max-age=${cacheSeconds}`,
+    }
+    const id = await asCaller(backend.sql, caller, async (tx) => {
+      const [row] = upsert
+        ? await tx<{ id: string }[]>`
+            insert into storage.objects (bucket_id, name, owner_id, metadata)
+            values (${route.bucket}, ${name}, ${owner}, ${tx.json(metadata)})
+            on conflict (bucket_id, name) do update
+              set owner_id = excluded.owner_id, metadata = excluded.metadata, updated_at = now()
+            returning id`
+        : await tx<{ id: string }[]>`
+            insert into storage.objects (bucket_id, name, owner_id, metadata)
+            values (${route.bucket}, ${name}, ${owner}, ${tx.json(metadata)})
+            returning id`
+      await store.put(file, bytes, upsert, { id: row!.id, cacheSeconds })
+      return row!.id
+    }).catch(refuseWrite)
+    sendJson(res, 200, { Key: `${route.bucket}/${name}`, Id: id })
   }
 
   async function publicRead(res: ServerResponse, route: ObjectRoute) {

@@ -31,7 +31,7 @@ beforeAll(async () => {
     grant select (id, customer_id, stamps, note), insert on public.rt_cards to authenticated;
     grant select on public.rt_cards to service_role;
     create trigger rt_cards_changes after insert or update or delete on public.rt_cards
-      for each row execute function realtime.notify_change();
+      for each row execute function private.notify_change();
   `)
   await env.backend.reloadSchema()
   u1 = env.clientFor({ id: 'u1', appRole: 'Customer' })
@@ -222,7 +222,7 @@ describe('postgres_changes through supabase-js', () => {
           then 0 else 1 end) = 1);
       grant select on public.rt_fragile to authenticated;
       create trigger rt_fragile_changes after insert on public.rt_fragile
-        for each row execute function realtime.notify_change();
+        for each row execute function private.notify_change();
     `)
     await env.backend.reloadSchema()
     const boom = env.clientFor({ id: 'boom', appRole: 'Customer' })

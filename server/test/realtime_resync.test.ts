@@ -12,7 +12,7 @@ beforeAll(async () => {
         using (customer_id = nullif(current_setting('request.jwt.claims', true), '')::jsonb ->> 'sub');
       grant select on public.rt_stamps to authenticated;
       create trigger rt_stamps_changes after insert on public.rt_stamps
-        for each row execute function realtime.notify_change();`)
+        for each row execute function private.notify_change();`)
   })
 })
 afterAll(() => env.close())

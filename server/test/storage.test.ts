@@ -4,6 +4,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 
 import { readSettings } from '../src/config.ts'
+import { anonCaller, asCaller, type Caller } from '../src/db.ts'
 import { createStaff, createTenants, type Tenants } from './fixtures.ts'
 import { startTestEnv, type TestEnv, type TestUser } from './harness.ts'
 import { rawRequest } from './raw_http.ts'
@@ -209,13 +210,16 @@ describe('upsert', () => {
     expect(Buffer.from(await res.arrayBuffer())).toEqual(replacement)
   })
 
-  test('an object name that is taken by a folder is a 409, not a failure', async () => {
+  test('an object name that is taken by a folder is a 409, not a failure, and keeps no row', async () => {
     await logos().upload('nest/inner/logo.png', image('png'), { contentType: 'image/png' })
     const { error } = await logos().upload('nest/inner', image('png'), {
       contentType: 'image/png',
       upsert: true,
     })
     expect(error).toMatchObject({ status: 409 })
+    expect(
+      await env.sql`select name from storage.objects where name like 'nest/%' order by name`,
+    ).toEqual([{ name: 'nest/inner/logo.png' }])
   })
 })
 
@@ -286,6 +290,24 @@ describe('venue folders', () => {
   }
   const folderOf = (venue: 'cafe1' | 'cafe2') => tenants[venue]
 
+  /** The caller as the backend runs its SQL, for what the HTTP routes do not offer (delete). */
+  const sqlCallerOf = (who: Who): Caller => {
+    if (who === 'anon') return anonCaller
+    const user =
+      who === 'staff1'
+        ? staff1
+        : who === 'salesStaff1'
+          ? salesStaff1
+          : who === 'customer claiming venue 1'
+            ? tenants.customerA
+            : tenants[who]
+    return { role: 'authenticated', claims: { sub: user.id, role: 'authenticated' } }
+  }
+  const rowsNamed = (name: string) =>
+    env.sql`select owner_id from storage.objects where bucket_id = ${bucket} and name = ${name}`
+
+  // Each case creates an object, replaces one that exists, and deletes it: the insert, select,
+  // update and delete policies of the bucket.
   test.each([
     ['owner1', 'cafe1', true],
     ['staff1', 'cafe1', true],
@@ -297,18 +319,41 @@ describe('venue folders', () => {
     ['customerA', 'cafe1', false],
     ['customer claiming venue 1', 'cafe1', false],
     ['anon', 'cafe1', false],
-  ] as const)('%s uploading under %s: allowed %s', async (who, venue, allowed) => {
-    const name = `${folderOf(venue)}/${Math.floor(Math.random() * 0x7fffffff).toString(16)}.png`
-    const { data, error } = await clientOf(who)
-      .storage.from(bucket)
-      .upload(name, image('png'), { contentType: 'image/png', cacheControl: '3600', upsert: true })
+  ] as const)('%s writing under %s: allowed %s', async (who, venue, allowed) => {
+    const hex = () => Math.floor(Math.random() * 0x7fffffff).toString(16)
+    const created = `${folderOf(venue)}/${hex()}.png`
+    const existing = `${folderOf(venue)}/${hex()}.png`
+    expect((await logos().upload(existing, image('png'), { contentType: 'image/png' })).error).toBe(
+      null,
+    )
+    const upload = (name: string) =>
+      clientOf(who).storage.from(bucket).upload(name, image('gif'), {
+        contentType: 'image/gif',
+        cacheControl: '3600',
+        upsert: true,
+      })
+    const [create, replace] = [await upload(created), await upload(existing)]
+    const deleted = await asCaller(
+      env.sql,
+      sqlCallerOf(who),
+      (tx) => tx`delete from storage.objects where bucket_id = ${bucket} and name = ${existing}
+        returning name`,
+    )
     if (allowed) {
-      expect(error).toBeNull()
-      expect(data?.fullPath).toBe(`${bucket}/${name}`)
-      expect((await publicRead(name)).status).toBe(200)
+      expect([create.error, replace.error]).toEqual([null, null])
+      expect(create.data?.fullPath).toBe(`${bucket}/${created}`)
+      expect((await publicRead(created)).status).toBe(200)
+      expect((await publicRead(existing)).headers.get('content-type')).toBe('image/gif')
+      expect(await rowsNamed(created)).toEqual([{ owner_id: sqlCallerOf(who).claims.sub }])
+      expect(deleted).toHaveLength(1)
     } else {
-      expect(error).toMatchObject({ status: 403, statusCode: '403' })
-      expect((await publicRead(name)).status).toBe(404)
+      expect(create.error).toMatchObject({ status: 403, statusCode: '403' })
+      expect(replace.error).toMatchObject({ status: 403, statusCode: '403' })
+      expect((await publicRead(created)).status).toBe(404)
+      expect((await publicRead(existing)).headers.get('content-type')).toBe('image/png')
+      expect(await rowsNamed(created)).toEqual([])
+      expect(deleted).toHaveLength(0)
+      expect(await rowsNamed(existing)).toHaveLength(1)
     }
   })
 

@@ -1,16 +1,19 @@
 -- Row changes for the realtime websocket: a row trigger sends each change to the backend
 -- through NOTIFY on the channel "realtime_changes"; the backend fans it out to subscribers.
 -- Attach it as: create trigger ... after insert or update or delete on <table>
---   for each row execute function realtime.notify_change();
-create schema if not exists realtime;
-revoke all on schema realtime from public;
+--   for each row execute function private.notify_change();
+-- The function is the app's own and lives in its schema: on a hosted project the schema realtime
+-- belongs to the platform, and migrations cannot create there. Databases migrated while this file
+-- still created realtime.notify_change() have it moved by 20260106003000.
+create schema if not exists private;
+revoke all on schema private from public;
 
 -- NOTIFY payloads must stay under 8000 bytes, and an oversized one would fail the writer's
 -- transaction. A change that does not fit is sent with "truncated": true, the new row cut to
 -- its primary key (the backend reads the row again) and the old row cut to its key and short
 -- values (enough for filters on ids); if even that does not fit, both rows are left out and
 -- the backend drops the change.
-create or replace function realtime.notify_change() returns trigger
+create or replace function private.notify_change() returns trigger
 language plpgsql as $$
 declare
   change jsonb := jsonb_build_object(

@@ -71,9 +71,9 @@ create trigger sales_uncount_campaign_usage after delete on public.sales
   execute function private.count_campaign_usage();
 
 create trigger cafe_customers_realtime after insert or update or delete on public.cafe_customers
-  for each row execute function realtime.notify_change();
+  for each row execute function private.notify_change();
 create trigger customer_group_members_realtime
   after insert or update or delete on public.customer_group_members
-  for each row execute function realtime.notify_change();
+  for each row execute function private.notify_change();
 
 revoke all on all functions in schema private from public;

@@ -1,4 +1,4 @@
-// The change feed: turns each NOTIFY of realtime.notify_change() into postgres_changes frames for
+// The change feed: turns each NOTIFY of private.notify_change() into postgres_changes frames for
 // the channels whose bindings match and whose callers may read the row.
 //
 // Who gets what:

@@ -94,15 +94,18 @@ test('"Everyone" chosen after a group sends no target group', async () => {
 test('the date picker: its bounds, a picked day, a cancel, and reopening on the day', async () => {
   await openForm()
   const tile = (label: string) => screen.getByTestId(`date-${label}`)
-  // Each picker opens once the one before it has gone, so the only picker shown is the new one.
+  // A closed picker lingers in jsdom, which runs no leave animation, and Ionic detaches and
+  // re-attaches it while it goes: the open one is the picker not handed out before.
+  const handedOut = new Set<Element>()
   const openPicker = async (label: string) => {
-    await waitFor(() => expect(document.querySelector('ion-datetime')).toBeNull())
     fireEvent.click(tile(label))
-    return waitFor(() => {
-      const shown = document.querySelectorAll('ion-datetime')
-      expect(shown).toHaveLength(1)
-      return shown[0]!
+    const picker = await waitFor(() => {
+      const opened = [...document.querySelectorAll('ion-datetime')].filter((p) => !handedOut.has(p))
+      expect(opened).toHaveLength(1)
+      return opened[0]!
     })
+    handedOut.add(picker)
+    return picker
   }
 
   const picker = await openPicker('Start')
@@ -110,13 +113,12 @@ test('the date picker: its bounds, a picked day, a cancel, and reopening on the 
   await emit(picker, 'ionChange', { value: '2027-01-05' })
   await waitFor(() => expect(tile('Start').textContent).toBe('05.01.2027'))
 
+  await emit(await openPicker('End'), 'ionCancel', undefined)
+  expect(tile('End').textContent).toBe('Optional')
+
   const reopened = await openPicker('Start')
   expect(reopened.value).toBe('2027-01-05')
   await emit(reopened, 'ionCancel', undefined)
-  expect(tile('Start').textContent).toBe('05.01.2027')
-
-  await emit(await openPicker('End'), 'ionCancel', undefined)
-  expect(tile('End').textContent).toBe('Optional')
   // Local midnight in Istanbul is the previous evening in UTC.
   expect(await save()).toMatchObject({ startDate: '2027-01-04T21:00:00.000Z', endDate: null })
 })
