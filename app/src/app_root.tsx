@@ -29,6 +29,8 @@ import { DismissKeyboardOnTap } from './dismiss_keyboard_on_tap.tsx'
 import { appLifecycle } from './platform/app_lifecycle/index.ts'
 import { ResponsiveFrame } from './responsive_frame.tsx'
 import { nameDialogsByHeading } from './shared/widgets/dialog_names.ts'
+// Loaded before the router exists, so that overlays hear the back action before the router does.
+import './shared/widgets/history_layers.ts'
 import { NfcReadPromptHost } from './shared/widgets/nfc_read_prompt.tsx'
 
 type PageModule = { default: ComponentType }

@@ -23,6 +23,10 @@ beforeAll(async () => {
     insert into users (id, full_name, email, role, cafe_role, cafe_id)
     values ('pending-owner', 'Bekleyen Sahip', 'pending@example.com', 'Cafe', 'owner',
             'pending-cafe')`
+  // The demo customer is one of the demo venue's customers.
+  await app.env.sql`
+    insert into cafe_customers (cafe_id, customer_id)
+    values ('demo-cafe', ${app.account('Customer').userId})`
 })
 afterAll(() => app?.close())
 
@@ -219,3 +223,56 @@ test('the POS pairing left while connecting says nothing later and opens afresh'
   await expect.poll(() => top.getByRole('textbox').first().inputValue()).toBe('')
   await page.context().close()
 })
+
+const scanTooltip = () => new RegExp(tr('shared.nav.scanTooltip'))
+
+/** Each flow: how it opens, what shows on top, and what shows again after one back. */
+test.each([
+  {
+    flow: 'the scan overlay',
+    role: 'Customer' as const,
+    open: async (page: Page) => {
+      await page.getByRole('button', { name: scanTooltip() }).click()
+    },
+    onTop: (page: Page) => page.getByText(tr('scan.readyToScan')),
+    under: (page: Page) => page.getByRole('button', { name: scanTooltip() }),
+  },
+  {
+    flow: 'the camera page over the scan overlay',
+    role: 'Customer' as const,
+    open: async (page: Page) => {
+      await page.getByRole('button', { name: scanTooltip() }).click()
+      await page.getByRole('button', { name: tr('scan.scanQr') }).click()
+    },
+    onTop: (page: Page) => page.getByRole('heading', { name: tr('scan.cafeQrTitle') }),
+    under: (page: Page) => page.getByRole('button', { name: tr('scan.scanQr') }),
+  },
+  {
+    flow: "a customer's detail page at phone width",
+    role: 'CafeOwner' as const,
+    open: async (page: Page) => {
+      await page
+        .locator('nav')
+        .getByRole('button', { name: tr('shared.nav.customers') })
+        .click()
+      await page.getByText('Demo Müşteri').first().click()
+    },
+    onTop: (page: Page) => page.locator('.pushed-page'),
+    under: (page: Page) =>
+      page.locator('nav').getByRole('button', { name: tr('shared.nav.customers') }),
+  },
+])(
+  'back on $flow closes only it; the route under it stays',
+  async ({ role, open, onTop, under }) => {
+    setCurrentLanguage('tr')
+    const page = await openSignedIn(role)
+    const start = page.url()
+    await open(page)
+    await onTop(page).first().waitFor()
+    await page.goBack()
+    await onTop(page).first().waitFor({ state: 'hidden' })
+    await under(page).first().waitFor()
+    expect(page.url()).toBe(start)
+    await page.context().close()
+  },
+)

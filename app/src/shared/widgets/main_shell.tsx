@@ -13,6 +13,7 @@ import { NotificationsScreen } from '../../features/customers/notifications_scre
 import { ProfileScreen } from '../../features/customers/profile_screen.tsx'
 import { ScanStampScreen } from '../../features/qr/scan_stamp_screen.tsx'
 import { FitText } from './fit_text.tsx'
+import { useHistoryLayer } from './history_layers.ts'
 import { ensureStyleSheet } from './present_overlay.tsx'
 import { snackAnchorAttribute } from './snack_bar.ts'
 
@@ -73,6 +74,7 @@ export function MainShell() {
   }, [])
 
   const openScan = () => setScanOpen(true)
+  useHistoryLayer(scanOpen)
 
   useEffect(() => {
     const onStampEarned = () => {

@@ -1,14 +1,21 @@
-// Mounts a sheet or dialog over the whole app for as long as it is open, outside the page tree,
-// and hands its answer back once it has gone.
+// Mounts a sheet, dialog or page over the whole app for as long as it is open, outside the page
+// tree, as an entry of the history of its own, and hands its answer back once it has gone.
 import type { ReactElement } from 'react'
 import { createRoot } from 'react-dom/client'
 
-/** `build` receives `finish`; the promise resolves with its value after the overlay has unmounted. */
+import { openHistoryLayer } from './history_layers.ts'
+
+/**
+ * `build` receives `finish`; the promise resolves with its value after the overlay has unmounted
+ * and its history entry has gone, so that what the caller does next happens on the page below.
+ * The back action reaches the overlay's own back handling.
+ */
 export function presentOverlay<T>(build: (finish: (value: T) => void) => ReactElement): Promise<T> {
   return new Promise((resolve) => {
     const host = document.createElement('div')
     ;(document.querySelector('ion-app') ?? document.body).appendChild(host)
     const root = createRoot(host)
+    const closeHistoryLayer = openHistoryLayer()
     let finished = false
     const finish = (value: T) => {
       if (finished) return
@@ -17,7 +24,7 @@ export function presentOverlay<T>(build: (finish: (value: T) => void) => ReactEl
       setTimeout(() => {
         root.unmount()
         host.remove()
-        resolve(value)
+        void closeHistoryLayer().then(() => resolve(value))
       })
     }
     root.render(build(finish))

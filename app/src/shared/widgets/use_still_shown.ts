@@ -1,10 +1,13 @@
 // Whether the calling screen is still on screen: for the continuations of its asynchronous calls,
 // and for the timers and streams of the page on show.
-import { useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react'
+import { useIonRouter, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react'
 import { useCallback, useEffect, useRef, useState } from 'react'
 
 export function useStillShown(): () => boolean {
   const shown = useRef(false)
+  const router = useIonRouter()
+  const routeInfo = useRef(router.routeInfo)
+  routeInfo.current = router.routeInfo
   useEffect(() => {
     // Set here rather than at creation, so a remount (as in strict mode) counts as shown again.
     shown.current = true
@@ -12,6 +15,14 @@ export function useStillShown(): () => boolean {
       shown.current = false
     }
   }, [])
+  // A page left by going back (or by a link) is gone even while the router keeps it; one that a
+  // push covers is still there to come back to.
+  useIonViewWillLeave(() => {
+    if (routeInfo.current?.routeDirection !== 'forward') shown.current = false
+  })
+  useIonViewWillEnter(() => {
+    shown.current = true
+  })
   return useCallback(() => shown.current, [])
 }
 
