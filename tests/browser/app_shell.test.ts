@@ -9,6 +9,8 @@ import { tr } from '../../app/src/core/i18n/app_localizations.ts'
 import { setCurrentLanguage } from '../../app/src/core/i18n/current_language.ts'
 import { onboardingSeenKey } from '../../app/src/features/cafes/cafe_onboarding_screen.tsx'
 import { type DemoApp, startDemoApp } from './demo_app.ts'
+import { expectAccessible } from './accessibility.ts'
+import { stampAtDemoVenue } from './customer_session.ts'
 import { shoot } from './screenshots.ts'
 
 let app: DemoApp
@@ -23,10 +25,14 @@ beforeAll(async () => {
     insert into users (id, full_name, email, role, cafe_role, cafe_id)
     values ('pending-owner', 'Bekleyen Sahip', 'pending@example.com', 'Cafe', 'owner',
             'pending-cafe')`
-  // The demo customer is one of the demo venue's customers.
+  // The demo customer is a customer of the demo venue and of a second one.
   await app.env.sql`
-    insert into cafe_customers (cafe_id, customer_id)
-    values ('demo-cafe', ${app.account('Customer').userId})`
+    insert into cafes (id, name, is_active, status, approval_status)
+    values ('second-cafe', 'İkinci Kahve', true, 'active', 'approved')`
+  await app.env.sql`
+    insert into cafe_customers (cafe_id, customer_id, total_sales_count)
+    values ('demo-cafe', ${app.account('Customer').userId}, 0),
+           ('second-cafe', ${app.account('Customer').userId}, 2)`
 })
 afterAll(() => app?.close())
 
@@ -276,3 +282,44 @@ test.each([
     await page.context().close()
   },
 )
+
+test.each([
+  {
+    screen: 'the deck',
+    role: 'Customer' as const,
+    open: async (page: Page) => {
+      await page.getByText('Demo Kafe').first().waitFor()
+    },
+  },
+  {
+    screen: "the deck's rewards sheet",
+    role: 'Customer' as const,
+    open: async (page: Page) => {
+      await page.getByRole('button', { name: new RegExp(tr('cafe.stampCard.myRewards')) }).click()
+      await page.locator('ion-modal').getByRole('heading').first().waitFor()
+    },
+  },
+  {
+    screen: "the administrator's applications",
+    role: 'Admin' as const,
+    open: async (page: Page) => {
+      await page.locator('ion-segment-button').first().waitFor()
+    },
+  },
+  {
+    screen: 'the sectors editor',
+    role: 'Admin' as const,
+    open: async (page: Page) => {
+      await page.getByRole('button', { name: tr('admin.sectors.title') }).click()
+      await page.waitForURL(/admin-sectors/)
+      await page.getByText('cafe', { exact: false }).first().waitFor()
+    },
+  },
+])('axe finds nothing on $screen', async ({ role, open, screen }) => {
+  setCurrentLanguage('tr')
+  if (role === 'Customer') await stampAtDemoVenue(app.env, app.account('Customer').userId, 1)
+  const page = await openSignedIn(role)
+  await open(page)
+  await expectAccessible(page, screen)
+  await page.context().close()
+})

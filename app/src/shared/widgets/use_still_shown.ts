@@ -5,9 +5,16 @@ import { useCallback, useEffect, useRef, useState } from 'react'
 
 export function useStillShown(): () => boolean {
   const shown = useRef(false)
+  const left = useRef(false)
   const router = useIonRouter()
   const routeInfo = useRef(router.routeInfo)
   routeInfo.current = router.routeInfo
+  const ownPath = useRef(router.routeInfo?.pathname)
+  // A page the router kept is shown again from the moment its route is, before its effects run.
+  if (left.current && router.routeInfo?.pathname === ownPath.current) {
+    left.current = false
+    shown.current = true
+  }
   useEffect(() => {
     // Set here rather than at creation, so a remount (as in strict mode) counts as shown again.
     shown.current = true
@@ -18,10 +25,9 @@ export function useStillShown(): () => boolean {
   // A page left by going back (or by a link) is gone even while the router keeps it; one that a
   // push covers is still there to come back to.
   useIonViewWillLeave(() => {
-    if (routeInfo.current?.routeDirection !== 'forward') shown.current = false
-  })
-  useIonViewWillEnter(() => {
-    shown.current = true
+    if (routeInfo.current?.routeDirection === 'forward') return
+    left.current = true
+    shown.current = false
   })
   return useCallback(() => shown.current, [])
 }
