@@ -323,3 +323,64 @@ test.each([
   await expectAccessible(page, screen)
   await page.context().close()
 })
+
+test('with 100 venues the venue switch sheet scrolls to the last one, which opens', async () => {
+  setCurrentLanguage('tr')
+  const customer = await app.env.sql<{ id: string }[]>`
+    insert into customers (id, full_name, email, email_verified)
+    values ('many-venues', 'Çok Mekanlı', 'many@example.com', true) returning id`
+  await app.env.sql`
+    insert into cafes (id, name, is_active, status, approval_status)
+    select 'venue-' || lpad(n::text, 3, '0'), 'Mekan ' || lpad(n::text, 3, '0'), true, 'active',
+           'approved'
+    from generate_series(1, 100) as n`
+  await app.env.sql`
+    insert into cafe_customers (cafe_id, customer_id, total_sales_count, joined_at)
+    select 'venue-' || lpad(n::text, 3, '0'), ${customer[0]!.id}, 1,
+           now() - make_interval(mins => n)
+    from generate_series(1, 100) as n`
+  const page = await openSignedIn('Customer', { userId: 'many-venues' })
+  // The venue's name in the top bar opens the switch.
+  await page.locator('button[aria-haspopup="dialog"]').first().click()
+  const sheet = page.locator('ion-modal')
+  const last = sheet.getByRole('button', { name: /Mekan 100/ })
+  await last.scrollIntoViewIfNeeded()
+  await shoot(page, 'venue-switch-scrolled')
+  // Within the screen, and a tap there reaches it.
+  const box = (await last.boundingBox())!
+  expect(box.y + box.height).toBeLessThanOrEqual(844)
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+  await sheet.waitFor({ state: 'detached' })
+  await page.getByText('Mekan 100').first().waitFor()
+  await page.context().close()
+})
+
+/** The texts inside `region` that run off the screen's right edge or are cut short with "…". */
+function cutTexts(page: Page, region: string) {
+  return page.locator(region).evaluateAll((regions) =>
+    regions.flatMap((element) =>
+      [...element.querySelectorAll('*')]
+        .filter((node) => node.children.length === 0 && node.textContent?.trim())
+        .filter((node) => {
+          const style = getComputedStyle(node)
+          const cut = style.textOverflow === 'ellipsis' && node.scrollWidth > node.clientWidth
+          return cut || node.getBoundingClientRect().right > window.innerWidth + 0.5
+        })
+        .map((node) => node.textContent),
+    ),
+  )
+}
+
+test.each([
+  { screen: 'dashboard', role: 'CafeOwner' as const, path: null, region: '.cafe-page' },
+  { screen: 'reports', role: 'CafeOwner' as const, path: '/reports', region: 'ion-content' },
+  { screen: 'applications', role: 'Admin' as const, path: null, region: 'ion-segment' },
+])('at 320 px in Russian the $screen texts fit or wrap', async ({ screen, role, path, region }) => {
+  setCurrentLanguage('ru')
+  const page = await openSignedIn(role, { viewport: { width: 320, height: 700 }, language: 'ru' })
+  if (path) await pushRoute(page, path)
+  await page.waitForLoadState('networkidle')
+  await expect.poll(() => cutTexts(page, region)).toEqual([])
+  await shoot(page, `narrow-${screen}-ru`)
+  await page.context().close()
+})

@@ -31,6 +31,7 @@ import { askConfirmation } from '../../shared/widgets/confirm_dialog.tsx'
 import { EmptyState } from '../../shared/widgets/empty_state.tsx'
 import { errorText } from '../auth/auth_screen.ts'
 import { useSnackBar } from '../../shared/widgets/snack_bar.ts'
+import { FitText } from '../../shared/widgets/fit_text.tsx'
 import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
 import { askRejectReason } from './admin_dialogs.tsx'
 import { AdminRepository } from './admin_repository.ts'
@@ -155,8 +156,9 @@ export function CafeApplicationsScreen() {
                 { minWidth: 0, '--padding-start': '4px', '--padding-end': '4px' } as CSSProperties
               }
             >
-              <IonLabel>
-                {tr(tabLabels[state])}
+              {/* A label too long for its third of the width shrinks to fit, its count under it. */}
+              <IonLabel style={{ whiteSpace: 'normal' }}>
+                <FitText text={tr(tabLabels[state])} />
                 {tabs[state].length > 0 && (
                   <IonBadge color="secondary" style={{ marginLeft: 6 }}>
                     {tabs[state].length}
@@ -188,6 +190,8 @@ export function CafeApplicationsScreen() {
               <section
                 key={state}
                 aria-label={tr(tabLabels[state])}
+                // A page that scrolls is reached from the keyboard, also with nothing to focus in it.
+                tabIndex={0}
                 style={{
                   flex: '0 0 100%',
                   overflowY: 'auto',
