@@ -384,3 +384,34 @@ test.each([
   await shoot(page, `narrow-${screen}-ru`)
   await page.context().close()
 })
+
+test('a campaign save held past back shows no success on the screen below', async () => {
+  setCurrentLanguage('tr')
+  const page = await openSignedIn('CafeOwner')
+  await page
+    .locator('nav')
+    .getByRole('button', { name: tr('shared.nav.campaigns') })
+    .click()
+  await page.getByRole('button', { name: tr('campaign.list.newCampaign') }).click()
+  await page.waitForURL(`${app.env.url}/create-campaign`)
+  await page.getByLabel(tr('campaign.create.nameLabel')).fill('Geç Kart')
+  let release = () => {}
+  const released = new Promise<void>((resolve) => (release = resolve))
+  await page.route('**/rest/v1/campaigns?**', async (route) => {
+    if (route.request().method() === 'POST') await released
+    await route.continue()
+  })
+  const saved = page.waitForEvent('requestfinished', (request) => request.method() === 'POST')
+  await page.getByRole('button', { name: tr('campaign.create.submit') }).click()
+  await page.goBack()
+  await page.waitForURL(`${app.env.url}/cafe-dashboard`)
+  release()
+  await saved
+  // The reply has been handled once the page has drawn two more frames.
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  )
+  const success = page.locator('ion-toast').filter({ hasText: tr('campaign.create.success') })
+  expect(await success.count()).toBe(0)
+  await page.context().close()
+})
