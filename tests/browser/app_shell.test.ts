@@ -254,6 +254,19 @@ test.each([
     under: (page: Page) => page.getByRole('button', { name: tr('scan.scanQr') }),
   },
   {
+    flow: 'the language sheet',
+    role: 'Customer' as const,
+    open: async (page: Page) => {
+      await page
+        .locator('nav')
+        .getByRole('button', { name: tr('shared.nav.profile') })
+        .click()
+      await page.getByRole('button', { name: new RegExp(tr('settings.language')) }).click()
+    },
+    onTop: (page: Page) => page.locator('ion-modal'),
+    under: (page: Page) => page.getByRole('button', { name: new RegExp(tr('settings.language')) }),
+  },
+  {
     flow: "a customer's detail page at phone width",
     role: 'CafeOwner' as const,
     open: async (page: Page) => {
@@ -296,6 +309,31 @@ test.each([
     role: 'Customer' as const,
     open: async (page: Page) => {
       await page.getByRole('button', { name: new RegExp(tr('cafe.stampCard.myRewards')) }).click()
+      await page.locator('ion-modal').getByRole('heading').first().waitFor()
+    },
+  },
+  {
+    screen: 'the language picker',
+    role: 'Customer' as const,
+    open: async (page: Page) => {
+      await page
+        .locator('nav')
+        .getByRole('button', { name: tr('shared.nav.profile') })
+        .click()
+      await page.getByRole('button', { name: new RegExp(tr('settings.language')) }).click()
+      await page.locator('ion-modal').getByRole('heading').first().waitFor()
+    },
+  },
+  {
+    screen: 'the birth-date picker',
+    role: 'Customer' as const,
+    open: async (page: Page) => {
+      await page
+        .locator('nav')
+        .getByRole('button', { name: tr('shared.nav.profile') })
+        .click()
+      await page.getByRole('button', { name: tr('customer.profile.editTooltip') }).click()
+      await page.getByRole('button', { name: new RegExp(tr('customer.edit.birthDate')) }).click()
       await page.locator('ion-modal').getByRole('heading').first().waitFor()
     },
   },
@@ -355,6 +393,8 @@ test('with 100 venues the venue switch sheet scrolls to the last one, which open
   await page.context().close()
 })
 
+const figureGrids = '.ion-page:not(.ion-page-hidden) div[style*="grid-template-columns"]'
+
 /** The texts inside `region` that run off the screen's right edge or are cut short with "…". */
 function cutTexts(page: Page, region: string) {
   return page.locator(region).evaluateAll((regions) =>
@@ -372,14 +412,14 @@ function cutTexts(page: Page, region: string) {
 }
 
 test.each([
-  { screen: 'dashboard', role: 'CafeOwner' as const, path: null, region: '.cafe-page' },
-  { screen: 'reports', role: 'CafeOwner' as const, path: '/reports', region: 'ion-content' },
+  { screen: 'dashboard', role: 'CafeOwner' as const, path: null, region: figureGrids },
+  { screen: 'reports', role: 'CafeOwner' as const, path: '/reports', region: figureGrids },
   { screen: 'applications', role: 'Admin' as const, path: null, region: 'ion-segment' },
 ])('at 320 px in Russian the $screen texts fit or wrap', async ({ screen, role, path, region }) => {
   setCurrentLanguage('ru')
   const page = await openSignedIn(role, { viewport: { width: 320, height: 700 }, language: 'ru' })
   if (path) await pushRoute(page, path)
-  await page.waitForLoadState('networkidle')
+  await page.locator(region).first().waitFor()
   await expect.poll(() => cutTexts(page, region)).toEqual([])
   await shoot(page, `narrow-${screen}-ru`)
   await page.context().close()

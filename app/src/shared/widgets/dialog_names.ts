@@ -1,7 +1,8 @@
-// Names every sheet and dialog of Ionic's that its opener left unnamed by its own heading, so that
-// assistive technology announces what it is about.
+// Names every sheet and dialog of Ionic's whose dialog is left unnamed: by the label its opener
+// gave, else by its own heading, so that assistive technology announces what it is about.
 
-const headings = 'h1, h2, h3, h4, h5, h6, [role="heading"]'
+// A toolbar's title heads a full-screen modal.
+const headings = 'h1, h2, h3, h4, h5, h6, [role="heading"], ion-title'
 
 function nameByHeading(event: Event): void {
   const overlay = event.target
@@ -9,7 +10,9 @@ function nameByHeading(event: Event): void {
   // The dialog role sits inside the overlay's shadow root; a label set on the overlay is its name.
   const dialog = overlay.shadowRoot?.querySelector('[role="dialog"], [role="alertdialog"]')
   if (!dialog || dialog.hasAttribute('aria-label') || dialog.hasAttribute('aria-labelledby')) return
-  const title = overlay.querySelector(headings)?.textContent?.trim()
+  // A label the opener gave may have arrived after the overlay copied its attributes.
+  const title =
+    overlay.getAttribute('aria-label') ?? overlay.querySelector(headings)?.textContent?.trim()
   if (title) dialog.setAttribute('aria-label', title)
 }
 
