@@ -32,6 +32,7 @@ import { nameDialogsByHeading } from './shared/widgets/dialog_names.ts'
 // Loaded before the router exists, so that overlays hear the back action before the router does.
 import './shared/widgets/history_layers.ts'
 import { NfcReadPromptHost } from './shared/widgets/nfc_read_prompt.tsx'
+import { fitSheetsToScreen } from './shared/widgets/sheet_scrolling.ts'
 
 type PageModule = { default: ComponentType }
 
@@ -175,7 +176,7 @@ function RoleGuard({ role, children }: { role: StartRole; children: ReactNode })
 
 /**
  * The unread count at start and at every return to the foreground; the palette follows the system;
- * untitled sheets take their heading's name.
+ * untitled sheets take their heading's name and sheets taller than the screen scroll.
  */
 function useRootObservers(): void {
   useEffect(() => {
@@ -189,10 +190,12 @@ function useRootObservers(): void {
       ThemeController.instance.onSystemBrightnessChanged(),
     )
     const stopNaming = nameDialogsByHeading()
+    const stopFitting = fitSheetsToScreen()
     return () => {
       stopResume()
       stopBrightness()
       stopNaming()
+      stopFitting()
     }
   }, [])
 }

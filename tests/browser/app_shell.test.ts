@@ -455,3 +455,35 @@ test('a campaign save held past back shows no success on the screen below', asyn
   expect(await success.count()).toBe(0)
   await page.context().close()
 })
+
+test('a sheet as tall as its content scrolls once it is taller than the screen', async () => {
+  setCurrentLanguage('tr')
+  await app.env.sql`
+    insert into business_sectors (key, name_tr, icon, is_active, sort_order)
+    select 'sector-' || lpad(n::text, 2, '0'), 'Sektör ' || lpad(n::text, 2, '0'), 'cafe', true,
+           100 + n
+    from generate_series(1, 30) as n`
+  try {
+    const page = await openSignedIn('Admin', { viewport: { width: 390, height: 700 } })
+    await page.getByRole('button', { name: tr('admin.sectors.title') }).click()
+    await page.waitForURL(/admin-sectors/)
+    await page
+      .locator('[data-sector="cafe"]')
+      .getByRole('button', { name: new RegExp(tr('admin.sectors.usedBy', { count: '.*' })) })
+      .click()
+    await page.waitForURL(/admin-sector-cafes/)
+    await page
+      .getByRole('button', { name: tr('admin.sectorCafes.move') })
+      .first()
+      .click()
+    const sheet = page.locator('ion-modal')
+    const last = sheet.locator('ion-item').last()
+    await last.scrollIntoViewIfNeeded()
+    const box = (await last.boundingBox())!
+    expect(box.y + box.height).toBeLessThanOrEqual(700)
+    await shoot(page, 'tall-sheet-scrolled')
+    await page.context().close()
+  } finally {
+    await app.env.sql`delete from business_sectors where key like 'sector-%'`
+  }
+})

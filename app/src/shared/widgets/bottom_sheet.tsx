@@ -30,7 +30,11 @@ function BottomSheet<T>(props: {
       style={style}
       onDidDismiss={() => props.onClosed(answer.current)}
     >
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '18px 20px 28px' }}>
+      {/* A scroll host: the sheet's drag leaves it to scroll. */}
+      <div
+        className="ion-content-scroll-host"
+        style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '18px 20px 28px' }}
+      >
         {props.build(close)}
       </div>
     </IonModal>
