@@ -64,67 +64,91 @@ const customerPages = () => import('./core/navigation/customer_pages.ts')
 const cafePages = () => import('./core/navigation/cafe_pages.ts')
 const adminPages = () => import('./core/navigation/admin_pages.ts')
 
-/** Each route with the signed-in role it answers (null: anyone) and its page. */
-const routeTable: readonly (readonly [RoutePath, StartRole | null, LazyPage])[] = [
+/**
+ * Each route with the signed-in roles it answers (null: anyone) and its page. The administrator
+ * shares the staff page and the map point picker, which a venue's detail and adding a business
+ * open.
+ */
+const routeTable: readonly (readonly [RoutePath, readonly StartRole[] | null, LazyPage])[] = [
   [routes.login, null, lazyPage(() => authPages().then((m) => m.LoginScreen))],
   [routes.register, null, lazyPage(() => authPages().then((m) => m.RegisterScreen))],
   [routes.forgotPassword, null, lazyPage(() => authPages().then((m) => m.ForgotPasswordScreen))],
   [routes.verifyEmail, null, lazyPage(() => authPages().then((m) => m.EmailVerificationScreen))],
-  [routes.home, 'customer', lazyPage(() => customerPages().then((m) => m.MainShell))],
-  [routes.scanStamp, 'customer', lazyPage(() => customerPages().then((m) => m.ScanStampScreen))],
-  [routes.myRewards, 'customer', lazyPage(() => customerPages().then((m) => m.MyRewardsScreen))],
+  [routes.home, ['customer'], lazyPage(() => customerPages().then((m) => m.MainShell))],
+  [routes.scanStamp, ['customer'], lazyPage(() => customerPages().then((m) => m.ScanStampScreen))],
+  [routes.myRewards, ['customer'], lazyPage(() => customerPages().then((m) => m.MyRewardsScreen))],
   [
     routes.myCampaigns,
-    'customer',
+    ['customer'],
     lazyPage(() => customerPages().then((m) => m.MyCampaignsScreen)),
   ],
   [
     routes.venueNotifications,
-    'customer',
+    ['customer'],
     lazyPage(() => customerPages().then((m) => m.CafeNotificationPrefsScreen)),
   ],
-  [routes.cafeDashboard, 'cafe', lazyPage(() => cafePages().then((m) => m.CafeShell))],
-  [routes.cafeQr, 'cafe', lazyPage(() => cafePages().then((m) => m.CafeQrScreen))],
-  [routes.customerList, 'cafe', lazyPage(() => cafePages().then((m) => m.CustomerListScreen))],
-  [routes.groupManage, 'cafe', lazyPage(() => cafePages().then((m) => m.GroupManageScreen))],
-  [routes.campaignList, 'cafe', lazyPage(() => cafePages().then((m) => m.CampaignListScreen))],
-  [routes.createCampaign, 'cafe', lazyPage(() => cafePages().then((m) => m.CreateCampaignScreen))],
-  [routes.addSale, 'cafe', lazyPage(() => cafePages().then((m) => m.AddSaleScreen))],
-  [routes.posConnect, 'cafe', lazyPage(() => cafePages().then((m) => m.PosConnectScreen))],
-  [routes.businessInfo, 'cafe', lazyPage(() => cafePages().then((m) => m.BusinessInfoScreen))],
-  [routes.partnerInvites, 'cafe', lazyPage(() => cafePages().then((m) => m.PartnerInvitesScreen))],
+  [routes.cafeDashboard, ['cafe'], lazyPage(() => cafePages().then((m) => m.CafeShell))],
+  [routes.cafeQr, ['cafe'], lazyPage(() => cafePages().then((m) => m.CafeQrScreen))],
+  [routes.customerList, ['cafe'], lazyPage(() => cafePages().then((m) => m.CustomerListScreen))],
+  [routes.groupManage, ['cafe'], lazyPage(() => cafePages().then((m) => m.GroupManageScreen))],
+  [routes.campaignList, ['cafe'], lazyPage(() => cafePages().then((m) => m.CampaignListScreen))],
+  [
+    routes.createCampaign,
+    ['cafe'],
+    lazyPage(() => cafePages().then((m) => m.CreateCampaignScreen)),
+  ],
+  [routes.addSale, ['cafe'], lazyPage(() => cafePages().then((m) => m.AddSaleScreen))],
+  [routes.posConnect, ['cafe'], lazyPage(() => cafePages().then((m) => m.PosConnectScreen))],
+  [routes.businessInfo, ['cafe'], lazyPage(() => cafePages().then((m) => m.BusinessInfoScreen))],
+  [
+    routes.partnerInvites,
+    ['cafe'],
+    lazyPage(() => cafePages().then((m) => m.PartnerInvitesScreen)),
+  ],
   [
     routes.campaignPartners,
-    'cafe',
+    ['cafe'],
     lazyPage(() => cafePages().then((m) => m.CampaignPartnersPage)),
   ],
-  [routes.locationPick, 'cafe', lazyPage(() => cafePages().then((m) => m.LocationPickScreen))],
-  [routes.locationPicker, 'cafe', lazyPage(() => cafePages().then((m) => m.LocationPickerScreen))],
-  [routes.helpSupport, 'cafe', lazyPage(() => cafePages().then((m) => m.HelpSupportScreen))],
-  [routes.rewardLeaders, 'cafe', lazyPage(() => cafePages().then((m) => m.RewardLeadersScreen))],
-  [routes.reports, 'cafe', lazyPage(() => cafePages().then((m) => m.ReportsScreen))],
-  [routes.staffManage, 'cafe', lazyPage(() => cafePages().then((m) => m.StaffManagePage))],
-  [routes.nfcBind, 'cafe', lazyPage(() => cafePages().then((m) => m.NfcBindScreen))],
-  [routes.kit, 'cafe', lazyPage(() => cafePages().then((m) => m.KitScreen))],
-  [routes.admin, 'admin', lazyPage(() => adminPages().then((m) => m.AdminShell))],
+  [
+    routes.locationPick,
+    ['cafe', 'admin'],
+    lazyPage(() => cafePages().then((m) => m.LocationPickScreen)),
+  ],
+  [
+    routes.locationPicker,
+    ['cafe'],
+    lazyPage(() => cafePages().then((m) => m.LocationPickerScreen)),
+  ],
+  [routes.helpSupport, ['cafe'], lazyPage(() => cafePages().then((m) => m.HelpSupportScreen))],
+  [routes.rewardLeaders, ['cafe'], lazyPage(() => cafePages().then((m) => m.RewardLeadersScreen))],
+  [routes.reports, ['cafe'], lazyPage(() => cafePages().then((m) => m.ReportsScreen))],
+  [
+    routes.staffManage,
+    ['cafe', 'admin'],
+    lazyPage(() => cafePages().then((m) => m.StaffManagePage)),
+  ],
+  [routes.nfcBind, ['cafe'], lazyPage(() => cafePages().then((m) => m.NfcBindScreen))],
+  [routes.kit, ['cafe'], lazyPage(() => cafePages().then((m) => m.KitScreen))],
+  [routes.admin, ['admin'], lazyPage(() => adminPages().then((m) => m.AdminShell))],
   [
     routes.adminKitRequests,
-    'admin',
+    ['admin'],
     lazyPage(() => adminPages().then((m) => m.AdminKitRequestsScreen)),
   ],
-  [routes.adminSectors, 'admin', lazyPage(() => adminPages().then((m) => m.AdminSectorsScreen))],
+  [routes.adminSectors, ['admin'], lazyPage(() => adminPages().then((m) => m.AdminSectorsScreen))],
   [
     routes.adminSectorCafes,
-    'admin',
+    ['admin'],
     lazyPage(() => adminPages().then((m) => m.AdminSectorCafesScreen)),
   ],
-  [routes.adminCafes, 'admin', lazyPage(() => adminPages().then((m) => m.AdminCafesScreen))],
+  [routes.adminCafes, ['admin'], lazyPage(() => adminPages().then((m) => m.AdminCafesScreen))],
   [
     routes.adminCafeDetail,
-    'admin',
+    ['admin'],
     lazyPage(() => adminPages().then((m) => m.AdminCafeDetailScreen)),
   ],
-  [routes.adminAddCafe, 'admin', lazyPage(() => adminPages().then((m) => m.AdminAddCafeScreen))],
+  [routes.adminAddCafe, ['admin'], lazyPage(() => adminPages().then((m) => m.AdminAddCafeScreen))],
 ]
 for (const [path, , { preload }] of routeTable) registerPagePreloader(path, preload)
 
@@ -151,26 +175,27 @@ function NavigatorRegistration() {
 let signedInRole: StartRole | null = null
 
 /**
- * Renders a route's page only for the signed-in role it belongs to, however the route was reached
+ * Renders a route's page only for the signed-in roles it belongs to, however the route was reached
  * (a push, the browser's history, a link); anyone else is sent to their own start route.
  */
-function RoleGuard({ role, children }: { role: StartRole; children: ReactNode }) {
+function RoleGuard({ roles, children }: { roles: readonly StartRole[]; children: ReactNode }) {
   const router = useIonRouter()
   const routerNow = useRef(router)
   routerNow.current = router
-  const [allowed, setAllowed] = useState(signedInRole === role)
+  const [allowed, setAllowed] = useState(signedInRole !== null && roles.includes(signedInRole))
   useEffect(() => {
     let current = true
     void ApiClient.instance.getSavedRoute().then((stored) => {
       signedInRole = stored
       if (!current) return
-      setAllowed(stored === role)
-      if (stored !== role) routerNow.current.navigateRoot(startRouteFor(stored))
+      const answers = stored !== null && roles.includes(stored)
+      setAllowed(answers)
+      if (!answers) routerNow.current.navigateRoot(startRouteFor(stored))
     })
     return () => {
       current = false
     }
-  }, [role])
+  }, [roles])
   return allowed ? children : null
 }
 
@@ -220,7 +245,7 @@ export function LoyaltyApp({ startRole }: { startRole: StartRole | null }) {
         <DismissKeyboardOnTap>
           <ResponsiveFrame>
             <IonRouterOutlet>
-              {routeTable.map(([path, role, { Page }]) => (
+              {routeTable.map(([path, roles, { Page }]) => (
                 <Route
                   key={path}
                   path={path}
@@ -228,10 +253,10 @@ export function LoyaltyApp({ startRole }: { startRole: StartRole | null }) {
                     // A page may suspend at its first opening. Its own boundary keeps the outlet
                     // shown: hidden, the outlet would unmount and forget the pages under it.
                     <Suspense fallback={null}>
-                      {role === null ? (
+                      {roles === null ? (
                         <Page />
                       ) : (
-                        <RoleGuard role={role}>
+                        <RoleGuard roles={roles}>
                           <Page />
                         </RoleGuard>
                       )}

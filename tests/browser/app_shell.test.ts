@@ -487,3 +487,45 @@ test('a sheet as tall as its content scrolls once it is taller than the screen',
     await app.env.sql`delete from business_sectors where key like 'sector-%'`
   }
 })
+
+test('back on the pending-reward sheet is a cancel: the form stays and nothing is written', async () => {
+  setCurrentLanguage('tr')
+  const customerId = app.account('Customer').userId
+  await app.env.sql`
+    insert into rewards (id, customer_id, cafe_id, campaign_id, description, expires_at)
+    values ('shell-pending', ${customerId}, 'demo-cafe', 'demo-campaign', 'Bedava Kahve',
+            now() + interval '5 days')`
+  const sales = async () => {
+    const [row] = await app.env.sql<{ count: string }[]>`
+      select count(*)::text as count from sales where customer_id = ${customerId}`
+    return Number(row!.count)
+  }
+  const before = await sales()
+  const page = await openSignedIn('CafeOwner')
+  await page
+    .locator('nav')
+    .getByRole('button', { name: tr('shared.nav.customers') })
+    .click()
+  await page.getByRole('button', { name: tr('customer.list.addStamp') }).click()
+  await page.waitForURL(`${app.env.url}/add-sale`)
+  await page.getByRole('searchbox', { name: tr('sale.searchCustomer') }).fill('demo')
+  await page.getByRole('button', { name: /Demo Müşteri/ }).click()
+  await page.getByRole('button', { name: /Kahve Kartı/ }).click()
+  const apply = page.getByRole('button', { name: tr('sale.applyReward') })
+  await apply.click()
+  const sheet = page.getByRole('dialog', { name: tr('sale.pendingRewardTitle') })
+  await sheet.waitFor()
+  await page.goBack()
+  await sheet.waitFor({ state: 'detached' })
+  expect(page.url()).toBe(`${app.env.url}/add-sale`)
+  await expect.poll(() => apply.isEnabled()).toBe(true)
+  // Escape is a cancel too.
+  await apply.click()
+  await sheet.waitFor()
+  await page.keyboard.press('Escape')
+  await sheet.waitFor({ state: 'detached' })
+  await expect.poll(() => apply.isEnabled()).toBe(true)
+  expect(await sales()).toBe(before)
+  await app.env.sql`delete from rewards where id = 'shell-pending'`
+  await page.context().close()
+})

@@ -63,17 +63,26 @@ function queueHistoryWork(work: () => Promise<void> | void): Promise<void> {
   return historyWork
 }
 
-/**
- * Adds a history entry for an overlay that has just opened; the returned function removes it
- * when the overlay closes by itself and resolves once the entry has gone.
- */
-export function openHistoryLayer(): () => Promise<void> {
+export interface HistoryLayer {
+  /** Takes the entry out as the overlay closes by itself; resolves once it has gone. */
+  close(): Promise<void>
+  /** Forgets the entry: the route has moved on past it, and taking it out would go back. */
+  abandon(): void
+}
+
+/** Adds a history entry for an overlay that has just opened. */
+export function openHistoryLayer(): HistoryLayer {
   const layer: Layer = { id: ++lastLayerId, entryGone: null }
   void queueHistoryWork(() => {
     layers.push(layer)
     pushEntry(layer)
   })
-  return () =>
+  const abandon = () =>
+    void queueHistoryWork(() => {
+      const index = layers.indexOf(layer)
+      if (index !== -1) layers.splice(index, 1)
+    })
+  const close = () =>
     queueHistoryWork(
       () =>
         new Promise<void>((resolve) => {
@@ -88,13 +97,22 @@ export function openHistoryLayer(): () => Promise<void> {
           window.history.back()
         }),
     )
+  return { close, abandon }
+}
+
+/**
+ * Runs the back action of the overlay on top, as if back were pressed; an overlay busy with a
+ * write stays until the write ends.
+ */
+export function dismissTopOverlay(): void {
+  runBackAction()
 }
 
 /** A history entry for as long as `open` holds, for an overlay that a screen shows itself. */
 export function useHistoryLayer(open: boolean): void {
   useEffect(() => {
     if (!open) return
-    const closeHistoryLayer = openHistoryLayer()
-    return () => void closeHistoryLayer()
+    const historyLayer = openHistoryLayer()
+    return () => void historyLayer.close()
   }, [open])
 }

@@ -3,7 +3,7 @@
 import type { ReactElement } from 'react'
 import { createRoot } from 'react-dom/client'
 
-import { openHistoryLayer } from './history_layers.ts'
+import { dismissTopOverlay, type HistoryLayer, openHistoryLayer } from './history_layers.ts'
 
 /**
  * `build` receives `finish`; the promise resolves with its value after the overlay has unmounted
@@ -15,20 +15,40 @@ export function presentOverlay<T>(build: (finish: (value: T) => void) => ReactEl
     const host = document.createElement('div')
     ;(document.querySelector('ion-app') ?? document.body).appendChild(host)
     const root = createRoot(host)
-    const closeHistoryLayer = openHistoryLayer()
+    const historyLayer = openHistoryLayer()
+    const stopFollowingPage = closeWhenPageLeft(historyLayer)
     let finished = false
     const finish = (value: T) => {
       if (finished) return
       finished = true
+      stopFollowingPage()
       // Unmounted outside the React handler that reported the answer.
       setTimeout(() => {
         root.unmount()
         host.remove()
-        void closeHistoryLayer().then(() => resolve(value))
+        void historyLayer.close().then(() => resolve(value))
       })
     }
     root.render(build(finish))
   })
+}
+
+/**
+ * An overlay never outlives the page it was opened over: when the router leaves that page (a
+ * notification, a refused session), the overlay is dismissed as by back, its history entry left
+ * behind the route that moved on. Returns the stop.
+ */
+function closeWhenPageLeft(historyLayer: HistoryLayer): () => void {
+  const pages = document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)')
+  const page = pages[pages.length - 1]
+  if (!page) return () => {}
+  const onLeave = () => {
+    page.removeEventListener('ionViewWillLeave', onLeave)
+    historyLayer.abandon()
+    dismissTopOverlay()
+  }
+  page.addEventListener('ionViewWillLeave', onLeave)
+  return () => page.removeEventListener('ionViewWillLeave', onLeave)
 }
 
 /** Adds a stylesheet to the document once; later calls with the same id change nothing. */
