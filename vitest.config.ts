@@ -19,7 +19,12 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'unit',
-          include: ['app/src/**/*.test.{ts,tsx}', 'supabase/functions/**/*.test.ts', ...unitTests],
+          include: [
+            'app/src/**/*.test.{ts,tsx}',
+            'supabase/functions/**/*.test.ts',
+            'scripts/*.test.ts',
+            ...unitTests,
+          ],
           exclude: backendTests.slice(0, 1),
           setupFiles: [
             'app/src/test_support/idle_callbacks.ts',

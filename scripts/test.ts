@@ -1,11 +1,17 @@
-// `npm test`: every test suite, then one summary line `N passed, N failed` for CI.
+// `npm test`: every test suite, then one summary line `N passed, N failed, N flaky` for CI.
 import { spawnSync } from 'node:child_process'
-import { mkdirSync, readFileSync } from 'node:fs'
+import { mkdirSync, readFileSync, rmSync } from 'node:fs'
 import path from 'node:path'
+
+import type { JsonTestResults } from 'vitest/node'
+
+import { summarizeReport, summaryLine, type TestSummary } from './test_summary.ts'
 
 const root = path.resolve(import.meta.dirname, '..')
 const report = path.join(root, '.test-data', 'vitest.json')
 mkdirSync(path.dirname(report), { recursive: true })
+// A report left by an earlier run must not stand in for one this run failed to write.
+rmSync(report, { force: true })
 
 const vitest = spawnSync(
   'npx',
@@ -20,20 +26,17 @@ const vitest = spawnSync(
   { cwd: root, stdio: 'inherit' },
 )
 
-function readCounts(): { passed: number; failed: number } {
+function readSummary(): TestSummary {
   try {
-    const result = JSON.parse(readFileSync(report, 'utf8')) as {
-      numPassedTests: number
-      numFailedTests: number
-    }
-    return { passed: result.numPassedTests, failed: result.numFailedTests }
+    return summarizeReport(JSON.parse(readFileSync(report, 'utf8')) as JsonTestResults, root)
   } catch {
-    return { passed: 0, failed: 1 }
+    return { passed: 0, failed: 1, flaky: [] }
   }
 }
 
-const { passed, failed: failedTests } = readCounts()
+const summary = readSummary()
 // A run that failed outside any test (a crashed file, a setup error) still counts as a failure.
-const failed = vitest.status !== 0 && failedTests === 0 ? 1 : failedTests
-console.log(`${passed} passed, ${failed} failed`)
-process.exit(failed === 0 && vitest.status === 0 ? 0 : 1)
+if (vitest.status !== 0 && summary.failed === 0) summary.failed = 1
+for (const test of summary.flaky) console.log(`flaky (passed on a retry): ${test}`)
+console.log(summaryLine(summary))
+process.exit(summary.failed === 0 && vitest.status === 0 ? 0 : 1)

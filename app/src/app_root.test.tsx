@@ -4,7 +4,7 @@ import type { Root } from 'react-dom/client'
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 
 import { mountApp } from './app_root.tsx'
-import { tr } from './core/i18n/app_localizations.ts'
+import { type StringKey, tr } from './core/i18n/app_localizations.ts'
 import { LocaleController } from './core/i18n/locale_controller.ts'
 import { ApiClient } from './core/network/api_client.ts'
 import { configureBackend } from './core/network/backend_client.ts'
@@ -64,7 +64,7 @@ async function launch(): Promise<void> {
 const pageLoadTimeout = { timeout: 10_000 }
 
 /** The page on top shows the text of `textKey` (its title, or the login's button), once loaded. */
-async function shownPage(path: string, textKey: string): Promise<void> {
+async function shownPage(path: string, textKey: StringKey): Promise<void> {
   await vi.waitFor(() => {
     expect(window.location.pathname).toBe(path)
     const pages = container.querySelectorAll('.ion-page:not(.ion-page-hidden)')
@@ -73,7 +73,7 @@ async function shownPage(path: string, textKey: string): Promise<void> {
 }
 
 describe('the start route follows the stored role', () => {
-  test.each([
+  test.each<[string | null, string, StringKey]>([
     [null, '/login', 'auth.login.signIn'],
     ['Admin', '/admin', 'shared.admin.title'],
     ['CafeOwner', '/cafe-dashboard', 'shared.nav.dashboard'],

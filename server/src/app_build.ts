@@ -26,14 +26,19 @@ export function isAppBuildCurrent(outDir: string): boolean {
   return sources.every((name) => newestChange(path.join(appRoot, name)) <= built.mtimeMs)
 }
 
-/** Builds the app into `outDir`, replacing what is there once the new build is whole. */
-export async function buildApp(outDir: string): Promise<void> {
+/**
+ * Builds the app into `outDir`, replacing what is there once the new build is whole. `settings`
+ * are the build's own (`VITE_` variables) for this build only; unset ones are removed meanwhile.
+ */
+export async function buildApp(
+  outDir: string,
+  settings: Record<string, string | undefined> = {},
+): Promise<void> {
   const { build } = await import('vite')
   const staging = `${outDir}.${randomBytes(4).toString('hex')}`
-  // Vite bundles what NODE_ENV names: a backend started from a test run (NODE_ENV=test) would
-  // otherwise serve React's development build.
-  const nodeEnv = process.env.NODE_ENV
-  process.env.NODE_ENV = 'production'
+  // Vite bundles what NODE_ENV names: a build started from a test run (NODE_ENV=test) would
+  // otherwise ship React's development build.
+  const restore = setEnv({ ...settings, NODE_ENV: 'production' })
   try {
     await build({
       root: appRoot,
@@ -51,9 +56,23 @@ export async function buildApp(outDir: string): Promise<void> {
     }
     rmSync(old, { recursive: true, force: true })
   } finally {
-    if (nodeEnv === undefined) delete process.env.NODE_ENV
-    else process.env.NODE_ENV = nodeEnv
+    restore()
     rmSync(staging, { recursive: true, force: true })
+  }
+}
+
+/** Sets (or, for undefined, removes) environment variables; the result puts the old ones back. */
+function setEnv(values: Record<string, string | undefined>): () => void {
+  const saved = Object.keys(values).map((name) => [name, process.env[name]] as const)
+  for (const [name, value] of Object.entries(values)) {
+    if (value === undefined) delete process.env[name]
+    else process.env[name] = value
+  }
+  return () => {
+    for (const [name, value] of saved) {
+      if (value === undefined) delete process.env[name]
+      else process.env[name] = value
+    }
   }
 }
 

@@ -9,14 +9,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 
 import { repoRoot } from '../src/config.ts'
 import { startTestEnv, type TestEnv } from './harness.ts'
-import {
-  createAccount,
-  deviceHash,
-  lastCodeFor,
-  mailsTo,
-  post,
-  type Reply,
-} from './signin_helpers.ts'
+import { createAccount, lastCodeFor, mailsTo, post, type Reply } from './signin_helpers.ts'
 
 const deno = path.join(repoRoot, 'node_modules', '.bin', 'deno')
 const functionsDir = path.join(repoRoot, 'supabase', 'functions')
@@ -151,10 +144,9 @@ describe('under Deno', () => {
     )
     expect(reset.body).toEqual({ ok: true })
     const code = await lastCodeFor(env, account.email)
-    const newPasswordHash = deviceHash('yeni-parola')
     const changed = await postToDeno(
       'reset-password',
-      JSON.stringify({ email: account.email, code, newPasswordHash }),
+      JSON.stringify({ email: account.email, code, newPassword: 'yeni-parola' }),
     )
     expect(changed.body).toEqual({ ok: true })
     const login = await postToDeno(

@@ -250,11 +250,7 @@ const entries: Entry[] = [
     name: 'customers',
     table: 'customers',
     target: (f) => f.customerA.id,
-    insert: () => ({
-      full_name: 'New',
-      email: 'new-customer@test.example',
-      password_hash: bcryptHash('10'),
-    }),
+    insert: () => ({ full_name: 'New', email: 'new-customer@test.example' }),
     update: () => ({ full_name: 'Renamed' }),
     may: {
       select: ['customerA', ...venue1Readers, 'admin'],
@@ -271,7 +267,6 @@ const entries: Entry[] = [
       cafe_id: f.cafe3,
       full_name: 'Another Owner',
       email: 'another-owner@test.example',
-      password_hash: bcryptHash('10'),
       role_id: 2,
       is_active: true,
     }),
@@ -719,6 +714,22 @@ describe('password hashes', () => {
     }
   })
 
+  test.each<[string, Values]>([
+    ['customers', () => ({ full_name: 'Hashed', email: 'hashed-customer@test.example' })],
+    [
+      'cafe_users',
+      (f) => ({ cafe_id: f.cafe3, full_name: 'Hashed', email: 'hashed-owner@test.example' }),
+    ],
+  ])('no caller writes a password hash into %s, not even the administrator', async (table, row) => {
+    const before = await snapshot(table)
+    const reply = await env
+      .clientFor(f.admin)
+      .from(table)
+      .insert({ ...row(f), password_hash: bcryptHash('10') })
+    expect([reply.status, reply.error?.code]).toEqual([403, '42501'])
+    expect(await snapshot(table)).toBe(before)
+  })
+
   test('hashes given to customers and cafe_users are moved into the credentials', async () => {
     const stored = await env.sql<{ id: string; hash: string | null; kept: string | null }[]>`
       select cu.id, cu.password_hash as hash, c.password_hash as kept
@@ -849,12 +860,15 @@ describe('entry codes', () => {
     await wasTaken
     const second = setCode('campaigns', f.campaign1, 'RACE22').catch((e: unknown) => e)
     // Released once the second transaction is seen waiting for the first one's lock.
-    while (
-      (
-        await env.sql`select 1 from pg_stat_activity where wait_event_type = 'Lock' and datname = current_database()`
-      ).length === 0
-    )
-      await new Promise((resolve) => setImmediate(resolve))
+    await expect
+      .poll(
+        async () =>
+          (
+            await env.sql`select 1 from pg_stat_activity where wait_event_type = 'Lock' and datname = current_database()`
+          ).length,
+        { interval: 10 },
+      )
+      .toBeGreaterThan(0)
     release()
     await first
     expect(await second).toMatchObject({ code: '23505' })

@@ -41,13 +41,14 @@ afterAll(() => env.close())
 let serial = 0
 const newId = (prefix = 'c') => `${prefix}${++serial}`
 
+// vi.waitFor keeps its time on the real timers, which a test that moves the wall clock leaves alone.
 async function waitFor(done: () => boolean, what: string, ms = 5000): Promise<void> {
-  // The monotonic clock, which a test that moves the wall clock leaves alone.
-  const until = performance.now() + ms
-  while (!done()) {
-    if (performance.now() > until) throw new Error(`timed out waiting for ${what}`)
-    await new Promise((resolve) => setTimeout(resolve, 10))
-  }
+  await vi.waitFor(
+    () => {
+      if (!done()) throw new Error(`timed out waiting for ${what}`)
+    },
+    { timeout: ms, interval: 10 },
+  )
 }
 
 const insertCard = (

@@ -130,7 +130,7 @@ test.each<[string, Case, number, string]>([
       method: 'POST',
       path: 't_people',
       body: '{"id":"p-x"}',
-      headers: { prefer: 'return=minimal, handling=strict, tx=commit' },
+      headers: { prefer: 'return=minimal, handling=strict, max-affected=1' },
     },
     400,
     'PGRST122',

@@ -160,7 +160,7 @@ describe('upsert', () => {
     expect((await memberships(ids.venueA)).find((r) => r.person_id === 'p-bob')?.points).toBe(3)
   })
 
-  test('answers 200 when every row merged into an existing one, 201 when one was new', async () => {
+  test('answers 201 whether its rows were merged or new, as PostgREST does', async () => {
     const upsert = (rows: object[], prefer: string) =>
       fetch(`${env.url}/rest/v1/t_people`, {
         method: 'POST',
@@ -173,10 +173,10 @@ describe('upsert', () => {
       })
     const updated = await upsert([{ id: ids.bob, phone: '555-0099' }], 'return=representation')
     expect([updated.status, await updated.json()]).toEqual([
-      200,
-      [expect.objectContaining({ id: ids.bob, phone: '555-0099' })],
+      201,
+      [{ id: ids.bob, full_name: 'Bob', phone: '555-0099', email: 'bob@x.test', birth_date: null }],
     ])
-    expect((await upsert([{ id: ids.bob, phone: '555-0002' }], 'return=minimal')).status).toBe(200)
+    expect((await upsert([{ id: ids.bob, phone: '555-0002' }], 'return=minimal')).status).toBe(201)
     const mixed = await upsert(
       [
         { id: ids.bob, phone: '555-0002' },
@@ -256,13 +256,33 @@ describe('update and delete', () => {
     expect(await env.sql`select id from t_people where id like 'p-del%'`).toHaveLength(0)
   })
 
-  test.each(['planned', 'estimated'] as const)('a %s count is answered exactly', async (count) => {
-    const { count: counted, error } = await db
-      .from('t_memberships')
-      .select('id', { count, head: true })
-      .eq('venue_id', ids.venueA)
-    expect([counted, error]).toEqual([(await memberships(ids.venueA)).length, null])
-  })
+  test.each(['planned', 'estimated'] as const)(
+    "HEAD with a %s count answers the planner's estimate, 206 while it exceeds the page",
+    async (count) => {
+      // Never analysed, the table is estimated from a minimum of pages: far above its three rows.
+      await env.sql`create table if not exists t_estimated (id int primary key)
+                    with (autovacuum_enabled = false)`
+      await env.sql`grant select on t_estimated to service_role`
+      await env.sql`grant select on t_estimated to service_role, anon`
+      await env.sql`insert into t_estimated values (1), (2), (3) on conflict do nothing`
+      await env.backend.reloadSchema()
+      const head = (prefer: string) =>
+        fetch(`${env.url}/rest/v1/t_estimated?select=id`, {
+          method: 'HEAD',
+          headers: { apikey: env.secrets.serviceKey, prefer },
+        })
+      const planned = await head(`count=${count}`)
+      const [range, total] = planned.headers.get('content-range')!.split('/')
+      expect([planned.status, range, planned.headers.get('preference-applied')]).toEqual([
+        206,
+        '0-2',
+        `count=${count}`,
+      ])
+      expect(Number(total)).toBeGreaterThan(3)
+      const exact = await head('count=exact')
+      expect([exact.status, exact.headers.get('content-range')]).toEqual([200, '0-2/3'])
+    },
+  )
 
   test('an exact count of a write is in Content-Range', async () => {
     const { count, error } = await db
@@ -270,6 +290,60 @@ describe('update and delete', () => {
       .update({ note: 'counted' }, { count: 'exact' })
       .eq('venue_id', ids.venueA)
     expect([count, error]).toEqual([3, null])
+  })
+})
+
+describe('Prefer: tx', () => {
+  const people = () => env.sql`select id, full_name, phone from t_people order by id`
+  const points = () => env.sql`select id, points from t_memberships order by id`
+  const request = (path: string, method: string, body: unknown, prefer: string) =>
+    fetch(`${env.url}/rest/v1/${path}`, {
+      method,
+      headers: {
+        apikey: env.secrets.serviceKey,
+        'content-type': 'application/json',
+        prefer: `return=representation, ${prefer}`,
+      },
+      body: JSON.stringify(body),
+    })
+
+  const sales = () => env.sql`select id from t_sales order by id`
+  const upsert = 'resolution=merge-duplicates, '
+
+  test.each<[string, string, string, unknown, number, () => Promise<unknown>]>([
+    ['an insert', 'POST t_people', '', { id: 'p-dry', full_name: 'Dry' }, 201, people],
+    ['an upsert', 'POST t_people', upsert, { id: ids.ann, full_name: 'Annie' }, 201, people],
+    ['an update', `PATCH t_people?id=eq.${ids.bob}`, '', { phone: '000' }, 200, people],
+    ['a delete', `DELETE t_sales?venue_id=eq.${ids.venueB}`, '', undefined, 200, sales],
+    ['a call', 'POST rpc/t_add_points', '', { p_membership_id: 1, p_points: 5 }, 204, points],
+  ])(
+    'tx=rollback answers %s as usual, says so and writes nothing',
+    async (_write, target, prefer, body, status, rows) => {
+      const [method, path] = target.split(' ') as [string, string]
+      const before = await rows()
+      const res = await request(path, method, body, `${prefer}tx=rollback`)
+      expect([res.status, res.headers.get('preference-applied')]).toEqual([
+        status,
+        expect.stringContaining('tx=rollback'),
+      ])
+      expect(await rows()).toEqual(before)
+    },
+  )
+
+  test('tx=commit commits, and says so', async () => {
+    const res = await request(
+      `t_people?id=eq.${ids.cem}`,
+      'PATCH',
+      { phone: '555-0003' },
+      'tx=commit',
+    )
+    expect([res.status, res.headers.get('preference-applied')]).toEqual([
+      200,
+      'return=representation, tx=commit',
+    ])
+    expect((await env.sql`select phone from t_people where id = ${ids.cem}`)[0]).toEqual({
+      phone: '555-0003',
+    })
   })
 })
 

@@ -181,6 +181,52 @@ describe('sign-in under parallel guesses', () => {
     expect(right.status).toBe(429)
   })
 
+  test.each([
+    [0, 10],
+    [20, 10],
+    [25, 5],
+  ])(
+    'after %i failures from the address, of 25 simultaneous guesses exactly %i are compared',
+    async (earlier, compared) => {
+      const account = await createAccount(env, { role: 'Customer', emailVerified: true })
+      await invoke(env.anon, 'login-verify', { email: 'warm-up@test.example', password: 'x' })
+      await env.sql`delete from private.rate_limit_hits where bucket = 'login_account'`
+      await env.sql`update private.rate_limit_hits set hits = ${earlier}, window_started_at = now()
+                    where bucket = 'login_address'`
+      const replies = await Promise.all(
+        Array.from({ length: 25 }, () =>
+          invoke(env.anon, 'login-verify', { email: account.email, password: 'wrong-guess' }),
+        ),
+      )
+      const refusedAtOnce = replies.filter((r) => r.status === 429).length
+      expect([25 - refusedAtOnce, refusedAtOnce]).toEqual([compared, 25 - compared])
+      const [hits] = await env.sql`select hits from private.rate_limit_hits
+                                   where bucket = 'login_account' and key = ${account.email}`
+      expect(hits).toEqual({ hits: compared })
+      await env.sql`delete from private.rate_limit_hits where bucket like 'login_%'`
+    },
+  )
+
+  test('a sign-in with the right password among 25 guesses gives them no fresh allowance', async () => {
+    const account = await createAccount(env, { role: 'Customer', emailVerified: true })
+    const replies = await Promise.all(
+      Array.from({ length: 25 }, (_, i) =>
+        invoke(env.anon, 'login-verify', {
+          email: account.email,
+          password: i === 3 ? account.password : 'wrong-guess',
+        }),
+      ),
+    )
+    // The right password is compared when its turn comes before the limit, and gives its attempt
+    // back; the wrong ones are compared exactly up to the limit either way.
+    const wrong = replies.filter((r) => r.body.reason === 'invalid_credentials')
+    expect(wrong).toHaveLength(10)
+    const [hits] = await env.sql`select hits from private.rate_limit_hits
+                                 where bucket = 'login_account' and key = ${account.email}`
+    expect(hits).toEqual({ hits: 10 })
+    await env.sql`delete from private.rate_limit_hits where bucket like 'login_%'`
+  })
+
   test('a right password signs in and gives its attempt back', async () => {
     const account = await createAccount(env, { role: 'Customer', emailVerified: true })
     const [before] = await env.sql`select coalesce(sum(hits), 0)::int as hits
@@ -215,7 +261,6 @@ describe('platform rules hold for direct table writes', () => {
       p_campaign_id: campaignId,
       p_title: 'Flash sale',
       p_body: 'Today only',
-      p_tz: 'UTC',
     })
     expect(announced.error).toBeNull()
     const [row] = await env.sql`select count(*)::int as n from notifications

@@ -9,7 +9,7 @@ import { startTestEnv, type TestEnv } from './harness.ts'
 import {
   createAccount,
   createCafe,
-  deviceHash,
+  storedHash,
   invoke,
   lastCodeFor,
   mailsTo,
@@ -162,7 +162,7 @@ describe('password reset', () => {
   const login = (email: string, password: string) =>
     call('login-verify', { email, password }).then((r) => r.body)
 
-  test('a mailed code and a device-made hash set the new password', async () => {
+  test('a mailed code and the new password set it, hashed by the function', async () => {
     const account = await createAccount(env, { role: 'Cafe', cafeId: await createCafe(env) })
     // The app trims the address but keeps its letter case.
     const typed = account.email.replace(/^u/, 'U')
@@ -176,9 +176,12 @@ describe('password reset', () => {
     const reply = await call('reset-password', {
       email: typed,
       code: `${code} `,
-      newPasswordHash: deviceHash('yeniSifre9'),
+      newPassword: 'yeniSifre9',
     })
     expect(reply).toEqual({ status: 200, body: { ok: true } })
+    const [stored] = await env.sql`select password_hash from private.credentials
+                                   where user_id = ${account.id}`
+    expect(stored!.password_hash).toMatch(/^\$2a\$10\$/)
     expect(await login(account.email, 'yeniSifre9')).toMatchObject({ ok: true })
     expect(await login(account.email, account.password)).toMatchObject({
       reason: 'invalid_credentials',
@@ -187,27 +190,29 @@ describe('password reset', () => {
     const again = await call('reset-password', {
       email: typed,
       code,
-      newPasswordHash: deviceHash('dahaYeni1'),
+      newPassword: 'dahaYeni1',
     })
     expect(again.body).toEqual({ ok: false, reason: 'expired' })
   })
 
   test.each([
-    ['cost 9', deviceHash('x', 9)],
-    ['cost 13', deviceHash('x', 13)],
-    ['a plain password', 'yeniSifre9'],
-    ['an unknown bcrypt variant', deviceHash('x').replace('$2a$', '$2x$')],
-    ['a truncated hash', deviceHash('x').slice(0, 50)],
-  ])('refuses a hash of %s without spending an attempt', async (_name, hash) => {
+    ['five characters', 'abcde', { ok: false, reason: 'weak_password' }],
+    ['a bcrypt hash as the old app sent it', null, { ok: true }],
+  ])("a new password of %s: the rule is the function's", async (_name, password, expected) => {
     const account = await createAccount(env, { role: 'Customer' })
     await call('request-password-reset', { email: account.email })
     const code = await lastCodeFor(env, account.email)
-    const reply = await call('reset-password', {
-      email: account.email,
-      code,
-      newPasswordHash: hash,
-    })
-    expect(reply.body).toEqual({ ok: false, reason: 'invalid_hash' })
+    // A hash sent as the password is only a password: it signs in as typed, never as its source.
+    const sent = password ?? storedHash('yeniSifre9')
+    const reply = await call('reset-password', { email: account.email, code, newPassword: sent })
+    expect(reply.body).toEqual(expected)
+    if (expected.ok) {
+      expect(await login(account.email, 'yeniSifre9')).toMatchObject({
+        reason: 'invalid_credentials',
+      })
+      expect(await login(account.email, sent)).toMatchObject({ ok: true })
+      return
+    }
     const [row] = await env.sql`select wrong_attempts, spent_at from private.email_codes
       where user_id = ${account.id}`
     expect(row).toEqual({ wrong_attempts: 0, spent_at: null })
@@ -222,7 +227,7 @@ describe('password reset', () => {
       call('reset-password', {
         email: account.email,
         code: c,
-        newPasswordHash: deviceHash('yeniSifre9'),
+        newPassword: 'yeniSifre9',
       }).then((r) => r.body)
     expect(await attempt(wrong(code))).toEqual({ ok: false, reason: 'invalid' })
     await env.sql`update private.email_codes set expires_at = now() where user_id = ${account.id}`
@@ -235,7 +240,7 @@ describe('password reset', () => {
     const reply = await call('reset-password', {
       email: customer.email,
       code: customer.code,
-      newPasswordHash: deviceHash('yeniSifre9'),
+      newPassword: 'yeniSifre9',
     })
     expect(reply.body).toEqual({ ok: false, reason: 'expired' })
   })
@@ -268,10 +273,7 @@ describe('password reset', () => {
 
   test.each([
     ['request-password-reset', { email: 'nobody@example.com' }],
-    [
-      'reset-password',
-      { email: 'nobody@example.com', code: '123456', newPasswordHash: deviceHash('x') },
-    ],
+    ['reset-password', { email: 'nobody@example.com', code: '123456', newPassword: 'yeniSifre9' }],
   ])('%s for an unknown address is not_found', async (name, body) => {
     expect((await call(name, body)).body).toEqual({ ok: false, reason: 'not_found' })
   })

@@ -124,12 +124,12 @@ describe('login-verify rate limits', () => {
     expect((await login(account.email, account.password)).body.ok).toBe(true)
   })
 
-  test('a successful sign-in clears the failures of the account', async () => {
+  test('a successful sign-in gives back its own attempt and leaves the failures standing', async () => {
     const account = await createAccount(env, { role: 'Customer' })
     for (let i = 0; i < 9; i++) await login(account.email, 'wrong')
     expect((await login(account.email, account.password)).body.ok).toBe(true)
-    for (let i = 0; i < 9; i++) await login(account.email, 'wrong')
-    expect((await login(account.email, account.password)).status).toBe(200)
+    expect((await login(account.email, 'wrong')).body.reason).toBe('invalid_credentials')
+    expect((await login(account.email, account.password)).status).toBe(429)
   })
 
   test('limits one client address to 30 failures across accounts', async () => {
@@ -398,7 +398,7 @@ describe('bad input', () => {
       'latitude must be a number',
     ],
     ['verify-code', { customerId: 'c', code: 123456 }, 'code must be a text'],
-    ['reset-password', { email: 'a@b.co', code: '123456' }, 'newPasswordHash is required'],
+    ['reset-password', { email: 'a@b.co', code: '123456' }, 'newPassword is required'],
     // PostgreSQL text cannot hold NUL; such a text must not reach a query.
     ['login-verify', { email: 'a\u0000@b.co', password: 'x' }, 'email must not contain NUL'],
     [

@@ -6,6 +6,7 @@ import path from 'node:path'
 
 import { FunctionsHttpError, type SupabaseClient } from '@supabase/supabase-js'
 import bcrypt from 'bcryptjs'
+import { vi } from 'vitest'
 
 import { inStoredForm, passwordHashCost } from '../../supabase/functions/_shared/password_hash.ts'
 import type { TestEnv, TestUser } from './harness.ts'
@@ -43,8 +44,8 @@ export async function post(env: TestEnv, name: string, body: string): Promise<Re
   return { status: res.status, body: text ? JSON.parse(text) : null }
 }
 
-/** A bcrypt hash as the device makes it: "$2a", cost 10 unless given. */
-export function deviceHash(password: string, cost = passwordHashCost): string {
+/** A bcrypt hash in the stored form: "$2a", cost 10 unless given. */
+export function storedHash(password: string, cost = passwordHashCost): string {
   return inStoredForm(bcrypt.hashSync(password, cost))
 }
 
@@ -75,7 +76,7 @@ export async function createAccount(env: TestEnv, options: AccountOptions): Prom
     await env.sql`insert into customers (id, full_name, email, email_verified)
       values (${id}, 'Test Kişi', ${email}, ${options.emailVerified ?? false})`
   await env.sql`insert into private.credentials (user_id, password_hash)
-    values (${id}, ${deviceHash(password)})`
+    values (${id}, ${storedHash(password)})`
   const appRole =
     options.role === 'Cafe'
       ? options.cafeRole === 'staff'
@@ -129,9 +130,10 @@ export const pushes = (env: TestEnv) => readKept<KeptPush>(env, 'push')
 
 /** Waits until `check` holds, for deliveries that happen after a commit. */
 export async function eventually(check: () => Promise<boolean>, timeoutMs = 5000): Promise<void> {
-  const until = Date.now() + timeoutMs
-  while (!(await check())) {
-    if (Date.now() > until) throw new Error('condition not met in time')
-    await new Promise((resolve) => setTimeout(resolve, 50))
-  }
+  await vi.waitFor(
+    async () => {
+      if (!(await check())) throw new Error('condition not met in time')
+    },
+    { timeout: timeoutMs, interval: 50 },
+  )
 }

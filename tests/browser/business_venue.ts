@@ -9,6 +9,7 @@ import { onboardingSeenKey } from '../../app/src/features/cafes/cafe_onboarding_
 import type { DemoAccount } from '../../server/src/demo.ts'
 import type { TestEnv } from '../../server/test/harness.ts'
 import { startDemoApp } from './demo_app.ts'
+import { serveStubTiles } from './tile_stub.ts'
 
 export const phone = { width: 412, height: 860 }
 export const wide = { width: 1280, height: 800 }
@@ -36,7 +37,8 @@ export interface BusinessVenue {
   cafeId: string
   account(role: DemoAccount['role']): DemoAccount
   /**
-   * The business shell signed in as the demo owner or staff member, in Istanbul's time zone.
+   * The business shell signed in as the demo owner or staff member, in Istanbul's time zone, with
+   * map tiles from the stub.
    * `device` is what the device held before; it and the session are stored before the first load
    * only, so reloads find what the app left.
    */
@@ -68,6 +70,9 @@ export async function startBusinessVenue(): Promise<BusinessVenue> {
   ) => {
     const token = await env.tokenFor({ id: userId, appRole: role, cafeId })
     const context = await browser.newContext({ viewport, timezoneId: 'Europe/Istanbul' })
+    // Routes set while requests are under way lose those requests' events: the tiles are served
+    // before the first load.
+    await serveStubTiles(context)
     await context.addInitScript(
       (values) => {
         if (sessionStorage.getItem('journey-stored')) return

@@ -1,7 +1,7 @@
 // The customer's stamp-card deck in Chromium against the local backend: the first stamp of a new
 // member from the empty deck, a stamp given elsewhere reaching the open deck by realtime, the stamp
 // that fills a card and its redemption, the e-mail gate, and the offline view.
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 
@@ -10,7 +10,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest'
 
 import { tr } from '../../app/src/core/i18n/app_localizations.ts'
 import { setCurrentLanguage } from '../../app/src/core/i18n/current_language.ts'
-import { seedDemo } from '../../server/src/demo.ts'
+import { type DemoAccount, demoAccountsFile, seedDemo } from '../../server/src/demo.ts'
 import { startTestEnv, type TestEnv } from '../../server/test/harness.ts'
 import { buildAppFor } from './app_build.ts'
 import { launchChromium } from './chromium.ts'
@@ -38,6 +38,12 @@ afterAll(async () => {
   rmSync(appDir, { recursive: true, force: true })
 })
 
+function demoAccounts(): DemoAccount[] {
+  return (
+    JSON.parse(readFileSync(demoAccountsFile(env.dataDir), 'utf8')) as { accounts: DemoAccount[] }
+  ).accounts
+}
+
 async function newCustomer(id: string): Promise<void> {
   await env.sql`insert into customers (id, full_name, email, email_verified)
     values (${id}, 'Yeni Müşteri', ${`${id}@example.test`}, true)`
@@ -53,7 +59,7 @@ async function openHome(
   userId: string,
   viewport = phone,
   on: Browser = browser,
-): Promise<{ page: Page; errors: string[] }> {
+): Promise<{ page: Page; errors: string[]; failed: string[] }> {
   const token = await env.tokenFor({ id: userId, appRole: 'Customer' })
   const context = await on.newContext({ viewport, permissions: ['camera'] })
   await context.addInitScript(
@@ -66,9 +72,12 @@ async function openHome(
   recordJoins(page)
   const errors: string[] = []
   page.on('pageerror', (error) => errors.push(error.message))
+  // Requests that ended without their answer read through, as a count's HEAD did.
+  const failed: string[] = []
+  page.on('requestfailed', (request) => failed.push(`${request.method()} ${request.url()}`))
   await page.goto(`${env.url}/`)
   await page.waitForURL(`${env.url}/home`)
-  return { page, errors }
+  return { page, errors, failed }
 }
 
 /** Per page, the realtime topics it is in: joins the backend answered "ok" and the page kept. */
@@ -156,9 +165,16 @@ test('a stamp given elsewhere reaches the open deck by realtime', async () => {
   await newCustomer('journey-realtime')
   await stampElsewhere('journey-realtime', 1)
 
-  const { page, errors } = await openHome('journey-realtime', wide)
+  const { page, errors, failed } = await openHome('journey-realtime', wide)
   await page.getByText('1 / 8 damga').waitFor({ timeout: 15_000 })
   await settledDeck(page)
+  // The start's unread count among them.
+  expect(failed).toEqual([])
+  // On a wide window the card stays as wide as on a phone, in the middle of the column.
+  const card = await page.locator('.stamp-deck-page article').first().boundingBox()
+  const column = await page.locator('.stamp-deck-pager').boundingBox()
+  expect(card!.width).toBeLessThanOrEqual(440)
+  expect(Math.abs(card!.x + card!.width / 2 - (column!.x + column!.width / 2))).toBeLessThan(2)
 
   await stampElsewhere('journey-realtime', 1)
   await page.getByText('2 / 8 damga').waitFor({ timeout: 15_000 })
@@ -210,6 +226,121 @@ test('the stamp that fills a card, then its redemption from the rewards sheet', 
   expect(errors).toEqual([])
   await page.context().close()
 }, 90_000)
+
+test('Hide on the only card, a paused one, takes it off the deck at once', async () => {
+  setCurrentLanguage('tr')
+  await env.sql`insert into cafes (id, name, sector, is_active, status, approval_status, entry_code)
+    values ('paused-cafe', 'Paused Cafe', 'cafe', true, 'active', 'approved', 'PAUSED01')`
+  await env.sql`insert into campaigns (id, cafe_id, name, is_active)
+    values ('paused-card', 'paused-cafe', 'Paused Card', false)`
+  await env.sql`insert into campaign_rules (campaign_id, rule_type, operator, value)
+    values ('paused-card', 'StampCount', 'GreaterThanOrEqual', '8')`
+  await newCustomer('journey-hide')
+  await env.sql`insert into cafe_customers (cafe_id, customer_id) values ('paused-cafe', 'journey-hide')`
+  // A paused campaign keeps the card of a customer who holds its stamps.
+  await env.sql`insert into campaign_stamps (campaign_id, customer_id, cafe_id, count)
+    values ('paused-card', 'journey-hide', 'paused-cafe', 3)`
+  const { page, errors } = await openHome('journey-hide')
+  await page.getByText(tr('cafe.stampCard.inactiveNote')).waitFor({ timeout: 15_000 })
+  await settledDeck(page)
+  const reads: string[] = []
+  page.on('request', (request) => {
+    if (request.url().includes('rpc_my_stamp_card_data')) reads.push(request.url())
+  })
+
+  await page.getByRole('button', { name: tr('cafe.stampCard.hideCard') }).click()
+  // Gone before the reload that follows has been answered.
+  await page.getByText(tr('cafe.stampCard.noCafeJoined')).waitFor()
+  expect(await page.getByText('Paused Card').count()).toBe(0)
+  await page.locator('ion-toast', { hasText: tr('cafe.stampCard.cardHidden') }).waitFor()
+  await expect.poll(() => reads.length).toBe(1)
+  await expect.poll(() => page.getByText(tr('cafe.stampCard.updatingStamps')).count()).toBe(0)
+  expect(await page.getByText('Paused Card').count()).toBe(0)
+  expect(errors).toEqual([])
+  await page.context().close()
+}, 60_000)
+
+test('signing in opens the deck with each read once and no request left unfinished', async () => {
+  setCurrentLanguage('tr')
+  const customer = demoAccounts().find((a) => a.role === 'Customer')!
+  await stampElsewhere(customer.userId, 1)
+  const context = await browser.newContext({ viewport: phone })
+  const page = await context.newPage()
+  recordJoins(page)
+  await page.goto(`${env.url}/`)
+  const email = page.getByLabel(tr('auth.login.emailLabel'), { exact: true })
+  // The login form shows once the start-up reads are over.
+  await email.waitFor()
+  const reads: string[] = []
+  const failed: string[] = []
+  page.on('request', (request) => {
+    const { pathname, search } = new URL(request.url())
+    if (pathname.includes('/v1/')) reads.push(`${request.method()} ${pathname}${search ? '?' : ''}`)
+  })
+  page.on('requestfailed', (request) => failed.push(request.url()))
+  await email.fill(customer.email)
+  await page.getByLabel(tr('auth.login.passwordLabel'), { exact: true }).fill(customer.password)
+  await page.getByRole('button', { name: tr('auth.login.signIn'), exact: true }).click()
+  await page.getByText('1 / 8 damga').waitFor({ timeout: 15_000 })
+  await settledDeck(page)
+  expect(reads.sort()).toEqual(
+    [
+      'POST /functions/v1/login-verify',
+      'GET /rest/v1/customers?',
+      'GET /rest/v1/cafe_customers?',
+      'POST /rest/v1/rpc/rpc_my_stamp_card_data',
+    ].sort(),
+  )
+  expect(failed).toEqual([])
+  await context.close()
+}, 60_000)
+
+/** Contrast of an element's text colour with the nearest background painted behind it. */
+function textContrast(page: Page, text: string): Promise<number> {
+  return page.getByText(text, { exact: true }).evaluate((element) => {
+    const channels = (colour: string) => (colour.match(/[\d.]+/g) ?? []).map(Number)
+    const luminance = (colour: string) => {
+      const [r = 0, g = 0, b = 0] = channels(colour).map((v) => {
+        const c = v / 255
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4
+      })
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b
+    }
+    let behind: Element | null = element
+    let background = 'rgba(0, 0, 0, 0)'
+    while (behind && (channels(background)[3] ?? 1) === 0) {
+      background = getComputedStyle(behind).backgroundColor
+      behind = behind.parentElement
+    }
+    const [a, b] = [luminance(getComputedStyle(element).color), luminance(background)]
+    return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05)
+  })
+}
+
+test('the scan overlay reads clearly, and its close ends an NFC read under way', async () => {
+  setCurrentLanguage('tr')
+  await newCustomer('journey-overlay')
+  const { page, errors } = await openHome('journey-overlay')
+  await page.getByText(tr('cafe.stampCard.noCafeJoined')).waitFor({ timeout: 15_000 })
+  await page.getByRole('button', { name: tr('shared.nav.scanTooltip') }).click()
+  for (const text of [tr('scan.collectingStamp'), tr('scan.readyToScan'), tr('scan.scanHint')])
+    expect(await textContrast(page, text)).toBeGreaterThanOrEqual(4.5)
+
+  await page.getByRole('button', { name: tr('scan.readNfc') }).click()
+  await page.getByText(tr('scan.holdCard')).waitFor()
+  await shoot(page, 'scan_overlay_nfc')
+  // A click lands only on an uncovered control.
+  await page.getByRole('button', { name: tr('common.close') }).click({ timeout: 5000 })
+  await expect.poll(() => page.getByText(tr('scan.readyToScan')).count()).toBe(0)
+  const reading = await page.evaluate(() =>
+    (
+      window as unknown as { testDevices: { nfc: { present(tag: unknown): boolean } } }
+    ).testDevices.nfc.present({}),
+  )
+  expect(reading).toBe(false)
+  expect(errors).toEqual([])
+  await page.context().close()
+}, 60_000)
 
 test('the gate refuses a wrong code and opens with the mailed one', async () => {
   setCurrentLanguage('tr')

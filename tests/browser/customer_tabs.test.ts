@@ -155,8 +155,7 @@ test('wide: a revisit reads only the sectors; a card opens the map on its venue 
   })
   await tab(page, 'shared.nav.locations').click()
   await expect.poll(() => cards(page).count()).toBe(3)
-  // The test build runs React's development mode, whose strict mode starts each effect twice.
-  await expect.poll(() => [...new Set(tables)]).toEqual(['/rest/v1/business_sectors'])
+  await expect.poll(() => tables).toEqual(['/rest/v1/business_sectors'])
 
   await page
     .getByRole('article', { name: 'Demo Kafe' })

@@ -8,7 +8,6 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { tr } from '../../app/src/core/i18n/app_localizations.ts'
 import { type BusinessVenue, type Opened, startBusinessVenue } from './business_venue.ts'
 import { shoot } from './screenshots.ts'
-import { serveStubTiles } from './tile_stub.ts'
 
 let venue: BusinessVenue
 
@@ -25,17 +24,13 @@ const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last
 
 const isBackend = (url: string) => /\/(rest|functions|storage)\/v1\//.test(url)
 
-/**
- * The distinct backend requests sent since `start`. The test build runs React in its development
- * mode, whose strict mode runs each effect twice, so a screen's reads come in identical pairs.
- */
+/** The distinct backend requests sent since `start`. */
 const distinctSince = (requests: string[], start: number) =>
   new Set(requests.slice(start).filter(isBackend)).size
 
-/** The business shell with its tiles served, once its start-up reads have all been answered. */
+/** The business shell, once its start-up reads have all been answered. */
 async function openSettled(role: 'CafeOwner' | 'CafeStaff'): Promise<Opened> {
   const opened = await venue.openShell(role)
-  await serveStubTiles(opened.page.context())
   // The shell reads the venue's switches once the user's permissions are in; once they and the
   // dashboard have their answers, nothing more is asked until the test acts.
   const dashboardName = opened.page.getByText((await cafeRow()).name, { exact: true })

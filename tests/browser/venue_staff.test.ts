@@ -31,8 +31,8 @@ interface Screen extends Opened {
   inFlight: () => number
 }
 
-/** The screen's calls once its loads are over: none in flight, and none started between looks. */
-async function settledCalls(screen: Screen): Promise<number> {
+/** The calls once the loads are over: none in flight, and none started between looks. */
+async function settledCalls(screen: Pick<Screen, 'calls' | 'inFlight'>): Promise<number> {
   let seen = -1
   await expect
     .poll(
@@ -55,21 +55,18 @@ async function openScreen(route: string, language = 'tr'): Promise<Screen> {
     app_locale: language,
   })
   const { page } = opened
-  // The shell's own loads are over before the screen is asked for, so that only its calls count;
-  // preflights are left out (the browser may keep their answers).
-  await page.waitForLoadState('networkidle')
+  // The shell's own loads are over before the screen is asked for, so that only its calls count.
+  // (`networkidle` is no such sign: the page reaches it once, often before the app's first call.)
+  await settledCalls({ calls: () => opened.requests.length, inFlight: opened.inFlight })
+  // Preflights are left out (the browser may keep their answers).
   let calls = 0
-  let inFlight = 0
-  const counted = (request: Request) =>
-    request.method() !== 'OPTIONS' && /\/(rest|functions)\/v1\//.test(request.url())
+  const pending = new Set<Request>()
   page.on('request', (request) => {
-    if (!counted(request)) return
+    if (request.method() === 'OPTIONS' || !/\/(rest|functions)\/v1\//.test(request.url())) return
     calls++
-    inFlight++
+    pending.add(request)
   })
-  const finished = (request: Request) => {
-    if (counted(request)) inFlight--
-  }
+  const finished = (request: Request) => pending.delete(request)
   page.on('requestfinished', finished)
   page.on('requestfailed', finished)
   await page.evaluate((path) => {
@@ -77,7 +74,7 @@ async function openScreen(route: string, language = 'tr'): Promise<Screen> {
     window.dispatchEvent(new PopStateEvent('popstate'))
   }, route)
   await page.waitForURL(`${venue.env.url}${route}`)
-  return { ...opened, calls: () => calls, inFlight: () => inFlight }
+  return { ...opened, calls: () => calls, inFlight: () => pending.size }
 }
 
 /** The page on top of the route stack (Ionic keeps the pages below it in the document). */
@@ -305,6 +302,28 @@ describe('NFC links', () => {
       await reopened.page.context().close()
     },
   )
+
+  test('at 390 px the unlinked warning reads whole in every language', async () => {
+    await venue.env.sql`delete from cafe_nfc_tags where cafe_id = ${venue.cafeId}`
+    await venue.env.sql`
+      insert into cafe_nfc_tags (id, cafe_id, tag_id, label)
+      values ('journey-tag-narrow', ${venue.cafeId}, '04A1B2C3', 'Kasa')`
+    try {
+      for (const language of ['tr', 'en', 'ru'] as const) {
+        setCurrentLanguage(language)
+        const { page, errors } = await openScreen('/nfc-bind', language)
+        await page.setViewportSize({ width: 390, height: 844 })
+        const warning = top(page).getByText(tr('cafe.nfc.unbound'))
+        await warning.waitFor()
+        expect(await warning.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true)
+        if (language === 'en') await shoot(page, 'nfc_tags_390')
+        expect(errors).toEqual([])
+        await page.context().close()
+      }
+    } finally {
+      setCurrentLanguage('tr')
+    }
+  })
 })
 
 describe('kit request', () => {

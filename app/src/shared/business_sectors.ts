@@ -1,6 +1,6 @@
 // The sectors that labels, icons, pickers and filters show: the process-wide cache of the last
 // full sector read, with the built-in sectors as the fallback.
-import { tr } from '../core/i18n/app_localizations.ts'
+import { trDynamic } from '../core/i18n/app_localizations.ts'
 import { SectorIcons } from './sector_icons.ts'
 
 export class BusinessSector {
@@ -24,7 +24,7 @@ export class BusinessSector {
   }
 
   get label(): string {
-    return this.storedLabel || tr(`sector.${this.key}`)
+    return this.storedLabel || trDynamic(`sector.${this.key}`)
   }
 
   /** The cached sector of the key, else the built-in one, else the first cached, else "cafe". */

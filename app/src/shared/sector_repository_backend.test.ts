@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 
 import { setCurrentLanguage } from '../core/i18n/current_language.ts'
-import { tr } from '../core/i18n/app_localizations.ts'
+import { type StringKey, tr } from '../core/i18n/app_localizations.ts'
 import { type AppTestBackend, startAppTestBackend } from '../test_support/backend_test_env.ts'
 import { SectorModel } from '../models/sector_model.ts'
 import { BusinessSector } from './business_sectors.ts'
@@ -109,7 +109,7 @@ describe('edits', () => {
     expect(BusinessSector.cache.map((s) => s.key)).toEqual(['çay evi'])
   })
 
-  test.each([
+  test.each<[string, SectorModel, StringKey]>([
     ['an empty key', sector('  '), 'admin.sectors.errKeyRequired'],
     ['a blank Turkish name', sector('tea', { nameTr: '   ' }), 'admin.sectors.errNameRequired'],
     ['a key in use', sector('ÇAY EVI'), 'admin.sectors.errKeyTaken'],
@@ -124,7 +124,9 @@ describe('edits', () => {
     const [row] = await backend.sql`select * from business_sectors`
     expect(row).toMatchObject({ name_tr: 'Çay', name_ru: 'Чай', is_active: false, icon: 'store' })
     expect(BusinessSector.cache).toEqual([])
-    await expect(repository.update(sector('nobody'))).rejects.toThrow(/PGRST116/)
+    await expect(repository.update(sector('nobody'))).rejects.toThrow(
+      tr('shared.cafe.noPermission'),
+    )
   })
 
   test('remove refuses a sector a venue uses; counts are exact, in one request too', async () => {

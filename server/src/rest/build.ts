@@ -7,6 +7,8 @@ export interface Statement {
   values: (string | null)[]
   /** `rows`: one row {body, page_total, total}; `count`: no rows, the affected count is the command's. */
   result: 'rows' | 'count'
+  /** The plan of the rows a planned count estimates; its top node's rows are the total. */
+  estimate?: { text: string; values: (string | null)[] }
 }
 
 /** Collects bound values; a value used twice (in a count and in the page) is bound once. */
@@ -184,6 +186,16 @@ function countOf(ctx: Context, root: PlanNode, from: string): string {
   return `(select count(*) from ${from} as "t0"${whereClause(whereParts(ctx, root, '"t0"'))})::int`
 }
 
+/** The planner's view of the rows a read counts, with values of its own (EXPLAIN binds them too). */
+function estimateOf(root: PlanNode, from: string): { text: string; values: (string | null)[] } {
+  const ctx: Context = { params: new Params(), nextAlias: 1 }
+  const where = whereClause(whereParts(ctx, root, '"t0"'))
+  return {
+    text: `explain (format json) select 1 from ${from} as "t0"${where}`,
+    values: ctx.params.values,
+  }
+}
+
 /** Replies larger than this are refused instead of being sent through the server's memory. */
 export const maxReplyBytes = 16 * 1024 * 1024
 
@@ -231,25 +243,6 @@ function writeStatement(ctx: Context, plan: Plan & { returning: boolean }, write
   return `with _w as (${returning}) ${aggregate(rows, false, null)}`
 }
 
-/**
- * A merging upsert also counts the rows it inserted rather than updated, for the reply's status.
- * A row version that no transaction replaced yet (`xmax` 0) is one this statement inserted.
- */
-function upsertStatement(ctx: Context, plan: Plan & { returning: boolean }, write: string): string {
-  const returning = `${write} returning ${plan.returning ? `${returningList(plan.root)}, ` : ''}("t0".xmax = 0) as "_inserted"`
-  const inserted = `(select count(*) from _w where "_inserted")::int as inserted`
-  if (!plan.returning)
-    return `with _w as (${returning}) select null::text as body, count(*)::int as page_total, null::int as total, ${inserted} from _w`
-  const { columns, joins } = project(ctx, plan.root, '"t0"')
-  const rows = `select ${columns.join(', ') || 'null'} from _w as "t0"${joins.join('')}${orderClause(ctx, plan.root, '"t0"')}`
-  return `with _w as (${returning}) select _u.*, ${inserted} from (${aggregate(rows, false, null)}) as _u`
-}
-
-/** An upsert that updates the rows it collides with (and has columns to update). */
-export function mergesOnConflict(plan: Plan): boolean {
-  return plan.kind === 'insert' && plan.conflict?.action === 'update' && plan.columns.length > 0
-}
-
 function insertSql(ctx: Context, plan: Extract<Plan, { kind: 'insert' }>): string {
   const body = ctx.params.add(plan.body)
   const names = plan.columns.map((c) => quoteIdent(c.name))
@@ -274,7 +267,6 @@ function insertSql(ctx: Context, plan: Extract<Plan, { kind: 'insert' }>): strin
       plan.conflict.action === 'update' && sets.length
         ? ` on conflict (${target}) do update set ${sets.join(', ')}`
         : ` on conflict${target ? ` (${target})` : ''} do nothing`
-    if (mergesOnConflict(plan)) return upsertStatement(ctx, plan, sql)
   }
   return writeStatement(ctx, plan, sql)
 }
@@ -317,13 +309,17 @@ export function buildStatement(plan: Plan): Statement {
   switch (plan.kind) {
     case 'read': {
       const from = tableRef(plan.root.table!)
+      if (plan.plannedCount) {
+        text = aggregate(selectRows(ctx, plan.root, from), plan.head, null)
+        return { text, values: ctx.params.values, result, estimate: estimateOf(plan.root, from) }
+      }
       const total = plan.count ? countOf(ctx, plan.root, from) : null
       text = aggregate(selectRows(ctx, plan.root, from), plan.head, total)
       break
     }
     case 'insert':
       text = insertSql(ctx, plan)
-      if (!plan.returning && !mergesOnConflict(plan)) result = 'count'
+      if (!plan.returning) result = 'count'
       break
     case 'update': {
       // Nothing to set: no row changes, and the reply is an empty result.

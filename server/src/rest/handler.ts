@@ -2,7 +2,7 @@
 import type { ServerResponse } from 'node:http'
 
 import type { Backend, RouteHandler } from '../service.ts'
-import { buildStatement, maxReplyBytes, mergesOnConflict, type Statement } from './build.ts'
+import { buildStatement, maxReplyBytes, type Statement } from './build.ts'
 import type { Catalog } from './catalog.ts'
 import { HttpError, readBody, readHeader, sendJson } from '../http_util.ts'
 import { admissionKey, admissionLimits, createPoolAdmission } from '../pool_admission.ts'
@@ -35,8 +35,9 @@ function preferenceApplied(request: ParsedRequest, plan: Plan): string | null {
   if (plan.kind === 'insert' && plan.conflict)
     applied.push(`resolution=${request.prefer.resolution}`)
   if (plan.kind === 'insert' && plan.missingDefault) applied.push('missing=default')
-  if (request.prefer.count) applied.push('count=exact')
+  if (request.prefer.count) applied.push(`count=${request.prefer.count}`)
   if (request.prefer.strict) applied.push('handling=strict')
+  if (request.prefer.tx) applied.push(`tx=${request.prefer.tx}`)
   return applied.length ? applied.join(', ') : null
 }
 
@@ -90,22 +91,22 @@ function respond(
 
   if (plan.kind === 'read' || (plan.kind === 'call' && statement.result === 'rows')) {
     const offset = plan.root.offset ?? 0
-    const range = readRange(offset, rows, row?.total ?? null)
+    const total = row?.total ?? result.plannedTotal ?? null
+    const range = readRange(offset, rows, total)
     if (range.status === 416)
       throw new HttpError(
         416,
         'PGRST103',
         'Requested range not satisfiable',
-        `An offset of ${offset} was requested, but there are only ${row?.total} rows.`,
+        `An offset of ${offset} was requested, but there are only ${total} rows.`,
       )
     status = range.status
     headers['content-range'] = range.range
   } else if (plan.kind === 'call') {
     status = 204
   } else {
-    // An upsert that only updated existing rows created nothing.
-    const created = plan.kind === 'insert' && (!mergesOnConflict(plan) || row?.inserted !== 0)
-    status = created ? 201 : plan.returning || plan.kind === 'insert' ? 200 : 204
+    // Every POST to a table answers 201, also an upsert that merged into existing rows.
+    status = plan.kind === 'insert' ? 201 : plan.returning ? 200 : 204
     hasBody = plan.returning
     headers['content-range'] = plan.count
       ? `*/${rows}`
@@ -170,11 +171,14 @@ export function createRestHandler(backend: Backend, catalog: () => Catalog): Rou
           readOnly,
           responseStatus: plan.kind === 'call',
           signal: gone.signal,
-          // A single-object write (or call) that touched other than one row is undone.
+          // `Prefer: tx=rollback` undoes whatever the request did, after its reply was read; a
+          // single-object write (or call) that touched other than one row is undone too.
           accept:
-            plan.single && !readOnly && !oneValueCall(plan)
-              ? (r) => rowCount(statement, r) === 1
-              : undefined,
+            request.prefer.tx === 'rollback'
+              ? () => false
+              : plan.single && !readOnly && !oneValueCall(plan)
+                ? (r) => rowCount(statement, r) === 1
+                : undefined,
         })
       const caller = admissionKey(ctx.caller, req.socket.remoteAddress)
       const result = await (caller === null ? run() : admission.run(caller, run))

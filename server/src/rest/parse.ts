@@ -74,13 +74,17 @@ export interface NodeQuery {
 
 export type Action = 'read' | 'insert' | 'update' | 'delete' | 'call'
 
+export type CountMethod = 'exact' | 'planned' | 'estimated'
+
 export interface Preferences {
   return: 'minimal' | 'representation' | 'headers-only' | null
-  count: boolean
+  count: CountMethod | null
   resolution: 'merge-duplicates' | 'ignore-duplicates' | null
   missingDefault: boolean
   /** `handling=strict`: a preference that would not be applied refuses the request. */
   strict: boolean
+  /** `tx`: how the request's transaction ends; `rollback` runs it and undoes its writes. */
+  tx: 'commit' | 'rollback' | null
 }
 
 export interface ParsedRequest {
@@ -399,20 +403,20 @@ function parseNameList(name: string, text: string): string[] {
   })
 }
 
-const countMethods = new Set(['exact', 'planned', 'estimated'])
+const countMethods: ReadonlySet<string> = new Set(['exact', 'planned', 'estimated'])
 
 /**
- * `Prefer`, as PostgREST reads it. Every count method is answered with the exact count (an
- * estimate may be exact). Preferences this server does not apply (`max-affected`, `tx`,
+ * `Prefer`, as PostgREST reads it. Preferences this server does not apply (`max-affected`,
  * `timezone`, unknown ones) are ignored, unless `handling=strict` asks to refuse them.
  */
 export function parsePrefer(header: string | undefined): Preferences {
   const prefer: Preferences = {
     return: null,
-    count: false,
+    count: null,
     resolution: null,
     missingDefault: false,
     strict: false,
+    tx: null,
   }
   const unapplied: string[] = []
   for (const part of (header ?? '').split(',')) {
@@ -424,7 +428,7 @@ export function parsePrefer(header: string | undefined): Preferences {
       (value === 'minimal' || value === 'representation' || value === 'headers-only')
     )
       prefer.return = value
-    else if (key === 'count' && countMethods.has(value ?? '')) prefer.count = true
+    else if (key === 'count' && countMethods.has(value ?? '')) prefer.count = value as CountMethod
     else if (
       key === 'resolution' &&
       (value === 'merge-duplicates' || value === 'ignore-duplicates')
@@ -434,6 +438,7 @@ export function parsePrefer(header: string | undefined): Preferences {
       prefer.missingDefault = value === 'default'
     else if (key === 'handling' && (value === 'strict' || value === 'lenient'))
       prefer.strict = value === 'strict'
+    else if (key === 'tx' && (value === 'commit' || value === 'rollback')) prefer.tx = value
     else unapplied.push(item)
   }
   if (prefer.strict && unapplied.length)

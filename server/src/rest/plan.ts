@@ -72,7 +72,8 @@ interface Common {
 }
 
 export type Plan =
-  | (Common & { kind: 'read'; head: boolean })
+  /** `plannedCount`: the total is the planner's estimate (count=planned or estimated). */
+  | (Common & { kind: 'read'; head: boolean; plannedCount: boolean })
   | (Common & {
       kind: 'insert'
       table: Table
@@ -420,7 +421,7 @@ function planCall(catalog: Catalog, request: ParsedRequest): Plan {
     argsJson: JSON.stringify(values),
     root,
     single: request.single || !fn.returnsSet,
-    count: request.prefer.count,
+    count: request.prefer.count !== null,
   }
 }
 
@@ -439,11 +440,16 @@ export function planRequest(catalog: Catalog, request: ParsedRequest): Plan {
   if (request.action === 'call') return planCall(catalog, request)
   const table = lookupTable(catalog, request.target)
   const root = planTree(catalog, request, table, table.name, table.columns)
-  const common = { root, single: request.single, count: request.prefer.count }
+  const common = { root, single: request.single, count: request.prefer.count !== null }
   const returning = request.prefer.return === 'representation'
   switch (request.action) {
     case 'read':
-      return { ...common, kind: 'read', head: request.head }
+      return {
+        ...common,
+        kind: 'read',
+        head: request.head,
+        plannedCount: request.prefer.count === 'planned' || request.prefer.count === 'estimated',
+      }
     case 'delete':
       refusePaging(root)
       return { ...common, kind: 'delete', table, returning }

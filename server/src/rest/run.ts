@@ -14,8 +14,6 @@ export interface ResultRow {
   total: number | null
   /** The body was over the reply cap and left out. */
   too_large?: boolean
-  /** Merging upserts: the rows inserted rather than updated. */
-  inserted?: number
 }
 
 export interface RunResult {
@@ -24,6 +22,8 @@ export interface RunResult {
   count: number
   /** The reply status a function chose through `response.status`, when asked for and set. */
   responseStatus?: string | null
+  /** The planner's estimate of the rows a planned count counts. */
+  plannedTotal?: number
 }
 
 // Statement texts kept prepared per connection; shapes beyond the budget run unprepared so that
@@ -45,6 +45,12 @@ function statementOptions(text: string): { prepare: boolean } {
 }
 
 const responseStatusText = "select current_setting('response.status', true) as status"
+
+/** The rows the top node of an EXPLAIN (FORMAT JSON) plan expects. */
+function plannedRows(explained: unknown): number {
+  const [row] = explained as { 'QUERY PLAN': [{ Plan: { 'Plan Rows': number } }] }[]
+  return Math.round(row!['QUERY PLAN'][0].Plan['Plan Rows'])
+}
 
 export interface RunOptions {
   /** GET and HEAD: the transaction is read only. */
@@ -103,11 +109,15 @@ async function runOnce(
       try {
         const queries: Promise<unknown>[] = [setCaller(tx, caller), main]
         if (options.responseStatus) queries.push(tx.unsafe(responseStatusText))
+        const { estimate } = statement
+        // Planned as the caller, so the estimate takes the caller's row-level policies in.
+        if (estimate) queries.push(tx.unsafe(estimate.text, estimate.values, { prepare: false }))
         const settled = await Promise.all(queries)
         const rows = settled[1] as ResultRow[] & { count: number }
         result = { rows, count: rows.count ?? 0 }
         if (options.responseStatus)
           result.responseStatus = (settled[2] as { status: string | null }[])[0]?.status
+        if (estimate) result.plannedTotal = plannedRows(settled.at(-1))
         if (options.accept && !options.accept(result)) throw refused
       } finally {
         options.signal?.removeEventListener('abort', cancel)

@@ -229,20 +229,26 @@ describe('headers', () => {
       ),
     ).toEqual({
       return: 'representation',
-      count: true,
+      count: 'exact',
       resolution: 'ignore-duplicates',
       missingDefault: true,
       strict: false,
+      tx: null,
     }))
 
-  test.each(['count=planned', 'count=estimated'])('answers %s with the exact count', (prefer) =>
-    expect(parsePrefer(prefer).count).toBe(true),
-  )
+  test.each([
+    ['count=planned', { count: 'planned' }],
+    ['count=estimated', { count: 'estimated' }],
+    ['tx=rollback', { tx: 'rollback' }],
+    ['tx=commit', { tx: 'commit' }],
+    ['tx=abort', { tx: null }],
+  ])('reads %s', (prefer, expected) => expect(parsePrefer(prefer)).toMatchObject(expected))
 
   test.each([
-    ['handling=lenient, max-affected=1, tx=rollback, nope', null],
+    ['handling=lenient, max-affected=1, tx=abort, nope', null],
     ['max-affected=1, handling=strict', 'Invalid preferences: max-affected=1'],
-    ['handling=strict, tx=commit, count=exact', 'Invalid preferences: tx=commit'],
+    ['handling=strict, tx=commit, count=exact', null],
+    ['handling=strict, tx=abort', 'Invalid preferences: tx=abort'],
     [
       'handling=strict,return=everything,timezone=UTC',
       'Invalid preferences: return=everything, timezone=UTC',

@@ -1,5 +1,5 @@
-// The one stored form of a password hash, made alike on the device and the backend: bcrypt at
-// cost 10 under the "$2a$" prefix. bcryptjs writes "$2b$"; the computation is the same.
+// The one stored form of a password hash, made by the functions: bcrypt at cost 10 under the
+// "$2a$" prefix. bcryptjs writes "$2b$"; the computation is the same.
 import bcrypt from 'bcryptjs'
 
 export const passwordHashCost = 10

@@ -1,11 +1,11 @@
-// Password hashes: bcrypt everywhere, made here for sign-ups and on the device for resets.
+// Password hashes: bcrypt everywhere, made here for sign-ups, staff accounts and resets.
 import bcrypt from 'bcryptjs'
 
 import { passwordHashCost as cost } from './password_hash.ts'
 
 export const minPasswordLength = 6
-// The device hashes at cost 10. Far higher costs are refused: bcrypt at cost 20 or more takes
-// minutes to hours per sign-in, which would let one account tie up the backend.
+// Hashes are made at cost 10. Stored hashes of far higher costs are not compared: bcrypt at cost
+// 20 or more takes minutes to hours per sign-in, which would let one account tie up the backend.
 const maxCost = 12
 const bcryptForm = /^\$2[aby]\$(\d\d)\$[./A-Za-z0-9]{53}$/
 

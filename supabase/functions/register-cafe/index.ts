@@ -1,5 +1,6 @@
-// The administrator adds a business: the venue (inactive, pending) with a fresh entry code, and
-// its owner's account with credentials, in one transaction.
+// The administrator adds a business: the venue (inactive, pending) with a fresh entry code and the
+// time zone of the registering device, and its owner's account with credentials, in one
+// transaction.
 import type { TransactionSql } from 'postgres'
 
 import { callerIsAdmin, emailTaken, isDuplicateEmail } from '../_shared/accounts.ts'
@@ -22,15 +23,16 @@ interface Venue {
   address: string | null
   latitude: number | null
   longitude: number | null
+  timeZone: string | null
 }
 
 /** Inserts the venue and gives it its entry code, drawn again while it collides. */
 async function insertVenue(tx: TransactionSql, venue: Venue): Promise<string> {
   const [row] = await tx<{ id: string }[]>`
-    insert into public.cafes (name, sector, district, address, latitude, longitude, is_active,
-      approval_status)
+    insert into public.cafes (name, sector, district, address, latitude, longitude, time_zone,
+      is_active, approval_status)
     values (${venue.name}, ${venue.sector}, ${venue.district}, ${venue.address},
-      ${venue.latitude}, ${venue.longitude}, false, 'pending')
+      ${venue.latitude}, ${venue.longitude}, ${venue.timeZone}, false, 'pending')
     returning id`
   await tx`select private.set_cafe_code(${row!.id})`
   return row!.id
@@ -47,6 +49,7 @@ const handler = jsonFunction(async (body, ctx) => {
   const address = optionalText(body, 'address', 500) ?? null
   const latitude = optionalNumber(body, 'latitude') ?? null
   const longitude = optionalNumber(body, 'longitude') ?? null
+  const timeZone = optionalText(body, 'timeZone', 100) ?? null
 
   if (!(await callerIsAdmin(ctx.sql, ctx.caller))) return refused('forbidden')
   if (cafeName === '' || ownerName === '') return refused('invalid_name')
@@ -59,6 +62,12 @@ const handler = jsonFunction(async (body, ctx) => {
     return refused('invalid_location')
   const sectors = await ctx.sql`select 1 from public.business_sectors where key = ${sector}`
   if (!sectors.length) return refused('invalid_sector')
+  // The announcement quota counts from midnight in this zone: one the database must know.
+  if (
+    timeZone !== null &&
+    !(await ctx.sql`select 1 from pg_catalog.pg_timezone_names where name = ${timeZone}`).length
+  )
+    return refused('invalid_time_zone')
   if (await emailTaken(ctx.sql, email)) return refused('duplicate')
 
   const passwordHash = await hashPassword(password)
@@ -71,6 +80,7 @@ const handler = jsonFunction(async (body, ctx) => {
         address,
         latitude,
         longitude,
+        timeZone,
       })
       // The owner row's trigger creates the owner's users row (role "Cafe", cafe_role "owner")
       // and moves the hash into private.credentials.

@@ -1,7 +1,8 @@
 // A venue's staff account: the users row (role "Cafe", cafe_role "staff", the five permission
 // flags) and its credentials, within the venue's staff quota. The requester is the session
 // token's user, never a field of the body: the administrator, or a user of that venue who may
-// manage staff (the flag "staff" and the venue's owner-can-manage-staff switch).
+// manage staff (the flag "staff" and the venue's owner-can-manage-staff switch), who grants only
+// flags it holds itself.
 import type { Sql } from 'postgres'
 
 import { callerIsAdmin, emailTaken, isDuplicateEmail } from '../_shared/accounts.ts'
@@ -28,16 +29,27 @@ function permissionsOf(body: Body): Record<string, boolean> {
   return Object.fromEntries(permissionKeys.map((key) => [key, map[key] === true]))
 }
 
-/** Mirrors app.has_permission('staff') for the venue: owners and flagged staff, switch on. */
-async function mayManageStaff(sql: Sql, caller: FunctionCaller, cafeId: string): Promise<boolean> {
-  if (await callerIsAdmin(sql, caller)) return true
-  if (!caller.userId) return false
-  const rows = await sql`
-    select 1 from public.users u join public.cafes c on c.id = u.cafe_id
+/**
+ * The flags the caller may grant at the venue, or null when it may not manage staff there. Mirrors
+ * app.has_permission('staff'): the switch on, and the owner or staff holding the flag. The
+ * administrator and the owner grant any flag, staff only flags of their own.
+ */
+async function grantableFlags(
+  sql: Sql,
+  caller: FunctionCaller,
+  cafeId: string,
+): Promise<ReadonlySet<string> | null> {
+  if (await callerIsAdmin(sql, caller)) return new Set(permissionKeys)
+  if (!caller.userId) return null
+  const [row] = await sql<{ is_owner: boolean; permissions: Record<string, unknown> | null }[]>`
+    select coalesce(u.cafe_role, 'owner') = 'owner' as is_owner, u.permissions
+    from public.users u join public.cafes c on c.id = u.cafe_id
     where u.id = ${caller.userId} and u.role = 'Cafe' and u.is_active and u.cafe_id = ${cafeId}
       and c.owner_can_manage_staff is true
       and (coalesce(u.cafe_role, 'owner') = 'owner' or u.permissions -> 'staff' = 'true'::jsonb)`
-  return rows.length > 0
+  if (!row) return null
+  if (row.is_owner) return new Set(permissionKeys)
+  return new Set(permissionKeys.filter((key) => row.permissions?.[key] === true))
 }
 
 /** A refusal found inside the transaction; its message is the reply's reason. */
@@ -50,7 +62,10 @@ const handler = jsonFunction(async (body, ctx) => {
   const password = requiredText(body, 'password', 200)
   const permissions = permissionsOf(body)
 
-  if (!(await mayManageStaff(ctx.sql, ctx.caller, cafeId))) return refused('forbidden')
+  const grantable = await grantableFlags(ctx.sql, ctx.caller, cafeId)
+  if (!grantable) return refused('forbidden')
+  if (permissionKeys.some((key) => permissions[key] && !grantable.has(key)))
+    return refused('forbidden')
   const wait = await recordHit(ctx.sql, creationLimit, ctx.caller.userId ?? '')
   if (wait !== null) return refused('rate_limited', { retryAfterSeconds: wait })
   if (fullName === '') return refused('invalid_name')
@@ -67,7 +82,8 @@ const handler = jsonFunction(async (body, ctx) => {
       if (!venue) throw new Refusal('not_found')
       const [{ staff } = { staff: 0 }] = await tx<{ staff: number }[]>`
         select count(*)::int as staff from public.users
-        where cafe_id = ${cafeId} and role = 'Cafe' and cafe_role = 'staff'`
+        where cafe_id = ${cafeId} and role = 'Cafe' and cafe_role = 'staff'
+          and is_active is not false`
       if (venue.max_staff !== null && staff >= venue.max_staff) throw new Refusal('limit_reached')
       const [row] = await tx<{ id: string }[]>`
         insert into public.users (full_name, email, role, cafe_role, cafe_id, permissions)

@@ -11,6 +11,18 @@ import { groupRewardStrings } from './strings_group_reward.ts'
 import { scanSaleStrings } from './strings_scan_sale.ts'
 import { sharedStrings } from './strings_shared.ts'
 
+/** A key of the string tables: a mistyped key fails the type check. */
+export type StringKey =
+  | keyof typeof commonStrings
+  | keyof typeof authStrings
+  | keyof typeof customerStrings
+  | keyof typeof cafeStrings
+  | keyof typeof campaignStrings
+  | keyof typeof adminStrings
+  | keyof typeof scanSaleStrings
+  | keyof typeof groupRewardStrings
+  | keyof typeof sharedStrings
+
 // A Map rather than an object, so that keys such as "constructor" are not found on a prototype.
 let _strings: ReadonlyMap<string, StringEntry> | undefined
 
@@ -38,7 +50,15 @@ function strings(): ReadonlyMap<string, StringEntry> {
  * "{name}" replaced by `params[name]`. Parameters are applied in order, each on the previous
  * result; values are inserted literally and a placeholder without a parameter stays as it is.
  */
-export function tr(key: string, params?: Readonly<Record<string, string>>): string {
+export function tr(key: StringKey, params?: Readonly<Record<string, string>>): string {
+  return trDynamic(key, params)
+}
+
+/**
+ * `tr` for a key made at run time (a state, a sector, a backend's refusal code), which the type
+ * check cannot know: a key that no table holds comes back as it is.
+ */
+export function trDynamic(key: string, params?: Readonly<Record<string, string>>): string {
   const entry = strings().get(key)
   let text = entry?.[getCurrentLanguage()] ?? entry?.tr ?? key
   if (params !== undefined) {

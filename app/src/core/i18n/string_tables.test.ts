@@ -12,11 +12,13 @@ import { customerStrings } from './strings_customer.ts'
 import { groupRewardStrings } from './strings_group_reward.ts'
 import { scanSaleStrings } from './strings_scan_sale.ts'
 import { sharedStrings } from './strings_shared.ts'
+import { trDynamic } from '../../core/i18n/app_localizations.ts'
 
 // Every key of the app, by prefix: the prefix, then the last components of its keys.
 const keyList: Readonly<Record<string, string>> = {
   'common.':
     'save cancel close delete edit retry search loading ok back next done clear pushDiagnostics deleteAccount deleteAccountTitle deleteAccountBody deleteAccountDone deleteAccountError',
+  'common.failure.': 'noReply notFound invalid generic',
   'a11y.': 'showPassword hidePassword increase decrease',
   'settings.':
     'language languageDesc chooseLanguage theme chooseTheme themeSystem themeSystemDesc themeLight themeLightDesc themeDark themeDarkDesc',
@@ -270,9 +272,9 @@ function placeholderNames(text: string): string {
   return [...new Set(names)].sort().join(' ')
 }
 
-test('the key list holds 876 distinct keys and the placeholder table 102 of them', () => {
-  expect(new Set(allKeys).size).toBe(876)
-  expect(allKeys.length).toBe(876)
+test('the key list holds 880 distinct keys and the placeholder table 102 of them', () => {
+  expect(new Set(allKeys).size).toBe(880)
+  expect(allKeys.length).toBe(880)
   const placeholderKeys = Object.keys(placeholders)
   expect(placeholderKeys.length).toBe(102)
   expect(placeholderKeys.filter((key) => !allKeys.includes(key))).toEqual([])
@@ -326,7 +328,7 @@ describe('tr', () => {
       setCurrentLanguage(lang)
       const faults = tables.flatMap(([, table]) =>
         Object.entries(table)
-          .filter(([key, entry]) => tr(key) !== entry[lang])
+          .filter(([key, entry]) => trDynamic(key) !== entry[lang])
           .map(([key]) => `${key} (${lang})`),
       )
       expect(faults).toEqual([])
@@ -343,8 +345,8 @@ describe('tr', () => {
     (key) => {
       for (const lang of languages) {
         setCurrentLanguage(lang)
-        expect(tr(key)).toBe(key)
-        expect(tr(key, { name: 'x' })).toBe(key)
+        expect(trDynamic(key)).toBe(key)
+        expect(trDynamic(key, { name: 'x' })).toBe(key)
       }
     },
   )

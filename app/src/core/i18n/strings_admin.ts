@@ -1,7 +1,7 @@
 // Platform administration texts: applications, venues, sectors, limits, NFC tags and kit requests.
 import type { StringTable } from './string_table.ts'
 
-export const adminStrings: StringTable = {
+export const adminStrings = {
   'admin.kit.title': { tr: 'Kit Talepleri', en: 'Kit Requests', ru: 'Заявки на наборы' },
   'admin.kit.all': { tr: 'Tümü', en: 'All', ru: 'Все' },
   'admin.kit.empty': { tr: 'Talep yok', en: 'No requests', ru: 'Заявок нет' },
@@ -570,4 +570,4 @@ export const adminStrings: StringTable = {
   'admin.addCafe.done': { tr: 'Bitti', en: 'Done', ru: 'Готово' },
   'admin.addCafe.copy': { tr: 'Kopyala', en: 'Copy', ru: 'Копировать' },
   'admin.addCafe.copied': { tr: 'Kopyalandı ✓', en: 'Copied ✓', ru: 'Скопировано ✓' },
-}
+} satisfies StringTable

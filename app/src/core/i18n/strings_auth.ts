@@ -1,7 +1,7 @@
 // Sign-in, registration, password reset and e-mail verification texts.
 import type { StringTable } from './string_table.ts'
 
-export const authStrings: StringTable = {
+export const authStrings = {
   'auth.login.tagline': {
     tr: 'Damga topla, ödül kazan',
     en: 'Collect stamps, earn rewards',
@@ -204,4 +204,4 @@ export const authStrings: StringTable = {
     en: 'Could not send, try again.',
     ru: 'Не удалось отправить, попробуйте ещё раз.',
   },
-}
+} satisfies StringTable

@@ -2,7 +2,7 @@
 // and the customer's stamp cards and venue map.
 import type { StringTable } from './string_table.ts'
 
-export const cafeStrings: StringTable = {
+export const cafeStrings = {
   'cafe.common.retry': { tr: 'Tekrar Dene', en: 'Try Again', ru: 'Повторить' },
   'cafe.common.myBusiness': { tr: 'İşletmem', en: 'My Business', ru: 'Моё заведение' },
   'cafe.common.weeklyStar': { tr: 'Haftanın Yıldızı', en: 'Star of the Week', ru: 'Звезда недели' },
@@ -948,4 +948,4 @@ export const cafeStrings: StringTable = {
     en: 'Priority support',
     ru: 'Приоритетная поддержка',
   },
-}
+} satisfies StringTable

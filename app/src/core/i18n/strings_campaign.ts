@@ -1,7 +1,7 @@
 // Campaign list, campaign form, partner campaigns and invitations.
 import type { StringTable } from './string_table.ts'
 
-export const campaignStrings: StringTable = {
+export const campaignStrings = {
   'campaign.partners.title': {
     tr: 'Partner İşletmeler',
     en: 'Partner Businesses',
@@ -292,4 +292,4 @@ export const campaignStrings: StringTable = {
   },
   'campaign.my.activeBadge': { tr: 'Aktif', en: 'Active', ru: 'Активна' },
   'campaign.my.endDate': { tr: 'Bitiş: {date}', en: 'Ends: {date}', ru: 'Окончание: {date}' },
-}
+} satisfies StringTable

@@ -4,7 +4,7 @@ import type { StringTable } from './string_table.ts'
 // The product's web site, appended to the invitation that customers share.
 const siteUrl = 'https://mirelto.app'
 
-export const customerStrings: StringTable = {
+export const customerStrings = {
   'customer.profile.title': { tr: 'Profil', en: 'Profile', ru: 'Профиль' },
   'customer.profile.editTooltip': {
     tr: 'Profili Düzenle',
@@ -233,4 +233,4 @@ export const customerStrings: StringTable = {
     en: '{sales} sales · {points} points · ₺{spent}',
     ru: 'Продаж: {sales} · Баллов: {points} · ₺{spent}',
   },
-}
+} satisfies StringTable

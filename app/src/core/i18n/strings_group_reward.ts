@@ -1,7 +1,7 @@
 // Customer groups and their announcements, the customer's rewards and redeeming them.
 import type { StringTable } from './string_table.ts'
 
-export const groupRewardStrings: StringTable = {
+export const groupRewardStrings = {
   'group.announce.button': {
     tr: 'Duyuru Gönder',
     en: 'Send Announcement',
@@ -131,4 +131,4 @@ export const groupRewardStrings: StringTable = {
     ru: 'Награда получена',
   },
   'reward.redeem.successAt': { tr: 'Saat {time}', en: 'At {time}', ru: 'Время: {time}' },
-}
+} satisfies StringTable

@@ -1,7 +1,7 @@
 // Customer stamp scanning, NFC reading and the business's give-reward screen.
 import type { StringTable } from './string_table.ts'
 
-export const scanSaleStrings: StringTable = {
+export const scanSaleStrings = {
   'scan.welcomeTitle': { tr: 'Hoş geldin! 🎉', en: 'Welcome! 🎉', ru: 'Добро пожаловать! 🎉' },
   'scan.congratsTitle': { tr: 'Tebrikler!', en: 'Congratulations!', ru: 'Поздравляем!' },
   'scan.joinedFirstStamp': {
@@ -237,4 +237,4 @@ export const scanSaleStrings: StringTable = {
   },
   'sale.pointCampaignTag': { tr: 'Puan', en: 'Points', ru: 'Баллы' },
   'sale.rewardCampaignTag': { tr: 'Ödül', en: 'Reward', ru: 'Награда' },
-}
+} satisfies StringTable

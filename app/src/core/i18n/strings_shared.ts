@@ -1,7 +1,7 @@
 // Navigation, venue status banner, birth-date picker, month and congratulation texts.
 import type { StringTable } from './string_table.ts'
 
-export const sharedStrings: StringTable = {
+export const sharedStrings = {
   'shared.nav.home': { tr: 'Ana Sayfa', en: 'Home', ru: 'Главная' },
   'shared.nav.locations': { tr: 'Konumlar', en: 'Locations', ru: 'Места' },
   'shared.nav.notifications': { tr: 'Bildirimler', en: 'Notifications', ru: 'Уведомления' },
@@ -91,4 +91,4 @@ export const sharedStrings: StringTable = {
   },
   'shared.congrats.redeem': { tr: 'Hemen Kullan', en: 'Redeem Now', ru: 'Использовать' },
   'shared.congrats.save': { tr: 'Sakla', en: 'Save', ru: 'Сохранить' },
-}
+} satisfies StringTable

@@ -12,6 +12,16 @@ function sentSessionToken(init: RequestInit | undefined, publishableKey: string)
 }
 
 /**
+ * A HEAD reply (a count) has no body, yet a browser ends its request only once the empty body is
+ * read; the client never reads it, so every count would end as aborted.
+ */
+async function withoutBody(response: Response): Promise<Response> {
+  await response.arrayBuffer()
+  const { status, statusText, headers } = response
+  return new Response(null, { status, statusText, headers })
+}
+
+/**
  * Sets up the client once at start-up (and in tests). `token` yields the session token; without one
  * the requests carry the publishable key alone and run as the anonymous role. `onTokenRefused` runs
  * when the backend answers 401 to a request that carried a session token.
@@ -26,7 +36,7 @@ export function configureBackend(
     const response = await fetch(input, init)
     const sent = response.status === 401 ? sentSessionToken(init, publishableKey) : null
     if (sent && onTokenRefused) onTokenRefused(sent)
-    return response
+    return init?.method === 'HEAD' ? withoutBody(response) : response
   }
   client = createClient(url, publishableKey, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },

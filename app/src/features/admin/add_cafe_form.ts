@@ -2,6 +2,7 @@
 // location reads.
 import { minPasswordLength } from '../auth/auth_form_rules.ts'
 import type { RegisterCafeInput } from '../auth/auth_service.ts'
+import type { StringKey } from '../../core/i18n/app_localizations.ts'
 
 export interface AddCafeForm {
   cafeName: string
@@ -17,7 +18,7 @@ export interface AddCafeForm {
 }
 
 /** The text key of the first refusal, or null when the form may be sent. */
-export function addCafeProblem(form: AddCafeForm): string | null {
+export function addCafeProblem(form: AddCafeForm): StringKey | null {
   const required = [form.cafeName.trim(), form.ownerName.trim(), form.email.trim(), form.password]
   if (required.some((value) => value === '')) return 'admin.addCafe.errRequired'
   // The password counts as typed: blanks are characters.

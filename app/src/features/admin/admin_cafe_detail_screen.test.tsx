@@ -169,7 +169,7 @@ test('a row of the narrow read keeps status, switches and limits read-only', asy
   expect(tile(tr('admin.cafe.statusTitle')).disabled).toBe(true)
   expect(tile(tr('admin.limits.title')).disabled).toBe(true)
   expect(tile(tr('admin.staff.sector')).disabled).toBe(false)
-  for (const title of ['admin.staff.ownerCanManage', 'admin.staff.partnerCampaigns']) {
+  for (const title of ['admin.staff.ownerCanManage', 'admin.staff.partnerCampaigns'] as const) {
     const toggle = screen.getByText(tr(title)).closest('ion-toggle')!
     expect(ionControlProps(toggle).disabled).toBe(true)
   }

@@ -24,7 +24,7 @@ import {
 } from 'ionicons/icons'
 import { type CSSProperties, useCallback, useEffect, useMemo, useRef, useState } from 'react'
 
-import { tr } from '../../core/i18n/app_localizations.ts'
+import { type StringKey, tr } from '../../core/i18n/app_localizations.ts'
 import { AppColors } from '../../core/theme/app_colors.ts'
 import type { CafeApplicationModel } from '../../models/cafe_application_model.ts'
 import { askConfirmation } from '../../shared/widgets/confirm_dialog.tsx'
@@ -45,12 +45,12 @@ import { IconTile, StatePill } from './admin_widgets.tsx'
 import { IncrementalList } from './incremental_list.tsx'
 import { tinted } from './tinted.ts'
 
-const tabLabels: Record<ApplicationState, string> = {
+const tabLabels: Record<ApplicationState, StringKey> = {
   pending: 'admin.apps.pending',
   approved: 'admin.apps.approvedTab',
   rejected: 'admin.apps.rejectedStat',
 }
-const emptyTexts: Record<ApplicationState, string> = {
+const emptyTexts: Record<ApplicationState, StringKey> = {
   pending: 'admin.apps.emptyPending',
   approved: 'admin.apps.emptyApproved',
   rejected: 'admin.apps.emptyRejected',
@@ -152,19 +152,21 @@ export function CafeApplicationsScreen() {
             <IonSegmentButton
               key={state}
               value={state}
+              layout="icon-start"
               style={
                 { minWidth: 0, '--padding-start': '4px', '--padding-end': '4px' } as CSSProperties
               }
             >
-              {/* A label too long for its third of the width shrinks to fit, its count under it. */}
-              <IonLabel style={{ whiteSpace: 'normal' }}>
+              {/* The count sits beside the label, not in it, so a long label never cuts it off;
+                  the label shrinks to fit what is left. */}
+              <IonLabel style={{ minWidth: 0 }}>
                 <FitText text={tr(tabLabels[state])} />
-                {tabs[state].length > 0 && (
-                  <IonBadge color="secondary" style={{ marginLeft: 6 }}>
-                    {tabs[state].length}
-                  </IonBadge>
-                )}
               </IonLabel>
+              {tabs[state].length > 0 && (
+                <IonBadge color="secondary" style={{ flex: 'none', marginLeft: 4 }}>
+                  {tabs[state].length}
+                </IonBadge>
+              )}
             </IonSegmentButton>
           ))}
         </IonSegment>
@@ -277,7 +279,7 @@ function ApplicationsHeader({
   )
 }
 
-function statusLook(state: string): { colour: string; icon: string; text: string } {
+function statusLook(state: string): { colour: string; icon: string; text: StringKey } {
   if (state === 'approved') {
     return { colour: AppColors.success, icon: checkmarkCircle, text: 'admin.apps.statusApproved' }
   }

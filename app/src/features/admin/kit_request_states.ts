@@ -1,5 +1,5 @@
 // The states of a kit request: their colours, texts, and the moves the administrator may make.
-import { tr } from '../../core/i18n/app_localizations.ts'
+import { type StringKey, trDynamic } from '../../core/i18n/app_localizations.ts'
 import { AppColors } from '../../core/theme/app_colors.ts'
 import type { KitRequestStatus } from './admin_repository.ts'
 
@@ -29,12 +29,11 @@ export function kitStateColour(state: string): string {
 }
 
 export function kitStateText(state: string): string {
-  return tr(`cafe.kit.status.${state}`)
+  return trDynamic(`cafe.kit.status.${state}`)
 }
 
 export interface KitAction {
-  /** A string-table key. */
-  readonly label: string
+  readonly label: StringKey
   readonly to: KitRequestStatus
 }
 

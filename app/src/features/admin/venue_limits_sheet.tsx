@@ -10,7 +10,7 @@ import {
 } from 'ionicons/icons'
 import { useRef, useState } from 'react'
 
-import { tr } from '../../core/i18n/app_localizations.ts'
+import { type StringKey, tr } from '../../core/i18n/app_localizations.ts'
 import { AppColors } from '../../core/theme/app_colors.ts'
 import { showAppSnackBar } from '../../shared/widgets/app_snack_bar.ts'
 import { presentOverlay } from '../../shared/widgets/present_overlay.tsx'
@@ -20,7 +20,7 @@ import { type CafeLimits, CafeLimitsRepository } from '../cafes/cafe_limits.ts'
 import { VenueSheet } from './venue_sheet_parts.tsx'
 import { type LimitFields, limitFieldsOf, limitsFromFields } from './venue_limits_fields.ts'
 
-const fieldRows: readonly { field: keyof LimitFields; label: string; icon: string }[] = [
+const fieldRows: readonly { field: keyof LimitFields; label: StringKey; icon: string }[] = [
   { field: 'campaigns', label: 'admin.limits.campaigns', icon: megaphoneOutline },
   { field: 'staff', label: 'admin.limits.staff', icon: idCardOutline },
   { field: 'nfc', label: 'admin.limits.nfc', icon: nfcIcon },

@@ -3,7 +3,7 @@ import { setupIonicReact } from '@ionic/react'
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 
-import { tr } from '../../core/i18n/app_localizations.ts'
+import { type StringKey, tr } from '../../core/i18n/app_localizations.ts'
 import { setCurrentLanguage } from '../../core/i18n/current_language.ts'
 import { FakeNfcReader, tagWithRecords, textRecord } from '../../platform/nfc/fake.ts'
 import { installNfcReader } from '../../platform/nfc/index.ts'
@@ -91,7 +91,7 @@ test('a read tag is registered in registry form at the end, and Close answers th
 })
 
 describe('a read that registers nothing leaves the list and clears the status line', () => {
-  test.each<[string, () => void, (() => void) | null, string | null]>([
+  test.each<[string, () => void, (() => void) | null, StringKey | null]>([
     ['no NFC', () => (nfc.available = false), null, 'admin.nfc.noNfc'],
     ['a cancelled read', () => {}, () => nfc.fail('userCanceled'), null],
     [
@@ -141,7 +141,9 @@ test('after a failed load Close answers none', async () => {
   backend.fake.on('GET', tagsPath, () => jsonReply({ message: 'tags unreadable' }, 500))
   const closed = openNfcTagsSheet('v1', 'Blue Cup')
   await waitFor(() =>
-    expect(sheet().querySelector('[role="alert"]')?.textContent).toContain('tags unreadable'),
+    expect(sheet().querySelector('[role="alert"]')?.textContent).toContain(
+      tr('common.failure.generic'),
+    ),
   )
   fireEvent.click(screen.getByText(tr('admin.common.close')))
   expect(await closed).toBeNull()

@@ -1,7 +1,7 @@
 // How a venue's status looks on the administrator's screens: its icon, colour, text and description.
 import { checkmarkCircleOutline, closeCircleOutline, pauseCircleOutline } from 'ionicons/icons'
 
-import { tr } from '../../core/i18n/app_localizations.ts'
+import { trDynamic } from '../../core/i18n/app_localizations.ts'
 import { AppColors } from '../../core/theme/app_colors.ts'
 
 export interface StatusLook {
@@ -22,9 +22,9 @@ export function statusLook(status: string): StatusLook {
 }
 
 export function statusText(status: string): string {
-  return tr(`admin.cafe.status.${status}`)
+  return trDynamic(`admin.cafe.status.${status}`)
 }
 
 export function statusDescription(status: string): string {
-  return tr(`admin.cafe.statusDesc.${status}`)
+  return trDynamic(`admin.cafe.statusDesc.${status}`)
 }

@@ -2,6 +2,7 @@
 // send. Each check list reports only its first failing rule, as a translation key.
 import { calendarDateText } from '../../shared/widgets/birth_date_rules.ts'
 import type { RegisterCustomerInput } from './auth_service.ts'
+import type { StringKey } from '../../core/i18n/app_localizations.ts'
 
 export const minPasswordLength = 6
 export const codeLength = 6
@@ -19,7 +20,7 @@ export interface RegistrationFields {
  * Name and e-mail count as empty when blank; the password is taken as typed, so six spaces are a
  * password of six characters.
  */
-export function registrationError(fields: RegistrationFields): string | null {
+export function registrationError(fields: RegistrationFields): StringKey | null {
   if (!fields.fullName.trim() || !fields.email.trim() || !fields.password) {
     return 'auth.register.errRequired'
   }
@@ -52,17 +53,21 @@ export function codeDigits(text: string): string {
   return text.replace(/\D/g, '').slice(0, codeLength)
 }
 
-export function verificationCodeError(code: string): string | null {
+export function verificationCodeError(code: string): StringKey | null {
   return code.trim().length === codeLength ? null : 'auth.verify.errCodeLen'
 }
 
 /** Any text holding an at sign passes; the backend judges the rest. */
-export function resetEmailError(email: string): string | null {
+export function resetEmailError(email: string): StringKey | null {
   const trimmed = email.trim()
   return trimmed && trimmed.includes('@') ? null : 'auth.forgot.errInvalidEmail'
 }
 
-export function passwordResetError(code: string, password: string, repeat: string): string | null {
+export function passwordResetError(
+  code: string,
+  password: string,
+  repeat: string,
+): StringKey | null {
   if (code.trim().length !== codeLength) return 'auth.forgot.errCodeLen'
   if (password.length < minPasswordLength) return 'auth.forgot.errPasswordLen'
   if (repeat !== password) return 'auth.forgot.errPasswordMatch'

@@ -2,6 +2,7 @@
 // administrator's device-side venue sign-up with the requests it sends.
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 
+import { tr } from '../../core/i18n/app_localizations.ts'
 import { ApiClient } from '../../core/network/api_client.ts'
 import { configureBackend } from '../../core/network/backend_client.ts'
 import { EdgeFunctionError, invokeEdgeFunction } from '../../core/network/edge_functions.ts'
@@ -52,12 +53,6 @@ const json =
 const emptyJson: Responder = () =>
   new Response('', { headers: { 'content-type': 'application/json' } })
 const unreachable: Responder = () => Promise.reject(new TypeError('fetch failed'))
-
-// The rows the administrator's device writes itself when register-cafe raises an error.
-function acceptDeviceRows(): void {
-  fake.on('POST', '/rest/v1/cafes', () => jsonReply({ id: 'device-cafe' }, 201))
-  fake.on('POST', '/rest/v1/cafe_users', () => new Response(null, { status: 201 }))
-}
 
 type Outcome = { value: unknown } | { error: string }
 
@@ -159,8 +154,8 @@ test.each<[string, string, Responder, Outcome | RegExp]>([
   ['registerCafe', 'rate_limited', refused('rate_limited'), error(m.rateLimited)],
   ['registerCafe', 'forbidden', refused('forbidden'), error(m.applicationFailed)],
   ['registerCafe', 'JSON null', json(null), error(m.applicationFailed)],
-  ['registerCafe', 'status 500', status(500), value('device-cafe')],
-  ['registerCafe', 'unreachable', unreachable, value('device-cafe')],
+  ['registerCafe', 'status 500', status(500), error(m.applicationFailed)],
+  ['registerCafe', 'unreachable', unreachable, error(m.applicationFailed)],
 
   ['verifyEmailCode', 'accepted', ok(), value(true)],
   ['verifyEmailCode', 'already_verified', refused('already_verified'), value(true)],
@@ -228,7 +223,6 @@ test.each<[string, string, Responder, Outcome | RegExp]>([
 ])('%s, reply %s', async (operation, _reply, respond, expected) => {
   const [functionName, run] = calls[operation]!
   fake.on('POST', fn(functionName), respond)
-  acceptDeviceRows()
   const result = await outcome(run)
   if (expected instanceof RegExp) {
     expect(result).toHaveProperty('error')
@@ -362,16 +356,6 @@ describe('registerCustomer', () => {
 })
 
 describe('registerCafe', () => {
-  const collision = () =>
-    jsonReply(
-      {
-        code: '23505',
-        message: 'duplicate key value violates unique constraint "cafes_entry_code_key"',
-        details: 'Key (entry_code)=(ABC234) already exists.',
-      },
-      409,
-    )
-
   test('an accepted id gets the "submitted" application e-mail', async () => {
     fake.on('POST', fn('register-cafe'), ok({ cafeId: 'k7' }))
     await service.registerCafe(registration())
@@ -385,73 +369,20 @@ describe('registerCafe', () => {
     expect(fake.requestsTo(fn('cafe-application-email'))).toHaveLength(0)
   })
 
-  test('the device-side sign-up draws a new code after an entry-code collision', async () => {
-    fake.unreachable('POST', fn('register-cafe'))
-    let attempts = 0
-    fake.on('POST', '/rest/v1/cafes', () =>
-      ++attempts < 3 ? collision() : jsonReply({ id: 'k9' }, 201),
-    )
-    fake.on('POST', '/rest/v1/cafe_users', () => new Response(null, { status: 201 }))
-    expect(await service.registerCafe(registration({ latitude: 41.5, district: null }))).toBe('k9')
-    const venues = fake.requestsTo('/rest/v1/cafes').map((r) => JSON.parse(r.body ?? '{}'))
-    expect(venues).toHaveLength(3)
-    expect(new Set(venues.map((v) => v.entry_code)).size).toBe(3)
-    for (const venue of venues) expect(venue.entry_code).toMatch(/^[A-HJ-NP-Z2-9]{6}$/)
-    expect(venues[0]).toEqual({
-      name: 'Köşe',
-      is_active: false,
-      sector: 'cafe',
-      latitude: 41.5,
-      entry_code: venues[0].entry_code,
-    })
-    const owner = JSON.parse(fake.requestsTo('/rest/v1/cafe_users')[0]?.body ?? '{}')
-    expect(owner).toMatchObject({
-      cafe_id: 'k9',
-      full_name: 'Ada',
-      email: 'ada@example.com',
-      role_id: 2,
-      is_active: true,
-    })
-    expect(owner.password_hash).toMatch(/^\$2a\$10\$/)
+  test('the venue carries the time zone of the registering device', async () => {
+    fake.on('POST', fn('register-cafe'), ok({ cafeId: 'k7' }))
+    await service.registerCafe(registration())
+    const sent = JSON.parse(fake.requestsTo(fn('register-cafe'))[0]?.body ?? '{}')
+    expect(sent.timeZone).toBe(Intl.DateTimeFormat().resolvedOptions().timeZone)
   })
 
-  test('five entry-code collisions give up', async () => {
+  test('an unreachable function writes nothing on the device', async () => {
     fake.unreachable('POST', fn('register-cafe'))
-    fake.on('POST', '/rest/v1/cafes', collision)
     expect(await outcome(() => service.registerCafe(registration()))).toEqual(
       error(m.applicationFailed),
     )
-    expect(fake.requestsTo('/rest/v1/cafes')).toHaveLength(5)
-  })
-
-  test('a unique violation on another column fails at once, unchanged', async () => {
-    fake.unreachable('POST', fn('register-cafe'))
-    fake.on('POST', '/rest/v1/cafes', () =>
-      jsonReply(
-        { code: '23505', message: 'duplicate key value violates "cafes_nfc_tag_id_key"' },
-        409,
-      ),
-    )
-    expect(await outcome(() => service.registerCafe(registration()))).toEqual(
-      error('duplicate key value violates "cafes_nfc_tag_id_key" (23505)'),
-    )
-    expect(fake.requestsTo('/rest/v1/cafes')).toHaveLength(1)
-  })
-
-  test.each([
-    ['a taken e-mail', { code: '23505', message: 'duplicate key value' }, m.emailTaken],
-    [
-      'another failure',
-      { code: '42501', message: 'permission denied' },
-      'permission denied (42501)',
-    ],
-  ])('the owner insert failing with %s removes the venue row', async (_name, body, text) => {
-    fake.unreachable('POST', fn('register-cafe'))
-    fake.on('POST', '/rest/v1/cafes', () => jsonReply({ id: 'k9' }, 201))
-    fake.on('POST', '/rest/v1/cafe_users', () => jsonReply(body, 409))
-    fake.on('DELETE', '/rest/v1/cafes', () => new Response(null, { status: 204 }))
-    expect(await outcome(() => service.registerCafe(registration()))).toEqual(error(text))
-    expect(fake.requestsTo('/rest/v1/cafes').at(-1)?.url.search).toBe('?id=eq.k9')
+    expect(fake.requestsTo('/rest/v1/cafes')).toHaveLength(0)
+    expect(fake.requestsTo('/rest/v1/cafe_users')).toHaveLength(0)
   })
 
   function registration(extra: Record<string, unknown> = {}) {
@@ -500,7 +431,7 @@ describe('logout and deactivation', () => {
   })
 
   test('deactivation marks the account inactive, then logs out', async () => {
-    fake.on('PATCH', '/rest/v1/users', () => new Response(null, { status: 204 }))
+    fake.on('PATCH', '/rest/v1/users', () => jsonReply([{ id: 'u1' }]))
     await service.deactivateAccount()
     const bodies = fake.requestsTo('/rest/v1/users').map((r) => JSON.parse(r.body ?? '{}'))
     expect(bodies).toEqual([{ is_active: false }, { fcm_token: null }])
@@ -512,6 +443,12 @@ describe('logout and deactivation', () => {
       jsonReply({ code: '42501', message: 'permission denied for table users' }, 403),
     )
     await expect(service.deactivateAccount()).rejects.toThrow('permission denied for table users')
+    expect(storage.values.get('user_id')).toBe('u1')
+  })
+
+  test('a deactivation that reaches no row is refused and leaves the user signed in', async () => {
+    fake.on('PATCH', '/rest/v1/users', () => jsonReply([]))
+    await expect(service.deactivateAccount()).rejects.toThrow(tr('shared.cafe.noPermission'))
     expect(storage.values.get('user_id')).toBe('u1')
   })
 

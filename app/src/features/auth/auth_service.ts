@@ -1,20 +1,17 @@
 // Signing in, registering customers and venues, e-mail codes, password reset, log-out and account
 // deactivation, through the app's own edge functions. Failures carry fixed Turkish sentences shown
 // as they are in every language, or the backend client's own error text.
-import { hashPassword } from '../../../../supabase/functions/_shared/password_hash.ts'
 import { fixedSentences } from '../../core/i18n/fixed_sentences.ts'
 import { ApiClient } from '../../core/network/api_client.ts'
-import { backendErrorText, check, isDuplicateText } from '../../core/network/backend_error.ts'
+import { requireRows } from '../../core/network/backend_error.ts'
 import { EdgeFunctionError, invokeEdgeFunction } from '../../core/network/edge_functions.ts'
 import { PushService } from '../../core/push/push_service.ts'
 import { BadgeService } from '../../core/push/badge_service.ts'
 import { CafePermissions } from '../../core/state/cafe_permissions.ts'
 import { ProfileRepository } from '../customers/profile_repository.ts'
-import { newEntryCode } from './entry_code.ts'
+import { deviceTimeZone } from '../../models/local_time.ts'
 
 const defaultCooldownSeconds = 180
-const venueInsertAttempts = 5
-const ownerRoleId = 2
 
 export interface AuthState {
   /** The role exactly as the sign-in reply gives it; "Customer" when it gives none. */
@@ -190,103 +187,48 @@ export class AuthService {
     return customerId
   }
 
-  /** The new venue's id; the administrator's add-business screen approves it afterwards. */
+  /**
+   * The new venue's id; the administrator's add-business screen approves it afterwards. Only the
+   * sign-up function creates venues, so that it checks and hashes the password: a failure is its
+   * refusal, or the application sentence when it cannot be reached.
+   */
   async registerCafe(input: RegisterCafeInput): Promise<string> {
-    const values = { ...input, email: normalizedEmail(input.email) }
     let reply: unknown
-    let reached = true
     try {
       reply = await invokeEdgeFunction('register-cafe', {
-        cafeName: values.cafeName.trim(),
-        ownerName: values.ownerName.trim(),
-        email: values.email,
-        password: values.password,
-        sector: values.sector,
+        cafeName: input.cafeName.trim(),
+        ownerName: input.ownerName.trim(),
+        email: normalizedEmail(input.email),
+        password: input.password,
+        sector: input.sector,
+        // The venue's announcement quota counts from midnight in the registering device's zone.
+        timeZone: deviceTimeZone(),
         ...given({
-          phoneNumber: values.phoneNumber,
-          district: values.district,
-          address: values.address,
-          latitude: values.latitude,
-          longitude: values.longitude,
+          phoneNumber: input.phoneNumber,
+          district: input.district,
+          address: input.address,
+          latitude: input.latitude,
+          longitude: input.longitude,
         }),
       })
-    } catch {
-      reached = false
+    } catch (error) {
+      throw new Error(
+        sentenceOf(failureReason(error), signUpRefusals, fixedSentences.applicationFailed),
+        { cause: error },
+      )
     }
-
-    let cafeId: string
-    if (reached) {
-      if (!isObject(reply) || reply.ok !== true) {
-        throw new Error(
-          sentenceOf(reasonOf(reply), signUpRefusals, fixedSentences.applicationFailed),
-        )
-      }
-      // An empty id would reach the caller's approval step and approve nothing.
-      if (typeof reply.cafeId !== 'string' || !reply.cafeId)
-        throw new Error(fixedSentences.applicationFailed)
-      cafeId = reply.cafeId
-    } else {
-      cafeId = await this._registerCafeLegacy(values)
+    if (!isObject(reply) || reply.ok !== true) {
+      throw new Error(sentenceOf(reasonOf(reply), signUpRefusals, fixedSentences.applicationFailed))
     }
+    // An empty id would reach the caller's approval step and approve nothing.
+    if (typeof reply.cafeId !== 'string' || !reply.cafeId)
+      throw new Error(fixedSentences.applicationFailed)
+    const cafeId = reply.cafeId
 
     try {
       await invokeEdgeFunction('cafe-application-email', { cafeId, event: 'submitted' })
     } catch {
       // The application stands without its confirmation e-mail.
-    }
-    return cafeId
-  }
-
-  /** The device-side venue sign-up, when `register-cafe` cannot be reached. */
-  async _registerCafeLegacy(values: RegisterCafeInput): Promise<string> {
-    const db = this.api.db
-    const venue = {
-      name: values.cafeName.trim(),
-      is_active: false,
-      sector: values.sector,
-      ...given({
-        district: values.district,
-        address: values.address,
-        latitude: values.latitude,
-        longitude: values.longitude,
-      }),
-    }
-    let cafeId: string | null = null
-    for (let attempt = 0; attempt < venueInsertAttempts; attempt++) {
-      const { data, error } = await db
-        .from('cafes')
-        .insert({ ...venue, entry_code: newEntryCode() })
-        .select('id')
-        .single()
-      if (!error) {
-        cafeId = String((data as { id: unknown }).id)
-        break
-      }
-      const text = backendErrorText(error)
-      // Only a clash of the random entry code is worth another draw.
-      if (!(text.toLowerCase().includes('entry_code') && isDuplicateText(text)))
-        throw new Error(text)
-    }
-    if (cafeId === null) throw new Error(fixedSentences.applicationFailed)
-
-    const owner = {
-      cafe_id: cafeId,
-      full_name: values.ownerName.trim(),
-      email: values.email,
-      password_hash: await hashPassword(values.password),
-      role_id: ownerRoleId,
-      is_active: true,
-      ...given({ phone_number: values.phoneNumber }),
-    }
-    const { error } = await db.from('cafe_users').insert(owner)
-    if (error) {
-      try {
-        await db.from('cafes').delete().eq('id', cafeId)
-      } catch {
-        // A half-made venue stays inactive and unapproved.
-      }
-      const text = backendErrorText(error)
-      throw new Error(isDuplicateText(text) ? fixedSentences.emailTaken : text)
     }
     return cafeId
   }
@@ -316,12 +258,12 @@ export class AuthService {
     if (cooldown) throw cooldown
   }
 
+  /** The new password goes to the function as typed; the function checks and hashes it. */
   async resetPassword(input: ResetPasswordInput): Promise<void> {
-    const newPasswordHash = await hashPassword(input.newPassword)
     const reply = await invokeEdgeFunction('reset-password', {
       email: input.email.trim(),
       code: input.code.trim(),
-      newPasswordHash,
+      newPassword: input.newPassword,
     })
     if (reply === null) throw new Error(fixedSentences.noReply)
     if (isObject(reply) && reply.ok === true) return
@@ -357,7 +299,9 @@ export class AuthService {
   async deactivateAccount(): Promise<void> {
     const userId = await this.api.getUserId()
     if (!userId) throw new Error(fixedSentences.noSession)
-    check(await this.api.db.from('users').update({ is_active: false }).eq('id', userId))
+    requireRows(
+      await this.api.db.from('users').update({ is_active: false }).eq('id', userId).select('id'),
+    )
     await this.logout()
   }
 }

@@ -60,30 +60,41 @@ describe('with the functions unreachable', () => {
     expect(await backend.sql`select 1 from users where email = 'grace@example.test'`).toEqual([])
   })
 
-  test("the administrator's device-side venue sign-up gives an owner who signs in", async () => {
+  test('a venue sign-up fails with its sentence and writes nothing', async () => {
     const admin = await backend.createUser('Admin')
     await backend.signIn(admin, 'Admin')
     functionsUnreachable()
-    const cafeId = await service.registerCafe({
-      cafeName: ' Köşe Kahve ',
-      ownerName: ' Linus ',
-      email: 'Owner@Example.test',
-      password: 'espresso-42',
-      sector: 'cafe',
-      district: 'Kadıköy',
-    })
-    const [venue] = await backend.sql`
-      select name, is_active, district, entry_code from cafes where id = ${cafeId}`
-    expect(venue).toMatchObject({ name: 'Köşe Kahve', is_active: false, district: 'Kadıköy' })
-    expect(String(venue?.entry_code)).toMatch(/^[A-HJ-NP-Z2-9]{6}$/)
-
-    vi.unstubAllGlobals()
-    await backend.signOut()
-    expect(await service.login('owner@example.test', 'espresso-42')).toEqual({
-      sessionRole: 'CafeOwner',
-    })
-    expect(await ApiClient.instance.requireCafeId()).toBe(cafeId)
+    await expect(
+      service.registerCafe({
+        cafeName: 'Köşe Kahve',
+        ownerName: 'Linus',
+        email: 'owner@example.test',
+        password: 'espresso-42',
+        sector: 'cafe',
+      }),
+    ).rejects.toThrow(fixedSentences.applicationFailed)
+    expect(await backend.sql`select 1 from cafes where name = 'Köşe Kahve'`).toEqual([])
+    expect(await backend.sql`select 1 from users where email = 'owner@example.test'`).toEqual([])
   })
+})
+
+test("a venue registered through the function keeps the registering device's time zone", async () => {
+  const savedZone = process.env.TZ
+  process.env.TZ = 'Asia/Tokyo'
+  try {
+    await backend.signIn(await backend.createUser('Admin'), 'Admin')
+    const cafeId = await service.registerCafe({
+      cafeName: 'Tokyo Kahve',
+      ownerName: 'Yui',
+      email: 'yui@example.test',
+      password: 'matcha-42',
+      sector: 'cafe',
+    })
+    const [venue] = await backend.sql`select time_zone from cafes where id = ${cafeId}`
+    expect(venue).toEqual({ time_zone: 'Asia/Tokyo' })
+  } finally {
+    process.env.TZ = savedZone
+  }
 })
 
 test('deactivation marks the row inactive, clears its push token and signs out', async () => {

@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { setupIonicReact } from '@ionic/react'
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react'
-import bcrypt from 'bcryptjs'
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 
 import { setCurrentLanguage } from '../../core/i18n/current_language.ts'
@@ -126,7 +125,7 @@ describe('resetting', () => {
     expect(navigations).toEqual([])
   })
 
-  test('an accepted reset sends the hash of the new password, says so and closes', async () => {
+  test('an accepted reset sends the new password as typed, says so and closes', async () => {
     backend.fake.on('POST', '/functions/v1/reset-password', () => jsonReply({ ok: true }))
     const { navigations } = await reachStepTwo()
     fillStepTwo('654321', 'new secret', 'new secret')
@@ -135,10 +134,9 @@ describe('resetting', () => {
     const [body] = functionBodies(backend.fake, 'reset-password') as {
       email: string
       code: string
-      newPasswordHash: string
+      newPassword: string
     }[]
-    expect(body).toMatchObject({ email: 'Ada@Example.com', code: '654321' })
-    expect(bcrypt.compareSync('new secret', body!.newPasswordHash)).toBe(true)
+    expect(body).toEqual({ email: 'Ada@Example.com', code: '654321', newPassword: 'new secret' })
     await waitFor(() => expect(lastSnackBar()?.tone).toBe('success'))
   })
 })

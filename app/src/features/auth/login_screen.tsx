@@ -3,6 +3,7 @@
 import { type CSSProperties, useEffect, useRef, useState } from 'react'
 
 import { tr } from '../../core/i18n/app_localizations.ts'
+import { preloadPage } from '../../core/navigation/page_preload.ts'
 import { type RoutePath, routes } from '../../core/navigation/routes.ts'
 import { PushService } from '../../core/push/push_service.ts'
 import { AppColors } from '../../core/theme/app_colors.ts'
@@ -142,6 +143,8 @@ export function LoginScreen() {
   const signIn = async () => {
     if (busy || isLocked(lockUntil, new Date())) return
     blurFocus()
+    // Most sign-ins lead to the customer's deck: its code loads while the password is checked.
+    void preloadPage(routes.home)
     await hold(async () => {
       const trimmedEmail = email.trim()
       let role: string
@@ -159,6 +162,7 @@ export function LoginScreen() {
         if (stillShown()) showSnackBar(errorText(error), 'error')
         return
       }
+      void preloadPage(startRouteOfRole(role))
       // The sign-in has succeeded; what is only remembered on the device must not undo it.
       await store.rememberEmail(trimmedEmail).catch(() => {})
       void PushService.instance.registerTokenAfterLogin()

@@ -4,7 +4,7 @@ import { IonIcon } from '@ionic/react'
 import { arrowBack, cafeOutline, callOutline, checkmark, personOutline } from 'ionicons/icons'
 import { type CSSProperties, useState } from 'react'
 
-import { tr } from '../../core/i18n/app_localizations.ts'
+import { type StringKey, tr } from '../../core/i18n/app_localizations.ts'
 import { routes } from '../../core/navigation/routes.ts'
 import { AppColors } from '../../core/theme/app_colors.ts'
 import { withOpacity } from '../../core/theme/palettes.ts'
@@ -117,7 +117,7 @@ export function RegisterScreen() {
     if (chosen && stillShown()) setBirthDate(chosen)
   }
 
-  const showLegal = (titleKey: string, text: (operator: OperatorSettings) => string) =>
+  const showLegal = (titleKey: StringKey, text: (operator: OperatorSettings) => string) =>
     void showLegalText(tr(titleKey), text(operatorSettings()))
 
   const register = async () => {

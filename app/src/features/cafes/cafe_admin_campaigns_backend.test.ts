@@ -5,7 +5,6 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } fr
 import { tr } from '../../core/i18n/app_localizations.ts'
 import { type AppTestBackend, startAppTestBackend } from '../../test_support/backend_test_env.ts'
 import { CafePermissions } from '../../core/state/cafe_permissions.ts'
-import { localMidnight } from '../../models/local_time.ts'
 import { CafeAdminRepository } from './cafe_admin_repository.ts'
 import { CafeLimits, CafeLimitsRepository, LimitUsage } from './cafe_limits.ts'
 import { type VenueFixture, venueFixture } from './venue_test_fixture.ts'
@@ -339,19 +338,24 @@ describe('announceCampaign', () => {
     await expect(announce(await fx.campaign(venue))).rejects.toThrow(tr('shared.cafe.noPermission'))
   })
 
-  describe('the daily quota counts from local midnight', () => {
+  describe("the daily quota counts from the venue's local midnight", () => {
     const savedZone = process.env.TZ
     afterEach(() => {
       process.env.TZ = savedZone
     })
 
-    test.each(['Asia/Tokyo', 'America/New_York'])('in %s', async (zone) => {
-      process.env.TZ = zone
+    // The device's own zone is another one each time: the venue's decides.
+    test.each([
+      ['Asia/Tokyo', 'America/New_York'],
+      ['America/New_York', 'Asia/Tokyo'],
+    ])('in %s, on a device in %s', async (zone, deviceZone) => {
+      process.env.TZ = deviceZone
       await fx.member(venue, await fx.customer())
-      await backend.sql`update cafes set max_daily_notifications = 1 where id = ${venue}`
-      const midnight = localMidnight(new Date()).getTime()
+      await backend.sql`update cafes set max_daily_notifications = 1, time_zone = ${zone}
+                        where id = ${venue}`
       await backend.sql`insert into cafe_notification_log (cafe_id, kind, recipients, created_at)
-                        values (${venue}, 'campaign', 1, ${new Date(midnight - minute)})`
+                        values (${venue}, 'campaign', 1,
+                                private.local_day_start(${zone}) - interval '1 minute')`
       const id = await fx.campaign(venue)
       expect(await announce(id)).toBe(1)
       await expect(announce(id)).rejects.toThrow(tr('cafe.limits.notificationFull', { max: '1' }))

@@ -1,9 +1,9 @@
 // A venue's four quotas (campaigns, staff, NFC tags, announcements a day), what the venue has of
 // each, and the checks made before adding one. The backend enforces them again; the daily
 // announcement quota is checked and logged only there, by the announcing procedures.
-import { tr } from '../../core/i18n/app_localizations.ts'
+import { type StringKey, tr } from '../../core/i18n/app_localizations.ts'
 import { backend } from '../../core/network/backend_client.ts'
-import { unwrap } from '../../core/network/backend_error.ts'
+import { requireRows } from '../../core/network/backend_error.ts'
 import { countRows } from '../../core/network/count_rows.ts'
 
 type QuotaKey = 'max_campaigns' | 'max_staff' | 'max_nfc_tags' | 'max_daily_notifications'
@@ -86,10 +86,7 @@ export class CafeLimitsRepository {
 
   /** Refused when the write reaches no venue (none with that id, or not the caller's to change). */
   async set(cafeId: string, limits: CafeLimits): Promise<void> {
-    const rows = unwrap(
-      await backend().from('cafes').update(limits.toRow()).eq('id', cafeId).select('id'),
-    )
-    if (!rows?.length) throw new Error(tr('shared.cafe.noPermission'))
+    requireRows(await backend().from('cafes').update(limits.toRow()).eq('id', cafeId).select('id'))
   }
 
   async campaignCount(cafeId: string): Promise<number> {
@@ -111,9 +108,14 @@ export class CafeLimitsRepository {
   }
 
   /** Staff accounts only; owners are not counted. */
+  /** Open staff accounts: a closed one holds no place. */
   async staffCount(cafeId: string): Promise<number> {
     return countRows('users', (q) =>
-      q.eq('cafe_id', cafeId).eq('role', 'Cafe').eq('cafe_role', 'staff'),
+      q
+        .eq('cafe_id', cafeId)
+        .eq('role', 'Cafe')
+        .eq('cafe_role', 'staff')
+        .not('is_active', 'is', false),
     )
   }
 
@@ -150,7 +152,7 @@ export class CafeLimitsRepository {
     cafeId: string,
     quotaOf: (limits: CafeLimits) => number | null,
     count: () => Promise<number>,
-    textKey: string,
+    textKey: StringKey,
   ): Promise<void> {
     const max = quotaOf(await this.get(cafeId))
     if (max === null) return

@@ -15,7 +15,7 @@ import {
 } from 'ionicons/icons'
 import { useEffect, useRef, useState } from 'react'
 
-import { tr } from '../../core/i18n/app_localizations.ts'
+import { type StringKey, tr } from '../../core/i18n/app_localizations.ts'
 import { AppColors } from '../../core/theme/app_colors.ts'
 import { secureStorage } from '../../platform/secure_storage/index.ts'
 import { cssEasing, easeOutBack } from '../../shared/widgets/animation_curves.ts'
@@ -29,8 +29,8 @@ const backActionPriority = 150
 
 interface Slide {
   icon: string
-  titleKey: string
-  bodyKey: string
+  titleKey: StringKey
+  bodyKey: StringKey
 }
 
 const slides: readonly Slide[] = [

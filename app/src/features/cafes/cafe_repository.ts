@@ -3,7 +3,7 @@
 // figures, reward leaderboard and business information.
 import { AppCache } from '../../core/cache/app_cache.ts'
 import { ApiClient } from '../../core/network/api_client.ts'
-import { check, unwrap } from '../../core/network/backend_error.ts'
+import { BackendError, requireRows, unwrap } from '../../core/network/backend_error.ts'
 import { type CountQuery, countRows } from '../../core/network/count_rows.ts'
 import { invokeEdgeFunction } from '../../core/network/edge_functions.ts'
 import { readAllPages } from '../../core/network/paged_read.ts'
@@ -86,6 +86,7 @@ interface SaleRow {
 
 interface RewardRow {
   is_used?: unknown
+  customer_id: string | null
   customers: { full_name: string | null } | null
 }
 
@@ -103,15 +104,20 @@ function recentSale(row: SaleRow): RecentSaleModel {
 }
 
 /** Names by count, most first; names missing read "?". */
+/** One leader per customer: customers who share a name are different people. */
 function leadersOf(rows: RewardRow[]): RewardLeaderModel[] {
-  const counts = new Map<string, number>()
+  const counts = new Map<string | null, { name: string; rewards: number }>()
   for (const row of rows) {
-    const name = row.customers?.full_name ?? '?'
-    counts.set(name, (counts.get(name) ?? 0) + 1)
+    const leader = counts.get(row.customer_id) ?? {
+      name: row.customers?.full_name ?? '?',
+      rewards: 0,
+    }
+    leader.rewards++
+    counts.set(row.customer_id, leader)
   }
-  return [...counts]
-    .sort((a, b) => b[1] - a[1])
-    .map(([name, rewards]) => new RewardLeaderModel(name, rewards))
+  return [...counts.values()]
+    .sort((a, b) => b.rewards - a.rewards)
+    .map(({ name, rewards }) => new RewardLeaderModel(name, rewards))
 }
 
 /** Whole local calendar days from `time`'s day to `today`'s, so a clock change never skews it. */
@@ -155,7 +161,10 @@ export class CafeRepository {
           'id, cafe_id, total_sales_count, total_spent_amount, total_points, joined_at, notifications_enabled, cafes(name, logo_url, status)',
         )
         .eq('customer_id', userId)
-        .order('joined_at', newestFirst),
+        .order('joined_at', newestFirst)
+        // Without the network the deck shows its offline copy at once, not after seconds of
+        // silent tries; every screen reading this offers its own retry.
+        .retry(false),
     ) as CafeCustomerRow[]
     const readAt = new Date()
     return rows.map((row) => CafeCustomerModel.fromRow(row, readAt))
@@ -226,13 +235,14 @@ export class CafeRepository {
       })
   }
 
-  /** Switches the venue's notifications for one membership; an id that matches no row is no error. */
+  /** Switches the venue's notifications for one membership; one the caller cannot reach is refused. */
   async setCafeNotifications(membershipId: string, enabled: boolean): Promise<void> {
-    check(
+    requireRows(
       await this.api.db
         .from('cafe_customers')
         .update({ notifications_enabled: enabled })
-        .eq('id', membershipId),
+        .eq('id', membershipId)
+        .select('id'),
     )
   }
 
@@ -513,9 +523,11 @@ export class CafeRepository {
       upsert: true,
       contentType: extension === 'png' ? 'image/png' : 'image/jpeg',
     })
-    if (error) throw new Error(error.message)
+    if (error) throw new BackendError({ message: error.message })
     const url = bucket.getPublicUrl(objectName).data.publicUrl
-    check(await this.api.db.from('cafes').update({ logo_url: url }).eq('id', cafeId))
+    requireRows(
+      await this.api.db.from('cafes').update({ logo_url: url }).eq('id', cafeId).select('id'),
+    )
     this.cache.invalidate(`business:${cafeId}`)
     return url
   }
@@ -527,11 +539,12 @@ export class CafeRepository {
     latitude: number,
     longitude: number,
   ): Promise<void> {
-    check(
+    requireRows(
       await this.api.db
         .from('cafes')
         .update({ latitude, longitude, ...(address === null ? {} : { address }) })
-        .eq('id', cafeId),
+        .eq('id', cafeId)
+        .select('id'),
     )
     this.cache.invalidate(`business:${cafeId}`)
     this.cache.invalidatePrefix('locations:')
@@ -539,11 +552,12 @@ export class CafeRepository {
 
   /** A rejected venue applies again; the confirmation e-mail never fails it. */
   async reapply(cafeId: string): Promise<void> {
-    check(
+    requireRows(
       await this.api.db
         .from('cafes')
         .update({ approval_status: 'pending', rejection_reason: null, reviewed_at: null })
-        .eq('id', cafeId),
+        .eq('id', cafeId)
+        .select('id'),
     )
     try {
       await invokeEdgeFunction('cafe-application-email', { cafeId, event: 'submitted' })
@@ -563,7 +577,7 @@ export class CafeRepository {
     return readAllPages<RewardRow>((from, to) =>
       this.api.db
         .from('rewards')
-        .select('is_used, customers:users(full_name)')
+        .select('is_used, customer_id, customers:users(full_name)')
         .eq('cafe_id', cafeId)
         .order('id', { ascending: true })
         .range(from, to),

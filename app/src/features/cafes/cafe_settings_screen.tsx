@@ -17,7 +17,7 @@ import {
 } from 'ionicons/icons'
 import { Fragment, useEffect, useReducer, useState } from 'react'
 
-import { tr } from '../../core/i18n/app_localizations.ts'
+import { type StringKey, tr } from '../../core/i18n/app_localizations.ts'
 import { LocaleController } from '../../core/i18n/locale_controller.ts'
 import { type RoutePath, routes } from '../../core/navigation/routes.ts'
 import { ApiClient } from '../../core/network/api_client.ts'
@@ -49,7 +49,7 @@ const tileEntries: readonly {
   tile: keyof SettingsTiles
   icon: string
   path: RoutePath
-  sectionKey?: string
+  sectionKey?: StringKey
 }[] = [
   { tile: 'businessInfo', icon: storefrontOutline, path: routes.businessInfo },
   { tile: 'nfcTags', icon: radioOutline, path: routes.nfcBind },
@@ -68,7 +68,7 @@ const tileEntries: readonly {
   },
 ]
 
-function SectionLabel({ labelKey }: { labelKey: string }) {
+function SectionLabel({ labelKey }: { labelKey: StringKey }) {
   return (
     <h2
       style={{
@@ -91,8 +91,8 @@ function Tile({
   onTap,
 }: {
   icon: string
-  titleKey: string
-  subtitleKey: string
+  titleKey: StringKey
+  subtitleKey: StringKey
   onTap: () => void
 }) {
   return (

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vit
 
 import { AppCache } from '../../core/cache/app_cache.ts'
 import { ApiClient } from '../../core/network/api_client.ts'
+import { tr } from '../../core/i18n/app_localizations.ts'
 import { type AppTestBackend, startAppTestBackend } from '../../test_support/backend_test_env.ts'
 import type { StampCardModel } from '../../models/stamp_card_model.ts'
 import { CafeRepository } from './cafe_repository.ts'
@@ -298,11 +299,14 @@ describe('memberships and the notification switch', () => {
     await repository.setCafeNotifications(mine, false)
     expect((await repository.getMyCafes())[0]?.notificationsEnabled).toBe(false)
 
-    // Another customer and the venue's owner change nothing, without an error; the anonymous
-    // role is refused.
-    await repository.setCafeNotifications(theirs, false)
+    // Another customer, the venue's owner and the anonymous role are refused.
+    await expect(repository.setCafeNotifications(theirs, false)).rejects.toThrow(
+      tr('shared.cafe.noPermission'),
+    )
     await backend.signIn(owner, 'CafeOwner')
-    await expect(repository.setCafeNotifications(theirs, false)).resolves.toBeUndefined()
+    await expect(repository.setCafeNotifications(theirs, false)).rejects.toThrow(
+      tr('shared.cafe.noPermission'),
+    )
     await backend.signOut()
     await expect(repository.setCafeNotifications(theirs, false)).rejects.toThrow()
     const rows = await backend.sql`select id, notifications_enabled from cafe_customers

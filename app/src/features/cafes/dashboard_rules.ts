@@ -1,12 +1,13 @@
 // The dashboard's rules: the greeting, the busiest hour, the weekday labels, the bars, the venue's
 // initials and the cards' entry animation.
+import type { StringKey } from '../../core/i18n/app_localizations.ts'
 
 /** Gold, silver and bronze, for the first three places. */
 export const medalColors = [0xffffd54f, 0xffb0bec5, 0xffd7a86e] as const
 
 const dayKeys = ['sun', 'mon', 'tue', 'wed', 'thu', 'fri', 'sat'] as const
 
-export function _greeting(hour: number): string {
+export function _greeting(hour: number): StringKey {
   if (hour < 6) return 'cafe.dashboard.greetingNight'
   if (hour < 12) return 'cafe.dashboard.greetingMorning'
   if (hour < 18) return 'cafe.dashboard.greetingDay'
@@ -22,8 +23,8 @@ export function busiestHourText(hour: number): string {
  * The weekday keys of the last seven local calendar days, six days ago first and today last.
  * Counted in calendar days, so a clock change never repeats or skips a day.
  */
-export function weekdayKeys(now: Date): string[] {
-  return [6, 5, 4, 3, 2, 1, 0].map((back) => {
+export function weekdayKeys(now: Date): StringKey[] {
+  return [6, 5, 4, 3, 2, 1, 0].map((back): StringKey => {
     const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() - back)
     return `cafe.dashboard.${dayKeys[day.getDay()]!}`
   })
@@ -79,7 +80,7 @@ export function clampedTextScale(): number {
 
 export interface PeriodStar {
   readonly period: 'week' | 'month'
-  readonly labelKey: string
+  readonly labelKey: StringKey
   readonly name: string
   /** An ARGB colour. */
   readonly color: number

@@ -3,7 +3,7 @@ import { setupIonicReact } from '@ionic/react'
 import { fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { describe, expect, test, vi } from 'vitest'
 
-import { tr } from '../../core/i18n/app_localizations.ts'
+import { tr, trDynamic } from '../../core/i18n/app_localizations.ts'
 import { lastSnackBar, renderScreen } from '../../test_support/auth_screens.tsx'
 import { venueScreenTests } from '../../test_support/venue_screens.ts'
 import { CafeAdminRepository, type KitRequestRow } from './cafe_admin_repository.ts'
@@ -27,9 +27,9 @@ describe('kit items', () => {
   })
 
   test('a slot that gets a text joins the list in its place', () => {
-    const lookup = (key: string) => (key === 'cafe.kit.starter.item5' ? 'Apron' : tr(key))
+    const lookup = (key: string) => (key === 'cafe.kit.starter.item5' ? 'Apron' : trDynamic(key))
     expect(kitItems('starter', lookup)).toEqual([...kitItems('starter'), 'Apron'])
-    const withThird = (key: string) => (key === 'cafe.kit.starter.item3' ? key : tr(key))
+    const withThird = (key: string) => (key === 'cafe.kit.starter.item3' ? key : trDynamic(key))
     expect(kitItems('starter', withThird)).not.toContain('Window sticker set')
   })
 })

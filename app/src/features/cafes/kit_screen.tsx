@@ -11,9 +11,9 @@ import {
   remove,
   ribbon,
 } from 'ionicons/icons'
-import { useCallback, useEffect, useId, useState } from 'react'
+import { useCallback, useEffect, useId, useRef, useState } from 'react'
 
-import { tr } from '../../core/i18n/app_localizations.ts'
+import { tr, trDynamic } from '../../core/i18n/app_localizations.ts'
 import { ApiClient } from '../../core/network/api_client.ts'
 import { AppColors } from '../../core/theme/app_colors.ts'
 import { cssColor } from '../../core/theme/palettes.ts'
@@ -47,7 +47,7 @@ const itemSlots = 6
  * A package's items from the string tables, in order; `tr` gives back a key without a text
  * unchanged, and such slots are left out.
  */
-export function kitItems(key: string, lookup: (key: string) => string = tr): string[] {
+export function kitItems(key: string, lookup: (key: string) => string = trDynamic): string[] {
   return Array.from({ length: itemSlots }, (_, i) => lookup(`cafe.kit.${key}.item${i + 1}`)).filter(
     (text) => !text.startsWith('cafe.kit.'),
   )
@@ -280,10 +280,14 @@ export function _KitRequestSheet({
   const [quantity, setQuantity] = useState(minKitQuantity)
   const [note, setNote] = useState('')
   const [busy, setBusy] = useState(false)
+  // Raised with the first tap, before the busy look reaches the button: a second tap does nothing.
+  const sendingNow = useRef(false)
   const stillShown = useStillShown()
   const noteId = useId()
 
   const _submit = async () => {
+    if (sendingNow.current) return
+    sendingNow.current = true
     setBusy(true)
     try {
       const cafeId = await ApiClient.instance.requireCafeId()
@@ -296,6 +300,7 @@ export function _KitRequestSheet({
       })
       if (stillShown()) onSent()
     } catch (error) {
+      sendingNow.current = false
       if (!stillShown()) return
       setBusy(false)
       snack(tr('cafe.kit.failed', { error: errorText(error) }), 'error')

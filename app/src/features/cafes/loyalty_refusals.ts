@@ -1,8 +1,8 @@
 // The loyalty procedures refuse with a code as the error message; this turns a code into the text
 // users read: a text key through `tr`, or the engine's fixed Turkish sentence as it stands.
-import { tr } from '../../core/i18n/app_localizations.ts'
+import { trDynamic } from '../../core/i18n/app_localizations.ts'
 import { fixedSentences } from '../../core/i18n/fixed_sentences.ts'
-import { type BackendErrorLike, backendErrorText } from '../../core/network/backend_error.ts'
+import { BackendError, type BackendErrorLike } from '../../core/network/backend_error.ts'
 
 const refusalSentences: ReadonlyMap<string, string> = new Map([
   ['loyalty.emailNotVerified', fixedSentences.emailNotVerified],
@@ -28,6 +28,7 @@ const translatedKeys: ReadonlySet<string> = new Set([
   'shared.cafe.noPermission',
   'cafe.limits.campaignFull',
   'cafe.limits.notificationFull',
+  'cafe.limits.nfcFull',
   'campaign.create.nameRequired',
   'group.announce.needText',
 ])
@@ -36,6 +37,7 @@ const translatedKeys: ReadonlySet<string> = new Set([
 const quotaKeys: ReadonlySet<string> = new Set([
   'cafe.limits.campaignFull',
   'cafe.limits.notificationFull',
+  'cafe.limits.nfcFull',
 ])
 
 // Refusals come with these SQLSTATEs only, so no other error's message is taken for a code.
@@ -49,16 +51,22 @@ export function refusalCode(error: BackendErrorLike): string | null {
 }
 
 /** The error to raise for a failed loyalty call: the refusal's text, else the backend's error. */
-export function loyaltyError(error: BackendErrorLike): Error {
+export function loyaltyError(error: BackendErrorLike, status: number | null = null): Error {
   const code = refusalCode(error)
-  if (code === null) return new Error(backendErrorText(error))
+  if (code === null) return new BackendError(error, status)
   const fixed = refusalSentences.get(code)
   if (fixed !== undefined) return new Error(fixed)
-  return new Error(quotaKeys.has(code) ? tr(code, { max: error.details ?? '' }) : tr(code))
+  return new Error(
+    quotaKeys.has(code) ? trDynamic(code, { max: error.details ?? '' }) : trDynamic(code),
+  )
 }
 
 /** The reply's data, or the refusal's text (or the backend's error) thrown. */
-export function unwrapLoyalty<T>(reply: { data: T; error: BackendErrorLike | null }): T {
-  if (reply.error) throw loyaltyError(reply.error)
+export function unwrapLoyalty<T>(reply: {
+  data: T
+  error: BackendErrorLike | null
+  status?: number
+}): T {
+  if (reply.error) throw loyaltyError(reply.error, reply.status ?? null)
   return reply.data
 }

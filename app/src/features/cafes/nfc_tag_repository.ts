@@ -3,10 +3,10 @@
 import { tr } from '../../core/i18n/app_localizations.ts'
 import { backend } from '../../core/network/backend_client.ts'
 import {
+  BackendError,
   type BackendErrorLike,
-  backendErrorText,
-  check,
   isDuplicateText,
+  requireRows,
   unwrap,
 } from '../../core/network/backend_error.ts'
 import {
@@ -16,6 +16,7 @@ import {
 } from '../../models/cafe_nfc_tag.ts'
 import { NfcService } from '../qr/nfc_service.ts'
 import { CafeLimitsRepository } from './cafe_limits.ts'
+import { loyaltyError, refusalCode } from './loyalty_refusals.ts'
 
 const tagColumns = 'id, cafe_id, tag_id, label, campaign_id, is_active, campaigns(name)'
 // The scan refuses longer codes, so such a tag could never stamp.
@@ -68,23 +69,24 @@ export class NfcTagRepository {
 
   /** Binds the tag to the campaign; none unbinds it. */
   async bindToCampaign(id: string, campaignId: string | null): Promise<void> {
-    check(
+    requireRows(
       await backend()
         .from('cafe_nfc_tags')
         .update({ campaign_id: campaignId })
         .eq('id', id)
-        .select('id')
-        .single(),
+        .select('id'),
     )
   }
 
   async removeTag(id: string): Promise<void> {
-    check(await backend().from('cafe_nfc_tags').delete().eq('id', id).select('id').single())
+    requireRows(await backend().from('cafe_nfc_tags').delete().eq('id', id).select('id'))
   }
 
-  /** A failed insert as the text users read: the tag taken, or the row refused. */
+  /** A failed insert as the text users read: the quota used up, the tag taken, or the row refused. */
   _mapError(error: BackendErrorLike): Error {
-    const failure = new Error(backendErrorText(error))
+    // The backend holds the quota too, for registrations that passed the check above at once.
+    if (refusalCode(error) !== null) return loyaltyError(error)
+    const failure = new BackendError(error)
     const text = failure.message.toLowerCase()
     if (isDuplicateText(text)) {
       return new Error(tr('admin.nfc.uidTaken'), { cause: failure })

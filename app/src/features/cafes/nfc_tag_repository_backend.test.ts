@@ -1,6 +1,6 @@
 // The NFC tag registry against the local backend: what a read registers and a scan then finds,
 // the refusals, the list order and counts, and what venues and other callers may do.
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
 
 import { tr } from '../../core/i18n/app_localizations.ts'
 import { type AppTestBackend, startAppTestBackend } from '../../test_support/backend_test_env.ts'
@@ -21,7 +21,7 @@ const reader = new FakeNfcReader()
 
 async function readTag(tag: NfcTag): Promise<string | null> {
   const read = new NfcService({ logTags: false }).readCafeTag()
-  while (!reader.sessionRunning) await new Promise((resolve) => setTimeout(resolve, 1))
+  await vi.waitFor(() => expect(reader.sessionRunning).toBe(true), { interval: 1 })
   reader.present(tag)
   return read
 }
@@ -236,7 +236,7 @@ describe('what venues and other callers may do', () => {
     await expect(repository.addTag(cafeId, 'BB')).rejects.toThrow(
       new Error(tr('admin.nfc.rlsDenied')),
     )
-    await expect(repository.removeTag(ownTag)).rejects.toThrow(/PGRST116/)
+    await expect(repository.removeTag(ownTag)).rejects.toThrow(tr('shared.cafe.noPermission'))
     await asAdmin()
     await repository.removeTag(ownTag)
     expect(await storedTags()).toEqual(['CC'])

@@ -39,6 +39,8 @@ import { type DeckView, StampDeck } from './stamp_deck.ts'
 import { groupCards } from './stamp_deck_rules.ts'
 import { VerifyGate } from './verify_gate.tsx'
 
+const maxPageWidthPx = 440
+
 const deckCss = `
 @keyframes stamp-card-in { from { opacity: 0; transform: translateY(2%); } to { opacity: 1; transform: none; } }
 .stamp-card-switch { animation: stamp-card-in 260ms ease-out both; }
@@ -47,9 +49,11 @@ const deckCss = `
 .stamp-deck-pager { display: flex; overflow-x: auto; scroll-snap-type: x mandatory; scrollbar-width: none; }
 .stamp-deck-pager::-webkit-scrollbar { display: none; }
 .stamp-deck-pager.animating { scroll-snap-type: none; }
-.stamp-deck-page { flex: none; width: 95%; height: 100%; scroll-snap-align: center; position: relative; }
-.stamp-deck-page:first-child { margin-left: 2.5%; }
-.stamp-deck-page:last-child { margin-right: 2.5%; }
+/* A page is a phone's card wide at most; on a wide column its neighbours show beside it. */
+.stamp-deck-pager { --deck-page-width: min(95%, ${maxPageWidthPx}px); }
+.stamp-deck-page { flex: none; width: var(--deck-page-width); height: 100%; scroll-snap-align: center; position: relative; }
+.stamp-deck-page:first-child { margin-left: calc((100% - var(--deck-page-width)) / 2); }
+.stamp-deck-page:last-child { margin-right: calc((100% - var(--deck-page-width)) / 2); }
 `
 
 export function StampCardScreen() {
@@ -58,16 +62,20 @@ export function StampCardScreen() {
   const pager = useRef<HTMLDivElement>(null)
   const deck = useMemo(() => new StampDeck(), [])
   const showSnack = useSnackBar()
+  const snack = useRef(showSnack)
+  snack.current = showSnack
 
+  // Started once per showing: a start reads everything again and ends what a running refresh
+  // would still draw.
   useEffect(() => {
     const view: DeckView = {
       redraw: () => setRevision((n) => n + 1),
       pager: () => pager.current,
-      snack: showSnack,
+      snack: (message, tone) => snack.current(message, tone),
     }
     deck.start(view)
     return () => deck.end()
-  }, [deck, showSnack])
+  }, [deck])
 
   const state = deck.state
   const active = ActiveCafe.instance
@@ -300,7 +308,8 @@ function CardsArea({
 }) {
   const state = deck.state
   const future = state.future
-  const cards = state.cards.length > 0 ? state.cards : future.status === 'done' ? future.cards : []
+  // A settled load has set `cards`; what changes them since (a hidden card) shows at once.
+  const cards = future.status === 'done' ? state.cards : []
   const groups = groupCards(cards)
   const drawn = future.status === 'done' && groups.length > 0
 
@@ -409,7 +418,16 @@ function Dots({ count, index }: { count: number; index: number }) {
 
 function CardSkeleton() {
   return (
-    <div data-testid="deck-skeleton" style={{ padding: '8px 20px', overflow: 'hidden' }}>
+    <div
+      data-testid="deck-skeleton"
+      style={{
+        padding: '8px 20px',
+        overflow: 'hidden',
+        maxWidth: maxPageWidthPx,
+        margin: '0 auto',
+        boxSizing: 'border-box',
+      }}
+    >
       <Shimmer>
         <SkeletonBox height={150} radius={24} />
         {[0, 1].map((row) => (

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { setupIonicReact } from '@ionic/react'
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react'
-import { afterEach, beforeEach, describe, expect, test } from 'vitest'
+import { afterEach, beforeEach, describe, expect, onTestFinished, test, vi } from 'vitest'
 
 import { setCurrentLanguage } from '../../core/i18n/current_language.ts'
 import { ActiveCafe } from '../../core/state/active_cafe.ts'
@@ -26,6 +26,8 @@ interface Harness {
   storage: FakeSecureStorage
   cardLoads: () => number
   deliver: () => void
+  /** A stream's subscription is confirmed; `again` after a lost connection. */
+  subscribed: (again: boolean) => void
   /** The row watches opened and not yet stopped. */
   openWatches: () => number
   setCards: (next: StampCardModel[] | Promise<StampCardModel[]>) => void
@@ -42,6 +44,7 @@ function harness(initial: StampCardModel[]): Harness {
   let offlineFailure = false
   let loads = 0
   let deliver = () => {}
+  let subscribed = (_again: boolean) => {}
   let watches = 0
   const h: Partial<Harness> = { verification: { verified: true, email: 'a@b.c' } }
   const repo = {
@@ -59,8 +62,9 @@ function harness(initial: StampCardModel[]): Harness {
       if (h.verification instanceof Error) throw h.verification
       return h.verification
     },
-    watchCustomerRows: (_id: string, onDelivery: () => void) => {
-      deliver = onDelivery
+    watchCustomerRows: (_id: string, onChange: () => void, onSubscribed: typeof subscribed) => {
+      deliver = onChange
+      subscribed = onSubscribed
       watches++
       return () => watches--
     },
@@ -72,6 +76,7 @@ function harness(initial: StampCardModel[]): Harness {
     storage,
     cardLoads: () => loads,
     deliver: () => deliver(),
+    subscribed: (again: boolean) => subscribed(again),
     openWatches: () => watches,
     setCards: (next: StampCardModel[] | Promise<StampCardModel[]>) => (cards = next),
     failOnline: (fail: boolean) => (offlineFailure = fail),
@@ -150,6 +155,31 @@ describe('the deck', () => {
     h.deck.end()
   }, 10_000)
 
+  test.each([
+    ['first confirmed after the online load', 0, false, false],
+    ['confirmed again after a lost connection', 1, true, false],
+    ['first confirmed while the offline copy shows', 1, false, true],
+  ])(
+    'a stream %s: %i more reads of the cards',
+    async (_case, reads, again, offline) => {
+      const h = harness([card()])
+      h.storage.values.set('offline:cards:user-1', JSON.stringify([card().toJson()]))
+      h.failOnline(offline)
+      startDeck(h)
+      await settled(h.deck)
+      await waitFor(() => expect(h.openWatches()).toBe(1))
+      expect(h.deck.state.offline).toBe(offline)
+      h.failOnline(false)
+      const loads = h.cardLoads()
+      h.subscribed(again)
+      await waitFor(() => expect(h.deck.state.refreshing).toBe(false))
+      expect(h.cardLoads()).toBe(loads + reads)
+      expect(h.deck.state.offline).toBe(false)
+      h.deck.end()
+    },
+    10_000,
+  )
+
   test('without the backend and without a copy the first load fails with its text', async () => {
     const h = harness([])
     h.failOnline(true)
@@ -192,14 +222,18 @@ describe('the deck', () => {
   })
 
   test('a starting deck plays its pending stamp once its pages are drawn, and only once', async () => {
+    vi.useFakeTimers()
+    onTestFinished(() => void vi.useRealTimers())
     StampNotifier.instance.stampAdded('v1', { campaignId: 'c1' })
     const h = harness([card({ campaignId: 'c1' })])
     startDeck(h)
-    await settled(h.deck)
-    await new Promise((resolve) => setTimeout(resolve, 20))
+    // All the start set going, its timers included, has run: the stamp waits for the pages.
+    await vi.runAllTimersAsync()
+    expect(h.deck.state.future.status).toBe('done')
     expect(h.deck.state.animTick).toBe(0)
     h.deck.pagesDrawn([h.deck.state.cards])
-    await waitFor(() => expect(h.deck.state.animTick).toBe(1))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(h.deck.state.animTick).toBe(1)
     expect(h.deck.state.animCardKey).toBe('v1::c1')
     h.deck.pagesDrawn([h.deck.state.cards])
     expect(h.deck.state.animTick).toBe(1)

@@ -10,6 +10,7 @@ import { type StampEvent, StampNotifier } from '../../core/state/stamp_notifier.
 import type { StampCardModel } from '../../models/stamp_card_model.ts'
 import { secureStorage } from '../../platform/secure_storage/index.ts'
 import type { SnackBarTone } from '../../shared/widgets/snack_bar.ts'
+import { errorText } from '../auth/auth_screen.ts'
 import { showRedeemFlow } from '../rewards/redeem_flow.tsx'
 import { RewardRepository } from '../rewards/reward_repository.ts'
 import { CafeRepository } from './cafe_repository.ts'
@@ -43,9 +44,7 @@ export interface DeckView {
 }
 
 export type DeckFuture =
-  | { status: 'pending' }
-  | { status: 'failed'; error: string }
-  | { status: 'done'; cards: StampCardModel[] }
+  { status: 'pending' } | { status: 'failed'; error: string } | { status: 'done' }
 
 export interface DeckState {
   future: DeckFuture
@@ -67,10 +66,6 @@ export interface DeckState {
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 const afterFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()))
 const easeOutCubic = (t: number) => 1 - (1 - t) ** 3
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error)
-}
 
 export class StampDeck {
   readonly state: DeckState = {
@@ -163,8 +158,8 @@ export class StampDeck {
     this.state.future = { status: 'pending' }
     const load = this.load()
     void load.then(
-      (cards) => {
-        this.state.future = { status: 'done', cards }
+      () => {
+        this.state.future = { status: 'done' }
         this.redraw()
       },
       (error: unknown) => {
@@ -208,9 +203,13 @@ export class StampDeck {
   }
 
   private async loadOnline(): Promise<StampCardModel[]> {
-    ActiveCafe.instance.setCafes(await this.repo.getMyCafes())
-    await this.loadDismissed()
-    const cards = await this.repo.getStampCards()
+    // One round trip's wait for the three reads.
+    const [memberships, , cards] = await Promise.all([
+      this.repo.getMyCafes(),
+      this.loadDismissed(),
+      this.repo.getStampCards(),
+    ])
+    ActiveCafe.instance.setCafes(memberships)
     const { shown, changed } = applyHidden(cards, this.hiddenIds)
     if (changed) {
       for (const card of cards)
@@ -283,11 +282,10 @@ export class StampDeck {
         }
       }
     } finally {
-      if (this.shown) {
-        this.state.refreshing = false
-        this.state.animCardKey = null
-        this.redraw()
-      }
+      // Also when the deck was ended meanwhile: a deck started again must not find it running.
+      this.state.refreshing = false
+      this.state.animCardKey = null
+      this.redraw()
     }
   }
 
@@ -308,10 +306,8 @@ export class StampDeck {
         ActiveCafe.instance.switchTo(changed.cafeId)
       }
     } finally {
-      if (this.shown) {
-        this.state.refreshing = false
-        this.redraw()
-      }
+      this.state.refreshing = false
+      this.redraw()
     }
   }
 
@@ -434,8 +430,11 @@ export class StampDeck {
     const userId = await this.api.getUserId()
     // Ended while the id was read, or ended and started again: that start watches for itself.
     if (userId === null || !this.shown || start !== this.starts) return
-    this.stopWatching = this.data.watchCustomerRows(userId, () => {
-      void this.refreshFromRealtime().catch(() => {})
+    const reload = () => void this.refreshFromRealtime().catch(() => {})
+    this.stopWatching = this.data.watchCustomerRows(userId, reload, (again) => {
+      // The start's own load reads the rows a first subscription would announce; the offline
+      // copy, or a stream back after a lost connection, is read again.
+      if (again || this.state.offline) reload()
     })
   }
 

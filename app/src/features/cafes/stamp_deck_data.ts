@@ -34,23 +34,32 @@ export class StampDeckData {
   }
 
   /**
-   * Calls `onDelivery` when each stream's subscription is confirmed and after every change of the
-   * customer's rows in it. Stream errors are ignored. The returned function ends both streams.
+   * Calls `onChange` after every change of the customer's rows in either stream, and
+   * `onSubscribed` each time a stream's subscription is confirmed, `again` when it was confirmed
+   * before and its connection was lost meanwhile (changes then went unsent). Stream errors are
+   * ignored. The returned function ends both streams.
    */
-  watchCustomerRows(userId: string, onDelivery: () => void): () => void {
+  watchCustomerRows(
+    userId: string,
+    onChange: () => void,
+    onSubscribed: (again: boolean) => void,
+  ): () => void {
     const watch = ++watchCount
-    const channels: RealtimeChannel[] = watchedTables.map((table) =>
-      this.api.db
+    const channels: RealtimeChannel[] = watchedTables.map((table) => {
+      let confirmed = false
+      return this.api.db
         .channel(`deck:${table}:${userId}:${watch}`)
         .on(
           'postgres_changes',
           { event: '*', schema: 'public', table, filter: `customer_id=eq.${userId}` },
-          () => onDelivery(),
+          () => onChange(),
         )
         .subscribe((status) => {
-          if (status === 'SUBSCRIBED') onDelivery()
-        }),
-    )
+          if (status !== 'SUBSCRIBED') return
+          onSubscribed(confirmed)
+          confirmed = true
+        })
+    })
     return () => {
       for (const channel of channels) void this.api.db.removeChannel(channel)
     }

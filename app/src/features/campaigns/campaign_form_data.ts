@@ -3,12 +3,13 @@
 import { cafe, cash, gift, pricetag } from 'ionicons/icons'
 
 import type { CampaignData } from '../cafes/cafe_admin_repository.ts'
+import type { StringKey } from '../../core/i18n/app_localizations.ts'
 
 export interface RewardType {
   readonly key: 'FreeProduct' | 'DiscountPercentage' | 'DiscountAmount' | 'Gift'
-  readonly caption: string
-  readonly valueLabel: string
-  readonly valueHint: string
+  readonly caption: StringKey
+  readonly valueLabel: StringKey
+  readonly valueHint: StringKey
   readonly icon: string
 }
 

@@ -4,6 +4,7 @@ import { describe, expect, test } from 'vitest'
 
 import { lastSnackBar, renderScreen } from '../../test_support/auth_screens.tsx'
 import { patchesTo, signedInCustomerPerTest } from '../../test_support/customer_screens.tsx'
+import { passScreenTime, useFakeClock } from '../../test_support/fake_clock.ts'
 import { jsonReply } from '../../test_support/fake_fetch.ts'
 import { CafeNotificationPrefsScreen } from './cafe_notification_prefs_screen.tsx'
 
@@ -27,7 +28,7 @@ function venues(rows: unknown[]) {
     () => new Promise<Response>((resolve) => pending.push(resolve)),
   )
   return {
-    succeed: () => pending.shift()?.(new Response(null, { status: 204 })),
+    succeed: () => pending.shift()?.(jsonReply([{ id: 'm' }])),
     fail: () => pending.shift()?.(jsonReply({ message: 'denied' }, 400)),
   }
 }
@@ -49,7 +50,7 @@ describe('switching a venue', () => {
     save.succeed()
     await waitFor(() => expect(spinners()).toHaveLength(0))
     expect(patchesTo(backendNow().fake, 'cafe_customers')).toEqual([
-      { body: { notifications_enabled: false }, filters: { id: 'eq.m1' } },
+      { body: { notifications_enabled: false }, filters: { id: 'eq.m1', select: 'id' } },
     ])
     expect(toggle('Kahve Durağı').checked).toBe(false)
   })
@@ -77,8 +78,9 @@ describe('switching a venue', () => {
     flip('A')
     await waitFor(() => expect(patchesTo(backendNow().fake, 'cafe_customers')).toHaveLength(1))
     view.unmount()
+    useFakeClock()
     save.fail()
-    await new Promise((resolve) => setTimeout(resolve, 20))
+    await passScreenTime()
     expect(lastSnackBar()).toBeUndefined()
   })
 })

@@ -63,12 +63,15 @@ describe('customer list', () => {
     expect(screen.queryByText('Bronze')).toBeNull()
 
     const field = screen.getByLabelText('Search by name or phone')
-    const pause = (ms: number) => act(() => new Promise((resolve) => setTimeout(resolve, ms)))
+    // The search delay on a fake clock: a stalled machine cannot stretch a pause between keys.
+    vi.useFakeTimers()
     for (const value of ['z', 'ze']) {
       fireEvent.change(field, { target: { value } })
-      await pause(200)
+      act(() => vi.advanceTimersByTime(299))
     }
     expect(page).toHaveBeenCalledTimes(1)
+    act(() => vi.advanceTimersByTime(1))
+    vi.useRealTimers()
     await screen.findByText('Nothing here yet')
     expect(page).toHaveBeenCalledTimes(2)
     expect(page.mock.calls[1]).toEqual(['c1', 0, 'ze'])

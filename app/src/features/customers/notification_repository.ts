@@ -1,6 +1,6 @@
 // The signed-in user's in-app notifications: the inbox, marking read, and the unread count.
 import { ApiClient } from '../../core/network/api_client.ts'
-import { check, unwrap } from '../../core/network/backend_error.ts'
+import { check, requireRows, unwrap } from '../../core/network/backend_error.ts'
 import { AppNotificationModel } from '../../models/app_notification_model.ts'
 
 const inboxSize = 50
@@ -50,11 +50,12 @@ export class NotificationRepository {
 
   /** Marks one notification read; the backend lets only its addressee change it. */
   async markRead(notificationId: string): Promise<void> {
-    check(
+    requireRows(
       await this.api.db
         .from('notifications')
         .update({ is_read: true, read_at: new Date().toISOString() })
-        .eq('id', notificationId),
+        .eq('id', notificationId)
+        .select('id'),
     )
   }
 

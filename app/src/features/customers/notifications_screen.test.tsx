@@ -4,6 +4,7 @@ import { describe, expect, test } from 'vitest'
 
 import { renderScreen } from '../../test_support/auth_screens.tsx'
 import { patchesTo, signedInCustomerPerTest } from '../../test_support/customer_screens.tsx'
+import { passScreenTime, useFakeClock } from '../../test_support/fake_clock.ts'
 import { jsonReply } from '../../test_support/fake_fetch.ts'
 import { NotificationsScreen } from './notifications_screen.tsx'
 
@@ -27,7 +28,7 @@ function inbox(rows: unknown[], { patch = 204 } = {}) {
     () => new Response(null, { status: 200, headers: { 'content-range': '*/0' } }),
   )
   backendNow().fake.on('PATCH', '/rest/v1/notifications', () =>
-    patch === 204 ? new Response(null, { status: 204 }) : jsonReply({ message: 'down' }, patch),
+    patch === 204 ? jsonReply([{ id: 'n' }]) : jsonReply({ message: 'down' }, patch),
   )
 }
 
@@ -35,7 +36,7 @@ const markAll = () => screen.queryByText('Mark all as read')
 const countRequests = () =>
   backendNow()
     .fake.requestsTo('/rest/v1/notifications')
-    .filter((request) => request.url.searchParams.get('select') === 'id').length
+    .filter((r) => r.method !== 'PATCH' && r.url.searchParams.get('select') === 'id').length
 
 describe('the inbox', () => {
   test('lists newest first with the emoji and the unread dot; only read ones offer no "mark all"', async () => {
@@ -92,9 +93,10 @@ describe('marking read', () => {
       'eq.a',
     ])
 
+    useFakeClock()
     fireEvent.click(screen.getByText('Title a'))
     fireEvent.click(screen.getByText('Title b'))
-    await new Promise((resolve) => setTimeout(resolve, 20))
+    await passScreenTime()
     expect(patchesTo(backendNow().fake, 'notifications')).toHaveLength(1)
   })
 

@@ -7,6 +7,7 @@ import { FakeShareLinks } from '../../platform/share_links/fake.ts'
 import { installShareLinks } from '../../platform/share_links/index.ts'
 import { lastSnackBar, renderScreen } from '../../test_support/auth_screens.tsx'
 import { patchesTo, signedInCustomerPerTest } from '../../test_support/customer_screens.tsx'
+import { passScreenTime, useFakeClock } from '../../test_support/fake_clock.ts'
 import { jsonReply } from '../../test_support/fake_fetch.ts'
 import { ProfileScreen } from './profile_screen.tsx'
 
@@ -30,11 +31,18 @@ function profile(phone: string | null = '0555 111 22 33') {
 const press = (name: string) =>
   fireEvent.click(screen.getByRole('button', { name: new RegExp(name) }))
 
+const dialogShown = () => waitFor(() => expect(document.querySelector('ion-alert')).not.toBeNull())
+
+const pressInDialog = (button: string) =>
+  fireEvent.click(
+    [...document.querySelector('ion-alert')!.querySelectorAll('button')].find(
+      (b) => b.textContent === button,
+    )!,
+  )
+
 async function answerDialog(button: string) {
-  await waitFor(() => expect(document.querySelector('ion-alert')).not.toBeNull())
-  const alert = document.querySelector('ion-alert')!
-  const target = [...alert.querySelectorAll('button')].find((b) => b.textContent === button)
-  fireEvent.click(target!)
+  await dialogShown()
+  pressInDialog(button)
 }
 
 describe('the header', () => {
@@ -74,8 +82,10 @@ describe('leaving', () => {
     const { navigations } = renderScreen(<ProfileScreen />)
     await screen.findByTestId('profile-header')
     press('Delete Account')
-    await answerDialog('Cancel')
-    await new Promise((resolve) => setTimeout(resolve, 20))
+    await dialogShown()
+    useFakeClock()
+    pressInDialog('Cancel')
+    await passScreenTime()
     expect(patchesTo(backendNow().fake, 'users')).toEqual([])
     expect(navigations).toEqual([])
   })
@@ -127,9 +137,10 @@ describe('sharing and following', () => {
       links.failure = failure
       installShareLinks(links)
       renderScreen(<ProfileScreen />)
+      useFakeClock()
       press('Follow us')
-      await waitFor(() => expect(links.opened).toEqual(['https://www.instagram.com/kestrimon.app']))
-      await new Promise((resolve) => setTimeout(resolve, 20))
+      await passScreenTime()
+      expect(links.opened).toEqual(['https://www.instagram.com/kestrimon.app'])
       expect(lastSnackBar()?.message).toBe(snack)
     },
   )
@@ -140,10 +151,11 @@ describe('sharing and following', () => {
     links.failure = new Error('cancelled')
     installShareLinks(links)
     renderScreen(<ProfileScreen />)
+    useFakeClock()
     press('Invite Your Friends')
-    await waitFor(() => expect(links.shared).toHaveLength(1))
+    await passScreenTime()
+    expect(links.shared).toHaveLength(1)
     expect(links.shared[0]).toMatch(/^Collect stamps at cafes .* https:\/\/mirelto\.app$/)
-    await new Promise((resolve) => setTimeout(resolve, 20))
     expect(lastSnackBar()).toBeUndefined()
   })
 })

@@ -15,6 +15,11 @@ export interface NfcReadPrompt {
 export interface ReadCafeTagOptions {
   /** Aborting ends the read: the session stops and the read completes with none. */
   signal?: AbortSignal
+  /**
+   * False where the caller's own screen shows the read and ends it (by `signal`): the app's
+   * prompt sheet would cover that screen's controls.
+   */
+  showPrompt?: boolean
 }
 
 // Hexadecimal byte pairs joined by one separator each, as identifiers are often printed.
@@ -75,7 +80,9 @@ export class NfcService {
    * One reading session: the code of the first tag (its written code, else its identifier in
    * hexadecimal), or none when the user cancelled or the caller ended the read.
    */
-  async readCafeTag({ signal }: ReadCafeTagOptions = {}): Promise<string | null> {
+  async readCafeTag({ signal, showPrompt = true }: ReadCafeTagOptions = {}): Promise<
+    string | null
+  > {
     if (!(await this.isAvailable())) throw new Error(tr('scan.nfcUnavailable'))
     if (signal?.aborted) return null
     const reader = nfcReader()
@@ -116,7 +123,7 @@ export class NfcService {
       }
 
       signal?.addEventListener('abort', end)
-      if (!reader.showsSystemPrompt) {
+      if (showPrompt && !reader.showsSystemPrompt) {
         ownPrompt = { text: promptText, cancel: end }
         NfcService.prompt.value = ownPrompt
       }

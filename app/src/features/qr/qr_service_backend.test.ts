@@ -2,7 +2,7 @@
 // result and the stamp announcement, the 3 s refusal before any request, and the exceptions.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
 
-import { tr } from '../../core/i18n/app_localizations.ts'
+import { type StringKey, tr } from '../../core/i18n/app_localizations.ts'
 import { ApiClient } from '../../core/network/api_client.ts'
 import { type AppTestBackend, startAppTestBackend } from '../../test_support/backend_test_env.ts'
 import { StampNotifier } from '../../core/state/stamp_notifier.ts'
@@ -124,7 +124,7 @@ describe('the 3 s guard', () => {
 })
 
 describe('refusals', () => {
-  test.each<[string, (v: Awaited<ReturnType<typeof venue>>) => Promise<string>, string]>([
+  test.each<[string, (v: Awaited<ReturnType<typeof venue>>) => Promise<string>, StringKey]>([
     ['an unknown code', async () => 'NOSUCH', 'scan.invalidCode'],
     ['a blank code, without a request', async () => '   ', 'scan.invalidCode'],
     [
@@ -174,6 +174,20 @@ describe('refusals', () => {
     await expect(service.scanQr(fresh.campaignCode, 'camera')).resolves.toMatchObject({
       stampCount: 1,
     })
+  })
+
+  test('a business account’s session reads as no session, never its account id', async () => {
+    const v = await venue(true)
+    const owner = await one(backend.sql`
+      insert into users (full_name, email, role, cafe_role, cafe_id)
+      values ('Sahip', 'sahip@example.test', 'Cafe', 'owner', ${v.cafeId}) returning id`)
+    await backend.signIn(owner, 'CafeOwner')
+    await expect(service.scanQr(v.campaignCode, 'camera')).rejects.toThrow(
+      new Error(tr('scan.sessionNotFound')),
+    )
+    const [sales] =
+      await backend.sql`select count(*)::int as n from sales where cafe_id = ${v.cafeId}`
+    expect(sales!.n).toBe(0)
   })
 
   test('without a signed-in user nothing is sent', async () => {

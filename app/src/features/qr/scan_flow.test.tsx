@@ -3,7 +3,7 @@ import { setupIonicReact } from '@ionic/react'
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 
-import { tr } from '../../core/i18n/app_localizations.ts'
+import { type StringKey, tr } from '../../core/i18n/app_localizations.ts'
 import { setCurrentLanguage } from '../../core/i18n/current_language.ts'
 import { fixedSentences } from '../../core/i18n/fixed_sentences.ts'
 import { FakeCameraScanner } from '../../platform/camera_scanner/fake.ts'
@@ -105,6 +105,21 @@ describe('the scan overlay', () => {
     )
   })
 
+  test('a stamp whose reply is lost reads as unconfirmed, never a stack or an address', async () => {
+    backend.fake.on('POST', '/rest/v1/rpc/rpc_scan_code', () =>
+      Promise.reject(new TypeError('Failed to fetch')),
+    )
+    const log = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const onClose = renderOverlay()
+    await scanWithCamera('CAMP22')
+    await waitFor(() =>
+      expect(lastSnackBar()).toEqual({ message: tr('common.failure.noReply'), tone: 'error' }),
+    )
+    expect(onClose).not.toHaveBeenCalled()
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('Failed to fetch'))
+    log.mockRestore()
+  })
+
   test('an NFC code that gives no stamp closes the overlay as an unregistered card', async () => {
     backend.fake.on('POST', '/rest/v1/rpc/rpc_scan_code', () => refusal('scan.tagNotBound'))
     const onClose = renderOverlay()
@@ -166,7 +181,7 @@ describe('the redeem flow', () => {
     return showRedeemFlow(stillShown, 'v1', 'Kahve', 'r1', 'Latte')
   }
 
-  test.each([
+  test.each<[string, StringKey]>([
     ['invalid', 'reward.redeem.invalidCode'],
     ['mismatch', 'reward.redeem.wrongCafe'],
     ['closed', 'reward.redeem.cafeClosed'],

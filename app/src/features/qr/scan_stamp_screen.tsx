@@ -14,10 +14,16 @@ import { useBackAction } from '../../shared/widgets/back_action.ts'
 import { showCongratsModal } from '../../shared/widgets/congrats_modal.tsx'
 import { ensureStyleSheet } from '../../shared/widgets/present_overlay.tsx'
 import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
+import { errorText } from '../auth/auth_screen.ts'
 import { openCafeQrScanner } from './cafe_qr_scan_screen.tsx'
 import { NfcService } from './nfc_service.ts'
 import { QrService, UnknownCodeException } from './qr_service.ts'
 import { stampCodeOf } from './scanned_code.ts'
+
+// The sheet and the title row are on the bar colour, which is dark in both palettes.
+const sheetText = '#ffffff'
+const sheetHint = 'rgba(255, 255, 255, 0.78)'
+const onAccent = '#1f2b24'
 
 const pulseMs = 1400
 const ringMs = 2200
@@ -77,7 +83,7 @@ export function ScanStampScreen({ onClose }: { onClose?: () => void }) {
         return
       }
       setSubmittingFlag(false)
-      showAppSnackBar(error instanceof Error ? error.message : String(error), 'error')
+      showAppSnackBar(errorText(error), 'error')
       return
     }
     if (!stillShown()) return
@@ -106,13 +112,13 @@ export function ScanStampScreen({ onClose }: { onClose?: () => void }) {
     const session = new AbortController()
     nfcSession.current = session
     try {
-      const code = await nfc.readCafeTag({ signal: session.signal })
+      // The sheet shows the read in progress; its close button ends it.
+      const code = await nfc.readCafeTag({ signal: session.signal, showPrompt: false })
       if (!stillShown()) return
       if (code === null) setReadingFlag(false)
       else await submit(code, { fromNfc: true })
     } catch (error) {
-      if (stillShown())
-        showAppSnackBar(error instanceof Error ? error.message : String(error), 'error')
+      if (stillShown()) showAppSnackBar(errorText(error), 'error')
     } finally {
       if (nfcSession.current === session) nfcSession.current = null
       if (stillShown()) setReadingFlag(false)
@@ -127,7 +133,6 @@ export function ScanStampScreen({ onClose }: { onClose?: () => void }) {
         display: 'flex',
         flexDirection: 'column',
         background: 'rgba(0, 0, 0, 0.55)',
-        paddingTop: 'env(safe-area-inset-top, 0px)',
       }}
     >
       <div
@@ -136,7 +141,10 @@ export function ScanStampScreen({ onClose }: { onClose?: () => void }) {
           alignItems: 'center',
           gap: 10,
           padding: '16px 20px',
-          color: '#ffffff',
+          paddingTop: 'calc(16px + env(safe-area-inset-top, 0px))',
+          color: sheetText,
+          // Opaque: the page's own top bar lies right under this row.
+          background: AppColors.navBar,
         }}
       >
         <IonIcon aria-hidden="true" icon={qrCode} style={{ fontSize: 24 }} />
@@ -203,6 +211,7 @@ function ScanSheet(props: {
     fontWeight: 700,
     cursor: 'pointer',
   } as const
+  const disabledLook = { opacity: 0.5, cursor: 'default' } as const
   return (
     <section
       style={{
@@ -215,9 +224,7 @@ function ScanSheet(props: {
       }}
     >
       <div style={{ display: 'flex', alignItems: 'center' }}>
-        <h2
-          style={{ flex: 1, margin: 0, fontSize: 18, fontWeight: 800, color: AppColors.textDark }}
-        >
+        <h2 style={{ flex: 1, margin: 0, fontSize: 18, fontWeight: 800, color: sheetText }}>
           {tr('scan.readyToScan')}
         </h2>
         <button
@@ -225,20 +232,32 @@ function ScanSheet(props: {
           title={tr('common.close')}
           aria-label={tr('common.close')}
           onClick={props.onClose}
-          style={{ border: 'none', background: 'transparent', color: AppColors.textDark }}
+          style={{
+            border: 'none',
+            background: 'transparent',
+            color: sheetText,
+            minWidth: 44,
+            minHeight: 44,
+          }}
         >
           <IonIcon aria-hidden="true" icon={closeIcon} style={{ fontSize: 24 }} />
         </button>
       </div>
-      <p style={{ margin: 0, color: AppColors.textLight }}>{tr('scan.scanHint')}</p>
+      <p style={{ margin: 0, color: sheetHint }}>{tr('scan.scanHint')}</p>
       <button
         type="button"
         disabled={props.submitting}
         onClick={props.onScanQr}
-        style={{ ...buttonBase, border: 'none', background: AppColors.primary, color: '#ffffff' }}
+        style={{
+          ...buttonBase,
+          border: 'none',
+          background: AppColors.accent,
+          color: onAccent,
+          ...(props.submitting && disabledLook),
+        }}
       >
         {props.submitting ? (
-          <IonSpinner name="crescent" style={{ color: '#ffffff' }} />
+          <IonSpinner aria-hidden="true" name="crescent" style={{ color: onAccent }} />
         ) : (
           <IonIcon aria-hidden="true" icon={scan} />
         )}
@@ -250,13 +269,16 @@ function ScanSheet(props: {
         onClick={props.onReadNfc}
         style={{
           ...buttonBase,
-          border: `1.4px solid ${AppColors.primary}`,
+          border: `1.4px solid ${sheetText}`,
           background: 'transparent',
-          color: AppColors.primary,
+          color: sheetText,
+          // While reading it shows the read in progress, which stays readable.
+          ...(props.submitting && disabledLook),
         }}
       >
         {props.reading ? (
-          <IonSpinner name="crescent" />
+          // The label says what runs.
+          <IonSpinner aria-hidden="true" name="crescent" />
         ) : (
           <IonIcon aria-hidden="true" icon={nfcIcon} />
         )}

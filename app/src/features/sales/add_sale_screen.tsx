@@ -14,7 +14,7 @@ import {
 } from 'ionicons/icons'
 import { useCallback, useEffect, useMemo, useState } from 'react'
 
-import { tr } from '../../core/i18n/app_localizations.ts'
+import { type StringKey, tr } from '../../core/i18n/app_localizations.ts'
 import { ApiClient } from '../../core/network/api_client.ts'
 import { SoundService } from '../../core/sound/sound_service.ts'
 import { StampNotifier } from '../../core/state/stamp_notifier.ts'
@@ -81,7 +81,10 @@ function _errorView({ onRetry }: { onRetry: () => void }) {
 }
 
 /** A campaign's kind: its tag, colour and icon. */
-function campaignKind(campaign: ApplyCampaign, palette: AppPalette) {
+function campaignKind(
+  campaign: ApplyCampaign,
+  palette: AppPalette,
+): { tag: StringKey; color: number; icon: string } {
   if (campaign.isStampBased)
     return { tag: 'sale.stampCampaignTag', color: palette.primary, icon: ribbon }
   if (campaign.isPoint)

@@ -1,6 +1,6 @@
 // The birth-date picker's calendar rules. A birth date is a local calendar date: it is built from
 // and read back as year, month and day fields, never through a UTC instant or an ISO parse.
-import { tr } from '../../core/i18n/app_localizations.ts'
+import { trDynamic } from '../../core/i18n/app_localizations.ts'
 
 /** Month 1 to 12, day 1 to 31. */
 export interface CalendarDate {
@@ -94,7 +94,7 @@ export function parseCalendarDate(text: string): Date | null {
 }
 
 export function monthName(month: number): string {
-  return tr(`shared.month.${month}`)
+  return trDynamic(`shared.month.${month}`)
 }
 
 /** The two-digit day, the month's name and the year, e.g. "05 March 1998". */

@@ -4,6 +4,7 @@ import { alertCircleOutline } from 'ionicons/icons'
 import { type ReactNode, useCallback, useEffect, useState } from 'react'
 
 import { tr } from '../../core/i18n/app_localizations.ts'
+import { errorText } from '../../features/auth/auth_screen.ts'
 import { EmptyState } from './empty_state.tsx'
 import { CentredSpinner } from './titled_page.tsx'
 import { useStillShown } from './use_still_shown.ts'
@@ -30,7 +31,7 @@ export function useLoad<T>(read: () => Promise<T>): {
         if (stillShown()) {
           setLoad({
             state: 'failed',
-            error: error instanceof Error ? error.message : String(error),
+            error: errorText(error),
           })
         }
       },

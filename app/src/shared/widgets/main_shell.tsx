@@ -4,7 +4,7 @@ import { IonIcon, IonPage } from '@ionic/react'
 import { home, location, notifications, person, star } from 'ionicons/icons'
 import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react'
 
-import { tr } from '../../core/i18n/app_localizations.ts'
+import { type StringKey, tr } from '../../core/i18n/app_localizations.ts'
 import { StampNotifier } from '../../core/state/stamp_notifier.ts'
 import { AppColors } from '../../core/theme/app_colors.ts'
 import { LocationsScreen } from '../../features/cafes/locations_screen.tsx'
@@ -123,7 +123,7 @@ function BottomBar({
   readonly currentIndex: number
   readonly onTap: (index: number) => void
 }) {
-  const navItem = (icon: string, labelKey: string, index: number) => {
+  const navItem = (icon: string, labelKey: StringKey, index: number) => {
     const active = index === currentIndex
     const color = active ? barActiveColor : AppColors.navIcon
     return (

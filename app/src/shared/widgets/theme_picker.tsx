@@ -2,12 +2,17 @@
 import { IonIcon } from '@ionic/react'
 import { contrastOutline, moonOutline, sunnyOutline } from 'ionicons/icons'
 
-import { tr } from '../../core/i18n/app_localizations.ts'
+import { type StringKey, tr } from '../../core/i18n/app_localizations.ts'
 import { AppColors } from '../../core/theme/app_colors.ts'
 import { presentChoiceSheet } from '../../core/theme/choice_sheet.tsx'
 import { ThemeController, type ThemeMode } from '../../core/theme/theme_controller.ts'
 
-const modeRows: readonly { mode: ThemeMode; icon: string; title: string; description: string }[] = [
+const modeRows: readonly {
+  mode: ThemeMode
+  icon: string
+  title: StringKey
+  description: StringKey
+}[] = [
   {
     mode: 'system',
     icon: contrastOutline,
