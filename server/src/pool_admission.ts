@@ -15,12 +15,17 @@ export interface AdmissionLimits {
   waiting: number
 }
 
-export function admissionLimits(poolSize: number): AdmissionLimits {
+/**
+ * The bounds of one process of `workers`. A caller's share (a quarter of a process's connections,
+ * 25 × its connections waiting) holds for the whole backend: each process keeps its part of it,
+ * at least one request, so a flood spread over every process still runs only that share.
+ */
+export function admissionLimits(poolSize: number, workers = 1): AdmissionLimits {
   return {
     connections: poolSize,
-    perCaller: Math.max(1, Math.ceil(poolSize / 4)),
+    perCaller: Math.max(1, Math.floor(Math.ceil(poolSize / 4) / workers)),
     // A caller's burst waits (it takes no connection from others while it does); a flood does not.
-    waitingPerCaller: poolSize * 25,
+    waitingPerCaller: Math.max(1, Math.ceil((poolSize * 25) / workers)),
     waiting: poolSize * 100,
   }
 }

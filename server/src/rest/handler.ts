@@ -141,8 +141,12 @@ function respond(
   res.end(request.head ? undefined : body)
 }
 
-export function createRestHandler(backend: Backend, catalog: () => Catalog): RouteHandler {
-  const admission = createPoolAdmission(admissionLimits(backend.sql.options.max))
+export function createRestHandler(
+  backend: Backend,
+  catalog: () => Catalog,
+  processes: number,
+): RouteHandler {
+  const admission = createPoolAdmission(admissionLimits(backend.sql.options.max, processes))
   return async (req, res, ctx) => {
     try {
       const method = req.method ?? 'GET'
