@@ -459,25 +459,31 @@ describe('staff', () => {
 })
 
 describe('kit requests', () => {
-  test('a blank note is not sent; the backend gives the state; newest first', async () => {
+  test('a blank note is not sent; the backend gives the state; a resend adds no row', async () => {
     const venue = await fx.venue()
     await backend.signIn(await fx.account(venue), 'CafeOwner')
     await repository.requestKit({
+      requestId: crypto.randomUUID(),
       cafeId: venue,
       packageKey: 'starter',
       packageName: 'Başlangıç',
       quantity: 2,
       note: '   ',
     })
-    await repository.requestKit({
+    // Sent twice, as after a lost reply: one row.
+    const sentTwice = {
+      requestId: crypto.randomUUID(),
       cafeId: venue,
       packageKey: 'pro',
       packageName: 'Pro',
       quantity: 20,
       note: ' Kapıya ',
-    })
+    }
+    await repository.requestKit(sentTwice)
+    await repository.requestKit(sentTwice)
     await expect(
       repository.requestKit({
+        requestId: crypto.randomUUID(),
         cafeId: venue,
         packageKey: 'pro',
         packageName: 'Pro',
@@ -500,6 +506,7 @@ describe('kit requests', () => {
     await backend.signIn(await fx.account(venue), 'CafeOwner')
     const request = (fields: { cafeId?: string; note?: string }) =>
       repository.requestKit({
+        requestId: crypto.randomUUID(),
         cafeId: venue,
         packageKey: 'pro',
         packageName: 'Pro Kit',
