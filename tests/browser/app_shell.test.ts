@@ -426,36 +426,87 @@ test.each([
   await page.context().close()
 })
 
-test('a campaign save held past back shows no success on the screen below', async () => {
-  setCurrentLanguage('tr')
-  const page = await openSignedIn('CafeOwner')
-  await page
-    .locator('nav')
-    .getByRole('button', { name: tr('shared.nav.campaigns') })
-    .click()
-  await page.getByRole('button', { name: tr('campaign.list.newCampaign') }).click()
-  await page.waitForURL(`${app.env.url}/create-campaign`)
-  await page.getByLabel(tr('campaign.create.nameLabel')).fill('Geç Kart')
-  let release = () => {}
-  const released = new Promise<void>((resolve) => (release = resolve))
-  await page.route('**/rest/v1/campaigns?**', async (route) => {
-    if (route.request().method() === 'POST') await released
-    await route.continue()
-  })
-  const saved = page.waitForEvent('requestfinished', (request) => request.method() === 'POST')
-  await page.getByRole('button', { name: tr('campaign.create.submit') }).click()
-  await page.goBack()
-  await page.waitForURL(`${app.env.url}/cafe-dashboard`)
-  release()
-  await saved
-  // The reply has been handled once the page has drawn two more frames.
-  await page.evaluate(
+/** Two frames drawn: what the page does with an event it has just had is on the screen. */
+const twoFrames = (page: Page) =>
+  page.evaluate(
     () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
   )
-  const success = page.locator('ion-toast').filter({ hasText: tr('campaign.create.success') })
-  expect(await success.count()).toBe(0)
-  await page.context().close()
-})
+
+/** Each form: how it is filled from its list, its button, its held write, what it says after. */
+test.each([
+  {
+    form: 'the campaign form',
+    path: '/create-campaign',
+    fill: async (page: Page) => {
+      await page
+        .locator('nav')
+        .getByRole('button', { name: tr('shared.nav.campaigns') })
+        .click()
+      await page.getByRole('button', { name: tr('campaign.list.newCampaign') }).click()
+      await page.waitForURL(`${app.env.url}/create-campaign`)
+      await page.getByLabel(tr('campaign.create.nameLabel')).fill('Geç Kart')
+    },
+    submit: () => tr('campaign.create.submit'),
+    write: '/rest/v1/rpc/rpc_create_campaign',
+    said: () => tr('campaign.create.success'),
+    list: () => tr('campaign.list.newCampaign'),
+  },
+  {
+    form: 'the add-sale form',
+    path: '/add-sale',
+    fill: async (page: Page) => {
+      await app.env.sql`
+        insert into customers (id, full_name, email, email_verified)
+        values ('held-sale', 'Tutulan Müşteri', 'held-sale@example.com', true)`
+      await app.env.sql`
+        insert into cafe_customers (cafe_id, customer_id, total_sales_count)
+        values ('demo-cafe', 'held-sale', 0)`
+      await page
+        .locator('nav')
+        .getByRole('button', { name: tr('shared.nav.customers') })
+        .click()
+      await page.getByRole('button', { name: tr('customer.list.addStamp') }).click()
+      await page.waitForURL(`${app.env.url}/add-sale`)
+      await page.getByRole('searchbox', { name: tr('sale.searchCustomer') }).fill('Tutulan')
+      await page.getByRole('button', { name: /Tutulan Müşteri/ }).click()
+      await page.getByRole('button', { name: /Kahve Kartı/ }).click()
+    },
+    submit: () => tr('sale.applyReward'),
+    write: '/rest/v1/rpc/rpc_apply_campaign',
+    said: () => 'Tutulan Müşteri',
+    list: () => tr('customer.list.addStamp'),
+  },
+])(
+  'back while $form sends keeps it until the write ends; then it goes back once',
+  async ({ path, fill, submit, write, said, list }) => {
+    setCurrentLanguage('tr')
+    const page = await openSignedIn('CafeOwner')
+    await fill(page)
+    let release = () => {}
+    const released = new Promise<void>((resolve) => (release = resolve))
+    await page.route(`**${write}`, async (route) => {
+      await released
+      await route.continue()
+    })
+    const sent = page.waitForRequest((request) => request.url().includes(write))
+    await page.getByRole('button', { name: submit() }).click()
+    await sent
+    await page.goBack()
+    await twoFrames(page)
+    expect(page.url()).toBe(`${app.env.url}${path}`)
+    const top = page.locator('.ion-page:not(.ion-page-hidden)').last()
+    await top.locator('ion-back-button').click()
+    await twoFrames(page)
+    expect(page.url()).toBe(`${app.env.url}${path}`)
+    await top.getByRole('button', { name: submit() }).waitFor()
+    release()
+    await page.locator('ion-toast').filter({ hasText: said() }).first().waitFor()
+    // Back on the list it came from, and only there.
+    await expect.poll(() => page.url()).not.toBe(`${app.env.url}${path}`)
+    await top.getByRole('button', { name: list() }).waitFor()
+    await page.context().close()
+  },
+)
 
 test('a sheet as tall as its content scrolls once it is taller than the screen', async () => {
   setCurrentLanguage('tr')
