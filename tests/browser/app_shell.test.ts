@@ -339,6 +339,33 @@ test.each([
     },
   },
   {
+    screen: "the redeem flow's method sheet",
+    role: 'Customer' as const,
+    open: async (page: Page) => {
+      await app.env.sql`
+        insert into rewards (id, customer_id, cafe_id, campaign_id, description, expires_at)
+        values ('axe-reward', ${app.account('Customer').userId}, 'demo-cafe', 'demo-campaign',
+                'Bedava Kahve', now() + interval '5 days')
+        on conflict (id) do nothing`
+      await page.reload()
+      await page.getByRole('button', { name: new RegExp(tr('cafe.stampCard.myRewards')) }).click()
+      await page
+        .getByRole('button', { name: tr('cafe.stampCard.use') })
+        .first()
+        .click()
+      await page.getByRole('heading', { name: tr('reward.redeem.title') }).waitFor()
+    },
+  },
+  {
+    screen: "the venue code's rotation dialog",
+    role: 'CafeOwner' as const,
+    open: async (page: Page) => {
+      await pushRoute(page, '/cafe-qr')
+      await page.getByRole('button', { name: tr('cafe.qr.rotateCode') }).click()
+      await page.locator('ion-alert button', { hasText: tr('cafe.qr.rotateCode') }).waitFor()
+    },
+  },
+  {
     screen: "the administrator's applications",
     role: 'Admin' as const,
     open: async (page: Page) => {
