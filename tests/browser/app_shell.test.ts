@@ -423,19 +423,41 @@ test('with 100 venues the venue switch sheet scrolls to the last one, which open
 
 const figureGrids = '.ion-page:not(.ion-page-hidden) div[style*="grid-template-columns"]'
 
-/** The texts inside `region` that run off the screen's right edge or are cut short with "…". */
+/**
+ * The texts inside `region` that run off the screen's right edge or are cut short with "…", also
+ * where a control cuts its text inside its shadow root (a toolbar's title) or a line clamp does.
+ */
 function cutTexts(page: Page, region: string) {
   return page.locator(region).evaluateAll((regions) =>
-    regions.flatMap((element) =>
-      [...element.querySelectorAll('*')]
-        .filter((node) => node.children.length === 0 && node.textContent?.trim())
-        .filter((node) => {
+    regions.flatMap((element) => {
+      const within = (root: Element | ShadowRoot): [Element, Element][] =>
+        [...root.querySelectorAll('*')].flatMap((node): [Element, Element][] => [
+          [node, node],
+          ...(node.shadowRoot
+            ? within(node.shadowRoot).map(([inner]): [Element, Element] => [inner, node])
+            : []),
+        ])
+      return within(element)
+        .filter(([node, host]) => {
+          if (!host.textContent?.trim()) return false
           const style = getComputedStyle(node)
-          const cut = style.textOverflow === 'ellipsis' && node.scrollWidth > node.clientWidth
-          return cut || node.getBoundingClientRect().right > window.innerWidth + 0.5
+          if (style.textOverflow === 'ellipsis' && node.scrollWidth > node.clientWidth) return true
+          // A glyph's ink may reach a pixel or two past the last line; a clamped line is more.
+          const hidden = node.scrollHeight - node.clientHeight
+          if (style.webkitLineClamp !== 'none' && hidden > parseFloat(style.fontSize) / 2)
+            return true
+          // An element with text of its own beside other elements (a button's icon and label).
+          const ownText = [...node.childNodes].some(
+            (child) => child.nodeType === Node.TEXT_NODE && child.textContent?.trim(),
+          )
+          return (
+            node === host &&
+            (node.children.length === 0 || ownText) &&
+            node.getBoundingClientRect().right > window.innerWidth + 0.5
+          )
         })
-        .map((node) => node.textContent),
-    ),
+        .map(([, host]) => host.textContent)
+    }),
   )
 }
 
@@ -443,6 +465,13 @@ test.each([
   { screen: 'dashboard', role: 'CafeOwner' as const, path: null, region: figureGrids },
   { screen: 'reports', role: 'CafeOwner' as const, path: '/reports', region: figureGrids },
   { screen: 'applications', role: 'Admin' as const, path: null, region: 'ion-segment' },
+  {
+    screen: 'application card',
+    role: 'Admin' as const,
+    path: null,
+    region: 'article:has(ion-button)',
+  },
+  { screen: 'console title', role: 'Admin' as const, path: null, region: 'ion-header' },
 ])('at 320 px in Russian the $screen texts fit or wrap', async ({ screen, role, path, region }) => {
   setCurrentLanguage('ru')
   const page = await openSignedIn(role, { viewport: { width: 320, height: 700 }, language: 'ru' })
