@@ -1,8 +1,8 @@
 // What every screen shares, in Chromium against the local backend: routes answer only their own
 // roles however they are reached; the bars' labels, figure tiles and tabs fit at 390 and 320 px;
 // a snack bar leaves the bar and its taps alone; a page left stops its work and shows nothing
-// late; back closes only the overlay on top; tall sheets scroll; axe finds nothing on the shared
-// screens and sheets.
+// late; back closes only the overlay on top and leaves a form whose write runs in place; tall
+// sheets scroll; axe finds nothing on the shared screens and sheets.
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, expect, test } from 'vitest'
 
