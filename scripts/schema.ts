@@ -8,9 +8,9 @@ import path from 'node:path'
 import type { Sql } from 'postgres'
 
 import { repoRoot } from '../server/src/config.ts'
-import { connect } from '../server/src/database.ts'
-import { migrate } from '../server/src/migrate.ts'
-import { startCluster } from '../server/src/pg_cluster.ts'
+import { connect } from '../server/src/database/connection.ts'
+import { migrate } from '../server/src/database/migrate.ts'
+import { startCluster } from '../server/src/database/pg_cluster.ts'
 
 export const schemaDir = path.join(repoRoot, 'supabase', 'schema')
 

@@ -8,9 +8,9 @@ import type { Sql } from 'postgres'
 
 import { signSessionToken } from '../../supabase/functions/_shared/session_token.ts'
 import { repoRoot, type Secrets } from '../src/config.ts'
-import { connect } from '../src/database.ts'
-import { migrate } from '../src/migrate.ts'
-import { freePort, startCluster, type Cluster } from '../src/pg_cluster.ts'
+import { connect } from '../src/database/connection.ts'
+import { migrate } from '../src/database/migrate.ts'
+import { freePort, startCluster, type Cluster } from '../src/database/pg_cluster.ts'
 
 export interface BenchEnv {
   url: string

@@ -4,8 +4,8 @@
 import type { Sql } from 'postgres'
 
 import { verifySessionToken } from '../../supabase/functions/_shared/session_token.ts'
-import { connect } from '../src/database.ts'
-import type { Caller } from '../src/db.ts'
+import type { Caller } from '../src/database/as_caller.ts'
+import { connect } from '../src/database/connection.ts'
 import { buildStatement, type Statement } from '../src/rest/build.ts'
 import { type Catalog, readCatalog } from '../src/rest/catalog.ts'
 import { parseRequest } from '../src/rest/parse.ts'

@@ -4,7 +4,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js'
 import type { Sql } from 'postgres'
 
 import { signSessionToken } from '../../supabase/functions/_shared/session_token.ts'
-import type { Caller } from '../src/db.ts'
+import type { Caller } from '../src/database/as_caller.ts'
 import { runAsCaller } from '../src/rest/run.ts'
 import { allWorkers, startBenchEnv } from './bench_env.ts'
 import { directRunner } from './direct_task.ts'

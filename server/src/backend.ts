@@ -3,10 +3,10 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net'
 
 import { callerFromHeaders } from './auth.ts'
-import { type ChangeStream, openChangeStream } from './change_stream.ts'
-import { anonCaller } from './db.ts'
-import { isConnectionError } from './database.ts'
-import { sendUnavailable, watchDatabase } from './database_watch.ts'
+import { anonCaller } from './database/as_caller.ts'
+import { type ChangeStream, openChangeStream } from './database/change_stream.ts'
+import { isConnectionError } from './database/connection.ts'
+import { sendUnavailable, watchDatabase } from './database/database_watch.ts'
 import { createFunctions } from './functions.ts'
 import {
   allowedMethods,
@@ -14,13 +14,13 @@ import {
   invalidTargetBody,
   parseTarget,
   serverOptions,
-} from './http_edge.ts'
-import { HttpError, sendError, sendJson } from './http_util.ts'
+} from './http/http_edge.ts'
+import { HttpError, sendError, sendJson } from './http/http_util.ts'
+import { createAppFiles } from './http/static.ts'
 import { startPushDelivery } from './push_delivery.ts'
 import { attachRealtime } from './realtime/index.ts'
 import { createRest } from './rest/index.ts'
 import type { Backend, RouteHandler } from './service.ts'
-import { createAppFiles } from './static.ts'
 import { createStorage } from './storage.ts'
 
 export interface RunningBackend {

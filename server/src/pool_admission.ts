@@ -1,8 +1,8 @@
 // Fair use of the connection pool: a caller holds at most a share of the connections at once and
 // waits with at most a few requests more, and the wait as a whole is bounded. Past that a request
 // is refused at once (503 with Retry-After) rather than queued behind one caller's flood.
-import type { Caller } from './db.ts'
-import { HttpError } from './http_util.ts'
+import type { Caller } from './database/as_caller.ts'
+import { HttpError } from './http/http_util.ts'
 
 export interface AdmissionLimits {
   /** Requests running at once: the pool's connections. */

@@ -13,7 +13,7 @@ import { readFileSync } from 'node:fs'
 import { importPKCS8, type CryptoKey, SignJWT } from 'jose'
 import postgres, { type Sql } from 'postgres'
 
-import type { ChangeStream } from './change_stream.ts'
+import type { ChangeStream } from './database/change_stream.ts'
 import type { PushMessage } from './outbox.ts'
 import type { Backend } from './service.ts'
 

@@ -12,10 +12,10 @@ import type { Sql } from 'postgres'
 import { signSessionToken } from '../../supabase/functions/_shared/session_token.ts'
 import { type RunningBackend, startBackend } from '../src/backend.ts'
 import { readSettings, repoRoot, type Secrets, type Settings } from '../src/config.ts'
-import { connect } from '../src/database.ts'
-import { migrate } from '../src/migrate.ts'
+import { connect } from '../src/database/connection.ts'
+import { migrate } from '../src/database/migrate.ts'
+import { type Cluster, startCluster } from '../src/database/pg_cluster.ts'
 import { createFileOutbox } from '../src/outbox.ts'
-import { type Cluster, startCluster } from '../src/pg_cluster.ts'
 
 /** Forwards connections to the current target; without one, new connections are reset. */
 interface Relay {

@@ -3,8 +3,8 @@
 import type { TransactionSql } from 'postgres'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 
-import { openChangeStream, type RowChange } from '../src/change_stream.ts'
-import { anonCaller, asCaller, type Caller } from '../src/db.ts'
+import { anonCaller, asCaller, type Caller } from '../src/database/as_caller.ts'
+import { openChangeStream, type RowChange } from '../src/database/change_stream.ts'
 import { createStaff, createTenants, type Tenants } from './fixtures.ts'
 import { startTestEnv, type TestEnv, type TestUser } from './harness.ts'
 

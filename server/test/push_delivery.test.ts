@@ -10,7 +10,7 @@ import { jwtVerify } from 'jose'
 import postgres, { type Sql } from 'postgres'
 import { afterAll, beforeAll, describe, expect, inject, onTestFinished, test, vi } from 'vitest'
 
-import { connect } from '../src/database.ts'
+import { connect } from '../src/database/connection.ts'
 import { createFileOutbox, type Outbox } from '../src/outbox.ts'
 import { fcmSender, startPushDelivery } from '../src/push_delivery.ts'
 import { startTestEnv, type TestEnv } from './harness.ts'

@@ -8,8 +8,8 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, onTestFinished, test } from 'vitest'
 
 import { repoRoot } from '../src/config.ts'
-import { connect } from '../src/database.ts'
-import { freePort, startCluster } from '../src/pg_cluster.ts'
+import { connect } from '../src/database/connection.ts'
+import { freePort, startCluster } from '../src/database/pg_cluster.ts'
 
 const mainFile = path.join(repoRoot, 'server', 'src', 'main.ts')
 

@@ -17,8 +17,8 @@
 // - A channel whose token expired is shut down instead of being served.
 import type { Sql } from 'postgres'
 
-import type { Row, RowChange } from '../change_stream.ts'
-import { asCaller, type Caller, setCaller } from '../db.ts'
+import { asCaller, type Caller, setCaller } from '../database/as_caller.ts'
+import type { Row, RowChange } from '../database/change_stream.ts'
 import type { Channel, ChannelRegistry } from './channels.ts'
 import { matchesRowFilter } from './filter.ts'
 import { readRow, rowKey, type TableCatalog, type TableInfo, visibleRowSql } from './tables.ts'

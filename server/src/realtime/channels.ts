@@ -1,6 +1,6 @@
 // Joined channels and their postgres_changes bindings, indexed by table for the fan-out.
-import type { ChangeType } from '../change_stream.ts'
-import type { Caller } from '../db.ts'
+import type { Caller } from '../database/as_caller.ts'
+import type { ChangeType } from '../database/change_stream.ts'
 import type { RowFilter } from './filter.ts'
 
 export interface Binding {

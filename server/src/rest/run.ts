@@ -1,9 +1,9 @@
 // Running one statement as the caller: one transaction with the caller's claims and role set first.
 import type { Sql } from 'postgres'
 
-import { isConnectionError, isTransientConnectionError } from '../database.ts'
-import { watchDatabase } from '../database_watch.ts'
-import { type Caller, setCaller } from '../db.ts'
+import { type Caller, setCaller } from '../database/as_caller.ts'
+import { isConnectionError, isTransientConnectionError } from '../database/connection.ts'
+import { watchDatabase } from '../database/database_watch.ts'
 import type { Statement } from './build.ts'
 
 export interface ResultRow {

@@ -1,7 +1,7 @@
 // Column values of the write-ahead log, as the server prints them, in the shape to_jsonb gives.
 import { describe, expect, test } from 'vitest'
 
-import { jsonValue } from '../../src/change_stream.ts'
+import { jsonValue } from '../../src/database/change_stream.ts'
 
 describe('jsonValue', () => {
   test.each<[string, number, string, unknown]>([

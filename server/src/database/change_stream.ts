@@ -7,7 +7,7 @@ import type { Duplex } from 'node:stream'
 
 import postgres, { type Sql } from 'postgres'
 
-import { StartupError } from './config.ts'
+import { StartupError } from '../config.ts'
 
 export type ChangeType = 'INSERT' | 'UPDATE' | 'DELETE'
 export type Row = Record<string, unknown>

@@ -18,7 +18,7 @@ import path from 'node:path'
 
 import postgres from 'postgres'
 
-import { StartupError } from './config.ts'
+import { StartupError } from '../config.ts'
 
 export interface Cluster {
   url: string
