@@ -401,7 +401,7 @@ describe('staff', () => {
       permissions: {},
     })
     expect(reply).toEqual({ ok: false, reason: 'forbidden' })
-    await expect(add({ email: 'z@example.test' })).rejects.toThrow('Bu işlem için yetkin yok.')
+    await expect(add({ email: 'z@example.test' })).rejects.toThrow(tr('shared.cafe.noPermission'))
     expect(await staffOf(venue)).toEqual([])
   })
 
@@ -414,7 +414,7 @@ describe('staff', () => {
     await expect(
       repository.updateStaffPermissions(member!.id, StaffMember.defaultStaffPermissions),
     ).rejects.toThrow(tr('shared.cafe.noPermission'))
-    await expect(add({ email: 'w@example.test' })).rejects.toThrow('Bu işlem için yetkin yok.')
+    await expect(add({ email: 'w@example.test' })).rejects.toThrow(tr('shared.cafe.noPermission'))
   })
 
   test('another venue cannot change or remove the venue’s staff; the administrator can', async () => {
@@ -504,7 +504,7 @@ describe('kit requests', () => {
   test('an overlong note or another venue’s id is refused and nothing is written', async () => {
     const venue = await fx.venue()
     await backend.signIn(await fx.account(venue), 'CafeOwner')
-    const request = (fields: { cafeId?: string; note?: string }) =>
+    const request = (fields: { cafeId?: string; note?: string; requestId?: string }) =>
       repository.requestKit({
         requestId: crypto.randomUUID(),
         cafeId: venue,
@@ -516,6 +516,14 @@ describe('kit requests', () => {
       })
     await expect(request({ note: 'x'.repeat(1001) })).rejects.toThrow('kit_requests_note_length')
     await expect(request({ cafeId: otherCafeId })).rejects.toThrow('row-level security')
+    // Another venue's request id finds no row of this venue's: a refusal.
+    await backend.sql`
+      insert into kit_requests (id, cafe_id, package_key, quantity)
+      values ('their-kit', ${otherCafeId}, 'pro', 3)`
+    await expect(request({ requestId: 'their-kit' })).rejects.toThrow(
+      tr('shared.cafe.noPermission'),
+    )
+    await backend.sql`delete from kit_requests where id = 'their-kit'`
     expect(
       await backend.sql`select 1 from kit_requests where cafe_id = ${venue} or cafe_id = ${otherCafeId}`,
     ).toEqual([])

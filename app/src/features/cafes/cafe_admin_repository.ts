@@ -837,7 +837,7 @@ export class CafeAdminRepository {
     note: string
   }): Promise<void> {
     const note = args.note.trim()
-    check(
+    const filed = unwrap(
       await backend()
         .from('kit_requests')
         .upsert(
@@ -850,7 +850,17 @@ export class CafeAdminRepository {
             ...(note === '' ? {} : { note }),
           },
           { onConflict: 'id', ignoreDuplicates: true },
-        ),
+        )
+        .select('id'),
+    )
+    if (filed !== null && filed.length > 0) return
+    // Filed before: done when the row is this venue's, else a refusal.
+    requireRows(
+      await backend()
+        .from('kit_requests')
+        .select('id')
+        .eq('id', args.requestId)
+        .eq('cafe_id', args.cafeId),
     )
   }
 
