@@ -554,6 +554,17 @@ test.each([
     await top.locator('ion-back-button').click()
     await twoFrames(page)
     expect(page.url()).toBe(`${app.env.url}${path}`)
+    // The system's back, as Ionic runs it on a phone: the handler registered with the top priority.
+    await page.evaluate(() => {
+      let top: { priority: number; run: () => void } | null = null
+      const register = (priority: number, run: () => void) => {
+        if (top === null || priority >= top.priority) top = { priority, run }
+      }
+      document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }))
+      ;(top as { run: () => void } | null)?.run()
+    })
+    await twoFrames(page)
+    expect(page.url()).toBe(`${app.env.url}${path}`)
     await top.getByRole('button', { name: submit() }).waitFor()
     release()
     await page.locator('ion-toast').filter({ hasText: said() }).first().waitFor()
