@@ -8,6 +8,7 @@ import { errorText } from '../../core/errors/error_text.ts'
 import { tr } from '../../core/i18n/app_localizations.ts'
 import { AppColors } from '../../core/theme/app_colors.ts'
 import { withOpacity } from '../../core/theme/palettes.ts'
+import { blurFocus } from '../../core/ui/blur_focus.ts'
 import { CodeField, SmallSpinner, TextButton } from '../auth/auth_controls.tsx'
 import { verificationCodeError } from '../auth/auth_form_rules.ts'
 import { AuthService, ResendCooldownException } from '../auth/auth_service.ts'
@@ -37,7 +38,7 @@ export function VerifyGate({ customerId, email, onVerified }: VerifyGateProps) {
       snack(tr('cafe.stampCard.enterCode'), { error: true })
       return
     }
-    if (document.activeElement instanceof HTMLElement) document.activeElement.blur()
+    blurFocus()
     setVerifying(true)
     try {
       await service.verifyEmailCode(customerId, trimmed)
