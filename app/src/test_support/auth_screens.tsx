@@ -1,12 +1,14 @@
 // Test support for the sign-in screens: a screen in the app shell with a router that records where
 // it was sent, the scripted backend, the fake secure storage, and the snack bars it showed.
 import { IonApp, IonRouterContext, type IonRouterContextState } from '@ionic/react'
+import { QueryClientProvider } from '@tanstack/react-query'
 import { render } from '@testing-library/react'
 import type { ReactElement } from 'react'
 import { vi } from 'vitest'
 
 import { ApiClient } from '../core/network/api_client.ts'
 import { configureBackend } from '../core/network/backend_client.ts'
+import { queryClient } from '../core/network/query_client.ts'
 import { FakeSecureStorage } from '../platform/secure_storage/fake.ts'
 import { installSecureStorage } from '../platform/secure_storage/index.ts'
 import { FakeFetch } from './fake_fetch.ts'
@@ -33,7 +35,10 @@ export function fakeBackend(stored: Record<string, string> = {}): ScreenBackend 
   return { fake, storage }
 }
 
-/** Renders the screen; `navigations` fills as the screen moves on. */
+/**
+ * Renders the screen on an empty data cache (the app's own, which its sheets share); `navigations`
+ * fills as the screen moves on.
+ */
 export function renderScreen(screen: ReactElement, { canGoBack = true } = {}) {
   const navigations: Navigation[] = []
   const router: IonRouterContextState = {
@@ -44,10 +49,13 @@ export function renderScreen(screen: ReactElement, { canGoBack = true } = {}) {
     canGoBack: () => canGoBack,
     nativeBack: () => navigations.push({ to: 'back' }),
   }
+  queryClient.clear()
   const view = render(
-    <IonApp>
-      <IonRouterContext.Provider value={router}>{screen}</IonRouterContext.Provider>
-    </IonApp>,
+    <QueryClientProvider client={queryClient}>
+      <IonApp>
+        <IonRouterContext.Provider value={router}>{screen}</IonRouterContext.Provider>
+      </IonApp>
+    </QueryClientProvider>,
   )
   return { ...view, navigations }
 }

@@ -1,7 +1,10 @@
 // Mounts a sheet or dialog over the whole app for as long as it is open, outside the page tree,
 // and hands its answer back once it has gone.
+import { QueryClientProvider } from '@tanstack/react-query'
 import type { ReactElement } from 'react'
 import { createRoot } from 'react-dom/client'
+
+import { queryClient } from '../../core/network/query_client.ts'
 
 /** `build` receives `finish`; the promise resolves with its value after the overlay has unmounted. */
 export function presentOverlay<T>(build: (finish: (value: T) => void) => ReactElement): Promise<T> {
@@ -20,7 +23,8 @@ export function presentOverlay<T>(build: (finish: (value: T) => void) => ReactEl
         resolve(value)
       })
     }
-    root.render(build(finish))
+    // Its own root, so the app's data cache is handed in again.
+    root.render(<QueryClientProvider client={queryClient}>{build(finish)}</QueryClientProvider>)
   })
 }
 
