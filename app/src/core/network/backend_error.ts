@@ -31,3 +31,29 @@ export function isDuplicateText(text: string): boolean {
   const lower = text.toLowerCase()
   return ['unique', '23505', 'duplicate'].some((mark) => lower.includes(mark))
 }
+
+/** The backend lacks the procedure called (PostgREST's "function not found"). */
+export class MissingProcedureError extends Error {}
+
+/** As `unwrap`, for a procedure's reply: a missing procedure fails as `MissingProcedureError`. */
+export function unwrapProcedure<T>(reply: { data: T; error: BackendErrorLike | null }): T {
+  if (reply.error?.code === 'PGRST202')
+    throw new MissingProcedureError(backendErrorText(reply.error))
+  return unwrap(reply)
+}
+
+/**
+ * The procedure's answer, or the same answer from the tables where the backend lacks the
+ * procedure; any other failure is passed on, never answered from the tables.
+ */
+export async function viaProcedureElseTables<T>(
+  viaProcedure: () => Promise<T>,
+  fromTables: () => Promise<T>,
+): Promise<T> {
+  try {
+    return await viaProcedure()
+  } catch (error) {
+    if (error instanceof MissingProcedureError) return fromTables()
+    throw error
+  }
+}
