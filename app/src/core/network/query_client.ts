@@ -18,7 +18,10 @@ export function createQueryClient(): QueryClient {
 
 export const queryClient = createQueryClient()
 
-focusManager.setEventListener((handleFocus) => appLifecycle().onResume(() => handleFocus()))
+/** Called once at start-up, after the device services are chosen. */
+export function refetchOnForegroundReturn(): void {
+  focusManager.setEventListener((handleFocus) => appLifecycle().onResume(() => handleFocus()))
+}
 
 /**
  * Data of one user is never shown to the next: after a sign-in or sign-out the cache forgets every
