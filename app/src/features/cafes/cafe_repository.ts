@@ -2,6 +2,7 @@
 // list and the map with their campaigns, and the per-venue notification switch; the business's
 // figures, reward leaderboard and business information.
 import { AppCache } from '../../core/cache/app_cache.ts'
+import { tr } from '../../core/i18n/app_localizations.ts'
 import { ApiClient } from '../../core/network/api_client.ts'
 import {
   check,
@@ -234,14 +235,16 @@ export class CafeRepository {
       })
   }
 
-  /** Switches the venue's notifications for one membership; an id that matches no row is no error. */
+  /** Switches the venue's notifications for one membership; refused when it reaches none. */
   async setCafeNotifications(membershipId: string, enabled: boolean): Promise<void> {
-    check(
+    const rows = unwrap(
       await this.api.db
         .from('cafe_customers')
         .update({ notifications_enabled: enabled })
-        .eq('id', membershipId),
+        .eq('id', membershipId)
+        .select('id'),
     )
+    if (!rows?.length) throw new Error(tr('shared.cafe.noPermission'))
   }
 
   private async fetchLocations(userId: string): Promise<CafeLocationModel[]> {

@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
 
 import { AppCache } from '../../core/cache/app_cache.ts'
+import { tr } from '../../core/i18n/app_localizations.ts'
 import { ApiClient } from '../../core/network/api_client.ts'
 import { type AppTestBackend, startAppTestBackend } from '../../test_support/backend_test_env.ts'
 import type { StampCardModel } from '../../models/stamp_card_model.ts'
@@ -298,11 +299,11 @@ describe('memberships and the notification switch', () => {
     await repository.setCafeNotifications(mine, false)
     expect((await repository.getMyCafes())[0]?.notificationsEnabled).toBe(false)
 
-    // Another customer and the venue's owner change nothing, without an error; the anonymous
-    // role is refused.
-    await repository.setCafeNotifications(theirs, false)
+    // Another customer, the venue's owner and the anonymous role are refused.
+    const refusal = tr('shared.cafe.noPermission')
+    await expect(repository.setCafeNotifications(theirs, false)).rejects.toThrow(refusal)
     await backend.signIn(owner, 'CafeOwner')
-    await expect(repository.setCafeNotifications(theirs, false)).resolves.toBeUndefined()
+    await expect(repository.setCafeNotifications(theirs, false)).rejects.toThrow(refusal)
     await backend.signOut()
     await expect(repository.setCafeNotifications(theirs, false)).rejects.toThrow()
     const rows = await backend.sql`select id, notifications_enabled from cafe_customers

@@ -28,7 +28,7 @@ function venues(rows: unknown[]) {
     () => new Promise<Response>((resolve) => pending.push(resolve)),
   )
   return {
-    succeed: () => pending.shift()?.(new Response(null, { status: 204 })),
+    succeed: () => pending.shift()?.(jsonReply([{ id: 'm1' }])),
     fail: () => pending.shift()?.(jsonReply({ message: 'denied' }, 400)),
   }
 }
@@ -50,7 +50,7 @@ describe('switching a venue', () => {
     save.succeed()
     await waitFor(() => expect(spinners()).toHaveLength(0))
     expect(patchesTo(backendNow().fake, 'cafe_customers')).toEqual([
-      { body: { notifications_enabled: false }, filters: { id: 'eq.m1' } },
+      { body: { notifications_enabled: false }, filters: { id: 'eq.m1', select: 'id' } },
     ])
     expect(toggle('Kahve Durağı').checked).toBe(false)
   })

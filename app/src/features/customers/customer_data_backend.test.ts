@@ -2,6 +2,7 @@
 // customer, a venue's user and the anonymous role get.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 
+import { tr } from '../../core/i18n/app_localizations.ts'
 import { type AppTestBackend, startAppTestBackend } from '../../test_support/backend_test_env.ts'
 import { type VenueFixture, venueFixture } from '../cafes/venue_test_fixture.ts'
 import { CampaignRepository } from '../campaigns/campaign_repository.ts'
@@ -110,14 +111,14 @@ describe('NotificationRepository', () => {
     await backend.signIn(me)
     await repository.markRead(first)
     expect((await state(first))?.is_read).toBe(true)
-    await repository.markRead(theirs)
+    await expect(repository.markRead(theirs)).rejects.toThrow(tr('shared.cafe.noPermission'))
     await repository.markAllRead()
     expect(await repository.getUnreadCount()).toBe(0)
     expect((await state(alreadyRead))?.read_at).toEqual(readEarlier)
 
     // Another customer's row stays unread, whoever tries: a venue's user, the anonymous role.
     await backend.signIn(await fixture.account(await fixture.venue()), 'CafeOwner')
-    await repository.markRead(theirs)
+    await expect(repository.markRead(theirs)).rejects.toThrow(tr('shared.cafe.noPermission'))
     await backend.signOut()
     await expect(repository.markRead(theirs)).rejects.toThrow()
     await expect(repository.markAllRead()).rejects.toThrow('Oturum bulunamadı')

@@ -32,9 +32,7 @@ function inbox(rows: unknown[], { patch = 204, held = false } = {}) {
   )
   backendNow().fake.on('PATCH', '/rest/v1/notifications', async () => {
     await released
-    return patch === 204
-      ? new Response(null, { status: 204 })
-      : jsonReply({ message: 'down' }, patch)
+    return patch === 204 ? jsonReply([{ id: 'a' }]) : jsonReply({ message: 'down' }, patch)
   })
   return { release }
 }
@@ -43,7 +41,7 @@ const markAll = () => screen.queryByText('Mark all as read')
 const countRequests = () =>
   backendNow()
     .fake.requestsTo('/rest/v1/notifications')
-    .filter((request) => request.url.searchParams.get('select') === 'id').length
+    .filter((request) => request.method === 'HEAD').length
 
 describe('the inbox', () => {
   test('lists newest first with the emoji and the unread dot; only read ones offer no "mark all"', async () => {
