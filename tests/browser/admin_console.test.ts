@@ -255,6 +255,44 @@ test('kit requests move through their states', async () => {
   await page.context().close()
 })
 
+test('at 390 px each application tab shows its whole count, in every language', async () => {
+  await env.sql`
+    insert into cafes (id, name, is_active, status, approval_status)
+    select 'journey-approved-' || n, 'Onaylı ' || n, true, 'active', 'approved'
+    from generate_series(1, 236) n`
+  const token = await env.tokenFor({ id: admin.userId, appRole: 'Admin' })
+  try {
+    for (const language of ['tr', 'en', 'ru']) {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
+      await context.addInitScript(
+        (values) => {
+          for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value)
+        },
+        { jwt_token: token, user_id: admin.userId, role: 'Admin', app_locale: language },
+      )
+      const page = await context.newPage()
+      await page.goto(`${env.url}/`)
+      await page.waitForURL(`${env.url}/admin`)
+      const tabs = page.locator('ion-segment-button')
+      await expect.poll(() => tabs.nth(1).locator('ion-badge').textContent()).toMatch(/^2\d\d$/)
+      for (const tab of await tabs.all()) {
+        const outside = await tab.evaluate((button) => {
+          const box = button.getBoundingClientRect()
+          return [...button.querySelectorAll('ion-badge')].some((badge) => {
+            const mark = badge.getBoundingClientRect()
+            return mark.width === 0 || mark.left < box.left || mark.right > box.right
+          })
+        })
+        expect(outside, language).toBe(false)
+      }
+      if (language === 'ru') await page.screenshot({ path: '/tmp/business_admin_ru.png' })
+      await context.close()
+    }
+  } finally {
+    await env.sql`delete from cafes where id like 'journey-approved-%'`
+  }
+})
+
 test('log out leaves only the login screen', async () => {
   const { page, errors } = await signedInAdmin(browser, env.url, admin)
   await shoot(page, 'admin_shell')

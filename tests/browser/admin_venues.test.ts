@@ -101,14 +101,16 @@ test('manage a venue', async () => {
   await expectSnackBar(page, tr('admin.cafe.statusSaved'), 'success')
   await expect.poll(async () => (await venueColumns())?.status).toBe('closed')
 
-  // Limits: a value beyond the column is the backend's refusal; the sheet stays.
+  // Limits: a value beyond the column is the backend's refusal, told as a plain sentence (its code
+  // goes to the log); the sheet stays.
   const limitsTitle = tr('admin.limits.sheetTitle', { cafe: 'Mavi Fincan' })
   const limitsSheet = sheet(page, limitsTitle)
   const field = (key: string) => limitsSheet.getByLabel(tr(key), { exact: true })
   await tile(tr('admin.limits.title')).click()
   await field('admin.limits.campaigns').fill('99999999999')
   await limitsSheet.getByRole('button', { name: tr('admin.limits.save') }).click()
-  await expectSnackBar(page, '22003', 'danger')
+  await expectSnackBar(page, tr('common.failure.invalid'), 'danger')
+  expect(await page.locator('ion-toast').last().textContent()).not.toContain('22003')
   expect((await venueColumns())?.max_campaigns).toBeNull()
   await field('admin.limits.campaigns').fill('5')
   await field('admin.limits.staff').fill('0')

@@ -169,6 +169,17 @@ describe('customers', () => {
     await page.context().close()
   })
 
+  test('at 720 px the detail shows beside the list', async () => {
+    const { page, errors } = await venue.openShell('CafeOwner', { width: 720, height: 844 })
+    await page.getByRole('button', { name: tr('shared.nav.customers') }).click()
+    await page.getByText(tr('customer.list.selectHint')).waitFor()
+    await page.getByRole('button', { name: /Müşteri 44/ }).click()
+    await expect.poll(() => page.getByText(tr('customer.detail.title')).count()).toBeGreaterThan(0)
+    expect(await page.locator('.pushed-page').count()).toBe(0)
+    expect(errors).toEqual([])
+    await page.context().close()
+  })
+
   test('below 720 px the detail is pushed; a group added there shows in the list reloaded on return', async () => {
     await sql()`
       insert into cafe_customer_groups (id, cafe_id, name, description, color)
@@ -256,6 +267,19 @@ describe('giving stamps and rewards', () => {
       select is_used from rewards where id = 'journey-pending'`
     expect(reward!.is_used).toBe(true)
     expect(await salesOf('journey-customer-12')).toBe(1)
+    expect(errors).toEqual([])
+    await page.context().close()
+  })
+
+  test('back on the customer list after a stamp, the row counts the new sale', async () => {
+    const { page, errors } = await openFormFor('Müşteri 44')
+    const row = page.getByRole('button', { name: /Müşteri 44/ })
+    await applyButton(page).click()
+    await expectSnackBar(page, 'Müşteri 44: 1. damga eklendi')
+    await page.waitForURL(`${venue.env.url}/cafe-dashboard`)
+    await page.getByRole('button', { name: tr('shared.nav.customers') }).click()
+    const sold = tr('customer.list.statsLine', { sales: '1', points: '', spent: '' })
+    await expect.poll(() => row.textContent()).toContain(sold.split(' · ')[0])
     expect(errors).toEqual([])
     await page.context().close()
   })

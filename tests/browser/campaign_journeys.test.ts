@@ -106,6 +106,46 @@ async function insertCampaign(name: string): Promise<string> {
 }
 
 describe('campaigns', () => {
+  test('the form’s date picker opens named and passes the accessibility check', async () => {
+    const { page, errors } = await open(ownerA)
+    await openCampaigns(page)
+    await page.getByRole('button', { name: tr('campaign.list.newCampaign') }).click()
+    await page.waitForURL(`${venue.env.url}/create-campaign`)
+    await page.getByRole('button', { name: new RegExp(tr('campaign.create.startDate')) }).click()
+    const picker = page.getByRole('dialog', { name: tr('campaign.create.startDate') })
+    await picker.waitFor()
+    // The picker's content is slotted into the dialog, not inside it in the tree.
+    const datetime = page.locator('ion-modal ion-datetime')
+    await shoot(page, 'campaign_date_picker')
+    await datetime.getByRole('button', { name: tr('common.cancel') }).click()
+    await expect.poll(() => picker.count()).toBe(0)
+    expect(unexpectedErrors(errors)).toEqual([])
+    await page.context().close()
+  })
+
+  test('a reply lost on the way back reads as unconfirmed; sending again makes no second campaign', async () => {
+    const { page, errors } = await open(ownerA)
+    let replies = 0
+    // The first creation reaches the backend, but its reply never reaches the page.
+    await page.route('**/rest/v1/rpc/rpc_create_campaign', async (route) => {
+      if (replies++ > 0) return route.continue()
+      await route.fetch()
+      await route.abort('failed')
+    })
+    await openRoute(page, '/create-campaign')
+    await page.getByLabel(tr('campaign.create.nameLabel')).fill('Kayıp Yanıt')
+    const submit = page.getByRole('button', { name: tr('campaign.create.submit') })
+    await submit.click()
+    await expectSnackBar(page, `${tr('campaign.create.failed')}: ${tr('common.failure.noReply')}`)
+    expect(await page.locator('ion-toast').textContent()).not.toMatch(/TypeError|assets|http/)
+    await submit.click()
+    await expectSnackBar(page, `${tr('campaign.create.success')} ✅`)
+    const made = await sql()`select id from campaigns where name = 'Kayıp Yanıt'`
+    expect(made).toHaveLength(1)
+    expect(unexpectedErrors(errors).filter((line) => !line.includes('net::ERR_FAILED'))).toEqual([])
+    await page.context().close()
+  })
+
   test('create from the list, switch it, announce past an opted-out member, delete one with stamps', async () => {
     const { page, errors } = await open(ownerA)
     await openCampaigns(page)

@@ -302,6 +302,28 @@ describe('NFC links', () => {
       await reopened.page.context().close()
     },
   )
+
+  test('at 390 px the unlinked warning reads whole in every language', async () => {
+    await venue.env.sql`delete from cafe_nfc_tags where cafe_id = ${venue.cafeId}`
+    await venue.env.sql`
+      insert into cafe_nfc_tags (id, cafe_id, tag_id, label)
+      values ('journey-tag-narrow', ${venue.cafeId}, '04A1B2C3', 'Kasa')`
+    try {
+      for (const language of ['tr', 'en', 'ru'] as const) {
+        setCurrentLanguage(language)
+        const { page, errors } = await openScreen('/nfc-bind', language)
+        await page.setViewportSize({ width: 390, height: 844 })
+        const warning = top(page).getByText(tr('cafe.nfc.unbound'))
+        await warning.waitFor()
+        expect(await warning.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true)
+        if (language === 'en') await shoot(page, 'nfc_tags_390')
+        expect(errors).toEqual([])
+        await page.context().close()
+      }
+    } finally {
+      setCurrentLanguage('tr')
+    }
+  })
 })
 
 describe('kit request', () => {

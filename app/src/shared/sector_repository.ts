@@ -2,7 +2,7 @@
 // venues use each sector.
 import { tr } from '../core/i18n/app_localizations.ts'
 import { backend } from '../core/network/backend_client.ts'
-import { check, isDuplicateText, unwrap } from '../core/network/backend_error.ts'
+import { check, isDuplicateText, requireRows, unwrap } from '../core/network/backend_error.ts'
 import { readAllPages } from '../core/network/paged_read.ts'
 import { SectorModel, type SectorRow } from '../models/sector_model.ts'
 import { BusinessSector } from './business_sectors.ts'
@@ -88,14 +88,8 @@ export class SectorRepository {
   /** Writes every column but the key to the sector's row, then reads all sectors again. */
   async update(model: SectorModel): Promise<void> {
     const { key, ...columns } = model.toRow()
-    // One row or an error: a key that matches nothing (or a caller refused the row) is no success.
-    check(
-      await backend()
-        .from('business_sectors')
-        .update(columns)
-        .eq('key', key)
-        .select('key')
-        .single(),
+    requireRows(
+      await backend().from('business_sectors').update(columns).eq('key', key).select('key'),
     )
     await this.getAll()
   }
@@ -107,7 +101,7 @@ export class SectorRepository {
     ) as unknown[]
     if (users.length > 0) throw new Error(tr('admin.sectors.errInUse'))
     try {
-      check(await backend().from('business_sectors').delete().eq('key', key).select('key').single())
+      requireRows(await backend().from('business_sectors').delete().eq('key', key).select('key'))
     } catch (error) {
       // A venue that took the sector after the check holds it through the foreign key.
       if (String(error).includes('23503')) {

@@ -124,7 +124,9 @@ describe('edits', () => {
     const [row] = await backend.sql`select * from business_sectors`
     expect(row).toMatchObject({ name_tr: 'Çay', name_ru: 'Чай', is_active: false, icon: 'store' })
     expect(BusinessSector.cache).toEqual([])
-    await expect(repository.update(sector('nobody'))).rejects.toThrow(/PGRST116/)
+    await expect(repository.update(sector('nobody'))).rejects.toThrow(
+      tr('shared.cafe.noPermission'),
+    )
   })
 
   test('remove refuses a sector a venue uses; counts are exact, in one request too', async () => {

@@ -82,7 +82,8 @@ const handler = jsonFunction(async (body, ctx) => {
       if (!venue) throw new Refusal('not_found')
       const [{ staff } = { staff: 0 }] = await tx<{ staff: number }[]>`
         select count(*)::int as staff from public.users
-        where cafe_id = ${cafeId} and role = 'Cafe' and cafe_role = 'staff'`
+        where cafe_id = ${cafeId} and role = 'Cafe' and cafe_role = 'staff'
+          and is_active is not false`
       if (venue.max_staff !== null && staff >= venue.max_staff) throw new Refusal('limit_reached')
       const [row] = await tx<{ id: string }[]>`
         insert into public.users (full_name, email, role, cafe_role, cafe_id, permissions)

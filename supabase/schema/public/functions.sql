@@ -234,7 +234,7 @@ end
 $function$;
 grant execute on function public.rpc_cafe_dashboard(p_cafe_id text, p_tz text) to authenticated;
 
-CREATE OR REPLACE FUNCTION public.rpc_create_campaign(p_cafe_id text, p_name text, p_description text DEFAULT NULL::text, p_start_date timestamp with time zone DEFAULT NULL::timestamp with time zone, p_end_date timestamp with time zone DEFAULT NULL::timestamp with time zone, p_target_group_id text DEFAULT NULL::text, p_rule_type text DEFAULT NULL::text, p_threshold integer DEFAULT NULL::integer, p_reward_type text DEFAULT NULL::text, p_reward_value text DEFAULT NULL::text, p_max_accumulation integer DEFAULT NULL::integer)
+CREATE OR REPLACE FUNCTION public.rpc_create_campaign(p_cafe_id text, p_name text, p_description text DEFAULT NULL::text, p_start_date timestamp with time zone DEFAULT NULL::timestamp with time zone, p_end_date timestamp with time zone DEFAULT NULL::timestamp with time zone, p_target_group_id text DEFAULT NULL::text, p_rule_type text DEFAULT NULL::text, p_threshold integer DEFAULT NULL::integer, p_reward_type text DEFAULT NULL::text, p_reward_value text DEFAULT NULL::text, p_max_accumulation integer DEFAULT NULL::integer, p_campaign_id uuid DEFAULT NULL::uuid)
  RETURNS text
  LANGUAGE plpgsql
  SECURITY DEFINER
@@ -243,6 +243,7 @@ AS $function$
 declare
   v_max integer;
   v_id text;
+  v_owner text;
 begin
   perform private.require_flag_at(p_cafe_id, 'campaigns');
   if btrim(coalesce(p_name, '')) = '' then
@@ -251,6 +252,17 @@ begin
   perform private.check_length('name', p_name, 200);
   perform private.check_length('description', p_description, 2000);
   perform private.check_length('rewardValue', p_reward_value, 200);
+  if p_rule_type is not null and p_rule_type not in ('TotalSalesCount', 'StampCount') then
+    raise exception using errcode = '22023', message = 'ruleType must be TotalSalesCount or StampCount';
+  end if;
+  if p_reward_type is not null and p_reward_type not in
+     ('FreeProduct', 'DiscountPercentage', 'DiscountAmount', 'Gift', 'Point') then
+    raise exception using errcode = '22023',
+      message = 'rewardType must be FreeProduct, DiscountPercentage, DiscountAmount, Gift or Point';
+  end if;
+  if p_threshold is not null and p_threshold not between 1 and 1000 then
+    raise exception using errcode = '22023', message = 'threshold must be 1 to 1000';
+  end if;
   if p_max_accumulation is not null and p_max_accumulation not between 1 and 1000 then
     raise exception using errcode = '22023', message = 'maxAccumulation must be 1 to 1000';
   end if;
@@ -260,17 +272,27 @@ begin
     raise exception using errcode = '42501', message = 'shared.cafe.noPermission';
   end if;
 
-  -- The lock makes the count and the insert one step for concurrent creations.
+  -- The lock makes the count and the insert one step for concurrent creations, and a repeated
+  -- request wait for the first.
   select c.max_campaigns into v_max from cafes c where c.id = p_cafe_id for no key update;
+  if p_campaign_id is not null then
+    select c.cafe_id into v_owner from campaigns c where c.id = p_campaign_id::text;
+    if v_owner = p_cafe_id then
+      return p_campaign_id::text;
+    elsif v_owner is not null then
+      raise exception using errcode = '42501', message = 'shared.cafe.noPermission';
+    end if;
+  end if;
   if v_max is not null and (select count(*) from campaigns c where c.cafe_id = p_cafe_id) >= v_max
   then
     raise exception using errcode = 'P0001', message = 'cafe.limits.campaignFull',
       detail = v_max::text;
   end if;
 
-  insert into campaigns (cafe_id, name, description, is_active, start_date, end_date,
+  insert into campaigns (id, cafe_id, name, description, is_active, start_date, end_date,
                          target_group_id)
-  values (p_cafe_id, p_name, p_description, true, p_start_date, p_end_date, p_target_group_id)
+  values (coalesce(p_campaign_id::text, gen_random_uuid()::text), p_cafe_id, p_name,
+          p_description, true, p_start_date, p_end_date, p_target_group_id)
   returning id into v_id;
   insert into campaign_rules (campaign_id, rule_type, operator, value)
   values (v_id, coalesce(p_rule_type, 'TotalSalesCount'), 'GreaterThanOrEqual',
@@ -282,7 +304,7 @@ begin
   return v_id;
 end
 $function$;
-grant execute on function public.rpc_create_campaign(p_cafe_id text, p_name text, p_description text, p_start_date timestamp with time zone, p_end_date timestamp with time zone, p_target_group_id text, p_rule_type text, p_threshold integer, p_reward_type text, p_reward_value text, p_max_accumulation integer) to authenticated;
+grant execute on function public.rpc_create_campaign(p_cafe_id text, p_name text, p_description text, p_start_date timestamp with time zone, p_end_date timestamp with time zone, p_target_group_id text, p_rule_type text, p_threshold integer, p_reward_type text, p_reward_value text, p_max_accumulation integer, p_campaign_id uuid) to authenticated;
 
 CREATE OR REPLACE FUNCTION public.rpc_delete_campaign(p_cafe_id text, p_campaign_id text)
  RETURNS void
@@ -597,13 +619,13 @@ begin
   end if;
   return coalesce((
     select jsonb_agg(jsonb_build_object('full_name', l.full_name, 'reward_count', l.rewards)
-                     order by l.rewards desc, l.full_name)
+                     order by l.rewards desc, l.full_name, l.customer_id)
     from (
-      select coalesce(u.full_name, '?') as full_name, count(*) as rewards
+      select w.customer_id, coalesce(min(u.full_name), '?') as full_name, count(*) as rewards
       from rewards w left join users u on u.id = w.customer_id
       where w.cafe_id = p_cafe_id
-      group by 1
-      order by 2 desc, 1
+      group by w.customer_id
+      order by 3 desc, 2, 1
       limit p_limit offset p_offset
     ) l
   ), '[]'::jsonb);

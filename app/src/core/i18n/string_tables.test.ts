@@ -18,6 +18,7 @@ import { trDynamic } from '../../core/i18n/app_localizations.ts'
 const keyList: Readonly<Record<string, string>> = {
   'common.':
     'save cancel close delete edit retry search loading ok back next done clear pushDiagnostics deleteAccount deleteAccountTitle deleteAccountBody deleteAccountDone deleteAccountError',
+  'common.failure.': 'noReply notFound invalid generic',
   'a11y.': 'showPassword hidePassword increase decrease',
   'settings.':
     'language languageDesc chooseLanguage theme chooseTheme themeSystem themeSystemDesc themeLight themeLightDesc themeDark themeDarkDesc',
@@ -271,9 +272,9 @@ function placeholderNames(text: string): string {
   return [...new Set(names)].sort().join(' ')
 }
 
-test('the key list holds 876 distinct keys and the placeholder table 102 of them', () => {
-  expect(new Set(allKeys).size).toBe(876)
-  expect(allKeys.length).toBe(876)
+test('the key list holds 880 distinct keys and the placeholder table 102 of them', () => {
+  expect(new Set(allKeys).size).toBe(880)
+  expect(allKeys.length).toBe(880)
   const placeholderKeys = Object.keys(placeholders)
   expect(placeholderKeys.length).toBe(102)
   expect(placeholderKeys.filter((key) => !allKeys.includes(key))).toEqual([])

@@ -8,6 +8,26 @@ export const commonStrings = {
   'common.delete': { tr: 'Sil', en: 'Delete', ru: 'Удалить' },
   'common.edit': { tr: 'Düzenle', en: 'Edit', ru: 'Изменить' },
   'common.retry': { tr: 'Tekrar Dene', en: 'Retry', ru: 'Повторить' },
+  'common.failure.noReply': {
+    tr: 'Sunucudan onay alınamadı. Bağlantını kontrol et; gönderdiğin kaydedilmiş olabilir, tekrar denemeden önce bak.',
+    en: 'The server could not confirm this. Check your connection; what you sent may already be saved, so look before trying again.',
+    ru: 'Сервер не подтвердил операцию. Проверьте соединение: отправленное могло уже сохраниться, проверьте перед повтором.',
+  },
+  'common.failure.notFound': {
+    tr: 'Kayıt bulunamadı; silinmiş olabilir.',
+    en: 'This could not be found; it may have been removed.',
+    ru: 'Запись не найдена; возможно, она удалена.',
+  },
+  'common.failure.invalid': {
+    tr: 'Girilen değerlerden biri kabul edilmedi. Kontrol edip tekrar deneyin.',
+    en: 'One of the values entered was not accepted. Check them and try again.',
+    ru: 'Одно из введённых значений не принято. Проверьте и попробуйте ещё раз.',
+  },
+  'common.failure.generic': {
+    tr: 'İşlem tamamlanamadı. Lütfen tekrar deneyin.',
+    en: 'That did not work. Please try again.',
+    ru: 'Не удалось выполнить операцию. Попробуйте ещё раз.',
+  },
   'common.search': { tr: 'Ara', en: 'Search', ru: 'Поиск' },
   'common.loading': { tr: 'Yükleniyor…', en: 'Loading…', ru: 'Загрузка…' },
   'common.ok': { tr: 'Tamam', en: 'OK', ru: 'ОК' },

@@ -16,7 +16,7 @@ import {
   refreshOutline,
   storefrontOutline,
 } from 'ionicons/icons'
-import { type CSSProperties, useState } from 'react'
+import { type CSSProperties, useRef, useState } from 'react'
 
 import { tr } from '../../core/i18n/app_localizations.ts'
 import { LocationService } from '../../core/location/location_service.ts'
@@ -92,6 +92,8 @@ export function AdminAddCafeScreen() {
   }))
   const [passwordHidden, setPasswordHidden] = useState(true)
   const [submitting, setSubmitting] = useState(false)
+  // Raised with the first tap, before the busy look reaches the button: a second tap does nothing.
+  const submittingNow = useRef(false)
   const [locating, setLocating] = useState(false)
   const [created, setCreated] = useState<Created | null>(null)
   const [copied, setCopied] = useState<CredentialRow | null>(null)
@@ -140,6 +142,8 @@ export function AdminAddCafeScreen() {
       return
     }
     const registration = registrationOf(form)
+    if (submittingNow.current) return
+    submittingNow.current = true
     setSubmitting(true)
     try {
       const cafeId = await auth.registerCafe(registration)
@@ -152,6 +156,7 @@ export function AdminAddCafeScreen() {
       })
       setSubmitting(false)
     } catch (error) {
+      submittingNow.current = false
       if (!stillShown()) return
       setSubmitting(false)
       showSnackBar(errorText(error), 'error')

@@ -1,7 +1,7 @@
 // The platform administrator's data: business applications and their decisions, the approved
 // venues with their switches, and the kit requests of all venues.
 import { backend } from '../../core/network/backend_client.ts'
-import { check } from '../../core/network/backend_error.ts'
+import { requireRows } from '../../core/network/backend_error.ts'
 import { invokeEdgeFunction } from '../../core/network/edge_functions.ts'
 import { readAllPages } from '../../core/network/paged_read.ts'
 import {
@@ -126,12 +126,9 @@ export class AdminRepository {
     await this.updateOne('cafes', cafeId, values)
   }
 
-  /**
-   * Updates the one row of that id. An id that matches no row (or a row the caller may not write)
-   * is an error (PGRST116), not a success.
-   */
+  /** Updates the one row of that id; an id that matches no row the caller may write is refused. */
   private async updateOne(table: string, id: string, values: RowMap): Promise<void> {
-    check(await backend().from(table).update(values).eq('id', id).select('id').single())
+    requireRows(await backend().from(table).update(values).eq('id', id).select('id'))
   }
 
   /** The decision is written and stays whatever becomes of the e-mail. */

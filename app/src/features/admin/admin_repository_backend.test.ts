@@ -2,6 +2,7 @@
 // e-mails, the approved venues, kit requests, the venue switches, and what other callers get.
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest'
 
+import { tr } from '../../core/i18n/app_localizations.ts'
 import { type AppTestBackend, startAppTestBackend } from '../../test_support/backend_test_env.ts'
 import { AdminRepository } from './admin_repository.ts'
 
@@ -111,7 +112,7 @@ describe('applications', () => {
     const emails = await emailsDuring(async () => {
       refusal = await call().catch((error: unknown) => error)
     })
-    expect(String(refusal)).toMatch(/PGRST116/)
+    expect(String(refusal)).toContain(tr('shared.cafe.noPermission'))
     expect(emails).toEqual([])
   })
 })
@@ -187,7 +188,9 @@ describe('kit requests and venue switches', () => {
       partner_campaigns_enabled: true,
       approval_status: 'approved',
     })
-    await expect(repository.setCafeStatus('no-such-venue', 'closed')).rejects.toThrow(/PGRST116/)
+    await expect(repository.setCafeStatus('no-such-venue', 'closed')).rejects.toThrow(
+      tr('shared.cafe.noPermission'),
+    )
   })
 })
 

@@ -151,18 +151,18 @@ export function CafeApplicationsScreen() {
             <IonSegmentButton
               key={state}
               value={state}
+              layout="icon-start"
               style={
                 { minWidth: 0, '--padding-start': '4px', '--padding-end': '4px' } as CSSProperties
               }
             >
-              <IonLabel>
-                {tr(tabLabels[state])}
-                {tabs[state].length > 0 && (
-                  <IonBadge color="secondary" style={{ marginLeft: 6 }}>
-                    {tabs[state].length}
-                  </IonBadge>
-                )}
-              </IonLabel>
+              {/* The count sits beside the label, not in it, so a long label never cuts it off. */}
+              <IonLabel style={{ minWidth: 0 }}>{tr(tabLabels[state])}</IonLabel>
+              {tabs[state].length > 0 && (
+                <IonBadge color="secondary" style={{ flex: 'none', marginLeft: 4 }}>
+                  {tabs[state].length}
+                </IonBadge>
+              )}
             </IonSegmentButton>
           ))}
         </IonSegment>

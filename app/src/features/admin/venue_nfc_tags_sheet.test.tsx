@@ -141,7 +141,9 @@ test('after a failed load Close answers none', async () => {
   backend.fake.on('GET', tagsPath, () => jsonReply({ message: 'tags unreadable' }, 500))
   const closed = openNfcTagsSheet('v1', 'Blue Cup')
   await waitFor(() =>
-    expect(sheet().querySelector('[role="alert"]')?.textContent).toContain('tags unreadable'),
+    expect(sheet().querySelector('[role="alert"]')?.textContent).toContain(
+      tr('common.failure.generic'),
+    ),
   )
   fireEvent.click(screen.getByText(tr('admin.common.close')))
   expect(await closed).toBeNull()

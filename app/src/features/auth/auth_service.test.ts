@@ -2,6 +2,7 @@
 // administrator's device-side venue sign-up with the requests it sends.
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 
+import { tr } from '../../core/i18n/app_localizations.ts'
 import { ApiClient } from '../../core/network/api_client.ts'
 import { configureBackend } from '../../core/network/backend_client.ts'
 import { EdgeFunctionError, invokeEdgeFunction } from '../../core/network/edge_functions.ts'
@@ -420,17 +421,17 @@ describe('logout and deactivation', () => {
   test('logout without network still signs out', async () => {
     vi.stubGlobal('fetch', () => Promise.reject(new TypeError('fetch failed')))
     const permissions = CafePermissions.instance
-    permissions.cafeRole = 'staff'
+    permissions.cafeRole = 'owner'
     permissions.loaded = true
     PushService.instance.lastRegisteredAt = Date.now()
     await service.logout()
-    expect(permissions).toMatchObject({ cafeRole: 'owner', loaded: false })
+    expect(permissions).toMatchObject({ cafeRole: 'staff', loaded: false })
     expect(PushService.instance.lastRegisteredAt).toBeNull()
     expect([...storage.values.keys()]).toEqual(['app_locale'])
   })
 
   test('deactivation marks the account inactive, then logs out', async () => {
-    fake.on('PATCH', '/rest/v1/users', () => new Response(null, { status: 204 }))
+    fake.on('PATCH', '/rest/v1/users', () => jsonReply([{ id: 'u1' }]))
     await service.deactivateAccount()
     const bodies = fake.requestsTo('/rest/v1/users').map((r) => JSON.parse(r.body ?? '{}'))
     expect(bodies).toEqual([{ is_active: false }, { fcm_token: null }])
@@ -442,6 +443,12 @@ describe('logout and deactivation', () => {
       jsonReply({ code: '42501', message: 'permission denied for table users' }, 403),
     )
     await expect(service.deactivateAccount()).rejects.toThrow('permission denied for table users')
+    expect(storage.values.get('user_id')).toBe('u1')
+  })
+
+  test('a deactivation that reaches no row is refused and leaves the user signed in', async () => {
+    fake.on('PATCH', '/rest/v1/users', () => jsonReply([]))
+    await expect(service.deactivateAccount()).rejects.toThrow(tr('shared.cafe.noPermission'))
     expect(storage.values.get('user_id')).toBe('u1')
   })
 

@@ -3,7 +3,7 @@
 // as they are in every language, or the backend client's own error text.
 import { fixedSentences } from '../../core/i18n/fixed_sentences.ts'
 import { ApiClient } from '../../core/network/api_client.ts'
-import { check } from '../../core/network/backend_error.ts'
+import { requireRows } from '../../core/network/backend_error.ts'
 import { EdgeFunctionError, invokeEdgeFunction } from '../../core/network/edge_functions.ts'
 import { PushService } from '../../core/push/push_service.ts'
 import { BadgeService } from '../../core/push/badge_service.ts'
@@ -299,7 +299,9 @@ export class AuthService {
   async deactivateAccount(): Promise<void> {
     const userId = await this.api.getUserId()
     if (!userId) throw new Error(fixedSentences.noSession)
-    check(await this.api.db.from('users').update({ is_active: false }).eq('id', userId))
+    requireRows(
+      await this.api.db.from('users').update({ is_active: false }).eq('id', userId).select('id'),
+    )
     await this.logout()
   }
 }

@@ -228,7 +228,9 @@ describe('groups', () => {
     await fx.member(otherCafeId, customer)
     await fx.join(foreign, customer)
     await expect(repository.addToGroup(customer, foreign)).rejects.toThrow()
-    await repository.removeFromGroup(customer, foreign)
+    await expect(repository.removeFromGroup(customer, foreign)).rejects.toThrow(
+      tr('shared.cafe.noPermission'),
+    )
     const [left] =
       await backend.sql`select count(*)::int as n from customer_group_members where group_id = ${foreign}`
     expect(left!.n).toBe(1)

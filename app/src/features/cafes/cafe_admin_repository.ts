@@ -4,12 +4,7 @@
 import { tr } from '../../core/i18n/app_localizations.ts'
 import { ApiClient } from '../../core/network/api_client.ts'
 import { backend } from '../../core/network/backend_client.ts'
-import {
-  check,
-  MissingProcedureError,
-  unwrap,
-  unwrapProcedure,
-} from '../../core/network/backend_error.ts'
+import { check, isMissingProcedure, requireRows, unwrap } from '../../core/network/backend_error.ts'
 import { countRows } from '../../core/network/count_rows.ts'
 import { invokeEdgeFunction } from '../../core/network/edge_functions.ts'
 import { readAllPages } from '../../core/network/paged_read.ts'
@@ -113,11 +108,6 @@ const staffCreateRefusals: ReadonlyMap<string, string> = new Map([
   ['forbidden', 'Bu işlem için yetkin yok.'],
   ['rate_limited', 'Çok fazla deneme yapıldı, lütfen biraz bekleyip tekrar dene.'],
 ])
-
-/** A staff write that reached no row was refused by the policies (another venue's account). */
-function requireStaffRow(rows: unknown[] | null): void {
-  if (!rows?.length) throw new Error(tr('shared.cafe.noPermission'))
-}
 
 /** The campaign form's data; absent or none leaves the column to its default. */
 export interface CampaignData {
@@ -336,7 +326,11 @@ export class CafeAdminRepository {
   }
 
   /** The campaign, its rule and its reward, written together or not at all. */
-  async createCampaign(cafeId: string, data: CampaignData): Promise<void> {
+  /**
+   * `campaignId`, chosen by the caller once per form, makes a repeated request (its reply lost)
+   * find the campaign already made instead of making a second one.
+   */
+  async createCampaign(cafeId: string, data: CampaignData, campaignId?: string): Promise<void> {
     this._requirePerm('campaigns')
     await new CafeLimitsRepository().ensureCanAddCampaign(cafeId)
     unwrapLoyalty(
@@ -352,6 +346,7 @@ export class CafeAdminRepository {
         p_reward_type: data.rewardType ?? null,
         p_reward_value: data.rewardValue ?? null,
         p_max_accumulation: data.maxAccumulation ?? null,
+        p_campaign_id: campaignId ?? null,
       }),
     )
   }
@@ -462,12 +457,13 @@ export class CafeAdminRepository {
   }
 
   async acceptPartnerInvite(campaignId: string, cafeId: string): Promise<void> {
-    check(
+    requireRows(
       await backend()
         .from('campaign_partners')
         .update({ status: 'accepted' })
         .eq('campaign_id', campaignId)
-        .eq('cafe_id', cafeId),
+        .eq('cafe_id', cafeId)
+        .select('cafe_id'),
     )
   }
 
@@ -553,7 +549,7 @@ export class CafeAdminRepository {
   ): Promise<Paged<CafeCustomerRow>> {
     const text = search.trim()
     try {
-      const data = unwrapProcedure(
+      const data = unwrap(
         await backend().rpc('rpc_cafe_customers', {
           p_cafe_id: cafeId,
           p_search: text === '' ? null : text,
@@ -570,7 +566,7 @@ export class CafeAdminRepository {
       }
     } catch (error) {
       // Only a backend without the procedure reads the page from the tables.
-      if (!(error instanceof MissingProcedureError)) throw error
+      if (!isMissingProcedure(error)) throw error
       const needle = text.toLowerCase()
       const kept = (await this.getCustomers(cafeId)).filter(
         (row) =>
@@ -726,12 +722,13 @@ export class CafeAdminRepository {
 
   async removeFromGroup(customerId: string, groupId: string): Promise<void> {
     this._requirePerm('groups')
-    check(
+    requireRows(
       await backend()
         .from('customer_group_members')
         .delete()
         .eq('group_id', groupId)
-        .eq('customer_id', customerId),
+        .eq('customer_id', customerId)
+        .select('id'),
     )
   }
 
@@ -756,7 +753,7 @@ export class CafeAdminRepository {
     ) as number
   }
 
-  /** The venue's staff accounts, newest first; owners are not listed. */
+  /** The venue's staff accounts, newest first; owners and closed accounts are not listed. */
   async getStaff(cafeId: string): Promise<StaffMember[]> {
     const rows = unwrap(
       await backend()
@@ -765,6 +762,7 @@ export class CafeAdminRepository {
         .eq('cafe_id', cafeId)
         .eq('role', 'Cafe')
         .eq('cafe_role', 'staff')
+        .not('is_active', 'is', false)
         .order('created_at', newestFirst),
     ) as Parameters<typeof StaffMember.fromRow>[0][]
     return rows.map((row) => StaffMember.fromRow(row))
@@ -802,14 +800,12 @@ export class CafeAdminRepository {
 
   async updateStaffPermissions(userId: string, permissions: StaffPermissions): Promise<void> {
     await this._requireStaffAdmin()
-    requireStaffRow(
-      unwrap(await backend().from('users').update({ permissions }).eq('id', userId).select('id')),
-    )
+    requireRows(await backend().from('users').update({ permissions }).eq('id', userId).select('id'))
   }
 
   async removeStaff(userId: string): Promise<void> {
     await this._requireStaffAdmin()
-    requireStaffRow(unwrap(await backend().from('users').delete().eq('id', userId).select('id')))
+    requireRows(await backend().from('users').delete().eq('id', userId).select('id'))
   }
 
   /**

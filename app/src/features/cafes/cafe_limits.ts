@@ -3,7 +3,7 @@
 // announcement quota is checked and logged only there, by the announcing procedures.
 import { type StringKey, tr } from '../../core/i18n/app_localizations.ts'
 import { backend } from '../../core/network/backend_client.ts'
-import { unwrap } from '../../core/network/backend_error.ts'
+import { requireRows, unwrap } from '../../core/network/backend_error.ts'
 import { countRows } from '../../core/network/count_rows.ts'
 
 type QuotaKey = 'max_campaigns' | 'max_staff' | 'max_nfc_tags' | 'max_daily_notifications'
@@ -83,10 +83,7 @@ export class CafeLimitsRepository {
 
   /** Refused when the write reaches no venue (none with that id, or not the caller's to change). */
   async set(cafeId: string, limits: CafeLimits): Promise<void> {
-    const rows = unwrap(
-      await backend().from('cafes').update(limits.toRow()).eq('id', cafeId).select('id'),
-    )
-    if (!rows?.length) throw new Error(tr('shared.cafe.noPermission'))
+    requireRows(await backend().from('cafes').update(limits.toRow()).eq('id', cafeId).select('id'))
   }
 
   async campaignCount(cafeId: string): Promise<number> {
@@ -108,9 +105,14 @@ export class CafeLimitsRepository {
   }
 
   /** Staff accounts only; owners are not counted. */
+  /** Open staff accounts: a closed one holds no place. */
   async staffCount(cafeId: string): Promise<number> {
     return countRows('users', (q) =>
-      q.eq('cafe_id', cafeId).eq('role', 'Cafe').eq('cafe_role', 'staff'),
+      q
+        .eq('cafe_id', cafeId)
+        .eq('role', 'Cafe')
+        .eq('cafe_role', 'staff')
+        .not('is_active', 'is', false),
     )
   }
 

@@ -37,7 +37,12 @@ let sound: FakeSound
 let entryReads: ReturnType<typeof vi.spyOn>
 let assign: ReturnType<typeof vi.spyOn>
 
+// jsdom lays nothing out and has no scrollIntoView; the chips' row asks for it.
+const scrolledIntoView = vi.fn<(this: Element) => void>(function (this: Element) {})
+
 beforeEach(() => {
+  Element.prototype.scrollIntoView = scrolledIntoView
+  scrolledIntoView.mockClear()
   setCurrentLanguage('en')
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] })
   backend = { joinCode: 'JOIN22', codes: [], hold: false }
@@ -122,6 +127,14 @@ describe('what is shown', () => {
     expect(shownQrText()).toBe('kestrimon://join?code=BBBBBB')
     expect(sound.calls.filter((c) => c.op === 'play')).toHaveLength(1)
     expect(sealed()).toBe(false)
+  })
+
+  test('with many campaigns the chosen chip is brought into the row’s view', async () => {
+    backend.codes = [...'abcdefghijkl'].map((id) => campaign(id, id.toUpperCase().repeat(6)))
+    await open()
+    fireEvent.click(screen.getByRole('tab', { name: /Card l/ }))
+    await settle()
+    expect(scrolledIntoView.mock.contexts.at(-1)).toBe(screen.getByRole('tab', { name: /Card l/ }))
   })
 
   test('no stored venue: loading ends, no code, and no poll ever reads', async () => {

@@ -247,6 +247,11 @@ function CampaignChips({
   selectedId: string | null
   onChoose: (id: string) => void
 }) {
+  // With many campaigns the chosen chip may lie beyond the row's edge.
+  const chosenChip = useRef<HTMLButtonElement>(null)
+  useEffect(() => {
+    chosenChip.current?.scrollIntoView({ block: 'nearest', inline: 'nearest' })
+  }, [selectedId])
   return (
     <div
       role="tablist"
@@ -257,6 +262,7 @@ function CampaignChips({
         return (
           <button
             key={code.id}
+            ref={chosen ? chosenChip : undefined}
             type="button"
             role="tab"
             aria-selected={chosen}

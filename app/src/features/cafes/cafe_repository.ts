@@ -2,12 +2,11 @@
 // list and the map with their campaigns, and the per-venue notification switch; the business's
 // figures, reward leaderboard and business information.
 import { AppCache } from '../../core/cache/app_cache.ts'
-import { tr } from '../../core/i18n/app_localizations.ts'
 import { ApiClient } from '../../core/network/api_client.ts'
 import {
-  check,
+  BackendError,
+  requireRows,
   unwrap,
-  unwrapProcedure,
   viaProcedureElseTables,
 } from '../../core/network/backend_error.ts'
 import { type CountQuery, countRows } from '../../core/network/count_rows.ts'
@@ -92,6 +91,7 @@ interface SaleRow {
 
 interface RewardRow {
   is_used?: unknown
+  customer_id: string | null
   customers: { full_name: string | null } | null
 }
 
@@ -109,15 +109,20 @@ function recentSale(row: SaleRow): RecentSaleModel {
 }
 
 /** Names by count, most first; names missing read "?". */
+/** One leader per customer: customers who share a name are different people. */
 function leadersOf(rows: RewardRow[]): RewardLeaderModel[] {
-  const counts = new Map<string, number>()
+  const counts = new Map<string | null, { name: string; rewards: number }>()
   for (const row of rows) {
-    const name = row.customers?.full_name ?? '?'
-    counts.set(name, (counts.get(name) ?? 0) + 1)
+    const leader = counts.get(row.customer_id) ?? {
+      name: row.customers?.full_name ?? '?',
+      rewards: 0,
+    }
+    leader.rewards++
+    counts.set(row.customer_id, leader)
   }
-  return [...counts]
-    .sort((a, b) => b[1] - a[1])
-    .map(([name, rewards]) => new RewardLeaderModel(name, rewards))
+  return [...counts.values()]
+    .sort((a, b) => b.rewards - a.rewards)
+    .map(({ name, rewards }) => new RewardLeaderModel(name, rewards))
 }
 
 /** Whole local calendar days from `time`'s day to `today`'s, so a clock change never skews it. */
@@ -235,16 +240,15 @@ export class CafeRepository {
       })
   }
 
-  /** Switches the venue's notifications for one membership; refused when it reaches none. */
+  /** Switches the venue's notifications for one membership; one the caller cannot reach is refused. */
   async setCafeNotifications(membershipId: string, enabled: boolean): Promise<void> {
-    const rows = unwrap(
+    requireRows(
       await this.api.db
         .from('cafe_customers')
         .update({ notifications_enabled: enabled })
         .eq('id', membershipId)
         .select('id'),
     )
-    if (!rows?.length) throw new Error(tr('shared.cafe.noPermission'))
   }
 
   private async fetchLocations(userId: string): Promise<CafeLocationModel[]> {
@@ -317,7 +321,7 @@ export class CafeRepository {
 
   async _getDashboardRpc(cafeId: string): Promise<DashboardModel> {
     const name = await this.cafeName(cafeId)
-    const reply = unwrapProcedure(
+    const reply = unwrap(
       await this.api.db.rpc('rpc_cafe_dashboard', { p_cafe_id: cafeId, p_tz: deviceTimeZone() }),
     ) as unknown
     if (!isObject(reply)) throw new Error('rpc_cafe_dashboard answered no object')
@@ -424,7 +428,7 @@ export class CafeRepository {
   ): Promise<Paged<RewardLeaderModel>> {
     return viaProcedureElseTables(
       async () => {
-        const data = unwrapProcedure(
+        const data = unwrap(
           await this.api.db.rpc('rpc_reward_leaders', {
             p_cafe_id: cafeId,
             p_limit: limit,
@@ -453,7 +457,7 @@ export class CafeRepository {
   async getRewardLeadersTotal(cafeId: string): Promise<RewardLeadersTotal> {
     return viaProcedureElseTables(
       async () => {
-        const data = unwrapProcedure(
+        const data = unwrap(
           await this.api.db.rpc('rpc_reward_leaders_total', { p_cafe_id: cafeId }),
         ) as unknown
         if (!isObject(data)) throw new Error('rpc_reward_leaders_total answered no object')
@@ -531,9 +535,11 @@ export class CafeRepository {
       upsert: true,
       contentType: extension === 'png' ? 'image/png' : 'image/jpeg',
     })
-    if (error) throw new Error(error.message)
+    if (error) throw new BackendError({ message: error.message })
     const url = bucket.getPublicUrl(objectName).data.publicUrl
-    check(await this.api.db.from('cafes').update({ logo_url: url }).eq('id', cafeId))
+    requireRows(
+      await this.api.db.from('cafes').update({ logo_url: url }).eq('id', cafeId).select('id'),
+    )
     this.cache.invalidate(`business:${cafeId}`)
     return url
   }
@@ -545,11 +551,12 @@ export class CafeRepository {
     latitude: number,
     longitude: number,
   ): Promise<void> {
-    check(
+    requireRows(
       await this.api.db
         .from('cafes')
         .update({ latitude, longitude, ...(address === null ? {} : { address }) })
-        .eq('id', cafeId),
+        .eq('id', cafeId)
+        .select('id'),
     )
     this.cache.invalidate(`business:${cafeId}`)
     this.cache.invalidatePrefix('locations:')
@@ -557,11 +564,12 @@ export class CafeRepository {
 
   /** A rejected venue applies again; the confirmation e-mail never fails it. */
   async reapply(cafeId: string): Promise<void> {
-    check(
+    requireRows(
       await this.api.db
         .from('cafes')
         .update({ approval_status: 'pending', rejection_reason: null, reviewed_at: null })
-        .eq('id', cafeId),
+        .eq('id', cafeId)
+        .select('id'),
     )
     try {
       await invokeEdgeFunction('cafe-application-email', { cafeId, event: 'submitted' })
@@ -581,7 +589,7 @@ export class CafeRepository {
     return readAllPages<RewardRow>((from, to) =>
       this.api.db
         .from('rewards')
-        .select('is_used, customers:users(full_name)')
+        .select('is_used, customer_id, customers:users(full_name)')
         .eq('cafe_id', cafeId)
         .order('id', { ascending: true })
         .range(from, to),

@@ -269,6 +269,26 @@ describe('reward leaderboard', () => {
     expect(fallbackSecond.hasMore).toBe(false)
   })
 
+  test('customers who share a name are ranked apart, by the procedure and the tables', async () => {
+    const shared = await signedInVenue()
+    for (const rewards of [2, 1]) {
+      const customer = await fx.customer('Ayşe')
+      await fx.member(shared, customer)
+      for (let r = 0; r < rewards; r++) await reward(shared, customer)
+    }
+    const ranked = async () =>
+      (await repository.getRewardLeaders(shared, 20)).items.map((l) => [l.fullName, l.rewardCount])
+    expect(await ranked()).toEqual([
+      ['Ayşe', 2],
+      ['Ayşe', 1],
+    ])
+    failAll()
+    expect(await ranked()).toEqual([
+      ['Ayşe', 2],
+      ['Ayşe', 1],
+    ])
+  })
+
   test('a procedure page of exactly the limit may have more, even without another row', async () => {
     const page = await repository.getRewardLeaders(venue, 22)
     expect([page.items.length, page.hasMore]).toEqual([22, true])

@@ -3,8 +3,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
 
 import { AppCache } from '../../core/cache/app_cache.ts'
-import { tr } from '../../core/i18n/app_localizations.ts'
 import { ApiClient } from '../../core/network/api_client.ts'
+import { tr } from '../../core/i18n/app_localizations.ts'
 import { type AppTestBackend, startAppTestBackend } from '../../test_support/backend_test_env.ts'
 import type { StampCardModel } from '../../models/stamp_card_model.ts'
 import { CafeRepository } from './cafe_repository.ts'
@@ -300,10 +300,13 @@ describe('memberships and the notification switch', () => {
     expect((await repository.getMyCafes())[0]?.notificationsEnabled).toBe(false)
 
     // Another customer, the venue's owner and the anonymous role are refused.
-    const refusal = tr('shared.cafe.noPermission')
-    await expect(repository.setCafeNotifications(theirs, false)).rejects.toThrow(refusal)
+    await expect(repository.setCafeNotifications(theirs, false)).rejects.toThrow(
+      tr('shared.cafe.noPermission'),
+    )
     await backend.signIn(owner, 'CafeOwner')
-    await expect(repository.setCafeNotifications(theirs, false)).rejects.toThrow(refusal)
+    await expect(repository.setCafeNotifications(theirs, false)).rejects.toThrow(
+      tr('shared.cafe.noPermission'),
+    )
     await backend.signOut()
     await expect(repository.setCafeNotifications(theirs, false)).rejects.toThrow()
     const rows = await backend.sql`select id, notifications_enabled from cafe_customers

@@ -11,7 +11,7 @@ import {
   remove,
   ribbon,
 } from 'ionicons/icons'
-import { useCallback, useEffect, useId, useState } from 'react'
+import { useCallback, useEffect, useId, useRef, useState } from 'react'
 
 import { tr, trDynamic } from '../../core/i18n/app_localizations.ts'
 import { ApiClient } from '../../core/network/api_client.ts'
@@ -280,10 +280,14 @@ export function _KitRequestSheet({
   const [quantity, setQuantity] = useState(minKitQuantity)
   const [note, setNote] = useState('')
   const [busy, setBusy] = useState(false)
+  // Raised with the first tap, before the busy look reaches the button: a second tap does nothing.
+  const sendingNow = useRef(false)
   const stillShown = useStillShown()
   const noteId = useId()
 
   const _submit = async () => {
+    if (sendingNow.current) return
+    sendingNow.current = true
     setBusy(true)
     try {
       const cafeId = await ApiClient.instance.requireCafeId()
@@ -296,6 +300,7 @@ export function _KitRequestSheet({
       })
       if (stillShown()) onSent()
     } catch (error) {
+      sendingNow.current = false
       if (!stillShown()) return
       setBusy(false)
       snack(tr('cafe.kit.failed', { error: errorText(error) }), 'error')

@@ -15,6 +15,7 @@ import { AppColors } from '../../core/theme/app_colors.ts'
 import { IconTextField } from '../../shared/widgets/page_controls.tsx'
 import { useSnackBar } from '../../shared/widgets/snack_bar.ts'
 import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
+import { errorText } from '../auth/auth_screen.ts'
 
 export { defaultMapCentre, type MapPoint } from '../../core/map/map_point.ts'
 export const currentPositionZoom = 16
@@ -146,8 +147,7 @@ export function LocationMapPicker({
         map.current?.setView([position.latitude, position.longitude], currentPositionZoom)
       }
     } catch (error) {
-      if (stillShown())
-        showSnackBar(error instanceof Error ? error.message : String(error), 'error')
+      if (stillShown()) showSnackBar(errorText(error), 'error')
     } finally {
       if (stillShown()) setLocating(false)
     }

@@ -2,7 +2,7 @@
 // users read: a text key through `tr`, or the engine's fixed Turkish sentence as it stands.
 import { trDynamic } from '../../core/i18n/app_localizations.ts'
 import { fixedSentences } from '../../core/i18n/fixed_sentences.ts'
-import { type BackendErrorLike, backendErrorText } from '../../core/network/backend_error.ts'
+import { BackendError, type BackendErrorLike } from '../../core/network/backend_error.ts'
 
 const refusalSentences: ReadonlyMap<string, string> = new Map([
   ['loyalty.emailNotVerified', fixedSentences.emailNotVerified],
@@ -51,9 +51,9 @@ export function refusalCode(error: BackendErrorLike): string | null {
 }
 
 /** The error to raise for a failed loyalty call: the refusal's text, else the backend's error. */
-export function loyaltyError(error: BackendErrorLike): Error {
+export function loyaltyError(error: BackendErrorLike, status: number | null = null): Error {
   const code = refusalCode(error)
-  if (code === null) return new Error(backendErrorText(error))
+  if (code === null) return new BackendError(error, status)
   const fixed = refusalSentences.get(code)
   if (fixed !== undefined) return new Error(fixed)
   return new Error(
@@ -62,7 +62,11 @@ export function loyaltyError(error: BackendErrorLike): Error {
 }
 
 /** The reply's data, or the refusal's text (or the backend's error) thrown. */
-export function unwrapLoyalty<T>(reply: { data: T; error: BackendErrorLike | null }): T {
-  if (reply.error) throw loyaltyError(reply.error)
+export function unwrapLoyalty<T>(reply: {
+  data: T
+  error: BackendErrorLike | null
+  status?: number
+}): T {
+  if (reply.error) throw loyaltyError(reply.error, reply.status ?? null)
   return reply.data
 }

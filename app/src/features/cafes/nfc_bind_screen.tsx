@@ -209,7 +209,8 @@ function TagCard({ tag, onTap }: { tag: CafeNfcTag; onTap: () => void }) {
           }}
         >
           <IonIcon icon={linked ? link : unlink} aria-hidden="true" style={{ flex: 'none' }} />
-          <span style={oneLine}>
+          {/* The card's name may be cut; the warning is read whole, on two lines if need be. */}
+          <span style={linked ? oneLine : { minWidth: 0, overflowWrap: 'anywhere' }}>
             {linked
               ? tr('cafe.nfc.boundTo', { card: tag.campaignName ?? '—' })
               : tr('cafe.nfc.unbound')}

@@ -3,10 +3,10 @@
 import { tr } from '../../core/i18n/app_localizations.ts'
 import { backend } from '../../core/network/backend_client.ts'
 import {
+  BackendError,
   type BackendErrorLike,
-  backendErrorText,
-  check,
   isDuplicateText,
+  requireRows,
   unwrap,
 } from '../../core/network/backend_error.ts'
 import {
@@ -69,25 +69,24 @@ export class NfcTagRepository {
 
   /** Binds the tag to the campaign; none unbinds it. */
   async bindToCampaign(id: string, campaignId: string | null): Promise<void> {
-    check(
+    requireRows(
       await backend()
         .from('cafe_nfc_tags')
         .update({ campaign_id: campaignId })
         .eq('id', id)
-        .select('id')
-        .single(),
+        .select('id'),
     )
   }
 
   async removeTag(id: string): Promise<void> {
-    check(await backend().from('cafe_nfc_tags').delete().eq('id', id).select('id').single())
+    requireRows(await backend().from('cafe_nfc_tags').delete().eq('id', id).select('id'))
   }
 
   /** A failed insert as the text users read: the quota used up, the tag taken, or the row refused. */
   _mapError(error: BackendErrorLike): Error {
     // The backend holds the quota too, for registrations that passed the check above at once.
     if (refusalCode(error) !== null) return loyaltyError(error)
-    const failure = new Error(backendErrorText(error))
+    const failure = new BackendError(error)
     const text = failure.message.toLowerCase()
     if (isDuplicateText(text)) {
       return new Error(tr('admin.nfc.uidTaken'), { cause: failure })

@@ -53,6 +53,7 @@ venueScreenTests()
 beforeEach(() => {
   const permissions = CafePermissions.instance
   permissions.reset()
+  permissions.cafeRole = 'owner'
   permissions.ownerCanManageStaff = true
 })
 afterEach(() => CafePermissions.instance.reset())
@@ -87,7 +88,7 @@ describe('permission switches', () => {
     })
   })
 
-  test('a refused switch goes back to the stored value after the reload, with a message', async () => {
+  test('a refused switch goes back to the stored value after the reload, with a message; its card stays open', async () => {
     const { update } = fakeStaff([ayse()])
     update.mockRejectedValueOnce(new Error('forbidden'))
     renderScreen(<StaffManageScreen />)
@@ -98,7 +99,6 @@ describe('permission switches', () => {
       expect(lastSnackBar()).toEqual({ message: 'Could not update permission', tone: 'error' }),
     )
     await waitFor(() => expect(repo.getStaff).toHaveBeenCalledTimes(2))
-    await openCard('Ayşe Nur Kaya')
     await waitFor(() => expect(toggle('Çalışan Yönetimi').checked).toBe(false))
   })
 })
@@ -194,6 +194,9 @@ describe('the add-staff sheet', () => {
       expect(lastSnackBar()).toEqual({ message: 'Bu e-posta zaten kayıtlı.', tone: 'error' }),
     )
     expect((sheet.getByLabelText('Email') as HTMLInputElement).value).toBe('elif@example.test')
-    expect(sheet.getByRole('button', { name: 'Add Staff' })).toHaveProperty('disabled', false)
+    // The snack shows as the busy flag is lowered; the button follows on the next render.
+    await waitFor(() =>
+      expect(sheet.getByRole('button', { name: 'Add Staff' })).toHaveProperty('disabled', false),
+    )
   })
 })

@@ -108,24 +108,28 @@ export function StaffManageScreen({ cafeId }: { cafeId?: string }) {
     [cafeId],
   )
 
-  const _load = useCallback(async () => {
-    setLoading(true)
-    try {
-      const venue = await _cafeId()
-      const [members, counted] = await Promise.all([
-        repository.getStaff(venue),
-        limits.staffUsage(venue).catch(() => new LimitUsage(0, null)),
-      ])
-      if (!stillShown()) return
-      shown.current = members
-      setStaffState(members)
-      setUsage(counted)
-    } catch {
-      // The list shown before stays; the screen says nothing.
-    } finally {
-      if (stillShown()) setLoading(false)
-    }
-  }, [_cafeId, repository, limits, stillShown])
+  /** Reads the list again; `quietly` keeps the cards (and which are open) instead of a spinner. */
+  const _load = useCallback(
+    async ({ quietly = false }: { quietly?: boolean } = {}) => {
+      if (!quietly) setLoading(true)
+      try {
+        const venue = await _cafeId()
+        const [members, counted] = await Promise.all([
+          repository.getStaff(venue),
+          limits.staffUsage(venue).catch(() => new LimitUsage(0, null)),
+        ])
+        if (!stillShown()) return
+        shown.current = members
+        setStaffState(members)
+        setUsage(counted)
+      } catch {
+        // The list shown before stays; the screen says nothing.
+      } finally {
+        if (stillShown()) setLoading(false)
+      }
+    },
+    [_cafeId, repository, limits, stillShown],
+  )
 
   useEffect(() => {
     void _load()
@@ -142,7 +146,7 @@ export function StaffManageScreen({ cafeId }: { cafeId?: string }) {
         snack(tr('cafe.staff.permUpdateError'), 'error')
         // The reload shows what is stored once the member's later switches have been written too.
         await writes.idle(member.id)
-        if (stillShown()) void _load()
+        if (stillShown()) void _load({ quietly: true })
       })
   }
 
@@ -391,6 +395,8 @@ export function _AddStaffSheet({
   const [password, setPassword] = useState('')
   const [permissions, setPermissions] = useState(() => StaffMember.defaultStaffPermissions)
   const [busy, setBusy] = useState(false)
+  // Raised with the first tap, before the busy look reaches the button: a second tap does nothing.
+  const addingNow = useRef(false)
   const stillShown = useStillShown()
 
   const _submit = async () => {
@@ -400,11 +406,14 @@ export function _AddStaffSheet({
       snack(tr('cafe.staff.validation'), 'error')
       return
     }
+    if (addingNow.current) return
+    addingNow.current = true
     setBusy(true)
     try {
       await onSubmit(name, address, password, permissions)
       if (stillShown()) onCreated()
     } catch (error) {
+      addingNow.current = false
       if (!stillShown()) return
       setBusy(false)
       snack(errorText(error), 'error')

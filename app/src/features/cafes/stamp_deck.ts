@@ -10,6 +10,7 @@ import { type StampEvent, StampNotifier } from '../../core/state/stamp_notifier.
 import type { StampCardModel } from '../../models/stamp_card_model.ts'
 import { secureStorage } from '../../platform/secure_storage/index.ts'
 import type { SnackBarTone } from '../../shared/widgets/snack_bar.ts'
+import { errorText } from '../auth/auth_screen.ts'
 import { showRedeemFlow } from '../rewards/redeem_flow.tsx'
 import { RewardRepository } from '../rewards/reward_repository.ts'
 import { CafeRepository } from './cafe_repository.ts'
@@ -65,10 +66,6 @@ export interface DeckState {
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 const afterFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()))
 const easeOutCubic = (t: number) => 1 - (1 - t) ** 3
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error)
-}
 
 export class StampDeck {
   readonly state: DeckState = {

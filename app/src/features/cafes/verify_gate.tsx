@@ -9,6 +9,7 @@ import { AppColors } from '../../core/theme/app_colors.ts'
 import { withOpacity } from '../../core/theme/palettes.ts'
 import { CodeField, SmallSpinner, TextButton } from '../auth/auth_controls.tsx'
 import { verificationCodeError } from '../auth/auth_form_rules.ts'
+import { errorText } from '../auth/auth_screen.ts'
 import { AuthService, ResendCooldownException } from '../auth/auth_service.ts'
 import { useSnackBar } from '../../shared/widgets/snack_bar.ts'
 import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
@@ -43,7 +44,7 @@ export function VerifyGate({ customerId, email, onVerified }: VerifyGateProps) {
     } catch (error) {
       if (!stillShown()) return
       setVerifying(false)
-      snack(error instanceof Error ? error.message : String(error), { error: true })
+      snack(errorText(error), { error: true })
       return
     }
     if (!stillShown()) return

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { setupIonicReact } from '@ionic/react'
-import { cleanup, screen, waitFor, within } from '@testing-library/react'
+import { act, cleanup, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 
 import { setCurrentLanguage } from '../../core/i18n/current_language.ts'
@@ -22,6 +22,10 @@ import { LatestCall } from './latest_call.ts'
 setupIonicReact({ mode: 'md' })
 
 const day = 86_400_000
+/** The rights' change notice, as their read sends it once done. */
+interface Notifier {
+  notifyListeners(): void
+}
 const iso = (offset: number) => new Date(Date.now() + offset).toISOString()
 const campaign = (id: string, row: CafeCampaignRow = {}, isPartner = false) =>
   CafeCampaign.fromRow({ id, name: `Card ${id}`, is_active: true, ...row }, isPartner)
@@ -109,6 +113,19 @@ describe('the list', () => {
     expect(document.querySelector('[data-testid="open-invites"]')).toBeNull()
     expect(document.querySelector('[data-testid="campaign-partners"]')).toBeNull()
     expect(invites).not.toHaveBeenCalled()
+  })
+
+  test('rights read after the list bring the partner rows and the invitation count', async () => {
+    CafePermissions.instance.partnerCampaignsEnabled = false
+    stub([campaign('own'), campaign('theirs', {}, true)])
+    renderScreen(<CampaignListScreen />)
+    await screen.findByRole('article', { name: 'Card own' })
+    expect(screen.queryByTestId('invite-count')).toBeNull()
+
+    CafePermissions.instance.partnerCampaignsEnabled = true
+    act(() => (CafePermissions.instance as unknown as Notifier).notifyListeners())
+    await screen.findByRole('article', { name: 'Card theirs' })
+    expect(screen.getByTestId('invite-count').textContent).toBe('2')
   })
 
   test('a partner campaign has the lock and none of the owner buttons', async () => {

@@ -24,7 +24,15 @@ import {
   time,
   trash,
 } from 'ionicons/icons'
-import { type CSSProperties, type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
+import {
+  type CSSProperties,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react'
 
 import { tr } from '../../core/i18n/app_localizations.ts'
 import { routes } from '../../core/navigation/routes.ts'
@@ -77,6 +85,8 @@ export function CampaignListScreen() {
   const snack = useSnackBar()
   const router = useIonRouter()
   const permissions = CafePermissions.instance
+  // The partner campaigns and invitations shown follow the rights, which may arrive after the list.
+  const rightsRevision = useSyncExternalStore(permissions.subscribe, () => permissions.revision)
 
   const load = useCallback(async () => {
     const isLatest = latestLoad.begin()
@@ -106,7 +116,7 @@ export function CampaignListScreen() {
 
   useEffect(() => {
     void load()
-  }, [load])
+  }, [load, rightsRevision])
 
   useIonViewWillEnter(() => {
     if (!reloadOnReturn.current) return

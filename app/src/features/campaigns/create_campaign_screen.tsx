@@ -27,9 +27,10 @@ import {
   informationCircle,
   layers,
 } from 'ionicons/icons'
-import { type CSSProperties, type ReactNode, useCallback, useEffect, useState } from 'react'
+import { type CSSProperties, type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 
 import { tr } from '../../core/i18n/app_localizations.ts'
+import { getCurrentLanguage } from '../../core/i18n/current_language.ts'
 import { ApiClient } from '../../core/network/api_client.ts'
 import { AppColors } from '../../core/theme/app_colors.ts'
 import { cssColor, withOpacity } from '../../core/theme/palettes.ts'
@@ -60,8 +61,12 @@ type GroupsState =
 export function CreateCampaignScreen() {
   const [repository] = useState(() => new CafeAdminRepository())
   const [form, setForm] = useState<CampaignForm>(newCampaignForm)
+  // One id for whatever this form creates: sending it again never makes a second campaign.
+  const [campaignId] = useState(() => crypto.randomUUID())
   const [groups, setGroups] = useState<GroupsState>({ kind: 'loading', groups: [] })
   const [saving, setSaving] = useState(false)
+  // Raised with the first tap, before the busy look reaches the button: a second tap does nothing.
+  const savingNow = useRef(false)
   const stillShown = useStillShown()
   const snack = useSnackBar()
   const router = useIonRouter()
@@ -88,14 +93,17 @@ export function CreateCampaignScreen() {
       snack(tr('campaign.create.nameRequired'), 'default')
       return
     }
+    if (savingNow.current) return
+    savingNow.current = true
     setSaving(true)
     try {
       const cafeId = await ApiClient.instance.requireCafeId()
-      await repository.createCampaign(cafeId, campaignData(form))
+      await repository.createCampaign(cafeId, campaignData(form), campaignId)
       if (!stillShown()) return
       snack(`${tr('campaign.create.success')} ✅`, 'success')
       router.goBack()
     } catch (error) {
+      savingNow.current = false
       if (!stillShown()) return
       setSaving(false)
       snack(`${tr('campaign.create.failed')}: ${errorText(error)}`, 'error')
@@ -103,7 +111,10 @@ export function CreateCampaignScreen() {
   }
 
   const pickDate = async (which: 'startDate' | 'endDate') => {
-    const picked = await pickDay(form[which])
+    const label = tr(
+      which === 'startDate' ? 'campaign.create.startDate' : 'campaign.create.endDate',
+    )
+    const picked = await pickDay(label, form[which])
     if (picked !== null && stillShown()) change({ [which]: picked })
   }
 
@@ -247,17 +258,32 @@ export function CreateCampaignScreen() {
 }
 
 /** The chosen local day, or none when the picker is cancelled. */
-function pickDay(current: Date | null): Promise<Date | null> {
+/** The day picker, named after the date it sets. */
+function pickDay(label: string, current: Date | null): Promise<Date | null> {
   const window = pickerWindow(current, new Date())
   return presentOverlay<Date | null>((finish) => (
-    <IonModal isOpen onDidDismiss={() => finish(null)} className="campaign-date-picker">
+    <IonModal
+      isOpen
+      aria-label={label}
+      initialBreakpoint={1}
+      breakpoints={[0, 1]}
+      onDidDismiss={() => finish(null)}
+      className="campaign-date-picker"
+      style={{ '--height': 'auto', '--border-radius': '20px' } as CSSProperties}
+    >
       <IonDatetime
         presentation="date"
         showDefaultButtons
+        preferWheel
+        locale={getCurrentLanguage()}
+        cancelText={tr('common.cancel')}
+        doneText={tr('common.done')}
         min={dayText(window.earliest)}
         max={dayText(window.latest)}
         value={dayText(window.initial)}
-        style={{ '--background': AppColors.surface } as CSSProperties}
+        style={
+          { '--background': AppColors.surface, width: '100%', maxWidth: 'none' } as CSSProperties
+        }
         color="primary"
         onIonChange={(event) => {
           const text = String(event.detail.value ?? '')

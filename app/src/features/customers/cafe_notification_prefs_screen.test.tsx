@@ -28,7 +28,7 @@ function venues(rows: unknown[]) {
     () => new Promise<Response>((resolve) => pending.push(resolve)),
   )
   return {
-    succeed: () => pending.shift()?.(jsonReply([{ id: 'm1' }])),
+    succeed: () => pending.shift()?.(jsonReply([{ id: 'm' }])),
     fail: () => pending.shift()?.(jsonReply({ message: 'denied' }, 400)),
   }
 }

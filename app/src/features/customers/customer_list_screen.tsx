@@ -11,20 +11,13 @@ import {
   useIonRouter,
 } from '@ionic/react'
 import { chevronForward, people, personCircleOutline, ribbon } from 'ionicons/icons'
-import {
-  type RefObject,
-  type UIEvent,
-  useEffect,
-  useLayoutEffect,
-  useReducer,
-  useRef,
-  useState,
-} from 'react'
+import { type UIEvent, useEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react'
 
 import { tr } from '../../core/i18n/app_localizations.ts'
 import { routes } from '../../core/navigation/routes.ts'
 import { ApiClient } from '../../core/network/api_client.ts'
 import { CafePermissions } from '../../core/state/cafe_permissions.ts'
+import { StampNotifier } from '../../core/state/stamp_notifier.ts'
 import { AppColors } from '../../core/theme/app_colors.ts'
 import { AppSpacing } from '../../core/theme/app_spacing.ts'
 import { cssColor, withOpacity } from '../../core/theme/palettes.ts'
@@ -46,21 +39,14 @@ export const wideFrom = 720
 const searchDelayMs = 300
 const loadAheadPx = 400
 
-function useWidth(ref: RefObject<HTMLElement | null>): number {
-  const [width, setWidth] = useState(() => window.innerWidth)
-  useLayoutEffect(() => {
-    const element = ref.current
-    if (!element || typeof ResizeObserver === 'undefined') {
-      const onResize = () => setWidth(window.innerWidth)
-      window.addEventListener('resize', onResize)
-      return () => window.removeEventListener('resize', onResize)
-    }
-    const observer = new ResizeObserver(() => setWidth(element.clientWidth))
-    observer.observe(element)
-    setWidth(element.clientWidth)
-    return () => observer.disconnect()
-  }, [ref])
-  return width
+function subscribeToResize(listener: () => void): () => void {
+  window.addEventListener('resize', listener)
+  return () => window.removeEventListener('resize', listener)
+}
+
+/** The window's width: the split follows the window, not the column the frame draws in it. */
+function useWindowWidth(): number {
+  return useSyncExternalStore(subscribeToResize, () => window.innerWidth)
 }
 
 function _groupBadge({ name }: { name: string }) {
@@ -143,8 +129,7 @@ export function CustomerListScreen() {
   const search = useRef('')
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined)
   const [chosen, setChosen] = useState<CafeCustomerRow | null>(null)
-  const frame = useRef<HTMLDivElement>(null)
-  const wide = useWidth(frame) >= wideFrom
+  const wide = useWindowWidth() >= wideFrom
 
   const _reload = () => void pages.reload(search.current)
 
@@ -152,6 +137,13 @@ export function CustomerListScreen() {
     void pages.reload('')
     return () => clearTimeout(timer.current)
   }, [pages])
+
+  // A stamp given from the page pushed over the list changes its customer's counts: read the
+  // rows again, so they are current when the user comes back.
+  useEffect(
+    () => StampNotifier.instance.subscribe(() => void pages.reload(search.current)),
+    [pages],
+  )
 
   const _onSearchChanged = (text: string) => {
     search.current = text
@@ -260,7 +252,7 @@ export function CustomerListScreen() {
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>
-        <div ref={frame} style={{ display: 'flex', height: '100%' }}>
+        <div style={{ display: 'flex', height: '100%' }}>
           {list}
           {wide && (
             <>

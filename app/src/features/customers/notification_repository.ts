@@ -1,7 +1,6 @@
 // The signed-in user's in-app notifications: the inbox, marking read, and the unread count.
-import { tr } from '../../core/i18n/app_localizations.ts'
 import { ApiClient } from '../../core/network/api_client.ts'
-import { check, unwrap } from '../../core/network/backend_error.ts'
+import { check, requireRows, unwrap } from '../../core/network/backend_error.ts'
 import { AppNotificationModel } from '../../models/app_notification_model.ts'
 
 const inboxSize = 50
@@ -51,14 +50,13 @@ export class NotificationRepository {
 
   /** Marks one notification read; only its addressee may, anyone else is refused. */
   async markRead(notificationId: string): Promise<void> {
-    const rows = unwrap(
+    requireRows(
       await this.api.db
         .from('notifications')
         .update({ is_read: true, read_at: new Date().toISOString() })
         .eq('id', notificationId)
         .select('id'),
     )
-    if (!rows?.length) throw new Error(tr('shared.cafe.noPermission'))
   }
 
   /** Marks every unread notification of the signed-in customer read; read ones keep their time. */

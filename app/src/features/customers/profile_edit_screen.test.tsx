@@ -20,13 +20,15 @@ const stored: UserProfileModel = {
 function editor(profile: UserProfileModel = stored) {
   backendNow().fake.on('PATCH', '/rest/v1/customers', (request) => {
     const body = JSON.parse(request.body ?? '{}') as Record<string, string>
-    return jsonReply({
-      id: 'user-1',
-      email: profile.email,
-      avatar_url: null,
-      birth_date: body.birth_date ?? profile.birthDate,
-      ...body,
-    })
+    return jsonReply([
+      {
+        id: 'user-1',
+        email: profile.email,
+        avatar_url: null,
+        birth_date: body.birth_date ?? profile.birthDate,
+        ...body,
+      },
+    ])
   })
   const onClose = vi.fn()
   renderScreen(<ProfileEditScreen profile={profile} onClose={onClose} />)

@@ -1,6 +1,6 @@
 // The signed-in customer's own profile and the device's push token on the user's row.
 import { ApiClient } from '../../core/network/api_client.ts'
-import { unwrap } from '../../core/network/backend_error.ts'
+import { requireRows, unwrap } from '../../core/network/backend_error.ts'
 import {
   type CustomerProfileRow,
   type UserProfileModel,
@@ -48,15 +48,15 @@ export class ProfileRepository {
       phone_number: phoneNumber ?? null,
     }
     if (birthDate) changes.birth_date = birthDate
-    const row = unwrap(
+    const [row] = requireRows(
       await this.api.db
         .from('customers')
         .update(changes)
         .eq('id', userId)
         .select(profileColumns)
-        .single<CustomerProfileRow>(),
-    ) as CustomerProfileRow
-    return userProfileFromRow(row)
+        .returns<CustomerProfileRow[]>(),
+    )
+    return userProfileFromRow(row!)
   }
 
   /**

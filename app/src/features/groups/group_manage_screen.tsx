@@ -10,7 +10,7 @@ import {
   IonTextarea,
 } from '@ionic/react'
 import { add, checkmark, megaphone, people, send } from 'ionicons/icons'
-import { type ReactNode, useCallback, useEffect, useState } from 'react'
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 
 import { tr } from '../../core/i18n/app_localizations.ts'
 import { ApiClient } from '../../core/network/api_client.ts'
@@ -194,11 +194,15 @@ function AddGroupSheet(props: {
   const [criteria, setCriteria] = useState('')
   const [color, setColor] = useState(swatches[0]!)
   const [saving, setSaving] = useState(false)
+  // Raised with the first tap, before the busy look reaches the button: a second tap does nothing.
+  const savingNow = useRef(false)
   const stillShown = useStillShown()
 
   const submit = async () => {
     const trimmed = name.trim()
     if (trimmed === '') return
+    if (savingNow.current) return
+    savingNow.current = true
     setSaving(true)
     try {
       const cafeId = await ApiClient.instance.requireCafeId()
@@ -206,6 +210,7 @@ function AddGroupSheet(props: {
       const group = await props.repository.createGroup(cafeId, trimmed, description, color)
       if (stillShown()) props.onCreated(group)
     } catch (error) {
+      savingNow.current = false
       if (!stillShown()) return
       setSaving(false)
       props.snack(tr('group.createFailed', { error: errorText(error) }), 'error')
@@ -292,6 +297,8 @@ function AnnounceSheet(props: {
   const [title, setTitle] = useState('')
   const [message, setMessage] = useState('')
   const [sending, setSending] = useState(false)
+  // Raised with the first tap, before the busy look reaches the button: a second tap does nothing.
+  const sendingNow = useRef(false)
   const stillShown = useStillShown()
 
   const submit = async () => {
@@ -301,6 +308,8 @@ function AnnounceSheet(props: {
       props.snack(tr('group.announce.needText'), 'default')
       return
     }
+    if (sendingNow.current) return
+    sendingNow.current = true
     setSending(true)
     try {
       const cafeId = await ApiClient.instance.requireCafeId()
@@ -312,6 +321,7 @@ function AnnounceSheet(props: {
       })
       if (stillShown()) props.onSent(count)
     } catch (error) {
+      sendingNow.current = false
       if (!stillShown()) return
       setSending(false)
       props.snack(tr('group.announce.failed', { error: errorText(error) }), 'error')

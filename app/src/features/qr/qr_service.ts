@@ -57,16 +57,18 @@ export class QrService {
     if (normalized === '') throw new UnknownCodeException(tr('scan.invalidCode'))
 
     // The customer is the token's user; the backend takes no customer id from the request.
-    const { data, error } = await backend().rpc('rpc_scan_code', {
+    const { data, error, status } = await backend().rpc('rpc_scan_code', {
       p_code: normalized,
       p_source: source,
     })
     if (error) {
+      // The session is no customer's (a business account): there is no card to stamp for it.
+      if (error.code === 'PT404') throw new Error(tr('scan.sessionNotFound'))
       const refusal = refusalCode(error)
       if (refusal !== null && unknownCodeRefusals.has(refusal)) {
         throw new UnknownCodeException(trDynamic(refusal))
       }
-      throw loyaltyError(error)
+      throw loyaltyError(error, status)
     }
     const row = data as ScanRow
     if (row.campaign_id === null) StampNotifier.instance.stampAdded(row.cafe_id)

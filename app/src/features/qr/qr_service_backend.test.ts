@@ -176,6 +176,20 @@ describe('refusals', () => {
     })
   })
 
+  test('a business account’s session reads as no session, never its account id', async () => {
+    const v = await venue(true)
+    const owner = await one(backend.sql`
+      insert into users (full_name, email, role, cafe_role, cafe_id)
+      values ('Sahip', 'sahip@example.test', 'Cafe', 'owner', ${v.cafeId}) returning id`)
+    await backend.signIn(owner, 'CafeOwner')
+    await expect(service.scanQr(v.campaignCode, 'camera')).rejects.toThrow(
+      new Error(tr('scan.sessionNotFound')),
+    )
+    const [sales] =
+      await backend.sql`select count(*)::int as n from sales where cafe_id = ${v.cafeId}`
+    expect(sales!.n).toBe(0)
+  })
+
   test('without a signed-in user nothing is sent', async () => {
     await backend.signOut()
     await expect(service.scanQr('ANY222', 'camera')).rejects.toThrow(

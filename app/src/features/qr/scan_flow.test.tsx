@@ -105,6 +105,21 @@ describe('the scan overlay', () => {
     )
   })
 
+  test('a stamp whose reply is lost reads as unconfirmed, never a stack or an address', async () => {
+    backend.fake.on('POST', '/rest/v1/rpc/rpc_scan_code', () =>
+      Promise.reject(new TypeError('Failed to fetch')),
+    )
+    const log = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const onClose = renderOverlay()
+    await scanWithCamera('CAMP22')
+    await waitFor(() =>
+      expect(lastSnackBar()).toEqual({ message: tr('common.failure.noReply'), tone: 'error' }),
+    )
+    expect(onClose).not.toHaveBeenCalled()
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('Failed to fetch'))
+    log.mockRestore()
+  })
+
   test('an NFC code that gives no stamp closes the overlay as an unregistered card', async () => {
     backend.fake.on('POST', '/rest/v1/rpc/rpc_scan_code', () => refusal('scan.tagNotBound'))
     const onClose = renderOverlay()

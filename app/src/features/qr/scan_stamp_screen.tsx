@@ -13,6 +13,7 @@ import { showAppSnackBar } from '../../shared/widgets/app_snack_bar.ts'
 import { showCongratsModal } from '../../shared/widgets/congrats_modal.tsx'
 import { ensureStyleSheet } from '../../shared/widgets/present_overlay.tsx'
 import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
+import { errorText } from '../auth/auth_screen.ts'
 import { openCafeQrScanner } from './cafe_qr_scan_screen.tsx'
 import { NfcService } from './nfc_service.ts'
 import { QrService, UnknownCodeException } from './qr_service.ts'
@@ -77,7 +78,7 @@ export function ScanStampScreen({ onClose }: { onClose?: () => void }) {
         return
       }
       setSubmittingFlag(false)
-      showAppSnackBar(error instanceof Error ? error.message : String(error), 'error')
+      showAppSnackBar(errorText(error), 'error')
       return
     }
     if (!stillShown()) return
@@ -112,8 +113,7 @@ export function ScanStampScreen({ onClose }: { onClose?: () => void }) {
       if (code === null) setReadingFlag(false)
       else await submit(code, { fromNfc: true })
     } catch (error) {
-      if (stillShown())
-        showAppSnackBar(error instanceof Error ? error.message : String(error), 'error')
+      if (stillShown()) showAppSnackBar(errorText(error), 'error')
     } finally {
       if (nfcSession.current === session) nfcSession.current = null
       if (stillShown()) setReadingFlag(false)

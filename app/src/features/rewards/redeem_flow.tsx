@@ -19,6 +19,7 @@ import { showBottomSheet } from '../../shared/widgets/bottom_sheet.tsx'
 import { ConfettiOverlay } from '../../shared/widgets/confetti_overlay.tsx'
 import { presentOverlay } from '../../shared/widgets/present_overlay.tsx'
 import { showAppSnackBar } from '../../shared/widgets/app_snack_bar.ts'
+import { errorText } from '../auth/auth_screen.ts'
 import { openCafeQrScanner } from '../qr/cafe_qr_scan_screen.tsx'
 import { NfcService } from '../qr/nfc_service.ts'
 import { redeemCodeOf } from '../qr/scanned_code.ts'
@@ -79,7 +80,7 @@ export async function showRedeemFlow(
       new RewardRepository().redeemWithCafeCode(cafeId, rewardId, code),
     )
   } catch (error) {
-    if (stillShown()) showError(error instanceof Error ? error.message : String(error))
+    if (stillShown()) showError(errorText(error))
     return false
   }
   if (!stillShown()) return false

@@ -5,6 +5,7 @@ import { alertCircleOutline } from 'ionicons/icons'
 import type { ReactNode } from 'react'
 
 import { tr } from '../../core/i18n/app_localizations.ts'
+import { errorText } from '../../features/auth/auth_screen.ts'
 import { EmptyState } from './empty_state.tsx'
 import { CentredSpinner } from './titled_page.tsx'
 
@@ -20,7 +21,7 @@ export function QueryView<T>({ query, children }: QueryViewProps<T>) {
     return (
       <EmptyState
         icon={alertCircleOutline}
-        title={query.error.message}
+        title={errorText(query.error)}
         actionLabel={tr('common.retry')}
         onAction={() => void query.refetch()}
       />
