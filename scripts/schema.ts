@@ -8,9 +8,9 @@ import path from 'node:path'
 import type { Sql } from 'postgres'
 
 import { repoRoot } from '../server/src/config.ts'
-import { connect } from '../server/src/database.ts'
-import { migrate } from '../server/src/migrate.ts'
-import { startCluster } from '../server/src/pg_cluster.ts'
+import { connect } from '../server/src/database/connection.ts'
+import { migrate } from '../server/src/database/migrate.ts'
+import { startCluster } from '../server/src/database/pg_cluster.ts'
 
 export const schemaDir = path.join(repoRoot, 'supabase', 'schema')
 
@@ -118,8 +118,7 @@ async function assertRenderable(sql: Sql): Promise<void> {
     from pg_proc p join pg_namespace n on n.oid = p.pronamespace
     where ${userSchema('n.nspname')} and p.prokind in ('a', 'w')
       and ${notFromExtension('pg_proc', 'p.oid')}
-    union all
-    select format('publication %I', pubname) from pg_publication
+
     union all
     select 'default privileges' from pg_default_acl
     union all
@@ -172,6 +171,22 @@ async function renderDatabase(sql: Sql): Promise<string> {
       ),
     )
   }
+  // Publications (the change stream reads them), each with what it publishes and its tables.
+  const publications = await sql.unsafe<{ line: string }[]>(`
+    select line from (
+    select p.pubname as name, 1 as part, format('create publication %I%s with (publish = %L);',
+      p.pubname, case when p.puballtables then ' for all tables' else '' end,
+      concat_ws(', ', case when p.pubinsert then 'insert' end, case when p.pubupdate then 'update' end,
+                case when p.pubdelete then 'delete' end, case when p.pubtruncate then 'truncate' end)
+    ) as line
+    from pg_publication p
+    union all
+    select pubname, 2, format('alter publication %I add table %I.%I;', pubname, schemaname, tablename)
+    from pg_publication_tables t
+    where not exists (select from pg_publication p where p.pubname = t.pubname and p.puballtables)
+    ) lines
+    order by name collate "C", part, line collate "C"`)
+  if (publications.length) out.push('', ...publications.map((p) => p.line))
   return out.join('\n') + '\n'
 }
 

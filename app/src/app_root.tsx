@@ -6,9 +6,12 @@ import { QueryClientProvider } from '@tanstack/react-query'
 import {
   type ComponentType,
   lazy,
+  type ReactNode,
   StrictMode,
   Suspense,
   useEffect,
+  useRef,
+  useState,
   useSyncExternalStore,
 } from 'react'
 import { createRoot, type Root } from 'react-dom/client'
@@ -27,7 +30,11 @@ import { ThemeController } from './core/theme/theme_controller.ts'
 import { DismissKeyboardOnTap } from './dismiss_keyboard_on_tap.tsx'
 import { appLifecycle } from './platform/app_lifecycle/index.ts'
 import { ResponsiveFrame } from './responsive_frame.tsx'
+import { nameDialogsByHeading } from './shared/widgets/dialog_names.ts'
+// Loaded before the router exists, so that overlays hear the back action before the router does.
+import './shared/widgets/history_layers.ts'
 import { NfcReadPromptHost } from './shared/widgets/nfc_read_prompt.tsx'
+import { fitSheetsToScreen } from './shared/widgets/sheet_scrolling.ts'
 
 type PageModule = { default: ComponentType }
 
@@ -59,47 +66,93 @@ const customerPages = () => import('./core/navigation/customer_pages.ts')
 const cafePages = () => import('./core/navigation/cafe_pages.ts')
 const adminPages = () => import('./core/navigation/admin_pages.ts')
 
-const routeTable: readonly (readonly [RoutePath, LazyPage])[] = [
-  [routes.login, lazyPage(() => authPages().then((m) => m.LoginScreen))],
-  [routes.register, lazyPage(() => authPages().then((m) => m.RegisterScreen))],
-  [routes.forgotPassword, lazyPage(() => authPages().then((m) => m.ForgotPasswordScreen))],
-  [routes.verifyEmail, lazyPage(() => authPages().then((m) => m.EmailVerificationScreen))],
-  [routes.home, lazyPage(() => customerPages().then((m) => m.MainShell))],
-  [routes.scanStamp, lazyPage(() => customerPages().then((m) => m.ScanStampScreen))],
-  [routes.myRewards, lazyPage(() => customerPages().then((m) => m.MyRewardsScreen))],
-  [routes.myCampaigns, lazyPage(() => customerPages().then((m) => m.MyCampaignsScreen))],
+/**
+ * Each route with the signed-in roles it answers (null: anyone) and its page. The administrator
+ * shares the staff page and the map point picker, which a venue's detail and adding a business
+ * open.
+ */
+const routeTable: readonly (readonly [RoutePath, readonly StartRole[] | null, LazyPage])[] = [
+  [routes.login, null, lazyPage(() => authPages().then((m) => m.LoginScreen))],
+  [routes.register, null, lazyPage(() => authPages().then((m) => m.RegisterScreen))],
+  [routes.forgotPassword, null, lazyPage(() => authPages().then((m) => m.ForgotPasswordScreen))],
+  [routes.verifyEmail, null, lazyPage(() => authPages().then((m) => m.EmailVerificationScreen))],
+  [routes.home, ['customer'], lazyPage(() => customerPages().then((m) => m.MainShell))],
+  [routes.scanStamp, ['customer'], lazyPage(() => customerPages().then((m) => m.ScanStampScreen))],
+  [routes.myRewards, ['customer'], lazyPage(() => customerPages().then((m) => m.MyRewardsScreen))],
+  [
+    routes.myCampaigns,
+    ['customer'],
+    lazyPage(() => customerPages().then((m) => m.MyCampaignsScreen)),
+  ],
   [
     routes.venueNotifications,
+    ['customer'],
     lazyPage(() => customerPages().then((m) => m.CafeNotificationPrefsScreen)),
   ],
-  [routes.cafeDashboard, lazyPage(() => cafePages().then((m) => m.CafeShell))],
-  [routes.cafeQr, lazyPage(() => cafePages().then((m) => m.CafeQrScreen))],
-  [routes.customerList, lazyPage(() => cafePages().then((m) => m.CustomerListScreen))],
-  [routes.groupManage, lazyPage(() => cafePages().then((m) => m.GroupManageScreen))],
-  [routes.campaignList, lazyPage(() => cafePages().then((m) => m.CampaignListScreen))],
-  [routes.createCampaign, lazyPage(() => cafePages().then((m) => m.CreateCampaignScreen))],
-  [routes.addSale, lazyPage(() => cafePages().then((m) => m.AddSaleScreen))],
-  [routes.posConnect, lazyPage(() => cafePages().then((m) => m.PosConnectScreen))],
-  [routes.businessInfo, lazyPage(() => cafePages().then((m) => m.BusinessInfoScreen))],
-  [routes.partnerInvites, lazyPage(() => cafePages().then((m) => m.PartnerInvitesScreen))],
-  [routes.campaignPartners, lazyPage(() => cafePages().then((m) => m.CampaignPartnersPage))],
-  [routes.locationPick, lazyPage(() => cafePages().then((m) => m.LocationPickScreen))],
-  [routes.locationPicker, lazyPage(() => cafePages().then((m) => m.LocationPickerScreen))],
-  [routes.helpSupport, lazyPage(() => cafePages().then((m) => m.HelpSupportScreen))],
-  [routes.rewardLeaders, lazyPage(() => cafePages().then((m) => m.RewardLeadersScreen))],
-  [routes.reports, lazyPage(() => cafePages().then((m) => m.ReportsScreen))],
-  [routes.staffManage, lazyPage(() => cafePages().then((m) => m.StaffManagePage))],
-  [routes.nfcBind, lazyPage(() => cafePages().then((m) => m.NfcBindScreen))],
-  [routes.kit, lazyPage(() => cafePages().then((m) => m.KitScreen))],
-  [routes.admin, lazyPage(() => adminPages().then((m) => m.AdminShell))],
-  [routes.adminKitRequests, lazyPage(() => adminPages().then((m) => m.AdminKitRequestsScreen))],
-  [routes.adminSectors, lazyPage(() => adminPages().then((m) => m.AdminSectorsScreen))],
-  [routes.adminSectorCafes, lazyPage(() => adminPages().then((m) => m.AdminSectorCafesScreen))],
-  [routes.adminCafes, lazyPage(() => adminPages().then((m) => m.AdminCafesScreen))],
-  [routes.adminCafeDetail, lazyPage(() => adminPages().then((m) => m.AdminCafeDetailScreen))],
-  [routes.adminAddCafe, lazyPage(() => adminPages().then((m) => m.AdminAddCafeScreen))],
+  [routes.cafeDashboard, ['cafe'], lazyPage(() => cafePages().then((m) => m.CafeShell))],
+  [routes.cafeQr, ['cafe'], lazyPage(() => cafePages().then((m) => m.CafeQrScreen))],
+  [routes.customerList, ['cafe'], lazyPage(() => cafePages().then((m) => m.CustomerListScreen))],
+  [routes.groupManage, ['cafe'], lazyPage(() => cafePages().then((m) => m.GroupManageScreen))],
+  [routes.campaignList, ['cafe'], lazyPage(() => cafePages().then((m) => m.CampaignListScreen))],
+  [
+    routes.createCampaign,
+    ['cafe'],
+    lazyPage(() => cafePages().then((m) => m.CreateCampaignScreen)),
+  ],
+  [routes.addSale, ['cafe'], lazyPage(() => cafePages().then((m) => m.AddSaleScreen))],
+  [routes.posConnect, ['cafe'], lazyPage(() => cafePages().then((m) => m.PosConnectScreen))],
+  [routes.businessInfo, ['cafe'], lazyPage(() => cafePages().then((m) => m.BusinessInfoScreen))],
+  [
+    routes.partnerInvites,
+    ['cafe'],
+    lazyPage(() => cafePages().then((m) => m.PartnerInvitesScreen)),
+  ],
+  [
+    routes.campaignPartners,
+    ['cafe'],
+    lazyPage(() => cafePages().then((m) => m.CampaignPartnersPage)),
+  ],
+  [
+    routes.locationPick,
+    ['cafe', 'admin'],
+    lazyPage(() => cafePages().then((m) => m.LocationPickScreen)),
+  ],
+  [
+    routes.locationPicker,
+    ['cafe'],
+    lazyPage(() => cafePages().then((m) => m.LocationPickerScreen)),
+  ],
+  [routes.helpSupport, ['cafe'], lazyPage(() => cafePages().then((m) => m.HelpSupportScreen))],
+  [routes.rewardLeaders, ['cafe'], lazyPage(() => cafePages().then((m) => m.RewardLeadersScreen))],
+  [routes.reports, ['cafe'], lazyPage(() => cafePages().then((m) => m.ReportsScreen))],
+  [
+    routes.staffManage,
+    ['cafe', 'admin'],
+    lazyPage(() => cafePages().then((m) => m.StaffManagePage)),
+  ],
+  [routes.nfcBind, ['cafe'], lazyPage(() => cafePages().then((m) => m.NfcBindScreen))],
+  [routes.kit, ['cafe'], lazyPage(() => cafePages().then((m) => m.KitScreen))],
+  [routes.admin, ['admin'], lazyPage(() => adminPages().then((m) => m.AdminShell))],
+  [
+    routes.adminKitRequests,
+    ['admin'],
+    lazyPage(() => adminPages().then((m) => m.AdminKitRequestsScreen)),
+  ],
+  [routes.adminSectors, ['admin'], lazyPage(() => adminPages().then((m) => m.AdminSectorsScreen))],
+  [
+    routes.adminSectorCafes,
+    ['admin'],
+    lazyPage(() => adminPages().then((m) => m.AdminSectorCafesScreen)),
+  ],
+  [routes.adminCafes, ['admin'], lazyPage(() => adminPages().then((m) => m.AdminCafesScreen))],
+  [
+    routes.adminCafeDetail,
+    ['admin'],
+    lazyPage(() => adminPages().then((m) => m.AdminCafeDetailScreen)),
+  ],
+  [routes.adminAddCafe, ['admin'], lazyPage(() => adminPages().then((m) => m.AdminAddCafeScreen))],
 ]
-for (const [path, { preload }] of routeTable) registerPagePreloader(path, preload)
+for (const [path, , { preload }] of routeTable) registerPagePreloader(path, preload)
 
 /** Hands the router to notification routing, and sends a refused session to the login screen. */
 function NavigatorRegistration() {
@@ -120,7 +173,38 @@ function NavigatorRegistration() {
   return null
 }
 
-/** The unread count at start and at every return to the foreground; the palette follows the system. */
+/** The role last read from the stored session, so that a page of that role renders at once. */
+let signedInRole: StartRole | null = null
+
+/**
+ * Renders a route's page only for the signed-in roles it belongs to, however the route was reached
+ * (a push, the browser's history, a link); anyone else is sent to their own start route.
+ */
+function RoleGuard({ roles, children }: { roles: readonly StartRole[]; children: ReactNode }) {
+  const router = useIonRouter()
+  const routerNow = useRef(router)
+  routerNow.current = router
+  const [allowed, setAllowed] = useState(signedInRole !== null && roles.includes(signedInRole))
+  useEffect(() => {
+    let current = true
+    void ApiClient.instance.getSavedRoute().then((stored) => {
+      signedInRole = stored
+      if (!current) return
+      const answers = stored !== null && roles.includes(stored)
+      setAllowed(answers)
+      if (!answers) routerNow.current.navigateRoot(startRouteFor(stored))
+    })
+    return () => {
+      current = false
+    }
+  }, [roles])
+  return allowed ? children : null
+}
+
+/**
+ * The unread count at start and at every return to the foreground; the palette follows the system;
+ * untitled sheets take their heading's name and sheets taller than the screen scroll.
+ */
 function useRootObservers(): void {
   useEffect(() => {
     void BadgeService.instance.sync()
@@ -132,9 +216,13 @@ function useRootObservers(): void {
     const stopBrightness = lifecycle.onBrightnessChange(() =>
       ThemeController.instance.onSystemBrightnessChanged(),
     )
+    const stopNaming = nameDialogsByHeading()
+    const stopFitting = fitSheetsToScreen()
     return () => {
       stopResume()
       stopBrightness()
+      stopNaming()
+      stopFitting()
     }
   }, [])
 }
@@ -159,7 +247,7 @@ export function LoyaltyApp({ startRole }: { startRole: StartRole | null }) {
         <DismissKeyboardOnTap>
           <ResponsiveFrame>
             <IonRouterOutlet>
-              {routeTable.map(([path, { Page }]) => (
+              {routeTable.map(([path, roles, { Page }]) => (
                 <Route
                   key={path}
                   path={path}
@@ -167,7 +255,13 @@ export function LoyaltyApp({ startRole }: { startRole: StartRole | null }) {
                     // A page may suspend at its first opening. Its own boundary keeps the outlet
                     // shown: hidden, the outlet would unmount and forget the pages under it.
                     <Suspense fallback={null}>
-                      <Page />
+                      {roles === null ? (
+                        <Page />
+                      ) : (
+                        <RoleGuard roles={roles}>
+                          <Page />
+                        </RoleGuard>
+                      )}
                     </Suspense>
                   }
                 />
@@ -184,7 +278,8 @@ export function LoyaltyApp({ startRole }: { startRole: StartRole | null }) {
 
 /** Loads the start route's page before the app shows, so that it appears with the first render. */
 export async function preloadStartPage(startRole: StartRole | null): Promise<void> {
-  await routeTable.find(([path]) => path === startRouteFor(startRole))?.[1].preload()
+  signedInRole = startRole
+  await routeTable.find(([path]) => path === startRouteFor(startRole))?.[2].preload()
 }
 
 /**

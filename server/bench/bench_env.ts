@@ -8,9 +8,9 @@ import type { Sql } from 'postgres'
 
 import { signSessionToken } from '../../supabase/functions/_shared/session_token.ts'
 import { repoRoot, type Secrets } from '../src/config.ts'
-import { connect } from '../src/database.ts'
-import { migrate } from '../src/migrate.ts'
-import { freePort, startCluster, type Cluster } from '../src/pg_cluster.ts'
+import { connect } from '../src/database/connection.ts'
+import { migrate } from '../src/database/migrate.ts'
+import { freePort, startCluster, type Cluster } from '../src/database/pg_cluster.ts'
 
 export interface BenchEnv {
   url: string
@@ -48,13 +48,15 @@ export async function startBenchEnv(
   name: string,
   seed: (sql: Sql) => Promise<void>,
   workers = allWorkers,
+  { durable = false }: { durable?: boolean } = {},
 ): Promise<BenchEnv> {
   const dir = mkdtempSync(path.join(tmpdir(), `bench-${name}-`))
   // The cluster may run as the postgres user, which must be able to enter the folder.
   chmodSync(dir, 0o755)
+  // Durable: the settings of the backend's own cluster (every commit flushed).
   const cluster: Cluster = await startCluster({
     dir: path.join(dir, 'pg'),
-    fast: true,
+    fast: !durable,
     maxConnections: 400,
   })
   const sql = connect(cluster.url, 64)

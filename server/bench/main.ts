@@ -7,6 +7,7 @@ import { runCampaignScreensBench } from './campaign_screens_bench.ts'
 import { runDashboardBench } from './dashboard_bench.ts'
 import { runDeckBench } from './deck_bench.ts'
 import { runFloodBench } from './flood_bench.ts'
+import { runRealtimeBench } from './realtime_bench.ts'
 import { runRestBench } from './rest_bench.ts'
 import { runScanBench } from './scan_bench.ts'
 import { runStampCardsBench } from './stamp_cards_bench.ts'
@@ -18,6 +19,7 @@ await runAdminConsoleBench()
 await runAdminVenuesBench()
 await runRestBench(seconds * 1000)
 await runScanBench(seconds * 1000)
+await runRealtimeBench(seconds * 1000)
 await runStampCardsBench(seconds * 1000)
 await runDeckBench()
 await runDashboardBench(seconds * 1000)

@@ -3,25 +3,25 @@ import { Agent, request as httpRequest, type OutgoingHttpHeaders } from 'node:ht
 
 import type { Sql } from 'postgres'
 
-import { verifySessionToken } from '../../supabase/functions/_shared/session_token.ts'
-import type { Caller } from '../src/db.ts'
-import { type Statement, buildStatement } from '../src/rest/build.ts'
-import { readCatalog } from '../src/rest/catalog.ts'
-import { parseRequest } from '../src/rest/parse.ts'
-import { planRequest } from '../src/rest/plan.ts'
 import { runAsCaller } from '../src/rest/run.ts'
 import { allWorkers, startBenchEnv } from './bench_env.ts'
+import { directRunner } from './direct_task.ts'
 import { loadProcesses, measureAcross } from './load_processes.ts'
-import { formatRow, measure } from './measure.ts'
+import { formatRow } from './measure.ts'
 
 const customers = 200
+// One signed-in owner per client: one caller's 64 requests at once would be a flood, which the
+// backend bounds on purpose.
+const owners = 64
 const salesPerCustomer = 20
 
 async function seed(sql: Sql): Promise<void> {
   await sql`insert into cafes (id, name, entry_code, is_active, status, approval_status)
             values ('bench-cafe', 'Bench Cafe', 'BNCH22', true, 'active', 'approved')`
   await sql`insert into users (id, full_name, email, role, cafe_role, cafe_id)
-            values ('bench-owner', 'Owner', 'owner@bench.test', 'Cafe', 'owner', 'bench-cafe')`
+            select 'bench-owner-' || g, 'Owner ' || g, 'owner' || g || '@bench.test', 'Cafe',
+                   'owner', 'bench-cafe'
+            from generate_series(1, ${owners}) g`
   await sql`insert into users (id, full_name, email, role)
             select 'c' || g, 'Customer ' || g, 'c' || g || '@bench.test', 'Customer'
             from generate_series(1, ${customers}) g`
@@ -111,23 +111,29 @@ function shapesFor(saleIds: string[]): Record<string, ShapeEntry> {
 
 export interface RestTaskArgs {
   url: string
-  headers: Record<string, string>
+  publishableKey: string
+  /** One per client, by worker. */
+  tokens: string[]
   saleIds: string[]
   shape: string
   connections: number
 }
 
 /** A request of one shape through /rest/v1, over a lean keep-alive client of this process. */
-export async function restTask({ url, headers, saleIds, shape, connections }: RestTaskArgs) {
-  const [spec, values] = shapesFor(saleIds)[shape]!
-  const send = httpClient(url, connections)
-  const requestHeaders = { ...headers, ...spec.headers }
+export async function restTask(args: RestTaskArgs) {
+  const [spec, values] = shapesFor(args.saleIds)[args.shape]!
+  const send = httpClient(args.url, args.connections)
+  const headersOf = args.tokens.map((token) => ({
+    apikey: args.publishableKey,
+    authorization: `Bearer ${token}`,
+    ...spec.headers,
+  }))
   return async (w: number, i: number) => {
     const v = values(w, i)
     const res = await send(
       spec.method,
       `/rest/v1/${fill(spec.target, v)}`,
-      requestHeaders,
+      headersOf[w % headersOf.length]!,
       spec.body && fill(spec.body, v),
     )
     if (res.status !== spec.status) throw new Error(`${res.status} ${res.body}`)
@@ -136,74 +142,82 @@ export async function restTask({ url, headers, saleIds, shape, connections }: Re
   }
 }
 
+export interface DirectRestTaskArgs {
+  databaseUrl: string
+  jwtSecret: string
+  tokens: string[]
+  saleIds: string[]
+  shape: string
+}
+
+/** The statement of a shape, as the backend builds it, sent straight to PostgreSQL. */
+export async function directRestTask(args: DirectRestTaskArgs) {
+  const [shape, values] = shapesFor(args.saleIds)[args.shape]!
+  // The backend's pool: about 64 connections over its workers.
+  const runner = await directRunner(args.databaseUrl, Math.ceil(64 / allWorkers), args.jwtSecret)
+  const callers = await Promise.all(args.tokens.map((token) => runner.callerOf(token)))
+  const template = runner.statementOf(shape.method, shape.target, shape.body)
+  return (w: number, i: number) => {
+    const v = values(w, i)
+    const statement = {
+      ...template,
+      values: template.values.map((value) => value && fill(value, v)),
+    }
+    return runAsCaller(runner.sql, callers[w % callers.length]!, statement, {
+      readOnly: shape.method === 'GET',
+    })
+  }
+}
+
 export async function runRestBench(durationMs: number): Promise<void> {
   const env = await startBenchEnv('rest', seed)
   try {
-    const token = await env.tokenFor('bench-owner', 'CafeOwner', 'bench-cafe')
-    const headers = { apikey: env.secrets.publishableKey, authorization: `Bearer ${token}` }
-    const caller: Caller = {
-      role: 'authenticated',
-      claims: { ...(await verifySessionToken(token, env.secrets.jwtSecret))! },
-    }
-    const catalog = await readCatalog(env.sql)
+    const tokens = await Promise.all(
+      Array.from({ length: owners }, (_, g) =>
+        env.tokenFor(`bench-owner-${g + 1}`, 'CafeOwner', 'bench-cafe'),
+      ),
+    )
     const saleIds = (await env.sql<{ id: string }[]>`select id from sales limit 1000`).map(
       (r) => r.id,
     )
-    const shapes = shapesFor(saleIds)
-
-    // The statement the backend builds for the shape, run the way the backend runs it: one
-    // pipelined transaction as the same caller, with its claims and role set.
-    const direct = ([shape, values]: (typeof shapes)[string]) => {
-      const [path, query] = shape.target.split('?') as [string, string]
-      const header = (name: string) => shape.headers[name]
-      const template: Statement = buildStatement(
-        planRequest(
-          catalog,
-          parseRequest({
-            method: shape.method,
-            path,
-            query: new URLSearchParams(query),
-            header,
-            body: shape.body === undefined ? null : Buffer.from(shape.body),
-          }),
-        ),
-      )
-      const readOnly = shape.method === 'GET'
-      return (w: number, i: number) => {
-        const v = values(w, i)
-        const statement = {
-          ...template,
-          values: template.values.map((value) => value && fill(value, v)),
-        }
-        return runAsCaller(env.sql, caller, statement, { readOnly })
-      }
-    }
-
     console.log(
-      `\nREST dialect (/rest/v1 through HTTP on ${allWorkers} workers, load from ${loadProcesses} processes, signed in as a venue owner) vs the statements it sends, as the same caller via postgres.js`,
+      `\nREST dialect (/rest/v1 through HTTP on ${allWorkers} workers, load from ${loadProcesses} processes, signed in as one venue owner per client) vs the statements it sends, as the same caller via postgres.js from ${allWorkers} processes`,
     )
-    for (const [name, shape] of Object.entries(shapes)) {
+    for (const name of Object.keys(shapesFor(saleIds))) {
       const source = {
         module: import.meta.filename,
         name: 'restTask',
         args: {
           url: env.url,
-          headers,
+          publishableKey: env.secrets.publishableKey,
+          tokens,
           saleIds,
           shape: name,
           connections: 64,
         } satisfies RestTaskArgs,
       }
-      const sql = direct(shape)
+      const direct = {
+        module: import.meta.filename,
+        name: 'directRestTask',
+        args: {
+          databaseUrl: env.databaseUrl,
+          jwtSecret: env.secrets.jwtSecret,
+          tokens,
+          saleIds,
+          shape: name,
+        } satisfies DirectRestTaskArgs,
+      }
       // Warm-up: connections, prepared statements, JIT.
       await measureAcross(loadProcesses, source, 64, 500)
-      await measure(64, 500, sql)
+      await measureAcross(allWorkers, direct, 64, 500)
       for (const concurrency of [1, 16, 64]) {
         const restFigures = await measureAcross(loadProcesses, source, concurrency, durationMs)
-        const sqlFigures = await measure(concurrency, durationMs, sql)
+        const sqlFigures = await measureAcross(allWorkers, direct, concurrency, durationMs)
         console.log(formatRow(`${name} ×${concurrency} REST`, restFigures))
         console.log(formatRow(`${name} ×${concurrency} direct SQL`, sqlFigures))
-        console.log(`${''.padEnd(44)}  p50 ratio ${(restFigures.p50 / sqlFigures.p50).toFixed(2)}`)
+        console.log(
+          `${''.padEnd(44)}  REST/direct req/s ${(restFigures.perSecond / sqlFigures.perSecond).toFixed(2)}  p50 ratio ${(restFigures.p50 / sqlFigures.p50).toFixed(2)}`,
+        )
       }
     }
   } finally {

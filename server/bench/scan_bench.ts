@@ -4,7 +4,10 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js'
 import type { Sql } from 'postgres'
 
 import { signSessionToken } from '../../supabase/functions/_shared/session_token.ts'
+import type { Caller } from '../src/database/as_caller.ts'
+import { runAsCaller } from '../src/rest/run.ts'
 import { allWorkers, startBenchEnv } from './bench_env.ts'
+import { directRunner } from './direct_task.ts'
 import { loadProcesses, measureAcross } from './load_processes.ts'
 import { type Figures, formatRow } from './measure.ts'
 
@@ -149,14 +152,57 @@ export async function scanTask({ url, publishableKey, jwtSecret }: ScanTaskArgs)
   return async (worker: number) => {
     const n = scans.get(worker) ?? 0
     scans.set(worker, n + 1)
-    const customer = worker + workers * (Math.floor(n / venues) % customersPerWorker) + 1
-    const venue = ((worker * 37 + n) % venues) + 1
+    const { customer, venue } = scanOf(worker, n)
     current[worker] = await tokenOf(customer)
     const { error } = await clientOf(worker).rpc('rpc_scan_code', {
       p_code: `TAG${venue}`,
       p_source: 'nfc',
     })
     if (error) throw new Error(`${error.code} ${error.message}`)
+  }
+}
+
+/** The customer and venue of a worker's nth scan. */
+function scanOf(worker: number, n: number): { customer: number; venue: number } {
+  return {
+    customer: worker + workers * (Math.floor(n / venues) % customersPerWorker) + 1,
+    venue: ((worker * 37 + n) % venues) + 1,
+  }
+}
+
+export interface DirectScanTaskArgs {
+  databaseUrl: string
+  jwtSecret: string
+  /** Connections of this load process. */
+  connections: number
+}
+
+/** The same scans' procedure call, as the backend builds and runs it, straight through postgres.js. */
+export async function directScanTask({ databaseUrl, jwtSecret, connections }: DirectScanTaskArgs) {
+  const runner = await directRunner(databaseUrl, connections, jwtSecret)
+  const callers = new Map<number, Promise<Caller>>()
+  const scans = new Map<number, number>()
+  return async (worker: number) => {
+    const n = scans.get(worker) ?? 0
+    scans.set(worker, n + 1)
+    const { customer, venue } = scanOf(worker, n)
+    let caller = callers.get(customer)
+    if (!caller) {
+      caller = signSessionToken(
+        { sub: `u${customer}`, role: 'authenticated', app_role: 'Customer', cafe_id: null },
+        jwtSecret,
+      ).then((token) => runner.callerOf(token))
+      callers.set(customer, caller)
+    }
+    const statement = runner.statementOf(
+      'POST',
+      'rpc/rpc_scan_code',
+      JSON.stringify({ p_code: `TAG${venue}`, p_source: 'nfc' }),
+    )
+    await runAsCaller(runner.sql, await caller, statement, {
+      readOnly: false,
+      responseStatus: true,
+    })
   }
 }
 
@@ -168,7 +214,7 @@ async function runOn(
   durationMs: number,
 ): Promise<Map<string, Figures>> {
   const started = performance.now()
-  const env = await startBenchEnv(`scan-${label}`, seed, 1)
+  const env = await startBenchEnv(`scan-${label}`, seed, 1, { durable: true })
   const [counts] = await env.sql<{ sales: number; customers: number }[]>`
     select (select count(*)::int from sales) as sales, (select count(*)::int from customers) as customers`
   console.log(
@@ -209,6 +255,22 @@ async function runOn(
       )
       record(`scan ${scansPerSecond}/s paced`, paced)
     }
+    // The floor: as many processes as the backend has workers, each calling the procedure
+    // through a pool of its share of the backend's connections.
+    const direct = {
+      module: import.meta.filename,
+      name: 'directScanTask',
+      args: {
+        databaseUrl: env.databaseUrl,
+        jwtSecret: env.secrets.jwtSecret,
+        connections: Math.max(8, Math.ceil(64 / allWorkers)),
+      } satisfies DirectScanTaskArgs,
+    }
+    await measureAcross(allWorkers, direct, 50, 1000)
+    const floor = await measureAcross(allWorkers, direct, workers, durationMs)
+    figures.set('floor', floor)
+    const row = formatRow(`scan ×${workers} direct, ${allWorkers} processes ${label}`, floor)
+    console.log(row.replace('req/s', 'stamps/s'))
   } finally {
     await env.close()
   }
@@ -217,7 +279,7 @@ async function runOn(
 
 export async function runScanBench(durationMs: number): Promise<void> {
   console.log(
-    `\nScan-to-stamp (rpc_scan_code through supabase-js, customers scanning NFC tags; load from ${loadProcesses} processes)`,
+    `\nScan-to-stamp (rpc_scan_code through supabase-js, customers scanning NFC tags; durable commits; load from ${loadProcesses} processes)`,
   )
   for (const [label, seed] of [
     ['empty', seedEmpty],
@@ -226,8 +288,12 @@ export async function runScanBench(durationMs: number): Promise<void> {
     const figures = await runOn(label, seed, durationMs)
     const one = figures.get(`scan ×${workers} back to back 1 worker`)!
     const all = figures.get(`scan ×${workers} back to back ${allWorkers} workers`)!
-    console.log(
-      `${`scan ×${workers} ${label}: ${allWorkers} workers / 1`.padEnd(44)}  stamps/s ${(all.perSecond / one.perSecond).toFixed(2)}`,
-    )
+    const floor = figures.get('floor')!
+    const ratio = (name: string, a: Figures, b: Figures) =>
+      console.log(
+        `${`scan ×${workers} ${label}: ${name}`.padEnd(44)}  ${a.perSecond.toFixed(0)} / ${b.perSecond.toFixed(0)} stamps/s = ${(a.perSecond / b.perSecond).toFixed(2)}`,
+      )
+    ratio(`${allWorkers} workers / 1`, all, one)
+    ratio(`${allWorkers} workers / direct floor`, all, floor)
   }
 }

@@ -3,8 +3,8 @@ import type { IncomingHttpHeaders } from 'node:http'
 
 import { verifySessionToken } from '../../supabase/functions/_shared/session_token.ts'
 import type { Secrets } from './config.ts'
-import { anonCaller, type Caller, serviceCaller } from './db.ts'
-import { HttpError, readHeader } from './http_util.ts'
+import { anonCaller, type Caller, serviceCaller } from './database/as_caller.ts'
+import { HttpError, readHeader } from './http/http_util.ts'
 
 // Verified session callers by token, so a client's every request does not verify it again.
 // Bounded: when full, the oldest entry goes. A hit still honours the token's expiry, and an entry

@@ -3,9 +3,10 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net'
 
 import { callerFromHeaders } from './auth.ts'
-import { anonCaller } from './db.ts'
-import { isConnectionError } from './database.ts'
-import { sendUnavailable, watchDatabase } from './database_watch.ts'
+import { anonCaller } from './database/as_caller.ts'
+import { type ChangeStream, openChangeStream } from './database/change_stream.ts'
+import { isConnectionError } from './database/connection.ts'
+import { sendUnavailable, watchDatabase } from './database/database_watch.ts'
 import { createFunctions } from './functions.ts'
 import {
   allowedMethods,
@@ -13,13 +14,13 @@ import {
   invalidTargetBody,
   parseTarget,
   serverOptions,
-} from './http_edge.ts'
-import { HttpError, sendError, sendJson } from './http_util.ts'
+} from './http/http_edge.ts'
+import { HttpError, sendError, sendJson } from './http/http_util.ts'
+import { createAppFiles } from './http/static.ts'
 import { startPushDelivery } from './push_delivery.ts'
 import { attachRealtime } from './realtime/index.ts'
 import { createRest } from './rest/index.ts'
 import type { Backend, RouteHandler } from './service.ts'
-import { createAppFiles } from './static.ts'
 import { createStorage } from './storage.ts'
 
 export interface RunningBackend {
@@ -62,17 +63,25 @@ function setCorsHeaders(req: IncomingMessage, res: ServerResponse): void {
 export interface ListenOptions {
   /** Shares the port with the backend's other processes (SO_REUSEPORT). */
   reusePort?: boolean
-  /** Works the push queue; one process of a backend is enough (others on the database help). */
+  /** Table changes as the backend's one change stream reads them; without it, a stream of its own. */
+  changes?: Pick<ChangeStream, 'listen'>
+  /** Takes part in push delivery (one process per database sends at a time). */
   deliverPush?: boolean
+  /** The backend's processes serving the port: each holds its part of every caller's bounds. */
+  processes?: number
 }
 
 export async function startBackend(
   backend: Backend,
   port = backend.settings.port,
-  { reusePort = false, deliverPush = true }: ListenOptions = {},
+  { reusePort = false, changes, deliverPush = true, processes = 1 }: ListenOptions = {},
 ): Promise<RunningBackend> {
   const database = watchDatabase(backend.sql)
-  const rest = await createRest(backend)
+  const ownChanges = changes
+    ? null
+    : await openChangeStream({ url: backend.databaseUrl, log: backend.log })
+  const stream = changes ?? ownChanges!
+  const rest = await createRest(backend, processes)
   const functions = createFunctions(backend)
   const app = createAppFiles(backend.settings.appDir, {
     publishableKey: backend.secrets.publishableKey,
@@ -157,8 +166,8 @@ export async function startBackend(
     })
   })
   applyHttpLimits(server, limits)
-  const realtime = await attachRealtime(server, backend, rest)
-  const push = deliverPush ? await startPushDelivery(backend) : null
+  const realtime = await attachRealtime(server, backend, rest, stream)
+  const push = deliverPush ? await startPushDelivery(backend, stream) : null
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject)
     server.listen({ port, host: '127.0.0.1', reusePort }, () => {
@@ -189,6 +198,7 @@ export async function startBackend(
         server.closeAllConnections()
         await closed
         await push?.close()
+        await ownChanges?.close()
         await functions.close()
       })()
       return closing

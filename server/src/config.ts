@@ -4,7 +4,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { availableParallelism } from 'node:os'
 import path from 'node:path'
 
-import { defaultHttpLimits, type HttpLimits } from './http_edge.ts'
+import { defaultHttpLimits, type HttpLimits } from './http/http_edge.ts'
 
 export interface Settings {
   port: number

@@ -7,8 +7,8 @@ import { pathToFileURL } from 'node:url'
 
 import type { EdgeFunction } from '../../supabase/functions/_shared/context.ts'
 import { closeDatabase, database } from '../../supabase/functions/_shared/runtime.ts'
-import { guardConnections } from './connection_guard.ts'
-import { HttpError, readBody, sendJson } from './http_util.ts'
+import { guardConnections } from './database/connection_guard.ts'
+import { HttpError, readBody, sendJson } from './http/http_util.ts'
 import type { Backend, RequestContext, RouteHandler } from './service.ts'
 
 // Folders starting with `_` (shared code) never match, and neither does anything with a separator.

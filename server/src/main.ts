@@ -9,11 +9,14 @@ import path from 'node:path'
 import { ensureAppBuilt } from './app_build.ts'
 import { startBackend } from './backend.ts'
 import { loadSecrets, readSettings, type Secrets, type Settings, StartupError } from './config.ts'
-import { connect, openDatabase } from './database.ts'
+import { changesFromPrimary, fanOutChanges } from './database/change_fanout.ts'
+import { type ChangeStream, checkCanReplicate, openChangeStream } from './database/change_stream.ts'
+import { connect, openDatabase } from './database/connection.ts'
+import { migrate } from './database/migrate.ts'
+import { type Cluster, startCluster, superviseCluster } from './database/pg_cluster.ts'
 import { seedDemo } from './demo.ts'
-import { migrate } from './migrate.ts'
 import { createFileOutbox } from './outbox.ts'
-import { type Cluster, startCluster } from './pg_cluster.ts'
+import { type PushDelivery, startPushDelivery } from './push_delivery.ts'
 
 const log = (line: string) => console.log(line)
 const workerFlag = '--worker'
@@ -77,21 +80,20 @@ interface Workers {
   stop(signal: NodeJS.Signals): Promise<void>
 }
 
-function startWorkers(settings: Settings, port: number, databaseUrl: string): Workers {
+function startWorkers(
+  settings: Settings,
+  port: number,
+  databaseUrl: string,
+  changes: ChangeStream,
+): Workers {
   const children = new Set<ChildProcess>()
   let stopping = false
   let started = false
+  const stopFanout = fanOutChanges(changes, () => children)
 
-  // Worker 0 works the push queue: every worker woken by each new notification would only
-  // contend for the same rows.
-  function spawnWorker(index: number): Promise<void> {
+  function spawnWorker(): Promise<void> {
     const child = fork(import.meta.filename, [workerFlag], {
-      env: {
-        ...process.env,
-        PORT: String(port),
-        DATABASE_URL: databaseUrl,
-        BACKEND_WORKER_INDEX: String(index),
-      },
+      env: { ...process.env, PORT: String(port), DATABASE_URL: databaseUrl },
     })
     children.add(child)
     return new Promise((resolve, reject) => {
@@ -104,21 +106,22 @@ function startWorkers(settings: Settings, port: number, databaseUrl: string): Wo
         const why = signal ? `signal ${signal}` : `code ${code}`
         if (!started) return reject(new Error(`a worker process exited during start-up (${why})`))
         log(`[backend] a worker process exited (${why}); starting another`)
-        void spawnWorker(index).catch(() => undefined)
+        void spawnWorker().catch(() => undefined)
       })
     })
   }
 
-  const ready = Promise.all(
-    Array.from({ length: settings.workers }, (_, i) => spawnWorker(i)),
-  ).then(() => {
-    started = true
-  })
+  const ready = Promise.all(Array.from({ length: settings.workers }, () => spawnWorker())).then(
+    () => {
+      started = true
+    },
+  )
 
   return {
     ready,
     async stop(signal) {
       stopping = true
+      stopFanout()
       const exits = [...children].map(
         (child) => new Promise((resolve) => child.once('exit', resolve)),
       )
@@ -150,8 +153,15 @@ async function runPrimary(): Promise<void> {
 
   let cluster: Cluster | undefined
   let workers: Workers | undefined
+  let changes: ChangeStream | undefined
+  let push: { delivery: PushDelivery; sql: ReturnType<typeof connect> } | undefined
+  let stopSupervising: (() => void) | undefined
   const cleanUp = async () => {
+    stopSupervising?.()
     await workers?.stop('SIGTERM')
+    await push?.delivery.close()
+    await push?.sql.end({ timeout: 1 })
+    await changes?.close()
     await cluster?.stop()
     await closeServer(holder)
   }
@@ -161,24 +171,47 @@ async function runPrimary(): Promise<void> {
     if (!settings.databaseUrl) {
       cluster = await startCluster({
         dir: path.join(settings.dataDir, 'pg'),
-        // Each worker's pool, its change listener and its edge functions' pool of 5, the start-up
-        // connection and room for tools.
-        maxConnections: Math.max(100, settings.workers * (settings.poolSize + 6) + 20),
+        // Each worker's pool, its edge functions' pool of 5 and its probe; the primary's push
+        // delivery (5 and its lock), the start-up connection and room for tools.
+        maxConnections: Math.max(100, settings.workers * (settings.poolSize + 6) + 30),
       })
     }
     const databaseUrl = settings.databaseUrl ?? cluster!.url
     const sql = connect(databaseUrl, 1)
     try {
       await sql`select 1`
+      if (settings.databaseUrl) await checkCanReplicate(sql)
       const applied = await migrate(sql)
       if (applied.length) log(`[backend] applied migrations: ${applied.join(', ')}`)
       if (process.argv.includes('--demo')) await seedDemo(sql, settings.dataDir, log)
     } finally {
       await sql.end({ timeout: 5 })
     }
+    // Read once for the whole backend, before any worker takes a client.
+    changes = await openChangeStream({ url: databaseUrl, log })
+    const pushSql = connect(databaseUrl, 5)
+    push = {
+      sql: pushSql,
+      delivery: await startPushDelivery(
+        {
+          sql: pushSql,
+          databaseUrl,
+          secrets,
+          settings,
+          outbox: createFileOutbox(settings.dataDir),
+          log,
+        },
+        changes,
+      ),
+    }
     await ensureAppBuilt(settings.appDir, log)
     if (stopping) return
-    workers = startWorkers(settings, port, databaseUrl)
+    if (cluster)
+      stopSupervising = superviseCluster(cluster, {
+        log,
+        giveUp: (reason) => void fail(reason, cleanUp),
+      })
+    workers = startWorkers(settings, port, databaseUrl, changes)
     await workers.ready
     await closeServer(holder)
 
@@ -228,7 +261,12 @@ async function runWorker(): Promise<void> {
       log,
     },
     settings.port,
-    { reusePort: true, deliverPush: process.env.BACKEND_WORKER_INDEX === '0' },
+    {
+      reusePort: true,
+      changes: changesFromPrimary(),
+      deliverPush: false,
+      processes: settings.workers,
+    },
   )
   process.send?.('listening')
 

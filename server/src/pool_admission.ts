@@ -1,8 +1,8 @@
 // Fair use of the connection pool: a caller holds at most a share of the connections at once and
 // waits with at most a few requests more, and the wait as a whole is bounded. Past that a request
 // is refused at once (503 with Retry-After) rather than queued behind one caller's flood.
-import type { Caller } from './db.ts'
-import { HttpError } from './http_util.ts'
+import type { Caller } from './database/as_caller.ts'
+import { HttpError } from './http/http_util.ts'
 
 export interface AdmissionLimits {
   /** Requests running at once: the pool's connections. */
@@ -15,12 +15,17 @@ export interface AdmissionLimits {
   waiting: number
 }
 
-export function admissionLimits(poolSize: number): AdmissionLimits {
+/**
+ * The bounds of one process of `workers`. A caller's share (a quarter of a process's connections,
+ * 25 × its connections waiting) holds for the whole backend: each process keeps its part of it,
+ * at least one request, so a flood spread over every process still runs only that share.
+ */
+export function admissionLimits(poolSize: number, workers = 1): AdmissionLimits {
   return {
     connections: poolSize,
-    perCaller: Math.max(1, Math.ceil(poolSize / 4)),
+    perCaller: Math.max(1, Math.floor(Math.ceil(poolSize / 4) / workers)),
     // A caller's burst waits (it takes no connection from others while it does); a flood does not.
-    waitingPerCaller: poolSize * 25,
+    waitingPerCaller: Math.max(1, Math.ceil((poolSize * 25) / workers)),
     waiting: poolSize * 100,
   }
 }

@@ -1,13 +1,21 @@
 // Push delivery: every new `notifications` row goes to its addressee's `users.fcm_token`, through
 // FCM HTTP v1 when a service account is configured (FCM_SERVICE_ACCOUNT, a JSON key file),
-// otherwise into the outbox. Rows come from private.push_queue, which a trigger fills and NOTIFY
-// announces; the queue is drained at start, on every notice and on a timer for retries.
+// otherwise into the outbox. Rows come from private.push_queue, which a trigger fills in the
+// writing transaction; the queue is worked when its inserts show in the change stream, after a
+// gap in it, and on a timer for retries.
+//
+// One process per database sends: the one holding the delivery lock (a session advisory lock),
+// which the others try to take in turn. Each message is sent in a transaction of its own that
+// holds its queue row locked and removes it once sent, so a sender that dies re-sends, through
+// the next one, only the messages whose send was under way.
 import { readFileSync } from 'node:fs'
 
 import { importPKCS8, type CryptoKey, SignJWT } from 'jose'
+import postgres, { type Sql } from 'postgres'
 
-import type { Backend } from './service.ts'
+import type { ChangeStream } from './database/change_stream.ts'
 import type { PushMessage } from './outbox.ts'
+import type { Backend } from './service.ts'
 
 export interface PushDelivery {
   /** Delivers what is due now; resolves when the queue has been worked through. */
@@ -20,10 +28,11 @@ type PushSender = (message: PushMessage) => Promise<void>
 /** A refusal that will not change on a retry (an unregistered token, a malformed message). */
 class PermanentPushError extends Error {}
 
-const channel = 'notification_push'
-const batchSize = 50
 const retryEverySeconds = 30
 const maxAttempts = 5
+/** Messages sent at once; a sender that dies re-sends at most these. */
+const lanes = 4
+const leaderEveryMs = 2000
 
 interface QueuedPush {
   notification_id: string
@@ -47,6 +56,7 @@ function pushData(row: QueuedPush): Record<string, string> {
 
 export async function startPushDelivery(
   backend: Backend,
+  changes: Pick<ChangeStream, 'listen'> | null,
   serviceAccountPath = process.env.FCM_SERVICE_ACCOUNT,
 ): Promise<PushDelivery> {
   const { sql, log } = backend
@@ -74,36 +84,65 @@ export async function startPushDelivery(
     }
   }
 
-  /** One batch in one transaction; skip locked lets a second backend on the same database help. */
-  async function drainBatch(): Promise<number> {
+  /** Sends the oldest due message no other lane holds; false when none is left. */
+  async function deliverOne(): Promise<boolean> {
     return sql.begin(async (tx) => {
-      const rows = await tx<QueuedPush[]>`
+      const [row] = await tx<QueuedPush[]>`
         select q.notification_id, q.attempts, n.title, n.body, n.type, n.data, u.fcm_token
         from private.push_queue q
         join public.notifications n on n.id = q.notification_id
         join public.users u on u.id = n.customer_id
         where q.next_attempt_at <= now()
         order by q.queued_at
-        limit ${batchSize}
+        limit 1
         for update of q skip locked`
-      for (const row of rows) {
-        if ((await deliver(row)) === 'done')
-          await tx`delete from private.push_queue where notification_id = ${row.notification_id}`
-        else
-          await tx`update private.push_queue set attempts = attempts + 1,
-              next_attempt_at = now() + make_interval(secs => ${retryEverySeconds * 2 ** row.attempts})
-            where notification_id = ${row.notification_id}`
-      }
-      return rows.length
+      if (!row) return false
+      if ((await deliver(row)) === 'done')
+        await tx`delete from private.push_queue where notification_id = ${row.notification_id}`
+      else
+        await tx`update private.push_queue set attempts = attempts + 1,
+            next_attempt_at = now() + make_interval(secs => ${retryEverySeconds * 2 ** row.attempts})
+          where notification_id = ${row.notification_id}`
+      return true
     })
   }
 
-  // Drains run one at a time; a notice during a drain asks for one more pass.
+  // The delivery lock lives on a connection of its own: it is held while that session lasts.
+  let lockSql: Sql | null = null
+  let closed = false
+  async function takeLead(): Promise<void> {
+    if (lockSql !== null || closed) return
+    const own: Sql = postgres({
+      ...(sql.options as unknown as postgres.Options<Record<string, never>>),
+      max: 1,
+      fetch_types: false,
+      idle_timeout: undefined,
+      max_lifetime: null,
+      onclose: () => {
+        if (lockSql !== own) return
+        lockSql = null
+        log('[push] lost the delivery lock (its connection closed)')
+      },
+    })
+    try {
+      const [row] = await own<{ locked: boolean }[]>`
+        select pg_try_advisory_lock(hashtext('loyalty.push_delivery')) as locked`
+      if (row?.locked && !closed) {
+        lockSql = own
+        void drain()
+        return
+      }
+    } catch {
+      // The database is away: tried again on the next turn.
+    }
+    await own.end({ timeout: 0 })
+  }
+
+  // Drains run one at a time; a wake-up during a drain asks for one more pass.
   let running: Promise<void> | null = null
   let again = false
-  let closed = false
   function drain(): Promise<void> {
-    if (closed) return Promise.resolve()
+    if (closed || lockSql === null) return Promise.resolve()
     if (running) {
       again = true
       return running
@@ -111,10 +150,12 @@ export async function startPushDelivery(
     running = (async () => {
       do {
         again = false
-        // A full batch may have left more rows behind.
-        let full = true
-        while (full && !closed) full = (await drainBatch()) === batchSize
-      } while (again && !closed)
+        await Promise.all(
+          Array.from({ length: lanes }, async () => {
+            while (lockSql !== null && !closed && (await deliverOne()));
+          }),
+        )
+      } while (again && lockSql !== null && !closed)
     })()
       .catch((error: unknown) =>
         log(`[push] delivery failed: ${error instanceof Error ? error.message : String(error)}`),
@@ -125,18 +166,32 @@ export async function startPushDelivery(
     return running
   }
 
-  const listener = await sql.listen(channel, () => void drain())
-  const timer = setInterval(() => void drain(), retryEverySeconds * 1000)
-  timer.unref()
-  void drain()
+  const unlisten = changes?.listen({
+    changes: (batch) => {
+      if (batch.some((c) => c.schema === 'private' && c.table === 'push_queue')) void drain()
+    },
+    gap: () => void drain(),
+  })
+  const leaderTimer = setInterval(() => void takeLead(), leaderEveryMs)
+  const retryTimer = setInterval(() => void drain(), retryEverySeconds * 1000)
+  leaderTimer.unref()
+  retryTimer.unref()
+  await takeLead()
 
   return {
-    drain,
+    async drain() {
+      await takeLead()
+      await drain()
+    },
     async close() {
       closed = true
-      clearInterval(timer)
-      await listener.unlisten()
+      clearInterval(leaderTimer)
+      clearInterval(retryTimer)
+      unlisten?.()
       await running
+      const own = lockSql
+      lockSql = null
+      await own?.end({ timeout: 1 })
     },
   }
 }

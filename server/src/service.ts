@@ -4,7 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { Sql } from 'postgres'
 
 import type { Secrets, Settings } from './config.ts'
-import type { Caller } from './db.ts'
+import type { Caller } from './database/as_caller.ts'
 import type { Outbox } from './outbox.ts'
 
 export interface Backend {

@@ -6,8 +6,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http'
 import path from 'node:path'
 
 import type { Backend, RouteHandler } from './service.ts'
-import { asCaller, type Caller } from './db.ts'
-import { HttpError, readBody, readHeader, sendJson } from './http_util.ts'
+import { asCaller, type Caller } from './database/as_caller.ts'
+import { HttpError, readBody, readHeader, sendJson } from './http/http_util.ts'
 
 // The public buckets served from disk; their rows and write policies come from the migrations.
 const buckets = new Set(['business-logos'])

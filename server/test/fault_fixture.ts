@@ -12,15 +12,20 @@ import type { Sql } from 'postgres'
 import { signSessionToken } from '../../supabase/functions/_shared/session_token.ts'
 import { type RunningBackend, startBackend } from '../src/backend.ts'
 import { readSettings, repoRoot, type Secrets, type Settings } from '../src/config.ts'
-import { connect } from '../src/database.ts'
-import { migrate } from '../src/migrate.ts'
+import { connect } from '../src/database/connection.ts'
+import { migrate } from '../src/database/migrate.ts'
+import { type Cluster, startCluster } from '../src/database/pg_cluster.ts'
 import { createFileOutbox } from '../src/outbox.ts'
-import { type Cluster, startCluster } from '../src/pg_cluster.ts'
 
 /** Forwards connections to the current target; without one, new connections are reset. */
 interface Relay {
   port: number
   setTarget(url: string | null): void
+  /**
+   * The connections open now are reset the moment their client next sends, which never reaches
+   * the server: pooled connections that died with a restart before their pool noticed.
+   */
+  breakOpenConnections(): void
   close(): Promise<void>
 }
 
@@ -43,12 +48,23 @@ async function startRelay(target: string): Promise<Relay> {
     db.on('error', () => client.resetAndDestroy())
     client.on('close', () => db.destroy())
     client.pipe(db).pipe(client)
+    clients.add(client)
+    client.on('close', () => clients.delete(client))
   })
+  const clients = new Set<Socket>()
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
   return {
     port: (server.address() as { port: number }).port,
     setTarget(url) {
       upstream = url === null ? null : new URL(url)
+    },
+    breakOpenConnections() {
+      for (const client of clients) {
+        client.unpipe()
+        client.removeAllListeners('data')
+        client.once('data', () => client.resetAndDestroy())
+        client.resume()
+      }
     },
     async close() {
       for (const socket of sockets) socket.destroy()
@@ -69,6 +85,8 @@ export interface FaultEnv {
   clientFor(userId: string, appRole?: string): SupabaseClient
   /** Takes the database away: new connections are refused, then the cluster stops. */
   stopDatabase(): Promise<void>
+  /** See the relay's `breakOpenConnections`. */
+  breakOpenConnections(): void
   /** Starts the cluster again; the backend reaches it once `reconnect` runs (at once unless told). */
   startDatabase(options?: { beforeReconnect?: (db: Sql) => Promise<void> }): Promise<void>
   close(): Promise<void>
@@ -104,7 +122,7 @@ export async function startFaultEnv(
       secrets,
       settings: { ...readSettings({}), dataDir, port: 0, ...settings },
       outbox: createFileOutbox(dataDir),
-      log: () => undefined,
+      log: process.env.FAULT_LOG ? (line) => console.log(line) : () => undefined,
     },
     0,
   )
@@ -130,6 +148,7 @@ export async function startFaultEnv(
         }),
       )
     },
+    breakOpenConnections: () => relay.breakOpenConnections(),
     async stopDatabase() {
       relay.setTarget(null)
       await direct.end({ timeout: 0 })

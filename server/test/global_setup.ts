@@ -5,9 +5,9 @@ import path from 'node:path'
 import type { TestProject } from 'vitest/node'
 
 import { repoRoot } from '../src/config.ts'
-import { connect } from '../src/database.ts'
-import { migrate } from '../src/migrate.ts'
-import { startCluster } from '../src/pg_cluster.ts'
+import { connect } from '../src/database/connection.ts'
+import { migrate } from '../src/database/migrate.ts'
+import { startCluster } from '../src/database/pg_cluster.ts'
 
 declare module 'vitest' {
   export interface ProvidedContext {

@@ -11,7 +11,7 @@ import { inject } from 'vitest'
 import { type RunningBackend, startBackend } from '../src/backend.ts'
 import { signSessionToken } from '../../supabase/functions/_shared/session_token.ts'
 import { readSettings, type Secrets, type Settings } from '../src/config.ts'
-import { connect } from '../src/database.ts'
+import { connect } from '../src/database/connection.ts'
 import { createFileOutbox, type Outbox } from '../src/outbox.ts'
 
 export interface TestEnv {

@@ -10,10 +10,10 @@ import type { Sql } from 'postgres'
 import { afterAll, beforeAll, expect, test } from 'vitest'
 
 import { repoRoot } from '../src/config.ts'
-import { connect } from '../src/database.ts'
-import { applyMigrations, migrate, migrationsDir } from '../src/migrate.ts'
-import { type Cluster, startCluster } from '../src/pg_cluster.ts'
-import { apiRolesSql, storageSchemaSql } from '../src/platform_schemas.ts'
+import { connect } from '../src/database/connection.ts'
+import { applyMigrations, migrate, migrationsDir } from '../src/database/migrate.ts'
+import { type Cluster, startCluster } from '../src/database/pg_cluster.ts'
+import { apiRolesSql, storageSchemaSql } from '../src/database/platform_schemas.ts'
 
 const platformSchemas = ['auth', 'storage', 'realtime', 'extensions']
 const migrator = 'project_postgres'

@@ -2,7 +2,7 @@ import { connect, type Socket } from 'node:net'
 
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 
-import { defaultHttpLimits } from '../src/http_edge.ts'
+import { defaultHttpLimits } from '../src/http/http_edge.ts'
 import { startTestEnv, type TestEnv } from './harness.ts'
 import { rawRequest } from './raw_http.ts'
 

@@ -1,7 +1,7 @@
 // The nesting limit on client JSON, at its boundary and around strings.
 import { describe, expect, test } from 'vitest'
 
-import { exceedsJsonDepth, maxJsonDepth } from '../src/json_limits.ts'
+import { exceedsJsonDepth, maxJsonDepth } from '../src/http/json_limits.ts'
 
 const nested = (depth: number) => `${'['.repeat(depth)}${']'.repeat(depth)}`
 

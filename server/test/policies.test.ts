@@ -3,7 +3,8 @@
 import type { TransactionSql } from 'postgres'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 
-import { anonCaller, asCaller, type Caller } from '../src/db.ts'
+import { anonCaller, asCaller, type Caller } from '../src/database/as_caller.ts'
+import { openChangeStream, type RowChange } from '../src/database/change_stream.ts'
 import { createStaff, createTenants, type Tenants } from './fixtures.ts'
 import { startTestEnv, type TestEnv, type TestUser } from './harness.ts'
 
@@ -894,10 +895,12 @@ describe('campaign usage', () => {
 
 describe('realtime', () => {
   test('memberships and group memberships announce their changes', async () => {
-    const changes: { table: string; type: string; record: { customer_id: string } }[] = []
-    const listener = await env.sql.listen('realtime_changes', (payload) =>
-      changes.push(JSON.parse(payload)),
-    )
+    const changes: RowChange[] = []
+    const stream = await openChangeStream({ url: env.databaseUrl, log: () => undefined })
+    stream.listen({
+      changes: (batch) => changes.push(...batch.filter((c) => c.schema === 'public')),
+      gap: () => undefined,
+    })
     try {
       // The engine (as the table owner) writes memberships; the venue writes group memberships.
       await env.sql`insert into cafe_customers (cafe_id, customer_id)
@@ -909,12 +912,12 @@ describe('realtime', () => {
                  values (${group!.id}, ${f.customerA.id})`
       })
       await expect.poll(() => changes.length).toBe(2)
-      expect(changes.map((c) => [c.table, c.type, c.record.customer_id])).toEqual([
+      expect(changes.map((c) => [c.table, c.type, c.record?.customer_id])).toEqual([
         ['cafe_customers', 'INSERT', f.customerA.id],
         ['customer_group_members', 'INSERT', f.customerA.id],
       ])
     } finally {
-      await listener.unlisten()
+      await stream.close()
     }
   })
 })

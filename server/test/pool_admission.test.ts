@@ -18,6 +18,21 @@ function gate() {
 describe('pool admission', () => {
   const settle = () => new Promise((resolve) => setImmediate(resolve))
 
+  // A caller's share holds for the whole backend; each process keeps its part, at least one.
+  test.each([
+    [8, 1, 2, 200],
+    [10, 2, 1, 125],
+    [40, 4, 2, 250],
+    [10, 15, 1, 17],
+  ])(
+    'pool %i on %i processes: %i running, %i waiting per caller',
+    (pool, processes, running, waiting) =>
+      expect(admissionLimits(pool, processes)).toMatchObject({
+        perCaller: running,
+        waitingPerCaller: waiting,
+      }),
+  )
+
   test('one caller holds its share and waits with a few more; the rest is refused at once', async () => {
     expect(admissionLimits(8)).toMatchObject({ connections: 8, perCaller: 2 })
     const limits = { connections: 8, perCaller: 2, waitingPerCaller: 8, waiting: 100 }

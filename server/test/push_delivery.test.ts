@@ -7,10 +7,11 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 
 import { jwtVerify } from 'jose'
-import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest'
+import postgres, { type Sql } from 'postgres'
+import { afterAll, beforeAll, describe, expect, inject, onTestFinished, test, vi } from 'vitest'
 
-import { connect } from '../src/database.ts'
-import { createFileOutbox } from '../src/outbox.ts'
+import { connect } from '../src/database/connection.ts'
+import { createFileOutbox, type Outbox } from '../src/outbox.ts'
 import { fcmSender, startPushDelivery } from '../src/push_delivery.ts'
 import { startTestEnv, type TestEnv } from './harness.ts'
 import { createAccount, createCafe, eventually, type KeptPush, pushes } from './signin_helpers.ts'
@@ -71,33 +72,40 @@ describe('push delivery', () => {
     expect(await pushes(env)).toHaveLength(before)
   })
 
-  test('rows written while no backend ran are delivered when delivery starts', async () => {
-    // A database of its own, so that no running delivery takes the row first.
+  /** A database of its own, so that no running delivery takes its rows first. */
+  async function withOwnDatabase(work: (sql: Sql, url: string) => Promise<void>): Promise<void> {
     const clusterUrl = inject('pgUrl')
     const name = `t_${randomBytes(6).toString('hex')}`
     const admin = connect(clusterUrl, 1)
     await admin.unsafe(`create database ${name} template app_template`)
-    const sql = connect(clusterUrl.replace(/\/postgres$/, `/${name}`), 2)
-    const dataDir = mkdtempSync(path.join(tmpdir(), 'push-restart-'))
+    const url = clusterUrl.replace(/\/postgres$/, `/${name}`)
+    const sql = connect(url, 2)
     try {
+      await work(sql, url)
+    } finally {
+      await sql.end()
+      await admin.unsafe(`drop database if exists ${name} with (force)`)
+      await admin.end()
+    }
+  }
+
+  const deliveryOn = (sql: Sql, outbox: Outbox) =>
+    startPushDelivery(
+      { sql, databaseUrl: '', secrets: env.secrets, settings: {} as never, outbox, log: () => {} },
+      null,
+    )
+
+  test('rows written while no backend ran are delivered when delivery starts', async () => {
+    await withOwnDatabase(async (sql) => {
       const [user] = await sql<{ id: string }[]>`
         insert into users (full_name, email, role, fcm_token)
         values ('Elif', 'elif@example.com', 'Customer', 'device-c') returning id`
       await sql`insert into notifications (customer_id, title, body, type)
         values (${user!.id}, 'Geç', 'Kapalıyken yazıldı', 'Reward')`
-
+      const dataDir = mkdtempSync(path.join(tmpdir(), 'push-restart-'))
+      onTestFinished(() => rmSync(dataDir, { recursive: true, force: true }))
       const outbox = createFileOutbox(dataDir)
-      const delivery = await startPushDelivery(
-        {
-          sql,
-          databaseUrl: '',
-          secrets: env.secrets,
-          settings: {} as never,
-          outbox,
-          log: () => {},
-        },
-        undefined,
-      )
+      const delivery = await deliveryOn(sql, outbox)
       await delivery.drain()
       await delivery.close()
       const kept = await pushes({ ...env, outbox })
@@ -105,12 +113,61 @@ describe('push delivery', () => {
         ['device-c', 'Geç', 'Reward'],
       ])
       expect(await sql`select 1 from private.push_queue`).toHaveLength(0)
-    } finally {
-      await sql.end()
-      await admin.unsafe(`drop database if exists ${name} with (force)`)
-      await admin.end()
-      rmSync(dataDir, { recursive: true, force: true })
-    }
+    })
+  })
+
+  test('one sender per database; a killed one is followed by another that re-sends only what was under way', async () => {
+    await withOwnDatabase(async (sql, url) => {
+      const [user] = await sql<{ id: string }[]>`
+        insert into users (full_name, email, role, fcm_token)
+        values ('Deniz', 'deniz@example.com', 'Customer', 'device-k') returning id`
+      await sql`insert into notifications (customer_id, title, body, type)
+        select ${user!.id}, 'Mesaj ' || n, 'Metin', 'System' from generate_series(1, 30) as n`
+
+      // The first sender sends ten, then every send hangs, as a process stopped mid-send would.
+      const first: string[] = []
+      let release = () => {}
+      const hung = new Promise<void>((resolve) => (release = resolve))
+      onTestFinished(() => release())
+      const hanging: Outbox = {
+        dir: '',
+        async sendPush(message) {
+          first.push(message.title)
+          if (first.length > 10) await hung
+        },
+      }
+      const killedSql = postgres(url, { max: 5, connection: { application_name: 'push-killed' } })
+      const killed = await deliveryOn(killedSql, hanging)
+      void killed.drain()
+      await vi.waitFor(() => expect(first.length).toBeGreaterThan(10))
+
+      // While it holds the lock, another delivery on the database sends nothing.
+      const second: string[] = []
+      const recording: Outbox = {
+        dir: '',
+        sendPush: async (message) => void second.push(message.title),
+      }
+      const next = await deliveryOn(sql, recording)
+      await next.drain()
+      expect(second).toEqual([])
+
+      // Its sessions end as a killed process's would: its transactions roll back.
+      await sql`select pg_terminate_backend(pid) from pg_stat_activity
+        where application_name = 'push-killed'`
+      await vi.waitFor(async () => {
+        await next.drain()
+        expect(await sql`select 1 from private.push_queue`).toHaveLength(0)
+      })
+      await next.close()
+      release()
+      await killed.close()
+      await killedSql.end({ timeout: 0 })
+
+      const inFlight = first.slice(10)
+      expect(second.filter((title) => first.slice(0, 10).includes(title))).toEqual([])
+      expect(second.filter((title) => first.includes(title)).sort()).toEqual(inFlight.sort())
+      expect(new Set([...first, ...second]).size).toBe(30)
+    })
   })
 
   test('a service-account file without its keys stops the start, not every push', async () => {
@@ -128,6 +185,7 @@ describe('push delivery', () => {
             outbox: env.outbox,
             log: () => {},
           },
+          null,
           file,
         ),
       ).rejects.toThrow('client_email is missing')

@@ -2,7 +2,7 @@ import type { RealtimePostgresChangesPayload, SupabaseClient } from '@supabase/s
 import { afterAll, beforeAll, describe, expect, onTestFinished, test, vi } from 'vitest'
 import WebSocket from 'ws'
 
-import { asCaller } from '../src/db.ts'
+import { asCaller } from '../src/database/as_caller.ts'
 import { signSessionToken } from '../../supabase/functions/_shared/session_token.ts'
 import { matchesRowFilter, parseRowFilter } from '../src/realtime/filter.ts'
 import { startTestEnv, type TestEnv } from './harness.ts'
@@ -30,8 +30,8 @@ beforeAll(async () => {
       with check (customer_id = nullif(current_setting('request.jwt.claims', true), '')::jsonb ->> 'sub');
     grant select (id, customer_id, stamps, note), insert on public.rt_cards to authenticated;
     grant select on public.rt_cards to service_role;
-    create trigger rt_cards_changes after insert or update or delete on public.rt_cards
-      for each row execute function private.notify_change();
+    alter publication supabase_realtime add table public.rt_cards;
+    alter table public.rt_cards replica identity full;
   `)
   await env.backend.reloadSchema()
   u1 = env.clientFor({ id: 'u1', appRole: 'Customer' })
@@ -222,8 +222,8 @@ describe('postgres_changes through supabase-js', () => {
         1 / (case when current_setting('request.jwt.claims', true)::jsonb ->> 'sub' = 'boom'
           then 0 else 1 end) = 1);
       grant select on public.rt_fragile to authenticated;
-      create trigger rt_fragile_changes after insert on public.rt_fragile
-        for each row execute function private.notify_change();
+      alter publication supabase_realtime add table public.rt_fragile;
+      alter table public.rt_fragile replica identity full;
     `)
     await env.backend.reloadSchema()
     const boom = env.clientFor({ id: 'boom', appRole: 'Customer' })
@@ -233,16 +233,20 @@ describe('postgres_changes through supabase-js', () => {
     await waitFor(() => received[0]!.length === 1, 'the event')
   })
 
-  test('a row too large for one notification still arrives whole', async () => {
+  test('a row with a value stored out of line arrives whole, also when an update leaves it be', async () => {
     const { received } = await subscribe(u1, [{ filter: 'customer_id=eq.u1' }])
     const id = newId()
-    const note = 'x'.repeat(20_000)
+    // Random, so that compression cannot keep it in the row.
+    const note = Array.from({ length: 4000 }, () => Math.random().toString(36).slice(2, 7)).join('')
     await insertCard(id, 'u1', { note })
     await waitFor(() => received[0]!.length === 1, 'the insert')
+    await env.sql`update rt_cards set stamps = 9 where id = ${id}`
+    await waitFor(() => received[0]!.length === 2, 'the update')
     await env.sql`delete from rt_cards where id = ${id}`
-    await waitFor(() => received[0]!.length === 2, 'the delete')
+    await waitFor(() => received[0]!.length === 3, 'the delete')
     expect(received[0]![0]!.new).toMatchObject({ id, note })
-    expect(received[0]![1]!.old).toEqual({ id, customer_id: 'u1' })
+    expect(received[0]![1]!.new).toMatchObject({ id, note, stamps: 9 })
+    expect(received[0]![2]!.old).toEqual({ id, customer_id: 'u1' })
   })
 })
 

@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto'
 import { expect, inject, test } from 'vitest'
 
 import { readSchemaFiles, renderSchema } from '../../scripts/schema.ts'
-import { connect } from '../src/database.ts'
+import { connect } from '../src/database/connection.ts'
 import { templateDatabase } from './global_setup.ts'
 
 test('supabase/schema matches the migrations (regenerate with npm run schema)', async () => {

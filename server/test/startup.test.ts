@@ -5,10 +5,11 @@ import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { createServer, type Server } from 'node:net'
 import path from 'node:path'
 
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { afterAll, beforeAll, describe, expect, onTestFinished, test } from 'vitest'
 
 import { repoRoot } from '../src/config.ts'
-import { freePort } from '../src/pg_cluster.ts'
+import { connect } from '../src/database/connection.ts'
+import { freePort, startCluster } from '../src/database/pg_cluster.ts'
 
 const mainFile = path.join(repoRoot, 'server', 'src', 'main.ts')
 
@@ -80,6 +81,26 @@ describe('refusals', () => {
   })
   afterAll(() => new Promise<void>((resolve) => busy.close(() => resolve())))
 
+  /**
+   * A cluster's address with a user that may log in but not replicate: a cluster of its own, as
+   * roles belong to a whole cluster and the shared one's are part of what tests compare.
+   */
+  async function urlWithoutReplication(): Promise<string> {
+    const cluster = await startCluster({ dir: mkdtempSync(path.join(root, 'plain-')), fast: true })
+    const admin = connect(cluster.url, 1)
+    const name = 'plain_user'
+    try {
+      await admin.unsafe(`create role ${name} login password '${name}'`)
+    } finally {
+      await admin.end()
+    }
+    onTestFinished(() => cluster.stop())
+    const url = new URL(cluster.url)
+    url.username = name
+    url.password = name
+    return url.href
+  }
+
   type Settings = () => Promise<Record<string, string>>
   // The last column: whether the data folder stays untouched.
   test.each<[string, Settings, RegExp, boolean]>([
@@ -99,6 +120,12 @@ describe('refusals', () => {
       'a DATABASE_URL that does not answer',
       async () => ({ DATABASE_URL: `postgres://postgres@127.0.0.1:${await freePort()}/none` }),
       /the database does not answer/,
+      false,
+    ],
+    [
+      'a DATABASE_URL whose user may not replicate',
+      async () => ({ DATABASE_URL: await urlWithoutReplication() }),
+      /DATABASE_URL: the user "plain_\w+" may not replicate; .* alter role "plain_\w+" replication/,
       false,
     ],
     [
@@ -169,4 +196,32 @@ describe('the private cluster', () => {
     await expect(fetch(url)).rejects.toThrow()
     // Three backends and a cluster started in turn: on a loaded machine that takes a while.
   }, 60_000)
+
+  test('is started again when its server dies, and given up after failed starts', async () => {
+    const dataDir = path.join(root, 'supervised')
+    const run = startMain({ DATA_DIR: dataDir, PORT: String(await freePort()) })
+    const url = await waitForListening(run)
+    const { publishableKey } = JSON.parse(
+      readFileSync(path.join(dataDir, 'secrets.json'), 'utf8'),
+    ) as { publishableKey: string }
+    const read = () =>
+      fetch(`${url}/rest/v1/business_sectors?select=key`, { headers: { apikey: publishableKey } })
+    const killServer = () => {
+      const pid = Number(
+        readFileSync(path.join(dataDir, 'pg', 'postmaster.pid'), 'utf8').split('\n')[0],
+      )
+      process.kill(pid, 'SIGKILL')
+    }
+
+    killServer()
+    await expect.poll(async () => (await read()).status, { timeout: 30_000 }).toBe(200)
+    expect(run.stdout).toContain('the private PostgreSQL runs again')
+
+    // A cluster folder that no server accepts any more: every start fails.
+    killServer()
+    rmSync(path.join(dataDir, 'pg', 'PG_VERSION'))
+    expect(await run.exited).toBe(1)
+    expect(run.stderr.trim().split('\n')).toHaveLength(1)
+    expect(run.stderr).toMatch(/did not start again after \d+ attempts/)
+  }, 90_000)
 })

@@ -4,7 +4,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 
 import { readSettings } from '../src/config.ts'
-import { anonCaller, asCaller, type Caller } from '../src/db.ts'
+import { anonCaller, asCaller, type Caller } from '../src/database/as_caller.ts'
 import { createStaff, createTenants, type Tenants } from './fixtures.ts'
 import { startTestEnv, type TestEnv, type TestUser } from './harness.ts'
 import { rawRequest } from './raw_http.ts'

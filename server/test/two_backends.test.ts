@@ -19,6 +19,13 @@ interface Machine {
   child: ChildProcess
 }
 
+/** The change stream slots on the test database (each backend holds one). */
+const slots = async () =>
+  (
+    await env.sql<{ slot_name: string }[]>`
+      select slot_name from pg_replication_slots where database = current_database()`
+  ).map((row) => row.slot_name)
+
 let env: TestEnv
 const machines: Machine[] = []
 
@@ -51,6 +58,10 @@ async function startMachine(name: string): Promise<Machine> {
 
 beforeAll(async () => {
   env = await startTestEnv()
+  await env.sql.unsafe(`
+    create function public.slow_read() returns int language sql stable
+      as 'select 1 from pg_sleep(0.3)';
+    grant execute on function public.slow_read() to authenticated;`)
   await Promise.all([startMachine('a'), startMachine('b')])
 }, 120_000)
 
@@ -109,9 +120,59 @@ describe('two backends on one database', () => {
       expect(error).toBeNull()
       await eventually(async () => seen.length === 1)
       expect(seen[0]).toMatchObject({ cafe_id: cafeId, customer_id: customer.id })
+      // Each backend reads the log once for all its workers: a second change arrives once too.
+      const other = await createCafe(env)
+      await env.sql`insert into cafe_customers (cafe_id, customer_id) values (${other}, ${customer.id})`
+      await eventually(async () => seen.length >= 2)
+      await new Promise((resolve) => setTimeout(resolve, 200))
+      expect(seen.map((row) => (row as { cafe_id: string }).cafe_id)).toEqual([cafeId, other])
     } finally {
       await subscriber.removeAllChannels()
     }
+  })
+
+  test('a killed backend leaves no replication slot behind', async () => {
+    const before = await slots()
+    const machine = await startMachine('killed')
+    await eventually(async () => (await slots()).length === before.length + 1)
+    machines.splice(machines.indexOf(machine), 1)
+    const exited = new Promise((resolve) => machine.child.once('exit', resolve))
+    machine.child.kill('SIGKILL')
+    await exited
+    await eventually(async () => (await slots()).length === before.length, 15_000)
+    rmSync(machine.dataDir, { recursive: true, force: true })
+    expect(await slots()).toEqual(expect.arrayContaining(before))
+  })
+
+  test("one caller's requests, spread over a backend's workers, run at most its share at once", async () => {
+    const customer = await createAccount(env, { role: 'Customer', emailVerified: true })
+    const token = await env.tokenFor(customer)
+    const [a] = machines as [Machine]
+    // Each on a connection of its own, so that they spread over the backend's two workers.
+    const flood = Array.from({ length: 24 }, () =>
+      fetch(`${a.url}/rest/v1/rpc/slow_read`, {
+        headers: {
+          apikey: env.secrets.publishableKey,
+          authorization: `Bearer ${token}`,
+          connection: 'close',
+        },
+      }).then((res) => res.status),
+    )
+    // Sampled until every request has answered.
+    let most = 0
+    let answered = false
+    const replies = Promise.all(flood).finally(() => (answered = true))
+    while (!answered) {
+      const [row] = await env.sql<{ n: number }[]>`
+        select count(*)::int as n from pg_stat_activity
+        where datname = current_database() and wait_event = 'PgSleep'`
+      most = Math.max(most, row!.n)
+      await new Promise((resolve) => setTimeout(resolve, 20))
+    }
+    expect(await replies).toEqual(flood.map(() => 200))
+    // A quarter of one process's 10 connections, split between the two workers.
+    expect(most).toBeGreaterThan(0)
+    expect(most).toBeLessThanOrEqual(3)
   })
 
   test('sign-in failures count across both', async () => {

@@ -1,5 +1,5 @@
-// The change feed: turns each NOTIFY of private.notify_change() into postgres_changes frames for
-// the channels whose bindings match and whose callers may read the row.
+// The change feed: turns the table changes of the write-ahead log into postgres_changes frames
+// for the channels whose bindings match and whose callers may read the row.
 //
 // Who gets what:
 // - INSERT and UPDATE go to a channel only when its caller, with its own role and claims, can
@@ -17,52 +17,11 @@
 // - A channel whose token expired is shut down instead of being served.
 import type { Sql } from 'postgres'
 
-import { asCaller, type Caller, setCaller } from '../db.ts'
-import type { Channel, ChannelRegistry, ChangeType } from './channels.ts'
+import { asCaller, type Caller, setCaller } from '../database/as_caller.ts'
+import type { Row, RowChange } from '../database/change_stream.ts'
+import type { Channel, ChannelRegistry } from './channels.ts'
 import { matchesRowFilter } from './filter.ts'
 import { readRow, rowKey, type TableCatalog, type TableInfo, visibleRowSql } from './tables.ts'
-
-export const changesChannel = 'realtime_changes'
-
-type Row = Record<string, unknown>
-
-export interface Change {
-  schema: string
-  table: string
-  type: ChangeType
-  commitTimestamp: string
-  record: Row | null
-  oldRecord: Row | null
-  /** The notification was cut to fit: `record` holds only the key and must be read again. */
-  truncated: boolean
-}
-
-function isRow(value: unknown): value is Row {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-export function parseChange(text: string): Change | null {
-  let value: unknown
-  try {
-    value = JSON.parse(text)
-  } catch {
-    return null
-  }
-  if (!isRow(value)) return null
-  const { schema, table, type, commit_timestamp: at, record, old_record: old } = value
-  if (typeof schema !== 'string' || typeof table !== 'string') return null
-  if (type !== 'INSERT' && type !== 'UPDATE' && type !== 'DELETE') return null
-  const time = typeof at === 'string' ? new Date(at) : new Date()
-  return {
-    schema,
-    table,
-    type,
-    commitTimestamp: (Number.isNaN(time.getTime()) ? new Date() : time).toISOString(),
-    record: isRow(record) ? record : null,
-    oldRecord: isRow(old) ? old : null,
-    truncated: value.truncated === true,
-  }
-}
 
 export function isExpired(caller: Caller, now = Date.now()): boolean {
   const exp = caller.claims.exp
@@ -101,7 +60,7 @@ function pick(row: Row | null, columns: Iterable<string>): Row | null {
   return out
 }
 
-function matchBindings(change: Change, info: TableInfo, row: Row, channel: Channel): Candidate {
+function matchBindings(change: RowChange, info: TableInfo, row: Row, channel: Channel): Candidate {
   const { caller } = channel
   const readable = info.readable[caller.role]
   const candidate: Candidate = { channel, ids: [], filterColumns: new Set() }
@@ -126,9 +85,9 @@ function matchBindings(change: Change, info: TableInfo, row: Row, channel: Chann
 export const missedChangesReason = 'Changes may have been missed; join again and reload'
 
 export interface ChangeFeed {
-  /** Takes one NOTIFY payload; frames go out in notification order. */
-  push(text: string): void
-  /** The feed was down (its listen connection lost): every streaming channel is told. */
+  /** Takes committed changes; frames go out in commit order. */
+  push(changes: RowChange[]): void
+  /** The feed was down (its replication stream lost): every streaming channel is told. */
   resync(): void
   /** Resolves once every change taken so far is delivered or dropped. */
   drain(): Promise<void>
@@ -184,12 +143,7 @@ export function createChangeFeed(deps: {
     return allowed
   }
 
-  async function plan(text: string): Promise<Plan | null> {
-    const change = parseChange(text)
-    if (!change) {
-      log('[realtime] ignored a malformed change notification')
-      return null
-    }
+  async function plan(change: RowChange): Promise<Plan | null> {
     const channels = registry.forTable(change.schema, change.table)
     if (channels.length === 0) return null
     let info = catalog.get(change.schema, change.table)
@@ -200,15 +154,12 @@ export function createChangeFeed(deps: {
     if (!info) return null
 
     let row = change.type === 'DELETE' ? change.oldRecord : change.record
-    if (row && change.truncated && change.type !== 'DELETE') {
+    if (row && change.partial) {
       const key = rowKey(info, row)
-      // Gone or changed again since: a later notification carries what followed.
+      // Gone or changed again since: a later change carries what followed.
       row = key === null ? null : await readRow(sql, info, key)
     }
-    if (!row) {
-      if (change.truncated) log(`[realtime] dropped an oversized ${change.type} on ${change.table}`)
-      return null
-    }
+    if (!row) return null
 
     const expired: Channel[] = []
     const candidates: Candidate[] = []
@@ -238,7 +189,8 @@ export function createChangeFeed(deps: {
       const readableColumns = info.columns.filter((c) => readable.has(c.name)).map((c) => c.name)
       let oldRecord: Row | null = null
       if (change.type === 'UPDATE') {
-        oldRecord = pick(change.oldRecord, whole ? readableColumns : info.primaryKey)
+        // Without a whole old row in the log the key is the new row's (it did not change).
+        oldRecord = pick(change.oldRecord ?? row, whole ? readableColumns : info.primaryKey)
       } else if (change.type === 'DELETE') {
         if (!whole && !info.primaryKey.every((column) => readable.has(column))) continue
         oldRecord = pick(row, whole ? readableColumns : [...info.primaryKey, ...filterColumns])
@@ -277,22 +229,25 @@ export function createChangeFeed(deps: {
   }
 
   let tail: Promise<void> = Promise.resolve()
+  function take(change: RowChange): void {
+    // Plans run side by side; deliveries follow commit order.
+    const planned = plan(change).catch((error: unknown) => {
+      log(
+        `[realtime] change not delivered: ${error instanceof Error ? error.message : String(error)}`,
+      )
+      // Its channels cannot know what they missed: they are told, after what came before.
+      const missed = registry.forTable(change.schema, change.table)
+      return { deliveries: [], expired: [], interrupted: missed }
+    })
+    tail = tail.then(async () => {
+      const result = await planned
+      if (result) deliver(result)
+    })
+  }
   return {
-    push(text) {
-      // Plans run side by side; deliveries follow notification order.
-      const planned = plan(text).catch((error: unknown) => {
-        log(
-          `[realtime] change not delivered: ${error instanceof Error ? error.message : String(error)}`,
-        )
-        // Its channels cannot know what they missed: they are told, after what came before.
-        const change = parseChange(text)
-        const missed = change ? registry.forTable(change.schema, change.table) : []
-        return { deliveries: [], expired: [], interrupted: missed }
-      })
-      tail = tail.then(async () => {
-        const result = await planned
-        if (result) deliver(result)
-      })
+    push(changes) {
+      for (const change of changes)
+        if (registry.forTable(change.schema, change.table).length > 0) take(change)
     },
     resync() {
       // After the changes already taken, so that none of them reaches a channel told to reload.

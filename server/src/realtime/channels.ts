@@ -1,8 +1,7 @@
 // Joined channels and their postgres_changes bindings, indexed by table for the fan-out.
-import type { Caller } from '../db.ts'
+import type { Caller } from '../database/as_caller.ts'
+import type { ChangeType } from '../database/change_stream.ts'
 import type { RowFilter } from './filter.ts'
-
-export type ChangeType = 'INSERT' | 'UPDATE' | 'DELETE'
 
 export interface Binding {
   /** Chosen by the server at join; events name the bindings they matched by it. */

@@ -1,6 +1,6 @@
 // Row filters of postgres_changes bindings: one condition `column=eq.v`, `column=neq.v` or
 // `column=in.(a,b)`, in the REST dialect's grammar (a value bare or double-quoted, as in a list).
-import { HttpError } from '../http_util.ts'
+import { HttpError } from '../http/http_util.ts'
 import { parseFilter, parseScalar } from '../rest/parse.ts'
 
 export type RowFilter =

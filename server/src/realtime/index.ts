@@ -5,11 +5,12 @@ import type { Duplex } from 'node:stream'
 import { type WebSocket, WebSocketServer } from 'ws'
 
 import { checkApiKey } from '../auth.ts'
+import type { ChangeStream } from '../database/change_stream.ts'
+import { endWithJson, invalidTargetBody, parseTarget } from '../http/http_edge.ts'
+import { HttpError } from '../http/http_util.ts'
 import type { Rest } from '../rest/index.ts'
 import type { Backend } from '../service.ts'
-import { endWithJson, invalidTargetBody, parseTarget } from '../http_edge.ts'
-import { HttpError } from '../http_util.ts'
-import { changesChannel, createChangeFeed } from './changes.ts'
+import { createChangeFeed } from './changes.ts'
 import { createChannelRegistry } from './channels.ts'
 import { openSession, type Session } from './session.ts'
 import { createTableCatalog } from './tables.ts'
@@ -23,6 +24,7 @@ export async function attachRealtime(
   server: Server,
   backend: Backend,
   rest: Pick<Rest, 'catalog' | 'reload'>,
+  changes: Pick<ChangeStream, 'listen'>,
 ): Promise<{ close(): Promise<void> }> {
   const { sql, secrets, log } = backend
   const catalog = createTableCatalog(rest)
@@ -32,21 +34,12 @@ export async function attachRealtime(
   const deps = { secrets, catalog, registry, log, nextBindingId: () => ++bindingIds }
   const sessions = new Map<WebSocket, Session>()
 
-  // Listening before the server accepts clients, so no change after a join is missed.
-  // postgres.js listens again by itself once a lost listen connection is back; what was
-  // committed in between was never heard, so the channels are told to reload.
-  let listening = false
-  const listener = await sql.listen(
-    changesChannel,
-    (text) => feed.push(text),
-    () => {
-      if (listening) {
-        log('[realtime] change feed re-established; channels told to reload')
-        feed.resync()
-      }
-      listening = true
-    },
-  )
+  // Listening before the server accepts clients, so no change after a join is missed. After a
+  // gap in the stream, what was committed meanwhile was never seen: the channels reload.
+  const unlisten = changes.listen({
+    changes: (batch) => feed.push(batch),
+    gap: () => feed.resync(),
+  })
   const wss = new WebSocketServer({ noServer: true, maxPayload: backend.settings.maxBodyBytes })
 
   function onUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
@@ -100,7 +93,7 @@ export async function attachRealtime(
       clearInterval(sweep)
       for (const ws of wss.clients) ws.terminate()
       await new Promise<void>((resolve) => wss.close(() => resolve()))
-      await listener.unlisten()
+      unlisten()
       await feed.drain()
     },
   }

@@ -1,5 +1,5 @@
 // Phoenix channel frames, serializer version 2.0.0: JSON arrays [join_ref, ref, topic, event, payload].
-import { exceedsJsonDepth } from '../json_limits.ts'
+import { exceedsJsonDepth } from '../http/json_limits.ts'
 
 export interface Frame {
   joinRef: string | null

@@ -2,7 +2,7 @@
 // columns each database role may read; described from the REST schema cache, never the client.
 import type { Sql } from 'postgres'
 
-import type { DbRole } from '../db.ts'
+import type { DbRole } from '../database/as_caller.ts'
 import type { Rest } from '../rest/index.ts'
 import { quoteIdent, type Table } from '../rest/catalog.ts'
 

@@ -1,7 +1,7 @@
 // Schema cache: the tables, columns, keys, relations and functions of schema `public`, read from pg_catalog.
 import type { Sql } from 'postgres'
 
-import type { DbRole } from '../db.ts'
+import type { DbRole } from '../database/as_caller.ts'
 
 export interface Column {
   name: string

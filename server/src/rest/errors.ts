@@ -1,9 +1,9 @@
 // Every failure of a REST request becomes one PostgREST-shaped body {code, message, details, hint} and a status.
 import postgres from 'postgres'
 
-import { isConnectionError } from '../database.ts'
-import { retryAfterHeader, unavailableBody } from '../database_watch.ts'
-import { type ErrorBody, HttpError } from '../http_util.ts'
+import { isConnectionError } from '../database/connection.ts'
+import { retryAfterHeader, unavailableBody } from '../database/database_watch.ts'
+import { type ErrorBody, HttpError } from '../http/http_util.ts'
 
 export interface ErrorReply {
   status: number

@@ -4,7 +4,7 @@ import type { ServerResponse } from 'node:http'
 import type { Backend, RouteHandler } from '../service.ts'
 import { buildStatement, maxReplyBytes, type Statement } from './build.ts'
 import type { Catalog } from './catalog.ts'
-import { HttpError, readBody, readHeader, sendJson } from '../http_util.ts'
+import { HttpError, readBody, readHeader, sendJson } from '../http/http_util.ts'
 import { admissionKey, admissionLimits, createPoolAdmission } from '../pool_admission.ts'
 import { toErrorReply } from './errors.ts'
 import { type ParsedRequest, parseRequest } from './parse.ts'
@@ -141,8 +141,12 @@ function respond(
   res.end(request.head ? undefined : body)
 }
 
-export function createRestHandler(backend: Backend, catalog: () => Catalog): RouteHandler {
-  const admission = createPoolAdmission(admissionLimits(backend.sql.options.max))
+export function createRestHandler(
+  backend: Backend,
+  catalog: () => Catalog,
+  processes: number,
+): RouteHandler {
+  const admission = createPoolAdmission(admissionLimits(backend.sql.options.max, processes))
   return async (req, res, ctx) => {
     try {
       const method = req.method ?? 'GET'

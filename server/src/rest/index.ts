@@ -11,10 +11,11 @@ export interface Rest {
   reload(): Promise<void>
 }
 
-export async function createRest(backend: Backend): Promise<Rest> {
+/** `processes`: the backend's processes serving the port, which share each caller's bounds. */
+export async function createRest(backend: Backend, processes = 1): Promise<Rest> {
   let catalog: Catalog = await readCatalog(backend.sql)
   return {
-    handle: createRestHandler(backend, () => catalog),
+    handle: createRestHandler(backend, () => catalog, processes),
     catalog: () => catalog,
     async reload() {
       catalog = await readCatalog(backend.sql)

@@ -1,6 +1,6 @@
 // Request parsing: URL, headers and body into a request model, without looking at the database.
-import { HttpError } from '../http_util.ts'
-import { exceedsJsonDepth, maxJsonDepth } from '../json_limits.ts'
+import { HttpError } from '../http/http_util.ts'
+import { exceedsJsonDepth, maxJsonDepth } from '../http/json_limits.ts'
 
 export const operators = [
   'eq',

@@ -1,6 +1,6 @@
 // Planning: names in a parsed request resolved against the schema cache, embeds matched to foreign keys.
 import type { Catalog, Column, DbFunction, ForeignKey, Table } from './catalog.ts'
-import { HttpError } from '../http_util.ts'
+import { HttpError } from '../http/http_util.ts'
 import {
   type Condition,
   type NodeQuery,

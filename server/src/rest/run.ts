@@ -1,9 +1,9 @@
 // Running one statement as the caller: one transaction with the caller's claims and role set first.
 import type { Sql } from 'postgres'
 
-import { isConnectionError, isTransientConnectionError } from '../database.ts'
-import { watchDatabase } from '../database_watch.ts'
-import { type Caller, setCaller } from '../db.ts'
+import { type Caller, setCaller } from '../database/as_caller.ts'
+import { isConnectionError, isTransientConnectionError } from '../database/connection.ts'
+import { watchDatabase } from '../database/database_watch.ts'
 import type { Statement } from './build.ts'
 
 export interface ResultRow {
@@ -64,9 +64,11 @@ export interface RunOptions {
 }
 
 /**
- * Runs `statement` in one transaction with the caller's claims and role set before it. A read
- * whose connection was lost under it goes once more on a fresh one; a write never does, since it
- * may have committed.
+ * Runs `statement` in one transaction with the caller's claims and role set before it. A
+ * transaction whose begin was never answered reached no server session (its pooled connection
+ * had died, as all do with a database restart), so it goes again on another connection, a write
+ * too, as often as the pool has connections. A read whose connection was lost under it goes once
+ * more on a fresh one; a write lost after its begin never does, since it may have committed.
  */
 export async function runAsCaller(
   sql: Sql,
@@ -74,14 +76,21 @@ export async function runAsCaller(
   statement: Statement,
   options: RunOptions,
 ): Promise<RunResult> {
-  try {
-    return await runOnce(sql, caller, statement, options)
-  } catch (error) {
-    if (!isConnectionError(error)) throw error
-    watchDatabase(sql).report(error)
-    if (!options.readOnly || !isTransientConnectionError(error) || options.signal?.aborted)
-      throw error
-    return runOnce(sql, caller, statement, options)
+  let readRetried = false
+  for (let attempt = 0; ; attempt++) {
+    const progress = { begun: false }
+    try {
+      return await runOnce(sql, caller, statement, options, progress)
+    } catch (error) {
+      if (!isConnectionError(error)) throw error
+      watchDatabase(sql).report(error)
+      if (!isTransientConnectionError(error) || options.signal?.aborted) throw error
+      // Not a connection that could not be made: the database is away, the answer is 503.
+      const connecting = (error as { syscall?: string }).syscall === 'connect'
+      if (!progress.begun && !connecting && attempt < (sql.options.max ?? 1)) continue
+      if (!options.readOnly || readRetried) throw error
+      readRetried = true
+    }
   }
 }
 
@@ -89,40 +98,54 @@ export async function runAsCaller(
 const refused = Symbol('refused')
 
 /**
- * One transaction: after its begin, the settings and the statement go out in one flight; a
- * result that fails `accept` is rolled back. The transaction goes through `begin` rather than a
- * reserved connection: a reservation made while the database is away is handed a connection
- * later and never gives it back (postgres.js 3.4).
+ * One transaction: after its begin, the settings and the statement go out in one flight, and for
+ * a read its commit with them. A write is committed once its answers are in, or rolled back when
+ * they fail `accept`. The transaction goes through `begin` rather than a reserved connection: a
+ * reservation made while the database is away is handed a connection later and never gives it
+ * back (postgres.js 3.4).
  */
 async function runOnce(
   sql: Sql,
   caller: Caller,
   statement: Statement,
   options: RunOptions,
+  progress: { begun: boolean },
 ): Promise<RunResult> {
+  const toResult = (answers: unknown[]): RunResult => {
+    const rows = answers[1] as ResultRow[] & { count: number }
+    const result: RunResult = { rows, count: rows.count ?? 0 }
+    if (options.responseStatus)
+      result.responseStatus = (answers[2] as { status: string | null }[])[0]?.status
+    if (statement.estimate) result.plannedTotal = plannedRows(answers.at(-1))
+    return result
+  }
   let result: RunResult | undefined
+  let answered: Promise<unknown[]> | undefined
   try {
-    await sql.begin(options.readOnly ? 'read only' : 'read write', async (tx) => {
+    await sql.begin(options.readOnly ? 'read only' : 'read write', (tx) => {
+      progress.begun = true
       const main = tx.unsafe(statement.text, statement.values, statementOptions(statement.text))
       const cancel = () => void main.cancel()
       options.signal?.addEventListener('abort', cancel, { once: true })
-      try {
-        const queries: Promise<unknown>[] = [setCaller(tx, caller), main]
-        if (options.responseStatus) queries.push(tx.unsafe(responseStatusText))
-        const { estimate } = statement
-        // Planned as the caller, so the estimate takes the caller's row-level policies in.
-        if (estimate) queries.push(tx.unsafe(estimate.text, estimate.values, { prepare: false }))
-        const settled = await Promise.all(queries)
-        const rows = settled[1] as ResultRow[] & { count: number }
-        result = { rows, count: rows.count ?? 0 }
-        if (options.responseStatus)
-          result.responseStatus = (settled[2] as { status: string | null }[])[0]?.status
-        if (estimate) result.plannedTotal = plannedRows(settled.at(-1))
+      const queries: Promise<unknown>[] = [setCaller(tx, caller), main]
+      if (options.responseStatus) queries.push(tx.unsafe(responseStatusText))
+      const { estimate } = statement
+      // Planned as the caller, so the estimate takes the caller's row-level policies in.
+      if (estimate) queries.push(tx.unsafe(estimate.text, estimate.values, { prepare: false }))
+      answered = Promise.all(queries).finally(() =>
+        options.signal?.removeEventListener('abort', cancel),
+      )
+      // Read below, also when the transaction itself fails first.
+      answered.catch(() => undefined)
+      // Returning at once has `begin` send its commit right behind the statement; a failed
+      // statement turns that commit into a rollback, and its error is read from `answered`.
+      if (options.readOnly) return
+      return answered.then((answers) => {
+        result = toResult(answers)
         if (options.accept && !options.accept(result)) throw refused
-      } finally {
-        options.signal?.removeEventListener('abort', cancel)
-      }
+      })
     })
+    if (options.readOnly) result = toResult(await answered!)
   } catch (error) {
     if (error !== refused) throw error
   }

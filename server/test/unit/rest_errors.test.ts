@@ -1,7 +1,7 @@
 import postgres from 'postgres'
 import { expect, test } from 'vitest'
 
-import { HttpError } from '../../src/http_util.ts'
+import { HttpError } from '../../src/http/http_util.ts'
 import { toErrorReply } from '../../src/rest/errors.ts'
 
 // postgres.js builds its errors from the fields of the server's error message.

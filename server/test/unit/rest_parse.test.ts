@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 
-import { HttpError } from '../../src/http_util.ts'
+import { HttpError } from '../../src/http/http_util.ts'
 import {
   parseAccept,
   parseFilter,

@@ -82,6 +82,7 @@ create table public.cafe_customers (
 );
 CREATE INDEX cafe_customers_cafe_joined_idx ON public.cafe_customers USING btree (cafe_id, joined_at DESC);
 CREATE INDEX cafe_customers_customer_idx ON public.cafe_customers USING btree (customer_id, joined_at DESC);
+alter table public.cafe_customers replica identity full;
 alter table public.cafe_customers enable row level security;
 create policy cafe_customers_admin on public.cafe_customers
   for all to authenticated
@@ -98,7 +99,6 @@ create policy cafe_customers_venue_select on public.cafe_customers
   for select to authenticated
   using ((cafe_id = ( SELECT app.my_cafe_id() AS my_cafe_id)));
 CREATE TRIGGER cafe_customers_guard_update BEFORE UPDATE ON public.cafe_customers FOR EACH ROW EXECUTE FUNCTION private.guard_columns('notifications_enabled');
-CREATE TRIGGER cafe_customers_realtime AFTER INSERT OR DELETE OR UPDATE ON public.cafe_customers FOR EACH ROW EXECUTE FUNCTION private.notify_change();
 grant select, insert, update, delete on table public.cafe_customers to authenticated, service_role;
 
 create table public.cafe_nfc_tags (
@@ -474,6 +474,7 @@ create table public.customer_group_members (
   constraint customer_group_members_id_length CHECK (octet_length(id) <= 1000)
 );
 CREATE INDEX customer_group_members_customer_idx ON public.customer_group_members USING btree (customer_id);
+alter table public.customer_group_members replica identity full;
 alter table public.customer_group_members enable row level security;
 create policy customer_group_members_admin on public.customer_group_members
   for all to authenticated
@@ -491,7 +492,6 @@ create policy customer_group_members_venue_write on public.customer_group_member
   with check (((app.group_cafe_id(group_id) = ( SELECT app.my_cafe_id() AS my_cafe_id)) AND ( SELECT app.has_permission('groups'::text) AS has_permission)));
 CREATE TRIGGER customer_group_members_check_member BEFORE INSERT OR UPDATE ON public.customer_group_members FOR EACH ROW EXECUTE FUNCTION private.check_group_member();
 CREATE TRIGGER customer_group_members_guard_ownership BEFORE UPDATE ON public.customer_group_members FOR EACH ROW EXECUTE FUNCTION private.guard_ownership('group_id', 'customer_id');
-CREATE TRIGGER customer_group_members_realtime AFTER INSERT OR DELETE OR UPDATE ON public.customer_group_members FOR EACH ROW EXECUTE FUNCTION private.notify_change();
 grant select, insert, update, delete on table public.customer_group_members to authenticated, service_role;
 
 create table public.customers (

@@ -3,8 +3,8 @@
 import { IonIcon, IonModal } from '@ionic/react'
 import { checkmarkCircle, ellipseOutline } from 'ionicons/icons'
 import { type CSSProperties, type ReactNode, useRef, useState } from 'react'
-import { createRoot } from 'react-dom/client'
 
+import { presentOverlay } from '../../shared/widgets/present_overlay.tsx'
 import { AppColors } from './app_colors.ts'
 import { withOpacity } from './palettes.ts'
 
@@ -125,18 +125,7 @@ export function ChoiceSheet({ title, rows, onDismissed }: ChoiceSheetProps) {
 
 /** Opens the sheet over the app; resolves once it has closed, however it was closed. */
 export function presentChoiceSheet(title: string, rows: () => readonly ChoiceRow[]): Promise<void> {
-  return new Promise((resolve) => {
-    const host = document.createElement('div')
-    ;(document.querySelector('ion-app') ?? document.body).appendChild(host)
-    const root = createRoot(host)
-    const dismissed = () => {
-      // Unmounted after the dismissal has finished, outside React's own handler.
-      setTimeout(() => {
-        root.unmount()
-        host.remove()
-        resolve()
-      })
-    }
-    root.render(<ChoiceSheet title={title} rows={rows} onDismissed={dismissed} />)
-  })
+  return presentOverlay<void>((finish) => (
+    <ChoiceSheet title={title} rows={rows} onDismissed={() => finish()} />
+  ))
 }

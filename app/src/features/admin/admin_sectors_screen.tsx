@@ -199,15 +199,11 @@ function SectorRow({
 }) {
   const stop = (event: React.SyntheticEvent) => event.stopPropagation()
   return (
+    // The whole row takes taps; its name is the row's own button for the keyboard and assistive
+    // technology, beside the row's other controls rather than round them.
     <div
-      role="button"
-      tabIndex={0}
-      aria-label={sector.nameTr}
       data-sector={sector.key}
       onClick={onEdit}
-      onKeyDown={(event) => {
-        if (event.target === event.currentTarget && event.key === 'Enter') onEdit()
-      }}
       style={{
         display: 'flex',
         alignItems: 'center',
@@ -228,8 +224,21 @@ function SectorRow({
         iconSize={24}
       />
       <div style={{ flex: 1, minWidth: 0 }}>
-        <div
+        <button
+          type="button"
+          onClick={(event) => {
+            stop(event)
+            onEdit()
+          }}
           style={{
+            display: 'block',
+            maxWidth: '100%',
+            padding: 0,
+            border: 0,
+            background: 'none',
+            font: 'inherit',
+            textAlign: 'start',
+            cursor: 'pointer',
             fontWeight: 700,
             color: AppColors.textDark,
             whiteSpace: 'nowrap',
@@ -238,7 +247,7 @@ function SectorRow({
           }}
         >
           {sector.nameTr}
-        </div>
+        </button>
         <div style={{ fontSize: 12.5, color: AppColors.textLight }}>
           {sector.key} ·{' '}
           <button

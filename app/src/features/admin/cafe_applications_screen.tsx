@@ -31,6 +31,7 @@ import { askConfirmation } from '../../shared/widgets/confirm_dialog.tsx'
 import { EmptyState } from '../../shared/widgets/empty_state.tsx'
 import { errorText } from '../auth/auth_screen.ts'
 import { useSnackBar } from '../../shared/widgets/snack_bar.ts'
+import { FitText } from '../../shared/widgets/fit_text.tsx'
 import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
 import { askRejectReason } from './admin_dialogs.tsx'
 import { AdminRepository } from './admin_repository.ts'
@@ -156,8 +157,11 @@ export function CafeApplicationsScreen() {
                 { minWidth: 0, '--padding-start': '4px', '--padding-end': '4px' } as CSSProperties
               }
             >
-              {/* The count sits beside the label, not in it, so a long label never cuts it off. */}
-              <IonLabel style={{ minWidth: 0 }}>{tr(tabLabels[state])}</IonLabel>
+              {/* The count sits beside the label, not in it, so a long label never cuts it off;
+                  the label shrinks to fit what is left. */}
+              <IonLabel style={{ minWidth: 0 }}>
+                <FitText text={tr(tabLabels[state])} />
+              </IonLabel>
               {tabs[state].length > 0 && (
                 <IonBadge color="secondary" style={{ flex: 'none', marginLeft: 4 }}>
                   {tabs[state].length}
@@ -188,6 +192,8 @@ export function CafeApplicationsScreen() {
               <section
                 key={state}
                 aria-label={tr(tabLabels[state])}
+                // A page that scrolls is reached from the keyboard, also with nothing to focus in it.
+                tabIndex={0}
                 style={{
                   flex: '0 0 100%',
                   overflowY: 'auto',

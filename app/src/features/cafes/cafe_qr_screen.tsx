@@ -24,7 +24,7 @@ import { cssEasing, elasticOut } from '../../shared/widgets/animation_curves.ts'
 import { ensureStyleSheet } from '../../shared/widgets/present_overlay.tsx'
 import { QrSymbol } from '../../shared/widgets/qr_symbol.tsx'
 import { useSnackBar } from '../../shared/widgets/snack_bar.ts'
-import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
+import { usePageShown, useStillShown } from '../../shared/widgets/use_still_shown.ts'
 import { CafeAdminRepository } from './cafe_admin_repository.ts'
 import {
   activeCode,
@@ -140,12 +140,16 @@ export function CafeQrScreen() {
       }
     }
     void load()
+    return () => clearTimeout(sealTimer.current)
+  }, [repository, stillShown, setScreen])
+
+  // Polls only while the page is on screen; the router may keep a page it has left.
+  const shown = usePageShown()
+  useEffect(() => {
+    if (!shown) return
     const poll = setInterval(() => void refresh(), pollIntervalMs)
-    return () => {
-      clearInterval(poll)
-      clearTimeout(sealTimer.current)
-    }
-  }, [repository, refresh, stillShown, setScreen])
+    return () => clearInterval(poll)
+  }, [shown, refresh])
 
   const bringToFront = (campaignId: string) => {
     if (campaignId === selectedCode(current.current)?.id) return

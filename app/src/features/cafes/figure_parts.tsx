@@ -38,7 +38,17 @@ export function FigureTile(props: FigureTileProps & { baseHeight: number; tinted
     >
       <IonIcon aria-hidden="true" icon={props.icon} style={{ fontSize: 22, color }} />
       <div style={{ fontSize: 22, fontWeight: 800, color }}>{props.value}</div>
-      <div style={{ ...oneLine, fontSize: 12, color: AppColors.textLight }}>{props.label}</div>
+      {/* A long label wraps within its tile rather than widening it. */}
+      <div
+        style={{
+          fontSize: 12,
+          lineHeight: 1.25,
+          overflowWrap: 'anywhere',
+          color: AppColors.textLight,
+        }}
+      >
+        {props.label}
+      </div>
     </div>
   )
 }
@@ -52,7 +62,8 @@ export function FigureGrid({
   tile: ComponentType<FigureTileProps>
 }) {
   return (
-    <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 12 }}>
+    // Two equal columns however long a label is.
+    <div style={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 12 }}>
       {figures.map((figure) => (
         <Tile key={figure.label} {...figure} />
       ))}

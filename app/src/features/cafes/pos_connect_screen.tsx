@@ -18,6 +18,7 @@ import { AppColors } from '../../core/theme/app_colors.ts'
 import { IconTextField, WideButton } from '../../shared/widgets/page_controls.tsx'
 import { TitledPage } from '../../shared/widgets/titled_page.tsx'
 import { useSnackBar } from '../../shared/widgets/snack_bar.ts'
+import { usePageShown } from '../../shared/widgets/use_still_shown.ts'
 
 export const connectingMs = 1100
 
@@ -27,6 +28,15 @@ export function PosConnectScreen() {
   const [connecting, setConnecting] = useState(false)
   const [pairingCode, setPairingCode] = useState('')
   const wait = useRef<ReturnType<typeof setTimeout> | undefined>(undefined)
+  const shown = usePageShown()
+  // A page left is forgotten, also when the router keeps it for a later opening.
+  useEffect(() => {
+    if (shown) return
+    clearTimeout(wait.current)
+    setConnecting(false)
+    setConnected(false)
+    setPairingCode('')
+  }, [shown])
   useEffect(() => () => clearTimeout(wait.current), [])
 
   const connect = () => {

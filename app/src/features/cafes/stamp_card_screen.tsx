@@ -350,9 +350,22 @@ function CardsArea({
   }
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <div ref={pager} className="stamp-deck-pager" style={{ flex: 1 }} onScroll={onScroll}>
+      {/* Focusable, so that the keyboard can page too; the venues not on show are out of reach, so
+          the one on show is the page's only main landmark. */}
+      <div
+        ref={pager}
+        className="stamp-deck-pager"
+        tabIndex={0}
+        style={{ flex: 1 }}
+        onScroll={onScroll}
+      >
         {groups.map((group, i) => (
-          <div key={group[0]?.cafeId} className="stamp-deck-page" data-page={i}>
+          <div
+            key={group[0]?.cafeId}
+            className="stamp-deck-page"
+            data-page={i}
+            inert={i !== state.pageIndex}
+          >
             <IonContent style={{ '--background': 'transparent' } as CSSProperties}>
               <IonRefresher
                 slot="fixed"

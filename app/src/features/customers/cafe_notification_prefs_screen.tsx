@@ -17,6 +17,7 @@ import type { CafeCustomerModel } from '../../models/cafe_customer_model.ts'
 import { EmptyState } from '../../shared/widgets/empty_state.tsx'
 import { TitledPage } from '../../shared/widgets/titled_page.tsx'
 import { useSnackBar } from '../../shared/widgets/snack_bar.ts'
+import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
 import { errorText } from '../auth/auth_screen.ts'
 import {
   isSwitchBeingSaved,
@@ -123,16 +124,22 @@ function _logo(membership: CafeCustomerModel) {
   )
 }
 
-/** A membership's switch; its write runs until it ends, its failure shown only while it is shown. */
+/** A membership's switch; its write runs until it ends, its failure told only while it is shown. */
 function CafeRow({ membership }: { membership: CafeCustomerModel }) {
   const showSnackBar = useSnackBar()
+  // The router may keep a page left by back mounted: that one is gone too.
+  const stillShown = useStillShown()
   const client = useQueryClient()
   const setSwitch = useVenueNotificationsMutation()
   const onChange = (enabled: boolean) => {
     if (isSwitchBeingSaved(client, membership.id)) return
     setSwitch.mutate(
       { membershipId: membership.id, enabled },
-      { onError: () => showSnackBar(tr('customer.notifPrefs.saveError'), 'error') },
+      {
+        onError: () => {
+          if (stillShown()) showSnackBar(tr('customer.notifPrefs.saveError'), 'error')
+        },
+      },
     )
   }
   const on = membership.notificationsEnabled

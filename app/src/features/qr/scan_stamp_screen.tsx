@@ -10,6 +10,7 @@ import { ApiClient } from '../../core/network/api_client.ts'
 import { routes } from '../../core/navigation/routes.ts'
 import { AppColors } from '../../core/theme/app_colors.ts'
 import { showAppSnackBar } from '../../shared/widgets/app_snack_bar.ts'
+import { useBackAction } from '../../shared/widgets/back_action.ts'
 import { showCongratsModal } from '../../shared/widgets/congrats_modal.tsx'
 import { ensureStyleSheet } from '../../shared/widgets/present_overlay.tsx'
 import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
@@ -53,6 +54,10 @@ export function ScanStampScreen({ onClose }: { onClose?: () => void }) {
     else if (router.canGoBack()) router.goBack()
     else router.push(routes.home, 'root', 'replace')
   }
+  // Back closes the overlay, except while a stamp is being written: it ends on this screen.
+  useBackAction(() => {
+    if (!submittingRef.current) close()
+  })
 
   const setSubmittingFlag = (value: boolean) => {
     submittingRef.current = value

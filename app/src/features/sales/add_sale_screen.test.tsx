@@ -156,11 +156,14 @@ describe('give-reward flow', () => {
     await screen.findByText('Free cake')
     fireEvent.click(screen.getByRole('button', { name: 'Cancel' }))
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull())
-    expect(repo.applyCampaign).not.toHaveBeenCalled()
-    expect(screen.getByRole('button', { name: 'Apply & Give Reward' })).toHaveProperty(
-      'disabled',
-      false,
+    // The answer arrives once the sheet's history entry has gone too.
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Apply & Give Reward' })).toHaveProperty(
+        'disabled',
+        false,
+      ),
     )
+    expect(repo.applyCampaign).not.toHaveBeenCalled()
 
     apply()
     fireEvent.click(await screen.findByRole('button', { name: 'Use Now' }))

@@ -1,5 +1,6 @@
-// A modal bottom sheet on the palette's surface, as tall as its content, mounted over the app while
-// open; it answers with the value its content closes it with, or null when dismissed.
+// A modal bottom sheet on the palette's surface, mounted over the app while open, whose content
+// scrolls when it is taller than the sheet; it answers with the value its content closes it with,
+// or null when dismissed.
 import { IonModal } from '@ionic/react'
 import { type CSSProperties, type ReactNode, useRef } from 'react'
 
@@ -29,12 +30,18 @@ function BottomSheet<T>(props: {
       style={style}
       onDidDismiss={() => props.onClosed(answer.current)}
     >
-      <div style={{ padding: '18px 20px 28px' }}>{props.build(close)}</div>
+      {/* A scroll host: the sheet's drag leaves it to scroll. */}
+      <div
+        className="ion-content-scroll-host"
+        style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '18px 20px 28px' }}
+      >
+        {props.build(close)}
+      </div>
     </IonModal>
   )
 }
 
-/** `label` names the sheet for assistive technology. */
+/** `label` names the sheet for assistive technology; without one its heading names it. */
 export function showBottomSheet<T>(
   build: (close: (value: T) => void) => ReactNode,
   label?: string,

@@ -6,6 +6,8 @@ import { grid, megaphone, people, qrCode, settings } from 'ionicons/icons'
 import { tr } from '../../core/i18n/app_localizations.ts'
 import { AppColors } from '../../core/theme/app_colors.ts'
 import { cssColor } from '../../core/theme/palettes.ts'
+import { FitText } from './fit_text.tsx'
+import { snackAnchorAttribute } from './snack_bar.ts'
 
 const amber = cssColor(0xffe2a33d)
 const qrIndex = 2
@@ -56,19 +58,14 @@ function Entry(props: {
         icon={props.icon}
         style={{ fontSize: props.selected ? 26 : 24 }}
       />
-      <span
+      <FitText
+        text={props.label}
         style={{
-          maxWidth: '100%',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          whiteSpace: 'nowrap',
           fontSize: props.selected ? 10 : 9,
           fontWeight: props.selected ? 600 : 400,
           transition: 'font-size 250ms, font-weight 250ms, color 250ms',
         }}
-      >
-        {props.label}
-      </span>
+      />
     </button>
   )
 }
@@ -100,6 +97,7 @@ function CentreButton({ onTap }: { readonly onTap: () => void }) {
     >
       <span
         aria-hidden
+        {...{ [snackAnchorAttribute]: '' }}
         style={{
           width: 56,
           height: 56,

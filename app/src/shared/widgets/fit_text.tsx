@@ -5,26 +5,43 @@ export function FitText({ text, style }: { text: string; style?: CSSProperties }
   const box = useRef<HTMLSpanElement>(null)
   const inner = useRef<HTMLSpanElement>(null)
   const [scale, setScale] = useState(1)
+  const applied = useRef(1)
+  applied.current = scale
   useLayoutEffect(() => {
     const measure = () => {
       const available = box.current?.clientWidth ?? 0
-      const needed = inner.current?.scrollWidth ?? 0
+      // Unrounded, so that the last fraction of a pixel fits too; the drawn width is scaled.
+      const drawn = inner.current?.getBoundingClientRect().width ?? 0
+      const needed = drawn / applied.current
       setScale(available > 0 && needed > available ? available / needed : 1)
     }
     measure()
-    if (typeof ResizeObserver === 'undefined' || !box.current) return
+    if (typeof ResizeObserver === 'undefined' || !box.current || !inner.current) return
+    // The text's own width changes too: with its weight or size (the active label) and once the
+    // font has loaded.
     const observer = new ResizeObserver(measure)
     observer.observe(box.current)
+    observer.observe(inner.current)
     return () => observer.disconnect()
   }, [text])
   return (
-    <span style={{ display: 'block', width: '100%', overflow: 'hidden', ...style }} ref={box}>
+    <span
+      ref={box}
+      style={{
+        display: 'flex',
+        // An overflowing line stays centred, so that scaling it about its centre fits it in.
+        justifyContent: 'center',
+        width: '100%',
+        overflow: 'hidden',
+        ...style,
+      }}
+    >
       <span
         ref={inner}
         style={{
-          display: 'inline-block',
+          flex: 'none',
           whiteSpace: 'nowrap',
-          transform: `scale(${scale})`,
+          transform: scale < 1 ? `scale(${scale})` : undefined,
           transformOrigin: 'center top',
         }}
       >

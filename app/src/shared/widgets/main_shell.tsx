@@ -13,7 +13,9 @@ import { NotificationsScreen } from '../../features/customers/notifications_scre
 import { ProfileScreen } from '../../features/customers/profile_screen.tsx'
 import { ScanStampScreen } from '../../features/qr/scan_stamp_screen.tsx'
 import { FitText } from './fit_text.tsx'
+import { useHistoryLayer } from './history_layers.ts'
 import { ensureStyleSheet } from './present_overlay.tsx'
+import { snackAnchorAttribute } from './snack_bar.ts'
 
 export const shellTransitionMs = 350
 /** The bars' active colour, the same in every palette. */
@@ -72,6 +74,7 @@ export function MainShell() {
   }, [])
 
   const openScan = () => setScanOpen(true)
+  useHistoryLayer(scanOpen)
 
   useEffect(() => {
     const onStampEarned = () => {
@@ -173,6 +176,7 @@ function BottomBar({
       }}
     >
       <span
+        {...{ [snackAnchorAttribute]: '' }}
         style={{
           width: 60,
           height: 60,

@@ -1,6 +1,6 @@
 // A modal sheet over the whole app: a dimmed barrier and a panel with curved top corners along the
 // bottom edge. The caller decides what a tap on the barrier, Escape or the back action does.
-import { type ReactNode, useEffect } from 'react'
+import { type ReactNode, useEffect, useRef } from 'react'
 
 import { AppColors } from '../../core/theme/app_colors.ts'
 
@@ -31,6 +31,9 @@ export function ModalSheet({
     document.addEventListener('ionBackButton', onBack)
     return () => document.removeEventListener('ionBackButton', onBack)
   }, [onDismiss])
+  // The sheet takes the focus, so that Escape and the keyboard reach it rather than the page below.
+  const panel = useRef<HTMLDivElement>(null)
+  useEffect(() => panel.current?.focus(), [])
   return (
     <div
       onKeyDown={(event) => {
@@ -46,10 +49,13 @@ export function ModalSheet({
         style={{ position: 'absolute', inset: 0, background: 'rgba(0, 0, 0, 0.45)' }}
       />
       <div
+        ref={panel}
+        tabIndex={-1}
         role="dialog"
         aria-modal="true"
         aria-label={label}
         style={{
+          outline: 'none',
           position: 'absolute',
           left: 0,
           right: 0,

@@ -14,12 +14,25 @@ const toneColors: Record<SnackBarTone, string | undefined> = {
 
 const shownMs = 4000
 
-/** How every snack bar of the app looks and lasts. */
+/** Marks the top edge of a shell's bottom bar, which snack bars stay above. */
+export const snackAnchorAttribute = 'data-snack-anchor'
+
+/** The marked top edge of the bottom bar on screen now, if the screen has one. */
+function shownBottomBarTop(): HTMLElement | undefined {
+  return [...document.querySelectorAll<HTMLElement>(`[${snackAnchorAttribute}]`)].find(
+    // A bar under a pushed page or a hidden route page is out of sight.
+    (element) => element.offsetParent !== null && element.closest('[inert]') === null,
+  )
+}
+
+/** How every snack bar of the app looks, where it sits and how long it lasts. */
 export function snackBarOptions(message: string, tone: SnackBarTone) {
   return {
     message,
     duration: shownMs,
     position: 'bottom' as const,
+    // Above the bar, so that it neither hides the bar's buttons nor takes their taps.
+    positionAnchor: shownBottomBarTop(),
     color: toneColors[tone],
     swipeGesture: 'vertical' as const,
     cssClass: `snack-bar snack-bar-${tone}`,

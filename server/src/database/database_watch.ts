@@ -5,8 +5,8 @@ import type { ServerResponse } from 'node:http'
 
 import postgres, { type Sql } from 'postgres'
 
-import { isConnectionError } from './database.ts'
-import { sendJson } from './http_util.ts'
+import { sendJson } from '../http/http_util.ts'
+import { isConnectionError } from './connection.ts'
 
 export const retryAfterSeconds = 1
 const probeEveryMs = 250

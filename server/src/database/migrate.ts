@@ -4,7 +4,7 @@ import path from 'node:path'
 
 import type { Sql } from 'postgres'
 
-import { repoRoot } from './config.ts'
+import { repoRoot } from '../config.ts'
 import { preparePlatformSchemas } from './platform_schemas.ts'
 
 export const migrationsDir = path.join(repoRoot, 'supabase', 'migrations')

@@ -18,10 +18,14 @@ import path from 'node:path'
 
 import postgres from 'postgres'
 
-import { StartupError } from './config.ts'
+import { StartupError } from '../config.ts'
 
 export interface Cluster {
   url: string
+  /** Whether the server process runs (it may have died under the backend). */
+  alive(): boolean
+  /** Starts the server again on the same address, after it died: it recovers from its log. */
+  restart(): Promise<void>
   stop(): Promise<void>
 }
 
@@ -48,7 +52,9 @@ const clusterUser = 'postgres'
 const ownerFile = 'backend.pid'
 const passwordFile = 'backend.password'
 
-// Host connections need the password; the socket sits in the cluster folder (mode 0700).
+// Host connections need the password; the socket sits in the cluster folder (mode 0700). The
+// change feed's replication connection is one of these: only the cluster's superuser, the
+// backend's own user, may replicate (no other role has the REPLICATION attribute).
 const hbaRules = `# Written by the backend at every start.
 local all all trust
 host all all 127.0.0.1/32 scram-sha-256
@@ -264,10 +270,27 @@ export async function startCluster({
     '-c listen_addresses=127.0.0.1',
     '-c unix_socket_permissions=0700',
     `-c max_connections=${maxConnections}`,
+    // The change feed reads the log by logical decoding; each backend on the cluster (and each
+    // test database's) holds one sender and one temporary slot. A slot that falls this far
+    // behind is given up rather than fill the disk; its feed starts over with a resync.
+    '-c wal_level=logical',
+    '-c max_wal_senders=100',
+    '-c max_replication_slots=100',
+    '-c max_slot_wal_keep_size=1GB',
   ]
-  if (fast) options.push('-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off')
+  // Without synchronous commit the sender ships only what the WAL writer has flushed: a short
+  // writer delay keeps changes reaching subscribers quickly.
+  if (fast)
+    options.push(
+      '-c fsync=off',
+      '-c synchronous_commit=off',
+      '-c full_page_writes=off',
+      '-c wal_writer_delay=10ms',
+    )
   const pgCtl = (args: string[]) => run(bin.pg_ctl, ['-D', dir, ...args], user)
-  await pgCtl(['-l', path.join(dir, 'server.log'), '-o', options.join(' '), '-w', 'start'])
+  const start = () =>
+    pgCtl(['-l', path.join(dir, 'server.log'), '-o', options.join(' '), '-w', 'start'])
+  await start()
   let stopped = false
   const stop = async () => {
     if (stopped) return
@@ -277,9 +300,65 @@ export async function startCluster({
   }
   try {
     const password = await hostPassword(dir, port)
-    return { url: `postgres://postgres:${password}@127.0.0.1:${port}/postgres`, stop }
+    return {
+      url: `postgres://postgres:${password}@127.0.0.1:${port}/postgres`,
+      alive() {
+        const pid = readPid(path.join(dir, 'postmaster.pid'))
+        return pid !== null && isAlive(pid)
+      },
+      async restart() {
+        // The processes of the dead server hold its shared memory until they notice and exit.
+        const pid = readPid(path.join(dir, 'postmaster.pid'))
+        if (pid !== null && isAlive(pid)) return
+        await start()
+      },
+      stop,
+    }
   } catch (error) {
     await stop()
     throw error
+  }
+}
+
+const superviseEveryMs = 500
+const restartAttempts = 5
+const restartPauseMs = 500
+
+/**
+ * Starts the cluster again whenever its server dies (it recovers from its log on start). After
+ * `restartAttempts` failed starts in a row, `giveUp` gets one line saying why. Returns the stop.
+ */
+export function superviseCluster(
+  cluster: Cluster,
+  { log, giveUp }: { log: (line: string) => void; giveUp: (reason: string) => void },
+): () => void {
+  let restarting = false
+  let stopped = false
+  async function restart(): Promise<void> {
+    log('[backend] the private PostgreSQL stopped; starting it again')
+    let lastError = ''
+    for (let attempt = 1; attempt <= restartAttempts && !stopped; attempt++) {
+      try {
+        await cluster.restart()
+        log('[backend] the private PostgreSQL runs again')
+        return
+      } catch (error) {
+        lastError = error instanceof Error ? error.message : String(error)
+        await new Promise((resolve) => setTimeout(resolve, restartPauseMs * attempt))
+      }
+    }
+    if (!stopped)
+      giveUp(
+        `the private PostgreSQL stopped and did not start again after ${restartAttempts} attempts: ${lastError}`,
+      )
+  }
+  const timer = setInterval(() => {
+    if (restarting || stopped || cluster.alive()) return
+    restarting = true
+    void restart().finally(() => (restarting = false))
+  }, superviseEveryMs)
+  return () => {
+    stopped = true
+    clearInterval(timer)
   }
 }
