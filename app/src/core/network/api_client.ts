@@ -31,7 +31,7 @@ export const noSessionMessage = fixedSentences.signInMissing
 export class ApiClient {
   private static shared: ApiClient | undefined
   private readonly signedOutListeners = new Set<() => void>()
-  private readonly sessionListeners = new Set<() => void>()
+  private readonly sessionListeners = new Set<(signedIn: boolean) => void>()
 
   static get instance(): ApiClient {
     ApiClient.shared ??= new ApiClient()
@@ -91,7 +91,7 @@ export class ApiClient {
     await storage.write(sessionKeys.userId, session.userId)
     await storage.write(sessionKeys.role, session.role)
     if (session.cafeId) await storage.write(sessionKeys.cafeId, session.cafeId)
-    this.announceSessionChange()
+    this.announceSessionChange(true)
   }
 
   async clearToken(): Promise<void> {
@@ -100,7 +100,7 @@ export class ApiClient {
     await storage.delete(sessionKeys.userId)
     await storage.delete(sessionKeys.role)
     await storage.delete(sessionKeys.cafeId)
-    this.announceSessionChange()
+    this.announceSessionChange(false)
   }
 
   /**
@@ -121,13 +121,13 @@ export class ApiClient {
   }
 
   /** Called after every sign-in and sign-out, however it came; returns the unsubscribe. */
-  onSessionChange(listener: () => void): () => void {
+  onSessionChange(listener: (signedIn: boolean) => void): () => void {
     this.sessionListeners.add(listener)
     return () => this.sessionListeners.delete(listener)
   }
 
-  private announceSessionChange(): void {
-    for (const listener of this.sessionListeners) listener()
+  private announceSessionChange(signedIn: boolean): void {
+    for (const listener of this.sessionListeners) listener(signedIn)
   }
 
   private async readSignedIn(key: string): Promise<string | null> {

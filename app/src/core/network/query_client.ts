@@ -24,12 +24,17 @@ export function refetchOnForegroundReturn(): void {
 }
 
 /**
- * Data of one user is never shown to the next: after a sign-in or sign-out the cache forgets every
- * read, and the reads on screen start again.
+ * Data of one user is never shown to the next: a sign-out forgets every read (the screens showing
+ * them are on their way out, and read nothing more without a session); a sign-in forgets them too
+ * and starts the reads on screen again as the new user.
  */
 export function forgetOnSessionChange(client: QueryClient, api: ApiClient): () => void {
-  return api.onSessionChange(() => {
+  return api.onSessionChange((signedIn) => {
     void client.cancelQueries()
+    if (!signedIn) {
+      client.removeQueries()
+      return
+    }
     client.removeQueries({ type: 'inactive' })
     void client.resetQueries({ type: 'active' })
   })
