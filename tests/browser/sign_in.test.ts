@@ -8,6 +8,7 @@ import { tr } from '../../app/src/core/i18n/app_localizations.ts'
 import { setCurrentLanguage } from '../../app/src/core/i18n/current_language.ts'
 import type { DemoAccount } from '../../server/src/demo.ts'
 import type { TestEnv } from '../../server/test/harness.ts'
+import { slidesFinished } from './business_venue.ts'
 import { type DemoApp, startDemoApp } from './demo_app.ts'
 import { mailedCode } from './mail_outbox.ts'
 import { shoot } from './screenshots.ts'
@@ -274,6 +275,25 @@ describe('business and administrator sign-ins reach their start routes', () => {
     if (role === 'CafeOwner') await expectBusinessShell(page)
     else await expectStartPage(page, route, titleKey)
     expect(await page.evaluate(() => localStorage.getItem('last_login_email'))).toBe(typed.trim())
+    expect(errors).toEqual([])
+    await page.context().close()
+  })
+
+  test("the business pages' code arriving after the sign-in's move: the bar answers", async () => {
+    const { page, errors } = await openApp({}, slidesFinished)
+    // A slow network: the chunk arrives a second after the route has changed, well after the
+    // router outlet's wait for the entering page (300 ms) has run out.
+    await page.route(/\/assets\/cafe_pages-[^/]*\.js$/, async (route) => {
+      await page.waitForURL(`${env.url}/cafe-dashboard`)
+      await new Promise((resolve) => setTimeout(resolve, 1000))
+      await route.continue()
+    })
+    await signIn(page, account('CafeOwner').email, account('CafeOwner').password)
+    await expectBusinessShell(page)
+    await page.getByRole('button', { name: tr('shared.nav.customers') }).click()
+    await expect
+      .poll(() => page.locator('nav [aria-current="page"]').textContent())
+      .toBe(tr('shared.nav.customers'))
     expect(errors).toEqual([])
     await page.context().close()
   })

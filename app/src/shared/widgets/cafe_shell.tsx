@@ -1,7 +1,7 @@
 // The business's home (/cafe-dashboard): five pages under a floating bottom bar, two of them gated
 // by permission, the application's status banner while the venue is not approved, and the welcome
 // slides over it all until they are finished.
-import { IonIcon, IonPage, IonSpinner } from '@ionic/react'
+import { IonIcon, IonPage, IonSpinner, StackContext } from '@ionic/react'
 import { alertCircleOutline, hourglassOutline } from 'ionicons/icons'
 import { type ComponentType, useEffect, useReducer, useRef, useState } from 'react'
 
@@ -50,11 +50,15 @@ const transitionCss = `
 @keyframes cafe-page-in { from { opacity: 0; transform: translateY(2%); } to { opacity: 1; transform: none; } }
 @keyframes cafe-page-out { from { opacity: 1; transform: none; } to { opacity: 0; transform: translateY(2%); } }
 .cafe-page { position: absolute; inset: 0; }
-/* A page in the shell is shown by the shell, not by a router transition. */
-.cafe-page > .ion-page-invisible { opacity: 1; }
 .cafe-page-in { animation: cafe-page-in ${transitionMs}ms ease both; }
 .cafe-page-out { animation: cafe-page-out ${transitionMs}ms ease both; pointer-events: none; }
 `
+
+/**
+ * A page in the shell is shown by the shell. Registered with the router outlet, it could be taken
+ * for the route's page and transitioned in place of the shell, raised over the bar.
+ */
+const outsideOutlet = { registerIonPage: () => {}, isInOutlet: () => false }
 
 interface Shown {
   /** Grows with every change, so that a page chosen again is a new element. */
@@ -118,17 +122,19 @@ export function CafeShell() {
             ...(showBanner ? { ['--ion-safe-area-top' as string]: '0px' } : {}),
           }}
         >
-          {Leaving && leaving && (
-            <div key={leaving.serial} className="cafe-page cafe-page-out" aria-hidden>
-              <Leaving />
+          <StackContext.Provider value={outsideOutlet}>
+            {Leaving && leaving && (
+              <div key={leaving.serial} className="cafe-page cafe-page-out" aria-hidden>
+                <Leaving />
+              </div>
+            )}
+            <div
+              key={current.serial}
+              className={`cafe-page${current.serial > 0 ? ' cafe-page-in' : ''}`}
+            >
+              <Page />
             </div>
-          )}
-          <div
-            key={current.serial}
-            className={`cafe-page${current.serial > 0 ? ' cafe-page-in' : ''}`}
-          >
-            <Page />
-          </div>
+          </StackContext.Provider>
         </div>
       </div>
       <CafeBottomBar selected={current.index} onTap={choose} />
