@@ -1,8 +1,8 @@
 // What every screen shares, in Chromium against the local backend: routes answer only their own
 // roles however they are reached; the bars' labels, figure tiles and tabs fit at 390 and 320 px;
 // a snack bar leaves the bar and its taps alone; a page left stops its work and shows nothing
-// late; back closes only the overlay on top; tall sheets scroll; axe finds nothing on the shared
-// screens and sheets.
+// late; back closes only the overlay on top and leaves a form whose write runs in place; tall
+// sheets scroll; axe finds nothing on the shared screens and sheets.
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, expect, test } from 'vitest'
 
@@ -339,6 +339,33 @@ test.each([
     },
   },
   {
+    screen: "the redeem flow's method sheet",
+    role: 'Customer' as const,
+    open: async (page: Page) => {
+      await app.env.sql`
+        insert into rewards (id, customer_id, cafe_id, campaign_id, description, expires_at)
+        values ('axe-reward', ${app.account('Customer').userId}, 'demo-cafe', 'demo-campaign',
+                'Bedava Kahve', now() + interval '5 days')
+        on conflict (id) do nothing`
+      await page.reload()
+      await page.getByRole('button', { name: new RegExp(tr('cafe.stampCard.myRewards')) }).click()
+      await page
+        .getByRole('button', { name: tr('cafe.stampCard.use') })
+        .first()
+        .click()
+      await page.getByRole('heading', { name: tr('reward.redeem.title') }).waitFor()
+    },
+  },
+  {
+    screen: "the venue code's rotation dialog",
+    role: 'CafeOwner' as const,
+    open: async (page: Page) => {
+      await pushRoute(page, '/cafe-qr')
+      await page.getByRole('button', { name: tr('cafe.qr.rotateCode') }).click()
+      await page.locator('ion-alert button', { hasText: tr('cafe.qr.rotateCode') }).waitFor()
+    },
+  },
+  {
     screen: "the administrator's applications",
     role: 'Admin' as const,
     open: async (page: Page) => {
@@ -396,19 +423,41 @@ test('with 100 venues the venue switch sheet scrolls to the last one, which open
 
 const figureGrids = '.ion-page:not(.ion-page-hidden) div[style*="grid-template-columns"]'
 
-/** The texts inside `region` that run off the screen's right edge or are cut short with "…". */
+/**
+ * The texts inside `region` that run off the screen's right edge or are cut short with "…", also
+ * where a control cuts its text inside its shadow root (a toolbar's title) or a line clamp does.
+ */
 function cutTexts(page: Page, region: string) {
   return page.locator(region).evaluateAll((regions) =>
-    regions.flatMap((element) =>
-      [...element.querySelectorAll('*')]
-        .filter((node) => node.children.length === 0 && node.textContent?.trim())
-        .filter((node) => {
+    regions.flatMap((element) => {
+      const within = (root: Element | ShadowRoot): [Element, Element][] =>
+        [...root.querySelectorAll('*')].flatMap((node): [Element, Element][] => [
+          [node, node],
+          ...(node.shadowRoot
+            ? within(node.shadowRoot).map(([inner]): [Element, Element] => [inner, node])
+            : []),
+        ])
+      return within(element)
+        .filter(([node, host]) => {
+          if (!host.textContent?.trim()) return false
           const style = getComputedStyle(node)
-          const cut = style.textOverflow === 'ellipsis' && node.scrollWidth > node.clientWidth
-          return cut || node.getBoundingClientRect().right > window.innerWidth + 0.5
+          if (style.textOverflow === 'ellipsis' && node.scrollWidth > node.clientWidth) return true
+          // A glyph's ink may reach a pixel or two past the last line; a clamped line is more.
+          const hidden = node.scrollHeight - node.clientHeight
+          if (style.webkitLineClamp !== 'none' && hidden > parseFloat(style.fontSize) / 2)
+            return true
+          // An element with text of its own beside other elements (a button's icon and label).
+          const ownText = [...node.childNodes].some(
+            (child) => child.nodeType === Node.TEXT_NODE && child.textContent?.trim(),
+          )
+          return (
+            node === host &&
+            (node.children.length === 0 || ownText) &&
+            node.getBoundingClientRect().right > window.innerWidth + 0.5
+          )
         })
-        .map((node) => node.textContent),
-    ),
+        .map(([, host]) => host.textContent)
+    }),
   )
 }
 
@@ -416,6 +465,13 @@ test.each([
   { screen: 'dashboard', role: 'CafeOwner' as const, path: null, region: figureGrids },
   { screen: 'reports', role: 'CafeOwner' as const, path: '/reports', region: figureGrids },
   { screen: 'applications', role: 'Admin' as const, path: null, region: 'ion-segment' },
+  {
+    screen: 'application card',
+    role: 'Admin' as const,
+    path: null,
+    region: 'article:has(ion-button)',
+  },
+  { screen: 'console title', role: 'Admin' as const, path: null, region: 'ion-header' },
 ])('at 320 px in Russian the $screen texts fit or wrap', async ({ screen, role, path, region }) => {
   setCurrentLanguage('ru')
   const page = await openSignedIn(role, { viewport: { width: 320, height: 700 }, language: 'ru' })
@@ -426,36 +482,98 @@ test.each([
   await page.context().close()
 })
 
-test('a campaign save held past back shows no success on the screen below', async () => {
-  setCurrentLanguage('tr')
-  const page = await openSignedIn('CafeOwner')
-  await page
-    .locator('nav')
-    .getByRole('button', { name: tr('shared.nav.campaigns') })
-    .click()
-  await page.getByRole('button', { name: tr('campaign.list.newCampaign') }).click()
-  await page.waitForURL(`${app.env.url}/create-campaign`)
-  await page.getByLabel(tr('campaign.create.nameLabel')).fill('Geç Kart')
-  let release = () => {}
-  const released = new Promise<void>((resolve) => (release = resolve))
-  await page.route('**/rest/v1/campaigns?**', async (route) => {
-    if (route.request().method() === 'POST') await released
-    await route.continue()
-  })
-  const saved = page.waitForEvent('requestfinished', (request) => request.method() === 'POST')
-  await page.getByRole('button', { name: tr('campaign.create.submit') }).click()
-  await page.goBack()
-  await page.waitForURL(`${app.env.url}/cafe-dashboard`)
-  release()
-  await saved
-  // The reply has been handled once the page has drawn two more frames.
-  await page.evaluate(
+/** Two frames drawn: what the page does with an event it has just had is on the screen. */
+const twoFrames = (page: Page) =>
+  page.evaluate(
     () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
   )
-  const success = page.locator('ion-toast').filter({ hasText: tr('campaign.create.success') })
-  expect(await success.count()).toBe(0)
-  await page.context().close()
-})
+
+/** Each form: how it is filled from its list, its button, its held write, what it says after. */
+test.each([
+  {
+    form: 'the campaign form',
+    path: '/create-campaign',
+    fill: async (page: Page) => {
+      await page
+        .locator('nav')
+        .getByRole('button', { name: tr('shared.nav.campaigns') })
+        .click()
+      await page.getByRole('button', { name: tr('campaign.list.newCampaign') }).click()
+      await page.waitForURL(`${app.env.url}/create-campaign`)
+      await page.getByLabel(tr('campaign.create.nameLabel')).fill('Geç Kart')
+    },
+    submit: () => tr('campaign.create.submit'),
+    write: '/rest/v1/rpc/rpc_create_campaign',
+    said: () => tr('campaign.create.success'),
+    list: () => tr('campaign.list.newCampaign'),
+  },
+  {
+    form: 'the add-sale form',
+    path: '/add-sale',
+    fill: async (page: Page) => {
+      await app.env.sql`
+        insert into customers (id, full_name, email, email_verified)
+        values ('held-sale', 'Tutulan Müşteri', 'held-sale@example.com', true)`
+      await app.env.sql`
+        insert into cafe_customers (cafe_id, customer_id, total_sales_count)
+        values ('demo-cafe', 'held-sale', 0)`
+      await page
+        .locator('nav')
+        .getByRole('button', { name: tr('shared.nav.customers') })
+        .click()
+      await page.getByRole('button', { name: tr('customer.list.addStamp') }).click()
+      await page.waitForURL(`${app.env.url}/add-sale`)
+      await page.getByRole('searchbox', { name: tr('sale.searchCustomer') }).fill('Tutulan')
+      await page.getByRole('button', { name: /Tutulan Müşteri/ }).click()
+      await page.getByRole('button', { name: /Kahve Kartı/ }).click()
+    },
+    submit: () => tr('sale.applyReward'),
+    write: '/rest/v1/rpc/rpc_apply_campaign',
+    said: () => 'Tutulan Müşteri',
+    list: () => tr('customer.list.addStamp'),
+  },
+])(
+  'back while $form sends keeps it until the write ends; then it goes back once',
+  async ({ path, fill, submit, write, said, list }) => {
+    setCurrentLanguage('tr')
+    const page = await openSignedIn('CafeOwner')
+    await fill(page)
+    let release = () => {}
+    const released = new Promise<void>((resolve) => (release = resolve))
+    await page.route(`**${write}`, async (route) => {
+      await released
+      await route.continue()
+    })
+    const sent = page.waitForRequest((request) => request.url().includes(write))
+    await page.getByRole('button', { name: submit() }).click()
+    await sent
+    await page.goBack()
+    await twoFrames(page)
+    expect(page.url()).toBe(`${app.env.url}${path}`)
+    const top = page.locator('.ion-page:not(.ion-page-hidden)').last()
+    await top.locator('ion-back-button').click()
+    await twoFrames(page)
+    expect(page.url()).toBe(`${app.env.url}${path}`)
+    // The system's back, as Ionic runs it on a phone: the handler registered with the top priority.
+    await page.evaluate(() => {
+      let top: { priority: number; run: () => void } | null = null
+      const register = (priority: number, run: () => void) => {
+        if (top === null || priority >= top.priority) top = { priority, run }
+      }
+      document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }))
+      ;(top as { run: () => void } | null)?.run()
+    })
+    await twoFrames(page)
+    expect(page.url()).toBe(`${app.env.url}${path}`)
+    await top.getByRole('button', { name: submit() }).waitFor()
+    release()
+    await page.locator('ion-toast').filter({ hasText: said() }).first().waitFor()
+    // Back on the list it came from, and only there.
+    await expect.poll(() => page.url()).not.toBe(`${app.env.url}${path}`)
+    await top.getByRole('button', { name: list() }).waitFor()
+    await page.context().close()
+  },
+)
 
 test('a sheet as tall as its content scrolls once it is taller than the screen', async () => {
   setCurrentLanguage('tr')

@@ -28,6 +28,7 @@ import { BusinessSector } from '../../shared/business_sectors.ts'
 import { WideButton } from '../../shared/widgets/page_controls.tsx'
 import { useSnackBar } from '../../shared/widgets/snack_bar.ts'
 import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
+import { holdPageWhile } from '../../shared/widgets/history_layers.ts'
 import {
   AuthTextField,
   EmailField,
@@ -146,8 +147,9 @@ export function AdminAddCafeScreen() {
     submittingNow.current = true
     setSubmitting(true)
     try {
-      const cafeId = await auth.registerCafe(registration)
-      await repository.approveApplication(cafeId)
+      await holdPageWhile(
+        auth.registerCafe(registration).then((cafeId) => repository.approveApplication(cafeId)),
+      )
       if (!stillShown()) return
       setCreated({
         cafeName: registration.cafeName,

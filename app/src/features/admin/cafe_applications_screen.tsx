@@ -335,7 +335,8 @@ function ApplicationCard({
         containIntrinsicSize: 'auto 190px',
       }}
     >
-      <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+      {/* On a narrow screen the state moves under the name rather than squeezing it. */}
+      <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 12 }}>
         <IconTile
           icon={storefront}
           size={44}
@@ -344,7 +345,7 @@ function ApplicationCard({
           colour={pending ? 'white' : look.colour}
           iconSize={24}
         />
-        <div style={{ flex: 1, minWidth: 0 }}>
+        <div style={{ flex: '1 1 120px', minWidth: 0 }}>
           <h2
             style={{
               margin: 0,
@@ -382,7 +383,8 @@ function ApplicationCard({
         ))}
       </div>
       {pending && (
-        <div style={{ display: 'flex', gap: 10, marginTop: 12 }}>
+        // The buttons stand one above the other where their labels do not fit side by side.
+        <div style={{ display: 'flex', flexWrap: 'wrap', gap: 10, marginTop: 12 }}>
           <IonButton
             fill="outline"
             color="danger"

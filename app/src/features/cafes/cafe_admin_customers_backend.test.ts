@@ -403,7 +403,7 @@ describe('staff', () => {
       permissions: {},
     })
     expect(reply).toEqual({ ok: false, reason: 'forbidden' })
-    await expect(add({ email: 'z@example.test' })).rejects.toThrow('Bu işlem için yetkin yok.')
+    await expect(add({ email: 'z@example.test' })).rejects.toThrow(tr('shared.cafe.noPermission'))
     expect(await staffOf(venue)).toEqual([])
   })
 
@@ -416,7 +416,7 @@ describe('staff', () => {
     await expect(
       repository.updateStaffPermissions(member!.id, StaffMember.defaultStaffPermissions),
     ).rejects.toThrow(tr('shared.cafe.noPermission'))
-    await expect(add({ email: 'w@example.test' })).rejects.toThrow('Bu işlem için yetkin yok.')
+    await expect(add({ email: 'w@example.test' })).rejects.toThrow(tr('shared.cafe.noPermission'))
   })
 
   test('another venue cannot change or remove the venue’s staff; the administrator can', async () => {
@@ -461,25 +461,31 @@ describe('staff', () => {
 })
 
 describe('kit requests', () => {
-  test('a blank note is not sent; the backend gives the state; newest first', async () => {
+  test('a blank note is not sent; the backend gives the state; a resend adds no row', async () => {
     const venue = await fx.venue()
     await backend.signIn(await fx.account(venue), 'CafeOwner')
     await repository.requestKit({
+      requestId: crypto.randomUUID(),
       cafeId: venue,
       packageKey: 'starter',
       packageName: 'Başlangıç',
       quantity: 2,
       note: '   ',
     })
-    await repository.requestKit({
+    // Sent twice, as after a lost reply: one row.
+    const sentTwice = {
+      requestId: crypto.randomUUID(),
       cafeId: venue,
       packageKey: 'pro',
       packageName: 'Pro',
       quantity: 20,
       note: ' Kapıya ',
-    })
+    }
+    await repository.requestKit(sentTwice)
+    await repository.requestKit(sentTwice)
     await expect(
       repository.requestKit({
+        requestId: crypto.randomUUID(),
         cafeId: venue,
         packageKey: 'pro',
         packageName: 'Pro',
@@ -500,8 +506,9 @@ describe('kit requests', () => {
   test('an overlong note or another venue’s id is refused and nothing is written', async () => {
     const venue = await fx.venue()
     await backend.signIn(await fx.account(venue), 'CafeOwner')
-    const request = (fields: { cafeId?: string; note?: string }) =>
+    const request = (fields: { cafeId?: string; note?: string; requestId?: string }) =>
       repository.requestKit({
+        requestId: crypto.randomUUID(),
         cafeId: venue,
         packageKey: 'pro',
         packageName: 'Pro Kit',
@@ -511,6 +518,14 @@ describe('kit requests', () => {
       })
     await expect(request({ note: 'x'.repeat(1001) })).rejects.toThrow('kit_requests_note_length')
     await expect(request({ cafeId: otherCafeId })).rejects.toThrow('row-level security')
+    // Another venue's request id finds no row of this venue's: a refusal.
+    await backend.sql`
+      insert into kit_requests (id, cafe_id, package_key, quantity)
+      values ('their-kit', ${otherCafeId}, 'pro', 3)`
+    await expect(request({ requestId: 'their-kit' })).rejects.toThrow(
+      tr('shared.cafe.noPermission'),
+    )
+    await backend.sql`delete from kit_requests where id = 'their-kit'`
     expect(
       await backend.sql`select 1 from kit_requests where cafe_id = ${venue} or cafe_id = ${otherCafeId}`,
     ).toEqual([])

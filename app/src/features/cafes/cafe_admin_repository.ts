@@ -828,8 +828,12 @@ export class CafeAdminRepository {
     ) as KitRequestRow[]
   }
 
-  /** Files a kit request; the backend gives it its state. A blank note is not sent. */
+  /**
+   * Files a kit request; the backend gives it its state. A blank note is not sent. `requestId` is
+   * the form's own: a request sent again after its reply was lost finds its row and adds none.
+   */
   async requestKit(args: {
+    requestId: string
     cafeId: string
     packageKey: string
     packageName: string
@@ -837,16 +841,30 @@ export class CafeAdminRepository {
     note: string
   }): Promise<void> {
     const note = args.note.trim()
-    check(
+    const filed = unwrap(
       await backend()
         .from('kit_requests')
-        .insert({
-          cafe_id: args.cafeId,
-          package_key: args.packageKey,
-          package_name: args.packageName,
-          quantity: args.quantity,
-          ...(note === '' ? {} : { note }),
-        }),
+        .upsert(
+          {
+            id: args.requestId,
+            cafe_id: args.cafeId,
+            package_key: args.packageKey,
+            package_name: args.packageName,
+            quantity: args.quantity,
+            ...(note === '' ? {} : { note }),
+          },
+          { onConflict: 'id', ignoreDuplicates: true },
+        )
+        .select('id'),
+    )
+    if (filed !== null && filed.length > 0) return
+    // Filed before: done when the row is this venue's, else a refusal.
+    requireRows(
+      await backend()
+        .from('kit_requests')
+        .select('id')
+        .eq('id', args.requestId)
+        .eq('cafe_id', args.cafeId),
     )
   }
 

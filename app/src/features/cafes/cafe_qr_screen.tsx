@@ -233,6 +233,8 @@ function confirmRotation(present: ReturnType<typeof useIonAlert>[0]): Promise<bo
   return new Promise((resolve) => {
     void present({
       message: tr('cafe.qr.rotateWarn'),
+      // Without a header the dialog has no name of its own; its action names it.
+      htmlAttributes: { 'aria-label': tr('cafe.qr.rotateCode') },
       buttons: [
         { text: tr('sale.cancel'), role: 'cancel' },
         { text: tr('cafe.qr.rotateCode'), handler: () => resolve(true) },

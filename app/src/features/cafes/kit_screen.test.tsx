@@ -59,6 +59,7 @@ test('the quantity stays within 1 and 20; the request carries it, the note and t
   fireEvent.click(sheet.getByText('Send Request'))
   await waitFor(() =>
     expect(request).toHaveBeenCalledWith({
+      requestId: expect.any(String),
       cafeId: 'cafe-1',
       note: '  Kapıya ',
       packageKey: 'pro',
@@ -92,6 +93,10 @@ test('a refused request keeps the sheet with its input and says why', async () =
   )
   expect((sheet.getByLabelText('Note (optional)') as HTMLTextAreaElement).value).toBe('x')
   expect(request.mock.calls[0]![0]).toMatchObject({ packageName: 'Starter Kit', quantity: 1 })
+  // Sent again, it is the same request: a lost reply cannot make a second one.
+  fireEvent.click(sheet.getByText('Send Request'))
+  await waitFor(() => expect(request).toHaveBeenCalledTimes(2))
+  expect(request.mock.calls[1]![0].requestId).toBe(request.mock.calls[0]![0].requestId)
 })
 
 test('the history shows each request as stored; a row without a state reads pending', async () => {

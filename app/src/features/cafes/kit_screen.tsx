@@ -280,6 +280,8 @@ export function _KitRequestSheet({
   const [quantity, setQuantity] = useState(minKitQuantity)
   const [note, setNote] = useState('')
   const [busy, setBusy] = useState(false)
+  // One id for what this sheet files: sending it again never makes a second request.
+  const [requestId] = useState(() => crypto.randomUUID())
   // Raised with the first tap, before the busy look reaches the button: a second tap does nothing.
   const sendingNow = useRef(false)
   const stillShown = useStillShown()
@@ -292,6 +294,7 @@ export function _KitRequestSheet({
     try {
       const cafeId = await ApiClient.instance.requireCafeId()
       await repository.requestKit({
+        requestId,
         cafeId,
         note,
         packageKey: kit.key,

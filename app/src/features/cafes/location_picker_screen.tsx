@@ -11,6 +11,7 @@ import { WideButton } from '../../shared/widgets/page_controls.tsx'
 import { useSnackBar } from '../../shared/widgets/snack_bar.ts'
 import { TitledPage } from '../../shared/widgets/titled_page.tsx'
 import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
+import { holdPageWhile } from '../../shared/widgets/history_layers.ts'
 import { errorText } from '../auth/auth_screen.ts'
 import { CafeRepository } from './cafe_repository.ts'
 import { type LocationPickArgs, LocationPickFields } from './location_pick_screen.tsx'
@@ -71,11 +72,13 @@ function SaveButton({
     setSaving(true)
     const result = current()
     try {
-      await repository.updateBusinessLocation(
-        args.cafeId,
-        result.address,
-        result.latitude,
-        result.longitude,
+      await holdPageWhile(
+        repository.updateBusinessLocation(
+          args.cafeId,
+          result.address,
+          result.latitude,
+          result.longitude,
+        ),
       )
       if (stillShown()) finish(result)
     } catch (error) {

@@ -35,6 +35,7 @@ import { ApiClient } from '../../core/network/api_client.ts'
 import { AppColors } from '../../core/theme/app_colors.ts'
 import { cssColor, withOpacity } from '../../core/theme/palettes.ts'
 import type { CafeGroup } from '../../models/cafe_admin_models.ts'
+import { holdPageWhile } from '../../shared/widgets/history_layers.ts'
 import { presentOverlay } from '../../shared/widgets/present_overlay.tsx'
 import { useSnackBar } from '../../shared/widgets/snack_bar.ts'
 import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
@@ -98,7 +99,7 @@ export function CreateCampaignScreen() {
     setSaving(true)
     try {
       const cafeId = await ApiClient.instance.requireCafeId()
-      await repository.createCampaign(cafeId, campaignData(form), campaignId)
+      await holdPageWhile(repository.createCampaign(cafeId, campaignData(form), campaignId))
       if (!stillShown()) return
       snack(`${tr('campaign.create.success')} ✅`, 'success')
       router.goBack()

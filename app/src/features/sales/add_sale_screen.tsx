@@ -30,6 +30,7 @@ import { SearchField } from '../../shared/widgets/search_field.tsx'
 import { TitledPage } from '../../shared/widgets/titled_page.tsx'
 import { useSnackBar } from '../../shared/widgets/snack_bar.ts'
 import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
+import { holdPageWhile } from '../../shared/widgets/history_layers.ts'
 import { VirtualList } from '../../shared/widgets/virtual_list.tsx'
 import { errorText } from '../auth/auth_screen.ts'
 import { CafeAdminRepository } from '../cafes/cafe_admin_repository.ts'
@@ -266,12 +267,14 @@ export function AddSaleScreen() {
           return
         }
         if (decision === 'use') {
-          await repository.redeemReward(newest.id)
+          await holdPageWhile(repository.redeemReward(newest.id))
           if (stillShown())
             showSnackBar(tr('sale.rewardUsed', { desc: newest.description }), 'success')
         }
       }
-      const result = await repository.applyCampaign(cafeId, chosenCampaign, chosen.customerId)
+      const result = await holdPageWhile(
+        repository.applyCampaign(cafeId, chosenCampaign, chosen.customerId),
+      )
       StampNotifier.instance.stampAdded(cafeId, { campaignId: chosenCampaign })
       if (!stillShown()) return
       setSubmitting(false)

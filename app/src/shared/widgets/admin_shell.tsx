@@ -46,8 +46,20 @@ export function AdminShell() {
     <IonPage style={{ background: AppColors.background }}>
       <IonHeader>
         <IonToolbar style={{ '--background': AppColors.surface } as CSSProperties}>
-          <IonTitle style={{ fontWeight: 700, color: AppColors.textDark }}>
-            {tr('shared.admin.title')}
+          <IonTitle
+            style={{
+              fontWeight: 700,
+              color: AppColors.textDark,
+              // Ionic's 20 px from 390 px wide up, down to 14 px at 320 px; the actions beside it
+              // have room of their own.
+              fontSize: 'clamp(14px, calc(14px + (100vw - 320px) * 0.086), 20px)',
+              paddingInlineEnd: 4,
+            }}
+          >
+            {/* Wraps between its words beside the actions on a narrow screen, never inside one. */}
+            <span style={{ whiteSpace: 'normal', overflowWrap: 'normal' }}>
+              {tr('shared.admin.title')}
+            </span>
           </IonTitle>
           <IonButtons slot="end">
             {actions.map((action) => (

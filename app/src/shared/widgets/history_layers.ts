@@ -1,6 +1,7 @@
 // Overlays (sheets, dialogs, camera pages, pages pushed over the app) as entries of the browser's
 // history: the browser's or the system's back closes the overlay on top and only that, and the
-// route under it stays where it is.
+// route under it stays where it is. A route page whose write runs is held: back leaves it in
+// place until the write ends.
 import { useEffect } from 'react'
 
 /** What an overlay's own back handling registers, as Ionic's back event carries it. */
@@ -10,6 +11,8 @@ interface Layer {
   readonly id: number
   /** Resolves the wait of a closing layer once its entry has gone. */
   entryGone: (() => void) | null
+  /** Closed while another overlay sat on top: its entry goes with the entry above it. */
+  closedUnder: boolean
 }
 
 const layers: Layer[] = []
@@ -35,13 +38,87 @@ function runBackAction(): void {
   ;(best as { handler: () => void } | null)?.handler()
 }
 
+interface PageHold {
+  readonly page: Element
+  /** The page's own entry, put back when a back step is refused. */
+  readonly state: unknown
+  readonly url: string
+}
+
+const pageHolds = new Set<PageHold>()
+
+/** The route page shown on top: the one that back would leave. */
+export function shownRoutePage(): Element | undefined {
+  const pages = document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)')
+  return pages[pages.length - 1]
+}
+
+function shownHold(): PageHold | undefined {
+  const page = shownRoutePage()
+  return [...pageHolds].find((hold) => hold.page === page)
+}
+
+/** The browser's back from a held page: the router hears nothing and the page's entry is back. */
+function refuseLeavingHeldPage(event: PopStateEvent): void {
+  const hold = shownHold()
+  if (!hold) return
+  event.stopImmediatePropagation()
+  window.history.pushState(hold.state, '', hold.url)
+}
+
+/**
+ * Holds the shown route page until `write` settles: the browser's and the system's back and the
+ * page's back arrow leave it where it is meanwhile. The hold ends before the caller goes on.
+ */
+export async function holdPageWhile<T>(write: Promise<T>): Promise<T> {
+  const page = shownRoutePage()
+  if (!page) return write
+  const hold: PageHold = { page, state: window.history.state, url: window.location.href }
+  pageHolds.add(hold)
+  try {
+    return await write
+  } finally {
+    pageHolds.delete(hold)
+  }
+}
+
+if (typeof document !== 'undefined') {
+  // The system's back: taken after every overlay's (priority 90 and above), before the router's.
+  document.addEventListener('ionBackButton', (event) => {
+    if (!shownHold()) return
+    ;(event as CustomEvent<{ register: BackRegistration }>).detail.register(1, () => {})
+  })
+  // The page's back arrow, before its own handlers.
+  document.addEventListener(
+    'click',
+    (event) => {
+      const target = event.target
+      const hold = shownHold()
+      if (!hold || !(target instanceof Element) || !hold.page.contains(target)) return
+      if (!target.closest('ion-back-button')) return
+      event.stopPropagation()
+      event.preventDefault()
+    },
+    true,
+  )
+}
+
+/** Takes out the layers closed under the top one, which are the top now. */
+function dropClosedLayers(): void {
+  while (layers.at(-1)?.closedUnder) layers.pop()
+}
+
 function onPopState(event: PopStateEvent): void {
   const top = layers.at(-1)
-  if (!top) return
+  if (!top) {
+    refuseLeavingHeldPage(event)
+    return
+  }
   // Seen before the router's listener, which is to hear nothing of the overlay's entries.
   event.stopImmediatePropagation()
   if (top.entryGone) {
     layers.pop()
+    dropClosedLayers()
     top.entryGone()
     return
   }
@@ -72,7 +149,7 @@ export interface HistoryLayer {
 
 /** Adds a history entry for an overlay that has just opened. */
 export function openHistoryLayer(): HistoryLayer {
-  const layer: Layer = { id: ++lastLayerId, entryGone: null }
+  const layer: Layer = { id: ++lastLayerId, entryGone: null, closedUnder: false }
   void queueHistoryWork(() => {
     layers.push(layer)
     pushEntry(layer)
@@ -81,20 +158,23 @@ export function openHistoryLayer(): HistoryLayer {
     void queueHistoryWork(() => {
       const index = layers.indexOf(layer)
       if (index !== -1) layers.splice(index, 1)
+      dropClosedLayers()
     })
   const close = () =>
     queueHistoryWork(
       () =>
         new Promise<void>((resolve) => {
           const index = layers.indexOf(layer)
-          if (index === -1) return resolve()
+          if (index === -1 || layer.closedUnder) return resolve()
           if (index !== layers.length - 1) {
-            // Under another overlay its entry cannot be taken out; it is forgotten.
-            layers.splice(index, 1)
+            // Under another overlay its entry cannot be taken out yet; it goes with that one's.
+            layer.closedUnder = true
             return resolve()
           }
           layer.entryGone = resolve
-          window.history.back()
+          let steps = 1
+          while (layers[index - steps]?.closedUnder) steps++
+          window.history.go(-steps)
         }),
     )
   return { close, abandon }

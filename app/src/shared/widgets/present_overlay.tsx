@@ -5,7 +5,12 @@ import type { ReactElement } from 'react'
 import { createRoot } from 'react-dom/client'
 
 import { queryClient } from '../../core/network/query_client.ts'
-import { dismissTopOverlay, type HistoryLayer, openHistoryLayer } from './history_layers.ts'
+import {
+  dismissTopOverlay,
+  type HistoryLayer,
+  openHistoryLayer,
+  shownRoutePage,
+} from './history_layers.ts'
 
 /**
  * `build` receives `finish`; the promise resolves with its value after the overlay has unmounted
@@ -42,8 +47,7 @@ export function presentOverlay<T>(build: (finish: (value: T) => void) => ReactEl
  * behind the route that moved on. Returns the stop.
  */
 function closeWhenPageLeft(historyLayer: HistoryLayer): () => void {
-  const pages = document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)')
-  const page = pages[pages.length - 1]
+  const page = shownRoutePage()
   if (!page) return () => {}
   const onLeave = () => {
     page.removeEventListener('ionViewWillLeave', onLeave)
