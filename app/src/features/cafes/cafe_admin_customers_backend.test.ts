@@ -403,7 +403,7 @@ describe('staff', () => {
       permissions: {},
     })
     expect(reply).toEqual({ ok: false, reason: 'forbidden' })
-    await expect(add({ email: 'z@example.test' })).rejects.toThrow(tr('shared.cafe.noPermission'))
+    await expect(add({ email: 'z@example.test' })).rejects.toThrow('Bu işlem için yetkin yok.')
     expect(await staffOf(venue)).toEqual([])
   })
 
@@ -416,7 +416,7 @@ describe('staff', () => {
     await expect(
       repository.updateStaffPermissions(member!.id, StaffMember.defaultStaffPermissions),
     ).rejects.toThrow(tr('shared.cafe.noPermission'))
-    await expect(add({ email: 'w@example.test' })).rejects.toThrow(tr('shared.cafe.noPermission'))
+    await expect(add({ email: 'w@example.test' })).rejects.toThrow('Bu işlem için yetkin yok.')
   })
 
   test('another venue cannot change or remove the venue’s staff; the administrator can', async () => {
