@@ -1,6 +1,44 @@
 import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 
+// Only the data layer calls the backend; only app/src/platform touches the device plugins.
+const dataLayer = [
+  'app/src/core/network/**',
+  'app/src/**/*_repository.ts',
+  'app/src/features/auth/auth_service.ts',
+  'app/src/features/qr/qr_service.ts',
+  'app/src/features/cafes/stamp_deck_data.ts',
+  'app/src/features/cafes/cafe_limits.ts',
+  // Start-up hands the backend its settings.
+  'app/src/main.tsx',
+]
+const platformLayer = ['app/src/platform/**']
+const tests = ['app/src/**/*.test.ts', 'app/src/**/*.test.tsx', 'app/src/test_support/**']
+const backendImports = {
+  paths: [{ name: '@supabase/supabase-js', message: 'Only the data layer calls the backend.' }],
+  patterns: [
+    { group: ['**/backend_client.ts'], message: 'Only the data layer calls the backend.' },
+  ],
+}
+const pluginImports = {
+  patterns: [
+    {
+      group: [
+        '@capacitor/*',
+        '@capacitor-community/*',
+        '@capacitor-mlkit/*',
+        '@capgo/*',
+        'capacitor-secure-storage-plugin',
+      ],
+      message: 'Device plugins are reached through the modules in app/src/platform.',
+    },
+  ],
+}
+const backendClientProperty = {
+  property: 'db',
+  message: 'Only the data layer calls the backend client.',
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -63,6 +101,33 @@ export default tseslint.config(
             'An icon is hidden from assistive technology (aria-hidden="true") or named (aria-label).',
         },
       ],
+    },
+  },
+  {
+    files: ['app/src/**/*.ts', 'app/src/**/*.tsx'],
+    ignores: [...dataLayer, ...platformLayer, ...tests],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: backendImports.paths,
+          patterns: [...backendImports.patterns, ...pluginImports.patterns],
+        },
+      ],
+      'no-restricted-properties': ['error', backendClientProperty],
+    },
+  },
+  {
+    files: dataLayer,
+    ignores: tests,
+    rules: { 'no-restricted-imports': ['error', pluginImports] },
+  },
+  {
+    files: platformLayer,
+    ignores: tests,
+    rules: {
+      'no-restricted-imports': ['error', backendImports],
+      'no-restricted-properties': ['error', backendClientProperty],
     },
   },
 )

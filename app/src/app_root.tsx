@@ -2,6 +2,7 @@
 // the observers of the foreground return and the system's brightness.
 import { IonApp, IonRouterOutlet, useIonRouter } from '@ionic/react'
 import { IonReactRouter } from '@ionic/react-router'
+import { QueryClientProvider } from '@tanstack/react-query'
 import {
   type ComponentType,
   lazy,
@@ -21,6 +22,7 @@ import { CrashReporter } from './core/monitoring/crash_reporter.ts'
 import { registerPagePreloader } from './core/navigation/page_preload.ts'
 import { type RoutePath, routes, startRouteFor } from './core/navigation/routes.ts'
 import { ApiClient, type StartRole } from './core/network/api_client.ts'
+import { queryClient } from './core/network/query_client.ts'
 import { PushRouter } from './core/push/push_router.ts'
 import { PushService } from './core/push/push_service.ts'
 import { BadgeService } from './core/push/badge_service.ts'
@@ -293,7 +295,9 @@ export function mountApp(container: HTMLElement, startRole: StartRole | null): R
   })
   root.render(
     <StrictMode>
-      <LoyaltyApp startRole={startRole} />
+      <QueryClientProvider client={queryClient}>
+        <LoyaltyApp startRole={startRole} />
+      </QueryClientProvider>
     </StrictMode>,
   )
   return root

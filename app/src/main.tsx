@@ -13,6 +13,7 @@ import { CrashReporter } from './core/monitoring/crash_reporter.ts'
 import { ApiClient } from './core/network/api_client.ts'
 import { configureBackend } from './core/network/backend_client.ts'
 import { backendSettings } from './core/network/build_settings.ts'
+import { refetchOnForegroundReturn } from './core/network/query_client.ts'
 import { PushRouter } from './core/push/push_router.ts'
 import { PushService } from './core/push/push_service.ts'
 import { ThemeController } from './core/theme/theme_controller.ts'
@@ -65,6 +66,7 @@ async function main(container: HTMLElement): Promise<void> {
     ;(await import('./platform/test_devices.ts')).installTestDevices()
   }
   setUpBackend()
+  refetchOnForegroundReturn()
   await LocaleController.instance.load()
   await ThemeController.instance.load()
   await warmUpSectors()

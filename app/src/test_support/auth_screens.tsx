@@ -2,6 +2,7 @@
 // shell with a router that records where it was sent, the scripted backend, the fake secure
 // storage, and the snack bars it showed.
 import { IonApp, IonRouterContext, type IonRouterContextState } from '@ionic/react'
+import { QueryClientProvider } from '@tanstack/react-query'
 import { cleanup, render } from '@testing-library/react'
 import type { ReactElement } from 'react'
 import { afterEach, beforeEach, vi } from 'vitest'
@@ -9,6 +10,7 @@ import { afterEach, beforeEach, vi } from 'vitest'
 import { setCurrentLanguage } from '../core/i18n/current_language.ts'
 import { ApiClient } from '../core/network/api_client.ts'
 import { configureBackend } from '../core/network/backend_client.ts'
+import { queryClient } from '../core/network/query_client.ts'
 import { FakeSecureStorage } from '../platform/secure_storage/fake.ts'
 import { installSecureStorage } from '../platform/secure_storage/index.ts'
 import { FakeFetch } from './fake_fetch.ts'
@@ -50,7 +52,10 @@ export function fakeBackend(stored: Record<string, string> = {}): ScreenBackend 
   return { fake, storage }
 }
 
-/** Renders the screen; `navigations` fills as the screen moves on. */
+/**
+ * Renders the screen on an empty data cache (the app's own, which its sheets share); `navigations`
+ * fills as the screen moves on.
+ */
 export function renderScreen(screen: ReactElement, { canGoBack = true } = {}) {
   const navigations: Navigation[] = []
   const router: IonRouterContextState = {
@@ -61,10 +66,13 @@ export function renderScreen(screen: ReactElement, { canGoBack = true } = {}) {
     canGoBack: () => canGoBack,
     nativeBack: () => navigations.push({ to: 'back' }),
   }
+  queryClient.clear()
   const view = render(
-    <IonApp>
-      <IonRouterContext.Provider value={router}>{screen}</IonRouterContext.Provider>
-    </IonApp>,
+    <QueryClientProvider client={queryClient}>
+      <IonApp>
+        <IonRouterContext.Provider value={router}>{screen}</IonRouterContext.Provider>
+      </IonApp>
+    </QueryClientProvider>,
   )
   return { ...view, navigations }
 }

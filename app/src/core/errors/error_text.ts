@@ -1,10 +1,8 @@
 // What users read of a failure: the app's own texts as they are, and for what the backend or the
 // network reported, one plain sentence per kind of failure.
-import { FunctionsFetchError } from '@supabase/supabase-js'
-
 import { type StringKey, tr } from '../i18n/app_localizations.ts'
 import { BackendError } from '../network/backend_error.ts'
-import { EdgeFunctionError } from '../network/edge_functions.ts'
+import { EdgeFunctionError, isUnansweredCall } from '../network/edge_functions.ts'
 
 // SQLSTATEs and PGRST codes by the kind of failure users are told about.
 const refusedCodes: ReadonlySet<string> = new Set(['42501', 'PGRST301', 'PGRST302'])
@@ -21,7 +19,7 @@ const invalidCodes: ReadonlySet<string> = new Set([
 
 /** The text key of a failure the backend or the network reported; none for the app's own texts. */
 function failureKey(error: unknown): StringKey | null {
-  if (error instanceof FunctionsFetchError) return 'common.failure.noReply'
+  if (isUnansweredCall(error)) return 'common.failure.noReply'
   // A fault in the app itself is no text for users either.
   if (error instanceof TypeError) return 'common.failure.generic'
   if (error instanceof EdgeFunctionError) {

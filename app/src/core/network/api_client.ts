@@ -31,6 +31,7 @@ export const noSessionMessage = fixedSentences.signInMissing
 export class ApiClient {
   private static shared: ApiClient | undefined
   private readonly signedOutListeners = new Set<() => void>()
+  private readonly sessionListeners = new Set<(signedIn: boolean) => void>()
 
   static get instance(): ApiClient {
     ApiClient.shared ??= new ApiClient()
@@ -90,6 +91,7 @@ export class ApiClient {
     await storage.write(sessionKeys.userId, session.userId)
     await storage.write(sessionKeys.role, session.role)
     if (session.cafeId) await storage.write(sessionKeys.cafeId, session.cafeId)
+    this.announceSessionChange(true)
   }
 
   async clearToken(): Promise<void> {
@@ -98,6 +100,7 @@ export class ApiClient {
     await storage.delete(sessionKeys.userId)
     await storage.delete(sessionKeys.role)
     await storage.delete(sessionKeys.cafeId)
+    this.announceSessionChange(false)
   }
 
   /**
@@ -115,6 +118,16 @@ export class ApiClient {
   onSignedOut(listener: () => void): () => void {
     this.signedOutListeners.add(listener)
     return () => this.signedOutListeners.delete(listener)
+  }
+
+  /** Called after every sign-in and sign-out, however it came; returns the unsubscribe. */
+  onSessionChange(listener: (signedIn: boolean) => void): () => void {
+    this.sessionListeners.add(listener)
+    return () => this.sessionListeners.delete(listener)
+  }
+
+  private announceSessionChange(signedIn: boolean): void {
+    for (const listener of this.sessionListeners) listener(signedIn)
   }
 
   private async readSignedIn(key: string): Promise<string | null> {

@@ -64,3 +64,24 @@ export function isDuplicateText(text: string): boolean {
   const lower = text.toLowerCase()
   return ['unique', '23505', 'duplicate'].some((mark) => lower.includes(mark))
 }
+
+/** The backend lacks the procedure called (PostgREST's "function not found"). */
+export function isMissingProcedure(error: unknown): boolean {
+  return error instanceof BackendError && error.code === 'PGRST202'
+}
+
+/**
+ * The procedure's answer, or the same answer from the tables where the backend lacks the
+ * procedure; any other failure is passed on, never answered from the tables.
+ */
+export async function viaProcedureElseTables<T>(
+  viaProcedure: () => Promise<T>,
+  fromTables: () => Promise<T>,
+): Promise<T> {
+  try {
+    return await viaProcedure()
+  } catch (error) {
+    if (isMissingProcedure(error)) return fromTables()
+    throw error
+  }
+}

@@ -54,6 +54,11 @@ async function errorFromReply(functionName: string, reply: Response): Promise<Ed
  * application/octet-stream, the Response for text/event-stream, text otherwise. An unreachable
  * backend rejects with the client's own error.
  */
+/** The call failed on its way: it may have reached the function, its reply did not arrive. */
+export function isUnansweredCall(error: unknown): boolean {
+  return error instanceof FunctionsFetchError
+}
+
 export async function invokeEdgeFunction(
   functionName: string,
   body: Record<string, unknown>,

@@ -1,5 +1,6 @@
-// What the signed-in business user may do in the venue. Reads fail closed: when the user's row
-// cannot be read the user counts as staff without any flag. The backend checks every write again.
+// What the signed-in business user may do in the venue. It starts, resets and fails closed: until
+// the user's row is read the user counts as staff without any flag, and until the venue's row is
+// read its approval is unknown and its switches off. The backend checks every write again.
 import { CafePermissionsRepository } from '../../features/cafes/cafe_permissions_repository.ts'
 import { ApiClient } from '../network/api_client.ts'
 import { ChangeNotifier } from '../theme/change_notifier.ts'
@@ -42,11 +43,12 @@ export class CafePermissions extends ChangeNotifier {
   }
 
   private readonly repository = new CafePermissionsRepository()
-  cafeRole = 'owner'
+  cafeRole = 'staff'
   permissions: Partial<Record<PermissionKey, boolean>> = {}
   ownerCanManageStaff = false
   partnerCampaignsEnabled = false
-  approvalStatus = 'approved'
+  /** None until the venue's row is read. */
+  approvalStatus: string | null = null
   rejectionReason: string | null = null
   /** True after the user's row was read. */
   loaded = false
@@ -113,14 +115,18 @@ export class CafePermissions extends ChangeNotifier {
   }
 
   reset(): void {
-    this.cafeRole = 'owner'
+    this.cafeRole = 'staff'
     this.permissions = {}
-    this.ownerCanManageStaff = false
-    this.partnerCampaignsEnabled = false
-    this.approvalStatus = 'approved'
-    this.rejectionReason = null
+    this.clearCafe()
     this.loaded = false
     this.notifyListeners()
+  }
+
+  private clearCafe(): void {
+    this.ownerCanManageStaff = false
+    this.partnerCampaignsEnabled = false
+    this.approvalStatus = null
+    this.rejectionReason = null
   }
 
   /** The user's row, or why there is none: the read failed, or the row is missing or malformed. */
@@ -157,16 +163,18 @@ export class CafePermissions extends ChangeNotifier {
 
   private async loadCafe(cafeId: string): Promise<void> {
     try {
-      const row = (await this.repository.getCafeState(cafeId)) ?? {}
+      const row = await this.repository.getCafeState(cafeId)
+      if (!row) {
+        this.clearCafe()
+        return
+      }
       this.ownerCanManageStaff = row.owner_can_manage_staff === true
       this.partnerCampaignsEnabled = row.partner_campaigns_enabled === true
+      // Venues from before applications have no state: they were never held back.
       this.approvalStatus = optionalText(row.approval_status) ?? 'approved'
       this.rejectionReason = optionalText(row.rejection_reason)
     } catch {
-      this.ownerCanManageStaff = false
-      this.partnerCampaignsEnabled = false
-      this.approvalStatus = 'approved'
-      this.rejectionReason = null
+      this.clearCafe()
     }
   }
 }

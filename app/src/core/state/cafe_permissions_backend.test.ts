@@ -8,7 +8,7 @@ import { usableToken } from '../../test_support/session_tokens.ts'
 import { ApiClient } from '../network/api_client.ts'
 import { configureBackend } from '../network/backend_client.ts'
 import { type AppTestBackend, startAppTestBackend } from '../../test_support/backend_test_env.ts'
-import { CafePermissions } from './cafe_permissions.ts'
+import { CafePermissions, permissionKeys } from './cafe_permissions.ts'
 
 const permissions = CafePermissions.instance
 
@@ -160,7 +160,12 @@ describe('against the local backend', () => {
     expect(permissions).toMatchObject({ cafeRole: 'staff', loaded: true })
     permissions.reset()
     expect(heard).toHaveBeenCalledOnce()
-    expect(permissions).toMatchObject({ cafeRole: 'owner', loaded: false, permissions: {} })
+    expect(permissions).toMatchObject({
+      cafeRole: 'staff',
+      loaded: false,
+      permissions: {},
+      approvalStatus: null,
+    })
     stop()
   })
 })
@@ -198,4 +203,47 @@ describe('when only the permission columns cannot be read', () => {
     })
     expect(fake.requestsTo('/rest/v1/cafes')[0]?.url.searchParams.get('id')).toBe('eq.k1')
   })
+})
+
+describe('failing closed without the backend', () => {
+  const fake = new FakeFetch()
+
+  beforeEach(() => {
+    installSecureStorage(
+      new FakeSecureStorage({ jwt_token: usableToken(), user_id: 'u1', role: 'CafeOwner' }),
+    )
+    vi.stubGlobal('fetch', fake.fetch)
+    configureBackend('http://backend.test', 'sb_publishable_test', () =>
+      ApiClient.instance.getSessionToken(),
+    )
+    fake.on('GET', '/rest/v1/users', () =>
+      jsonReply([{ cafe_role: 'owner', permissions: {}, cafe_id: 'k1' }]),
+    )
+  })
+  afterEach(() => vi.unstubAllGlobals())
+
+  test('before any read the user may do nothing and the venue is not taken as approved', () => {
+    const fresh = new CafePermissions()
+    expect(fresh).toMatchObject({ isOwner: false, isApproved: false, isPending: false })
+    expect(permissionKeys.some((key) => fresh.can(key))).toBe(false)
+  })
+
+  test.each([
+    ['fails', () => jsonReply({ message: 'denied' }, 400)],
+    ['finds no venue', () => jsonReply([])],
+  ])(
+    'when the venue read %s, its approval stays unknown and its switches off',
+    async (_, reply) => {
+      fake.on('GET', '/rest/v1/cafes', reply)
+      const owner = new CafePermissions()
+      await owner.load()
+      expect(owner).toMatchObject({
+        isOwner: true,
+        approvalStatus: null,
+        isApproved: false,
+        canManageStaff: false,
+        canUsePartnerCampaigns: false,
+      })
+    },
+  )
 })

@@ -421,11 +421,11 @@ describe('logout and deactivation', () => {
   test('logout without network still signs out', async () => {
     vi.stubGlobal('fetch', () => Promise.reject(new TypeError('fetch failed')))
     const permissions = CafePermissions.instance
-    permissions.cafeRole = 'staff'
+    permissions.cafeRole = 'owner'
     permissions.loaded = true
     PushService.instance.lastRegisteredAt = Date.now()
     await service.logout()
-    expect(permissions).toMatchObject({ cafeRole: 'owner', loaded: false })
+    expect(permissions).toMatchObject({ cafeRole: 'staff', loaded: false })
     expect(PushService.instance.lastRegisteredAt).toBeNull()
     expect([...storage.values.keys()]).toEqual(['app_locale'])
   })

@@ -1,6 +1,6 @@
 // Campaign administration, partner campaigns and campaign announcements against the local
 // backend, signed in as each venue's users; what another venue or a user without the right gets.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
 
 import { tr } from '../../core/i18n/app_localizations.ts'
 import { type AppTestBackend, startAppTestBackend } from '../../test_support/backend_test_env.ts'
@@ -524,6 +524,15 @@ describe('CafeLimitsRepository', () => {
     )
     expect((await limits.staffUsage(venue)).label).toBe('2/2')
     expect(await limits.get('no-such-venue')).toEqual(new CafeLimits())
+    // A failed read is no lifted quota: neither the read nor a check that needs it passes.
+    const refusal = () => Response.json({ message: 'denied', code: '42501' }, { status: 403 })
+    const down = vi.spyOn(globalThis, 'fetch').mockImplementation(async () => refusal())
+    try {
+      await expect(limits.get(venue)).rejects.toThrow('42501')
+      await expect(limits.ensureCanAddCampaign(venue)).rejects.toThrow('42501')
+    } finally {
+      down.mockRestore()
+    }
 
     await backend.signIn(await backend.createUser('Admin'), 'Admin')
     await limits.set(venue, new CafeLimits())

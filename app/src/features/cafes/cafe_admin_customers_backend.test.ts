@@ -37,13 +37,15 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
-/** The same page from the procedure and, with the procedure failing, from the tables. */
+/** The same page from the procedure and, on a backend without it, from the tables. */
 async function bothPaths(venue: string, offset: number, search: string) {
   const direct = await backendClient().rpc('rpc_cafe_customers', { p_cafe_id: venue })
   expect(direct.error).toBeNull()
   const fromProcedure = await repository.getCustomersPage(venue, offset, search)
   const rpc = vi.spyOn(Object.getPrototypeOf(backendClient()), 'rpc')
-  rpc.mockImplementation(() => Promise.resolve({ data: null, error: { message: 'gone' } }))
+  rpc.mockImplementation(() =>
+    Promise.resolve({ data: null, error: { message: 'Could not find', code: 'PGRST202' } }),
+  )
   try {
     return { fromProcedure, fromTables: await repository.getCustomersPage(venue, offset, search) }
   } finally {

@@ -4,7 +4,7 @@
 import { tr } from '../../core/i18n/app_localizations.ts'
 import { ApiClient } from '../../core/network/api_client.ts'
 import { backend } from '../../core/network/backend_client.ts'
-import { check, requireRows, unwrap } from '../../core/network/backend_error.ts'
+import { check, isMissingProcedure, requireRows, unwrap } from '../../core/network/backend_error.ts'
 import { countRows } from '../../core/network/count_rows.ts'
 import { invokeEdgeFunction } from '../../core/network/edge_functions.ts'
 import { readAllPages } from '../../core/network/paged_read.ts'
@@ -549,20 +549,24 @@ export class CafeAdminRepository {
   ): Promise<Paged<CafeCustomerRow>> {
     const text = search.trim()
     try {
-      const { data, error } = await backend().rpc('rpc_cafe_customers', {
-        p_cafe_id: cafeId,
-        p_search: text === '' ? null : text,
-        p_limit: customerPageSize,
-        p_offset: offset,
-      })
-      if (error || !Array.isArray(data)) throw new Error('customer page unavailable')
+      const data = unwrap(
+        await backend().rpc('rpc_cafe_customers', {
+          p_cafe_id: cafeId,
+          p_search: text === '' ? null : text,
+          p_limit: customerPageSize,
+          p_offset: offset,
+        }),
+      ) as unknown
+      if (!Array.isArray(data)) throw new Error('rpc_cafe_customers answered no list')
       const items = (data as CafeCustomerRowJson[]).map((row) => CafeCustomerRow.fromJson(row))
       return {
         items,
         hasMore: items.length === customerPageSize,
         nextOffset: offset + items.length,
       }
-    } catch {
+    } catch (error) {
+      // Only a backend without the procedure reads the page from the tables.
+      if (!isMissingProcedure(error)) throw error
       const needle = text.toLowerCase()
       const kept = (await this.getCustomers(cafeId)).filter(
         (row) =>

@@ -3,7 +3,7 @@
 // announcement quota is checked and logged only there, by the announcing procedures.
 import { type StringKey, tr } from '../../core/i18n/app_localizations.ts'
 import { backend } from '../../core/network/backend_client.ts'
-import { requireRows } from '../../core/network/backend_error.ts'
+import { requireRows, unwrap } from '../../core/network/backend_error.ts'
 import { countRows } from '../../core/network/count_rows.ts'
 
 type QuotaKey = 'max_campaigns' | 'max_staff' | 'max_nfc_tags' | 'max_daily_notifications'
@@ -69,19 +69,16 @@ export class LimitUsage {
 }
 
 export class CafeLimitsRepository {
-  /** No row or any failure reads as unlimited. */
+  /** No row reads as unlimited; a failed read fails, so no quota is taken as lifted. */
   async get(cafeId: string): Promise<CafeLimits> {
-    try {
-      const { data, error } = await backend()
+    const row = unwrap(
+      await backend()
         .from('cafes')
         .select('max_campaigns, max_staff, max_nfc_tags, max_daily_notifications')
         .eq('id', cafeId)
-        .maybeSingle()
-      if (error || !data) return new CafeLimits()
-      return CafeLimits.fromRow(data as Record<QuotaKey, unknown>)
-    } catch {
-      return new CafeLimits()
-    }
+        .maybeSingle(),
+    )
+    return row ? CafeLimits.fromRow(row as Record<QuotaKey, unknown>) : new CafeLimits()
   }
 
   /** Refused when the write reaches no venue (none with that id, or not the caller's to change). */

@@ -3,7 +3,12 @@
 // figures, reward leaderboard and business information.
 import { AppCache } from '../../core/cache/app_cache.ts'
 import { ApiClient } from '../../core/network/api_client.ts'
-import { BackendError, requireRows, unwrap } from '../../core/network/backend_error.ts'
+import {
+  BackendError,
+  requireRows,
+  unwrap,
+  viaProcedureElseTables,
+} from '../../core/network/backend_error.ts'
 import { type CountQuery, countRows } from '../../core/network/count_rows.ts'
 import { invokeEdgeFunction } from '../../core/network/edge_functions.ts'
 import { readAllPages } from '../../core/network/paged_read.ts'
@@ -306,13 +311,12 @@ export class CafeRepository {
 
   // ---- The business's venue: figures, leaderboard, information ------------------------------
 
-  /** The venue's figures from the backend's procedure, else computed from the tables. */
+  /** The venue's figures from the backend's procedure, else, without it, from the tables. */
   async getDashboard(cafeId: string): Promise<DashboardModel> {
-    try {
-      return await this._getDashboardRpc(cafeId)
-    } catch {
-      return this._getDashboardLegacy(cafeId)
-    }
+    return viaProcedureElseTables(
+      () => this._getDashboardRpc(cafeId),
+      () => this._getDashboardLegacy(cafeId),
+    )
   }
 
   async _getDashboardRpc(cafeId: string): Promise<DashboardModel> {
@@ -422,50 +426,58 @@ export class CafeRepository {
     limit: number,
     { offset = 0 }: { offset?: number } = {},
   ): Promise<Paged<RewardLeaderModel>> {
-    try {
-      const { data, error } = await this.api.db.rpc('rpc_reward_leaders', {
-        p_cafe_id: cafeId,
-        p_limit: limit,
-        p_offset: offset,
-      })
-      if (error || !Array.isArray(data)) throw new Error('rpc_reward_leaders unavailable')
-      const items = (data as Record<string, unknown>[]).map(
-        (row) =>
-          new RewardLeaderModel(
-            typeof row.full_name === 'string' ? row.full_name : '?',
-            whole(row.reward_count),
-          ),
-      )
-      return { items, hasMore: items.length === limit, nextOffset: offset + items.length }
-    } catch {
-      const leaders = leadersOf(await this.venueRewards(cafeId))
-      const items = leaders.slice(offset, offset + limit)
-      const nextOffset = offset + items.length
-      return { items, hasMore: nextOffset < leaders.length, nextOffset }
-    }
+    return viaProcedureElseTables(
+      async () => {
+        const data = unwrap(
+          await this.api.db.rpc('rpc_reward_leaders', {
+            p_cafe_id: cafeId,
+            p_limit: limit,
+            p_offset: offset,
+          }),
+        ) as unknown
+        if (!Array.isArray(data)) throw new Error('rpc_reward_leaders answered no list')
+        const items = (data as Record<string, unknown>[]).map(
+          (row) =>
+            new RewardLeaderModel(
+              typeof row.full_name === 'string' ? row.full_name : '?',
+              whole(row.reward_count),
+            ),
+        )
+        return { items, hasMore: items.length === limit, nextOffset: offset + items.length }
+      },
+      async () => {
+        const leaders = leadersOf(await this.venueRewards(cafeId))
+        const items = leaders.slice(offset, offset + limit)
+        const nextOffset = offset + items.length
+        return { items, hasMore: nextOffset < leaders.length, nextOffset }
+      },
+    )
   }
 
   async getRewardLeadersTotal(cafeId: string): Promise<RewardLeadersTotal> {
-    try {
-      const { data, error } = await this.api.db.rpc('rpc_reward_leaders_total', {
-        p_cafe_id: cafeId,
-      })
-      if (error || !isObject(data)) throw new Error('rpc_reward_leaders_total unavailable')
-      return { totalGifts: whole(data.total_gifts), totalCustomers: whole(data.total_customers) }
-    } catch {
-      const rows = await readAllPages<{ customer_id: string }>((from, to) =>
-        this.api.db
-          .from('rewards')
-          .select('customer_id')
-          .eq('cafe_id', cafeId)
-          .order('id', { ascending: true })
-          .range(from, to),
-      )
-      return {
-        totalGifts: rows.length,
-        totalCustomers: new Set(rows.map((r) => r.customer_id)).size,
-      }
-    }
+    return viaProcedureElseTables(
+      async () => {
+        const data = unwrap(
+          await this.api.db.rpc('rpc_reward_leaders_total', { p_cafe_id: cafeId }),
+        ) as unknown
+        if (!isObject(data)) throw new Error('rpc_reward_leaders_total answered no object')
+        return { totalGifts: whole(data.total_gifts), totalCustomers: whole(data.total_customers) }
+      },
+      async () => {
+        const rows = await readAllPages<{ customer_id: string }>((from, to) =>
+          this.api.db
+            .from('rewards')
+            .select('customer_id')
+            .eq('cafe_id', cafeId)
+            .order('id', { ascending: true })
+            .range(from, to),
+        )
+        return {
+          totalGifts: rows.length,
+          totalCustomers: new Set(rows.map((r) => r.customer_id)).size,
+        }
+      },
+    )
   }
 
   /** The venue's information with its first owner's contact, kept for 300 s. */

@@ -63,7 +63,25 @@ function replaceProcedures(answer: (fn: string) => { data: unknown; error: unkno
     return reply === null ? real.apply(this, args) : Promise.resolve(reply)
   })
 }
-const failAll = () => replaceProcedures(() => ({ data: null, error: { message: 'gone' } }))
+const missing = { message: 'Could not find the function', code: 'PGRST202' }
+/** A backend without the procedures, the one case their table fallbacks answer. */
+const failAll = () => replaceProcedures(() => ({ data: null, error: missing }))
+
+describe('table fallbacks', () => {
+  const refused = { message: 'canceling statement due to statement timeout', code: '57014' }
+
+  test.each([
+    ['getDashboard', (venue: string) => repository.getDashboard(venue)],
+    ['getRewardLeaders', (venue: string) => repository.getRewardLeaders(venue, 20)],
+    ['getRewardLeadersTotal', (venue: string) => repository.getRewardLeadersTotal(venue)],
+  ])('%s passes on a failure other than a missing procedure', async (_, read) => {
+    const venue = await signedInVenue()
+    replaceProcedures(() => ({ data: null, error: refused }))
+    const tables = vi.spyOn(backendClient(), 'from')
+    await expect(read(venue)).rejects.toThrow('57014')
+    expect(tables.mock.calls.map(([table]) => table)).not.toContain('rewards')
+  })
+})
 
 describe('getDashboard', () => {
   test('the procedure and the tables give the same figures', async () => {

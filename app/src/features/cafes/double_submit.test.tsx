@@ -93,6 +93,7 @@ test.each<{
     screen: () => <StaffManageScreen />,
     write: () => vi.spyOn(repo, 'addStaff').mockReturnValue(open()),
     fill: async () => {
+      CafePermissions.instance.cafeRole = 'owner'
       CafePermissions.instance.ownerCanManageStaff = true
       vi.spyOn(repo, 'getStaff').mockResolvedValue([])
       vi.spyOn(CafeLimitsRepository.prototype, 'staffUsage').mockResolvedValue(

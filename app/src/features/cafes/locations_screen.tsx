@@ -23,7 +23,7 @@ import {
   storefrontOutline,
 } from 'ionicons/icons'
 import type * as L from 'leaflet'
-import { type CSSProperties, useCallback, useEffect, useMemo, useRef, useState } from 'react'
+import { type CSSProperties, useCallback, useMemo, useRef, useState } from 'react'
 
 import { tr } from '../../core/i18n/app_localizations.ts'
 import { AppColors } from '../../core/theme/app_colors.ts'
@@ -33,11 +33,10 @@ import type { CafeLocationModel } from '../../models/cafe_location_model.ts'
 import type { PublicCampaign } from '../../models/public_campaign.ts'
 import { shareLinks } from '../../platform/share_links/index.ts'
 import { BusinessSector } from '../../shared/business_sectors.ts'
-import { SectorRepository } from '../../shared/sector_repository.ts'
+import { useActiveSectorsQuery } from '../../shared/sector_queries.ts'
 import { EmptyState } from '../../shared/widgets/empty_state.tsx'
 import { EntranceOnView, entranceMs } from '../../shared/widgets/entrance_on_view.tsx'
 import { LoadFailure } from '../../shared/widgets/load_failure.tsx'
-import { useLoad } from '../../shared/widgets/loaded_view.tsx'
 import { ModalSheet } from '../../shared/widgets/modal_sheet.tsx'
 import { pushPage } from '../../shared/widgets/pushed_page.tsx'
 import { useSnackBar } from '../../shared/widgets/snack_bar.ts'
@@ -48,7 +47,6 @@ import { IncrementalList } from '../admin/incremental_list.tsx'
 import { tinted } from '../admin/tinted.ts'
 import { TintedChip } from '../campaigns/campaign_chips.tsx'
 import { TabHeader, TabPage } from '../customers/tab_page.tsx'
-import { CafeRepository } from './cafe_repository.ts'
 import { CafeLogo, ClusterBubble, MapPin, MembershipBadge, VenuePin } from './venue_marks.tsx'
 import {
   clusterTapZoom,
@@ -66,6 +64,7 @@ import {
   venuesWithFocus,
 } from './venue_map_rules.ts'
 import { type VenueMapMarker, VenueMapView } from './venue_map_view.tsx'
+import { useLocationsQuery, useVenueCampaignsQuery } from './venue_queries.ts'
 
 const previewZoom = 11.5
 
@@ -112,16 +111,10 @@ function PlaceLine({ venue, fontSize }: { venue: CafeLocationModel; fontSize: nu
 export function LocationsScreen() {
   const stillShown = useStillShown()
   const showSnackBar = useSnackBar()
-  const [read] = useState(() => () => new CafeRepository().getLocations())
-  const { load, reload } = useLoad(read)
+  const locations = useLocationsQuery()
+  const sectors = useActiveSectorsQuery()
   const [sector, setSector] = useState<string | null>(null)
-  const [chips, setChips] = useState(initialSectorChips)
-
-  useEffect(() => {
-    void new SectorRepository().getAll({ onlyActive: true }).then((sectors) => {
-      if (stillShown()) setChips((shown) => sectorChipsAfterRead(shown, sectors))
-    })
-  }, [stillShown])
+  const chips = sectorChipsAfterRead(initialSectorChips(), sectors.data ?? [])
 
   const _openDirections = async (venue: CafeLocationModel) => {
     if (!(await openDirections(venue)) && stillShown()) {
@@ -130,17 +123,17 @@ export function LocationsScreen() {
   }
 
   let body
-  if (load.state === 'loading') body = <CentredSpinner label="loading" />
-  else if (load.state === 'failed')
+  if (locations.data === undefined && locations.isError && !locations.isFetching)
     body = (
       <LoadFailure
         message={tr('cafe.locations.loadError')}
-        onRetry={reload}
+        onRetry={() => void locations.refetch()}
         retryLabel={tr('cafe.common.retry')}
       />
     )
+  else if (locations.data === undefined) body = <CentredSpinner label="loading" />
   else {
-    const venues = venuesOfSector(load.value, sector)
+    const venues = venuesOfSector(locations.data, sector)
     body =
       venues.length === 0 ? (
         <EmptyState icon={storefrontOutline} title={tr('cafe.locations.empty')} />
@@ -377,13 +370,7 @@ interface FullMapScreenProps {
   readonly onClose: () => void
 }
 
-interface OpenSheet {
-  readonly venue: CafeLocationModel
-  readonly campaigns: Promise<PublicCampaign[]>
-}
-
 export function FullMapScreen({ venues, focus, onClose }: FullMapScreenProps) {
-  const [repository] = useState(() => new CafeRepository())
   const all = useMemo(() => venuesWithFocus(venues, focus), [venues, focus])
   const [start] = useState(() => ({
     centre: focus ?? venuesCentre(all),
@@ -393,15 +380,10 @@ export function FullMapScreen({ venues, focus, onClose }: FullMapScreenProps) {
   const zoomRef = useRef(zoom)
   zoomRef.current = zoom
   const [searchText, setSearchText] = useState('')
-  const [sheet, setSheet] = useState<OpenSheet | null>(null)
+  const [sheetVenue, setSheetVenue] = useState<CafeLocationModel | null>(null)
   const map = useRef<L.Map | null>(null)
 
-  const _showCafeSheet = useCallback(
-    (venue: CafeLocationModel) => {
-      setSheet({ venue, campaigns: repository.getCafeCampaigns(venue.id) })
-    },
-    [repository],
-  )
+  const _showCafeSheet = useCallback((venue: CafeLocationModel) => setSheetVenue(venue), [])
 
   const markers = useMemo(
     () =>
@@ -477,14 +459,14 @@ export function FullMapScreen({ venues, focus, onClose }: FullMapScreenProps) {
           />
         )}
       </main>
-      {sheet && (
+      {sheetVenue && (
         <CafeSheet
-          key={sheet.venue.id}
-          open={sheet}
-          onDismiss={() => setSheet(null)}
+          key={sheetVenue.id}
+          venue={sheetVenue}
+          onDismiss={() => setSheetVenue(null)}
           onDirections={() => {
-            setSheet(null)
-            void openDirections(sheet.venue)
+            setSheetVenue(null)
+            void openDirections(sheetVenue)
           }}
         />
       )}
@@ -599,33 +581,16 @@ function SearchBox({
   )
 }
 
-type CampaignsLoad =
-  | { readonly state: 'pending' }
-  | { readonly state: 'done'; readonly campaigns: readonly PublicCampaign[] }
-
 function CafeSheet({
-  open,
+  venue,
   onDismiss,
   onDirections,
 }: {
-  open: OpenSheet
+  venue: CafeLocationModel
   onDismiss: () => void
   onDirections: () => void
 }) {
-  const { venue } = open
-  const stillShown = useStillShown()
-  const [campaigns, setCampaigns] = useState<CampaignsLoad>({ state: 'pending' })
-  useEffect(() => {
-    // A failed read leaves the sheet without its campaigns.
-    open.campaigns.then(
-      (list) => {
-        if (stillShown()) setCampaigns({ state: 'done', campaigns: list })
-      },
-      () => {
-        if (stillShown()) setCampaigns({ state: 'done', campaigns: [] })
-      },
-    )
-  }, [open, stillShown])
+  const campaigns = useVenueCampaignsQuery(venue.id)
 
   return (
     <ModalSheet label={venue.name} onDismiss={onDismiss}>
@@ -663,7 +628,14 @@ function CafeSheet({
           />
         )}
       </div>
-      <CampaignsSection load={campaigns} />
+      {campaigns.isPending ? (
+        <div style={{ marginTop: 14 }}>
+          <IonSpinner name="crescent" aria-label="loading" style={{ width: 20, height: 20 }} />
+        </div>
+      ) : (
+        // A failed read leaves the sheet without its campaigns.
+        campaigns.data && <CampaignsSection campaigns={campaigns.data} />
+      )}
       <IonButton expand="block" style={{ marginTop: 18 }} onClick={onDirections}>
         <IonIcon slot="start" aria-hidden="true" icon={navigate} />
         {tr('cafe.locations.directions')}
@@ -683,15 +655,8 @@ export function campaignRewardLine(campaign: PublicCampaign): string | null {
   return campaign.rewardLabel
 }
 
-function CampaignsSection({ load }: { load: CampaignsLoad }) {
-  if (load.state === 'pending') {
-    return (
-      <div style={{ marginTop: 14 }}>
-        <IonSpinner name="crescent" aria-label="loading" style={{ width: 20, height: 20 }} />
-      </div>
-    )
-  }
-  if (load.campaigns.length === 0) return null
+function CampaignsSection({ campaigns }: { campaigns: readonly PublicCampaign[] }) {
+  if (campaigns.length === 0) return null
   return (
     <section style={{ marginTop: 16 }} aria-label={tr('cafe.locations.campaignsTitle')}>
       <h3
@@ -707,7 +672,7 @@ function CampaignsSection({ load }: { load: CampaignsLoad }) {
         <IonIcon aria-hidden="true" icon={megaphone} style={{ color: AppColors.secondary }} />
         {tr('cafe.locations.campaignsTitle')}
       </h3>
-      {load.campaigns.map((campaign, index) => {
+      {campaigns.map((campaign, index) => {
         const line = campaignRewardLine(campaign)
         return (
           <div

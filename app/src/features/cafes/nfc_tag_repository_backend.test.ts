@@ -208,23 +208,28 @@ describe('what venues and other callers may do', () => {
     expect(await campaignOf()).toBeNull()
   })
 
-  const callers: [string, () => Promise<void>][] = [
-    ['another venue', async () => backend.signIn(await fixture.account(otherCafeId), 'CafeOwner')],
+  const rlsDenied = tr('admin.nfc.rlsDenied')
+  // The anonymous role may not even read the venue's quota, which is refused before the insert.
+  const callers: [string, () => Promise<void>, string][] = [
+    [
+      'another venue',
+      async () => backend.signIn(await fixture.account(otherCafeId), 'CafeOwner'),
+      rlsDenied,
+    ],
     [
       'staff without the flag',
       async () => backend.signIn(await fixture.account(cafeId, 'staff', {}), 'CafeStaff'),
+      rlsDenied,
     ],
-    ['a customer', async () => backend.signIn(await fixture.customer())],
-    ['the anonymous role', () => backend.signOut()],
+    ['a customer', async () => backend.signIn(await fixture.customer()), rlsDenied],
+    ['the anonymous role', () => backend.signOut(), '42501'],
   ]
 
-  test.each(callers)('%s binds, registers and removes nothing', async (_, signIn) => {
+  test.each(callers)('%s binds, registers and removes nothing', async (_, signIn, refusal) => {
     await signIn()
     await expect(repository.bindToCampaign(ownTag, ownCampaign)).rejects.toThrow()
     await expect(repository.removeTag(ownTag)).rejects.toThrow()
-    await expect(repository.addTag(cafeId, 'BB')).rejects.toThrow(
-      new Error(tr('admin.nfc.rlsDenied')),
-    )
+    await expect(repository.addTag(cafeId, 'BB')).rejects.toThrow(refusal)
     expect(await campaignOf()).toBeNull()
     expect(await storedTags()).toEqual(['AA'])
   })

@@ -50,6 +50,7 @@ venueScreenTests()
 beforeEach(() => {
   const permissions = CafePermissions.instance
   permissions.reset()
+  permissions.cafeRole = 'owner'
   permissions.ownerCanManageStaff = true
 })
 afterEach(() => CafePermissions.instance.reset())

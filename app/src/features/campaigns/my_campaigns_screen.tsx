@@ -2,7 +2,6 @@
 // when the screen opens. A failed read shows the failure with a retry.
 import { IonIcon } from '@ionic/react'
 import { pricetag, pricetagOutline, timeOutline } from 'ionicons/icons'
-import { useState } from 'react'
 
 import { dayMonthYearUtc } from '../../core/i18n/date_texts.ts'
 import { tr } from '../../core/i18n/app_localizations.ts'
@@ -12,21 +11,17 @@ import { withOpacity } from '../../core/theme/palettes.ts'
 import type { CustomerCampaignModel } from '../../models/customer_campaign_model.ts'
 import { EmptyState } from '../../shared/widgets/empty_state.tsx'
 import { EntranceOnView, entranceMs } from '../../shared/widgets/entrance_on_view.tsx'
-import { LoadedView, useLoad } from '../../shared/widgets/loaded_view.tsx'
+import { QueryView } from '../../shared/widgets/loaded_view.tsx'
 import { TitledPage } from '../../shared/widgets/titled_page.tsx'
-import { CampaignRepository } from './campaign_repository.ts'
+import { useMyCampaignsQuery } from './campaign_queries.ts'
 
 export function MyCampaignsScreen() {
-  const [read] = useState(() => {
-    const repository = new CampaignRepository()
-    return () => repository.getMyCampaigns()
-  })
-  const { load, reload } = useLoad(read)
+  const campaigns = useMyCampaignsQuery()
   return (
     <TitledPage title={tr('campaign.list.title')}>
-      <LoadedView load={load} onRetry={reload}>
-        {(campaigns) =>
-          campaigns.length === 0 ? (
+      <QueryView query={campaigns}>
+        {(list) =>
+          list.length === 0 ? (
             <EmptyState
               icon={pricetagOutline}
               title={tr('campaign.my.empty')}
@@ -34,7 +29,7 @@ export function MyCampaignsScreen() {
             />
           ) : (
             <div style={{ padding: `16px 16px ${AppSpacing.bottomInset()}px` }}>
-              {campaigns.map((campaign, index) => (
+              {list.map((campaign, index) => (
                 <EntranceOnView key={index} durationMs={entranceMs(350, 110, index)} fromY={20}>
                   <CampaignCard campaign={campaign} />
                 </EntranceOnView>
@@ -42,7 +37,7 @@ export function MyCampaignsScreen() {
             </div>
           )
         }
-      </LoadedView>
+      </QueryView>
     </TitledPage>
   )
 }

@@ -7,8 +7,8 @@ import {
   IonSpinner,
   type RefresherEventDetail,
 } from '@ionic/react'
+import { useQueryClient } from '@tanstack/react-query'
 import { cafe, informationCircleOutline, notificationsOffOutline } from 'ionicons/icons'
-import { useCallback, useEffect, useRef, useState } from 'react'
 
 import { errorText } from '../../core/errors/error_text.ts'
 import { tr } from '../../core/i18n/app_localizations.ts'
@@ -19,70 +19,26 @@ import { EmptyState } from '../../shared/widgets/empty_state.tsx'
 import { TitledPage } from '../../shared/widgets/titled_page.tsx'
 import { useSnackBar } from '../../shared/widgets/snack_bar.ts'
 import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
-import { CafeRepository } from '../cafes/cafe_repository.ts'
+import {
+  isSwitchBeingSaved,
+  useMembershipsQuery,
+  useVenueNotificationsMutation,
+} from '../cafes/venue_queries.ts'
 
 export function CafeNotificationPrefsScreen() {
-  const stillShown = useStillShown()
-  const showSnackBar = useSnackBar()
-  const [repository] = useState(() => new CafeRepository())
-  const [memberships, setMemberships] = useState<readonly CafeCustomerModel[]>([])
-  const [loading, setLoading] = useState(true)
-  const [error, setError] = useState<string | null>(null)
-  // The ref answers a second tap at once; the state draws the spinners.
-  const busyIds = useRef(new Set<string>())
-  const [busy, setBusy] = useState<ReadonlySet<string>>(new Set())
-
-  const _load = useCallback(async () => {
-    try {
-      const list = await repository.getMyCafes()
-      if (!stillShown()) return
-      setMemberships(list)
-      setError(null)
-    } catch (failure) {
-      if (stillShown()) setError(errorText(failure))
-    }
-    if (stillShown()) setLoading(false)
-  }, [repository, stillShown])
-
-  useEffect(() => {
-    void _load()
-  }, [_load])
-
-  const setSwitch = (id: string, value: boolean) =>
-    setMemberships((list) => list.map((entry) => (entry.id === id ? entry.copyWith(value) : entry)))
-
-  const markBusy = (id: string, isBusy: boolean) => {
-    if (isBusy) busyIds.current.add(id)
-    else busyIds.current.delete(id)
-    setBusy(new Set(busyIds.current))
-  }
-
-  const _toggle = async (membership: CafeCustomerModel, value: boolean) => {
-    if (busyIds.current.has(membership.id)) return
-    markBusy(membership.id, true)
-    setSwitch(membership.id, value)
-    try {
-      await repository.setCafeNotifications(membership.id, value)
-      if (stillShown()) markBusy(membership.id, false)
-    } catch {
-      if (!stillShown()) return
-      markBusy(membership.id, false)
-      setSwitch(membership.id, !value)
-      showSnackBar(tr('customer.notifPrefs.saveError'), 'error')
-    }
-  }
+  const memberships = useMembershipsQuery()
 
   const refresh = (event: CustomEvent<RefresherEventDetail>) => {
-    void _load().finally(() => event.detail.complete())
+    void memberships.refetch().finally(() => event.detail.complete())
   }
 
   return (
     <TitledPage title={tr('customer.notifPrefs.title')}>
-      {loading ? (
+      {memberships.data === undefined && !memberships.isError ? (
         <div style={{ height: '100%', display: 'grid', placeItems: 'center' }}>
           <IonSpinner aria-label="loading" />
         </div>
-      ) : error !== null ? (
+      ) : memberships.data === undefined ? (
         <div
           role="alert"
           style={{
@@ -94,14 +50,14 @@ export function CafeNotificationPrefsScreen() {
             color: AppColors.textDark,
           }}
         >
-          {error}
+          {errorText(memberships.error)}
         </div>
       ) : (
         <>
           <IonRefresher slot="fixed" onIonRefresh={refresh}>
             <IonRefresherContent />
           </IonRefresher>
-          {memberships.length === 0 ? (
+          {memberships.data.length === 0 ? (
             <div style={{ height: '60vh' }}>
               <EmptyState
                 icon={notificationsOffOutline}
@@ -112,13 +68,9 @@ export function CafeNotificationPrefsScreen() {
           ) : (
             <div style={{ padding: `16px 16px ${AppSpacing.bottomInset()}px` }}>
               {_info()}
-              {memberships.map((membership) =>
-                _cafeRow(
-                  membership,
-                  busy.has(membership.id),
-                  (value) => void _toggle(membership, value),
-                ),
-              )}
+              {memberships.data.map((membership) => (
+                <CafeRow key={membership.id} membership={membership} />
+              ))}
             </div>
           )}
         </>
@@ -172,15 +124,27 @@ function _logo(membership: CafeCustomerModel) {
   )
 }
 
-function _cafeRow(
-  membership: CafeCustomerModel,
-  busy: boolean,
-  onChange: (value: boolean) => void,
-) {
+/** A membership's switch; its write runs until it ends, its failure told only while it is shown. */
+function CafeRow({ membership }: { membership: CafeCustomerModel }) {
+  const showSnackBar = useSnackBar()
+  // The router may keep a page left by back mounted: that one is gone too.
+  const stillShown = useStillShown()
+  const client = useQueryClient()
+  const setSwitch = useVenueNotificationsMutation()
+  const onChange = (enabled: boolean) => {
+    if (isSwitchBeingSaved(client, membership.id)) return
+    setSwitch.mutate(
+      { membershipId: membership.id, enabled },
+      {
+        onError: () => {
+          if (stillShown()) showSnackBar(tr('customer.notifPrefs.saveError'), 'error')
+        },
+      },
+    )
+  }
   const on = membership.notificationsEnabled
   return (
     <div
-      key={membership.id}
       data-testid="cafe-row"
       style={{
         display: 'flex',
@@ -209,7 +173,7 @@ function _cafeRow(
           {tr(on ? 'customer.notifPrefs.on' : 'customer.notifPrefs.off')}
         </div>
       </div>
-      {busy ? (
+      {setSwitch.isPending ? (
         <IonSpinner name="crescent" aria-label="saving" style={{ width: 22, height: 22 }} />
       ) : (
         <input

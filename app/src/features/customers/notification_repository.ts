@@ -48,7 +48,7 @@ export class NotificationRepository {
     )
   }
 
-  /** Marks one notification read; the backend lets only its addressee change it. */
+  /** Marks one notification read; only its addressee may, anyone else is refused. */
   async markRead(notificationId: string): Promise<void> {
     requireRows(
       await this.api.db

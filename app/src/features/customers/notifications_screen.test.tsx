@@ -20,23 +20,28 @@ const row = (id: string, isRead: boolean | null, extra: Record<string, unknown> 
   ...extra,
 })
 
-function inbox(rows: unknown[], { patch = 204 } = {}) {
+/** The PATCH answers with `patch` once released; `release` is none when it answers at once. */
+function inbox(rows: unknown[], { patch = 204, held = false } = {}) {
+  let release: (() => void) | undefined
+  const released = held ? new Promise<void>((resolve) => (release = resolve)) : Promise.resolve()
   backendNow().fake.on('GET', '/rest/v1/notifications', () => jsonReply(rows))
   backendNow().fake.on(
     'HEAD',
     '/rest/v1/notifications',
     () => new Response(null, { status: 200, headers: { 'content-range': '*/0' } }),
   )
-  backendNow().fake.on('PATCH', '/rest/v1/notifications', () =>
-    patch === 204 ? jsonReply([{ id: 'n' }]) : jsonReply({ message: 'down' }, patch),
-  )
+  backendNow().fake.on('PATCH', '/rest/v1/notifications', async () => {
+    await released
+    return patch === 204 ? jsonReply([{ id: 'a' }]) : jsonReply({ message: 'down' }, patch)
+  })
+  return { release }
 }
 
 const markAll = () => screen.queryByText('Mark all as read')
 const countRequests = () =>
   backendNow()
     .fake.requestsTo('/rest/v1/notifications')
-    .filter((r) => r.method !== 'PATCH' && r.url.searchParams.get('select') === 'id').length
+    .filter((request) => request.method === 'HEAD').length
 
 describe('the inbox', () => {
   test('lists newest first with the emoji and the unread dot; only read ones offer no "mark all"', async () => {
@@ -83,11 +88,13 @@ describe('the inbox', () => {
 })
 
 describe('marking read', () => {
-  test('a tap marks one read at once, writes once and recounts; a read one sends nothing', async () => {
-    inbox([row('a', false), row('b', true)])
+  test('a tap marks one read before its write ends, writes once and recounts; a read one sends nothing', async () => {
+    const write = inbox([row('a', false), row('b', true)], { held: true })
     renderScreen(<NotificationsScreen />)
     fireEvent.click(await screen.findByText('Title a'))
-    expect(screen.queryAllByTestId('unread-dot')).toHaveLength(0)
+    await waitFor(() => expect(screen.queryAllByTestId('unread-dot')).toHaveLength(0))
+    expect(countRequests()).toBe(0)
+    write.release!()
     await waitFor(() => expect(countRequests()).toBe(1))
     expect(patchesTo(backendNow().fake, 'notifications').map((patch) => patch.filters.id)).toEqual([
       'eq.a',
@@ -108,7 +115,7 @@ describe('marking read', () => {
     renderScreen(<NotificationsScreen />)
     await screen.findByText('Title a')
     fireEvent.click(markAll()!)
-    expect(screen.queryAllByTestId('unread-dot')).toHaveLength(0)
+    await waitFor(() => expect(screen.queryAllByTestId('unread-dot')).toHaveLength(0))
     expect(markAll()).toBeNull()
     await waitFor(() => expect(countRequests()).toBe(1))
     expect(patchesTo(backendNow().fake, 'notifications')[0]?.filters).toMatchObject({

@@ -2,50 +2,29 @@
 // read, the header button all of them, and the unread count follows each change.
 import { IonButton, IonRippleEffect } from '@ionic/react'
 import { notificationsOutline } from 'ionicons/icons'
-import { useState } from 'react'
 
 import { tr } from '../../core/i18n/app_localizations.ts'
-import { BadgeService } from '../../core/push/badge_service.ts'
 import { AppColors } from '../../core/theme/app_colors.ts'
 import { AppSpacing } from '../../core/theme/app_spacing.ts'
 import type { AppNotificationModel } from '../../models/app_notification_model.ts'
 import { BrandIcon } from '../../shared/widgets/brand_marks.tsx'
 import { EmptyState } from '../../shared/widgets/empty_state.tsx'
 import { EntranceOnView, entranceMs } from '../../shared/widgets/entrance_on_view.tsx'
-import { LoadedView, useLoad } from '../../shared/widgets/loaded_view.tsx'
-import { NotificationRepository } from './notification_repository.ts'
+import { QueryView } from '../../shared/widgets/loaded_view.tsx'
+import { useMarkReadMutation, useNotificationsQuery } from './notification_queries.ts'
 import { TabHeader, TabPage } from './tab_page.tsx'
 
 export function NotificationsScreen() {
-  const [repository] = useState(() => new NotificationRepository())
-  const [read] = useState(() => () => repository.getMyNotifications())
-  const { load, reload } = useLoad(read)
-  // Marked read here, shown read at once; never undone: the next visit shows what the backend holds.
-  const [readIds, setReadIds] = useState<ReadonlySet<string>>(new Set())
-  const notifications = (load.state === 'loaded' ? load.value : []).map((entry) =>
-    entry.unread && readIds.has(entry.id) ? entry.copyWith() : entry,
-  )
+  const inbox = useNotificationsQuery()
+  // Marked read here, shown read at once; never undone: the next read shows what the backend holds.
+  const markRead = useMarkReadMutation()
+  const notifications = inbox.data ?? []
 
-  const _markRead = async (notification: AppNotificationModel) => {
-    if (!notification.unread) return
-    setReadIds((ids) => new Set(ids).add(notification.id))
-    try {
-      await repository.markRead(notification.id)
-    } catch {
-      // Ignored, as is a failed count below.
-    }
-    await BadgeService.instance.sync()
+  const _markRead = (notification: AppNotificationModel) => {
+    if (notification.unread) markRead.mutate({ id: notification.id })
   }
 
-  const _markAllRead = async () => {
-    setReadIds((ids) => new Set([...ids, ...notifications.map((entry) => entry.id)]))
-    try {
-      await repository.markAllRead()
-    } catch {
-      // Ignored.
-    }
-    await BadgeService.instance.sync()
-  }
+  const _markAllRead = () => markRead.mutate('all')
 
   const anyUnread = notifications.some((entry) => entry.unread)
 
@@ -53,13 +32,13 @@ export function NotificationsScreen() {
     <TabPage>
       <TabHeader title={tr('customer.notifications.title')}>
         {anyUnread && (
-          <IonButton fill="clear" size="small" onClick={() => void _markAllRead()}>
+          <IonButton fill="clear" size="small" onClick={_markAllRead}>
             {tr('customer.notifications.markAllRead')}
           </IonButton>
         )}
       </TabHeader>
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        <LoadedView load={load} onRetry={reload}>
+        <QueryView query={inbox}>
           {() =>
             notifications.length === 0 ? (
               <EmptyState
@@ -78,14 +57,14 @@ export function NotificationsScreen() {
                 {notifications.map((notification, index) => (
                   <li key={notification.id} style={{ marginBottom: 10 }}>
                     <EntranceOnView durationMs={entranceMs(350, 110, index)} fromX={30}>
-                      {_tile(notification, () => void _markRead(notification))}
+                      {_tile(notification, () => _markRead(notification))}
                     </EntranceOnView>
                   </li>
                 ))}
               </ul>
             )
           }
-        </LoadedView>
+        </QueryView>
       </div>
     </TabPage>
   )

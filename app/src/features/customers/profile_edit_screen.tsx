@@ -27,7 +27,7 @@ import { UserAvatar } from '../../shared/widgets/user_avatar.tsx'
 import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
 import { AuthTextField, PrimaryButton } from '../auth/auth_controls.tsx'
 import { BirthDateBox } from '../auth/birth_date_box.tsx'
-import { ProfileRepository } from './profile_repository.ts'
+import { useUpdateProfileMutation } from './profile_queries.ts'
 import { initialsOf, profileUpdateFrom } from './profile_rules.ts'
 
 interface ProfileEditScreenProps {
@@ -38,13 +38,13 @@ interface ProfileEditScreenProps {
 export function ProfileEditScreen({ profile, onClose }: ProfileEditScreenProps) {
   const stillShown = useStillShown()
   const showSnackBar = useSnackBar()
-  const [repository] = useState(() => new ProfileRepository())
+  const update = useUpdateProfileMutation()
   const [name, setName] = useState(profile.fullName)
   const [phone, setPhone] = useState(profile.phoneNumber ?? '')
   const [birthDate, setBirthDate] = useState<Date | null>(() =>
     profile.birthDate ? parseCalendarDate(profile.birthDate) : null,
   )
-  const [saving, setSaving] = useState(false)
+  // Answers a second tap at once, before the busy button is drawn.
   const savingNow = useRef(false)
 
   const _pickBirthDate = async () => {
@@ -53,27 +53,26 @@ export function ProfileEditScreen({ profile, onClose }: ProfileEditScreenProps) 
     if (chosen && stillShown()) setBirthDate(chosen)
   }
 
-  const _save = async () => {
+  const _save = () => {
     if (savingNow.current) return
-    const update = profileUpdateFrom(name, phone, birthDate)
-    if (update === null) {
+    const changes = profileUpdateFrom(name, phone, birthDate)
+    if (changes === null) {
       showSnackBar(tr('customer.edit.nameRequired'), 'error')
       return
     }
     blurFocus()
     savingNow.current = true
-    setSaving(true)
-    try {
-      const saved = await repository.updateProfile(update)
-      if (!stillShown()) return
-      showSnackBar(tr('customer.edit.saved'), 'success')
-      onClose(saved)
-    } catch (error) {
-      savingNow.current = false
-      if (!stillShown()) return
-      setSaving(false)
-      showSnackBar(tr('customer.edit.saveError', { error: errorText(error) }), 'error')
-    }
+    // These run only while the editor is shown.
+    update.mutate(changes, {
+      onSuccess: (saved) => {
+        showSnackBar(tr('customer.edit.saved'), 'success')
+        onClose(saved)
+      },
+      onError: (error) => {
+        savingNow.current = false
+        showSnackBar(tr('customer.edit.saveError', { error: errorText(error) }), 'error')
+      },
+    })
   }
 
   return (
@@ -139,8 +138,8 @@ export function ProfileEditScreen({ profile, onClose }: ProfileEditScreenProps) 
           </div>
           <PrimaryButton
             label={tr('customer.edit.save')}
-            busy={saving}
-            onPress={() => void _save()}
+            busy={update.isPending || update.isSuccess}
+            onPress={_save}
           />
         </div>
       </IonContent>

@@ -16,7 +16,7 @@ import {
   shareSocialOutline,
   shieldCheckmarkOutline,
 } from 'ionicons/icons'
-import { type ReactNode, useCallback, useEffect, useReducer, useState } from 'react'
+import { type ReactNode, useReducer } from 'react'
 
 import { errorText } from '../../core/errors/error_text.ts'
 import { tr } from '../../core/i18n/app_localizations.ts'
@@ -36,36 +36,20 @@ import { showLegalText } from '../auth/legal_sheet.tsx'
 import { operatorSettings, privacyPolicy, termsOfUse } from '../auth/legal_texts.ts'
 import { supportContacts } from '../cafes/support_contacts.ts'
 import { showProfileEdit } from './profile_edit_screen.tsx'
-import { ProfileRepository } from './profile_repository.ts'
+import { useProfileQuery } from './profile_queries.ts'
 import { TabPage } from './tab_page.tsx'
 
 export function ProfileScreen() {
   const router = useIonRouter()
   const stillShown = useStillShown()
   const showSnackBar = useSnackBar()
-  const [repository] = useState(() => new ProfileRepository())
-  const [profile, setProfile] = useState<UserProfileModel | null>(null)
-  const [readError, setReadError] = useState<string | null>(null)
+  const profileQuery = useProfileQuery()
+  const profile = profileQuery.data ?? null
   const [, rebuild] = useReducer((n: number) => n + 1, 0)
 
-  const readProfile = useCallback(() => {
-    setReadError(null)
-    repository.getProfile().then(
-      (loaded) => {
-        if (stillShown()) setProfile(loaded)
-      },
-      (error: unknown) => {
-        if (stillShown()) setReadError(errorText(error))
-      },
-    )
-  }, [repository, stillShown])
-
-  useEffect(readProfile, [readProfile])
-
-  const _openEdit = async () => {
-    if (profile === null) return
-    const saved = await showProfileEdit(profile)
-    if (saved && stillShown()) setProfile(saved)
+  // The editor's save becomes the profile shown.
+  const _openEdit = () => {
+    if (profile !== null) void showProfileEdit(profile)
   }
 
   const _invite = async () => {
@@ -114,12 +98,18 @@ export function ProfileScreen() {
             fill="clear"
             title={tr('customer.profile.editTooltip')}
             aria-label={tr('customer.profile.editTooltip')}
-            onClick={() => void _openEdit()}
+            onClick={_openEdit}
           >
             <IonIcon aria-hidden="true" slot="icon-only" icon={createOutline} />
           </IonButton>
         </div>
-        <ProfileHeader profile={profile} readError={readError} onRetry={readProfile} />
+        <ProfileHeader
+          profile={profile}
+          readError={
+            profileQuery.isError && !profileQuery.isFetching ? errorText(profileQuery.error) : null
+          }
+          onRetry={() => void profileQuery.refetch()}
+        />
         <SettingRow
           icon={giftOutline}
           label={tr('customer.profile.myRewards')}

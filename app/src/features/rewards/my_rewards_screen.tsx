@@ -1,8 +1,8 @@
 // The customer's rewards (/my-rewards): the ones still to use first, then the used ones, dimmed.
 // A usable reward starts the redeem flow; a redemption reloads the list.
 import { IonIcon } from '@ionic/react'
+import { useQueryClient } from '@tanstack/react-query'
 import { giftOutline, qrCodeOutline, star } from 'ionicons/icons'
-import { useState } from 'react'
 
 import { tr } from '../../core/i18n/app_localizations.ts'
 import { dayMonthYearUtc } from '../../core/i18n/date_texts.ts'
@@ -11,19 +11,16 @@ import { AppSpacing } from '../../core/theme/app_spacing.ts'
 import { withOpacity } from '../../core/theme/palettes.ts'
 import type { CustomerRewardModel } from '../../models/customer_model.ts'
 import { EmptyState } from '../../shared/widgets/empty_state.tsx'
-import { LoadedView, useLoad } from '../../shared/widgets/loaded_view.tsx'
+import { QueryView } from '../../shared/widgets/loaded_view.tsx'
 import { TitledPage } from '../../shared/widgets/titled_page.tsx'
 import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
 import { showRedeemFlow } from './redeem_flow.tsx'
-import { RewardRepository } from './reward_repository.ts'
+import { invalidateAfterRedeem, useMyRewardsQuery } from './reward_queries.ts'
 
 export function MyRewardsScreen() {
   const stillShown = useStillShown()
-  const [read] = useState(() => {
-    const repository = new RewardRepository()
-    return () => repository.getMyRewards()
-  })
-  const { load, reload } = useLoad(read)
+  const client = useQueryClient()
+  const rewards = useMyRewardsQuery()
 
   const _use = async (reward: CustomerRewardModel) => {
     const redeemed = await showRedeemFlow(
@@ -33,20 +30,20 @@ export function MyRewardsScreen() {
       reward.id,
       reward.displayTitle,
     )
-    if (redeemed && stillShown()) reload()
+    if (redeemed) void invalidateAfterRedeem(client)
   }
 
   return (
     <TitledPage title={tr('reward.title')}>
-      <LoadedView load={load} onRetry={reload}>
-        {(rewards) =>
-          rewards.length === 0 ? (
+      <QueryView query={rewards}>
+        {(list) =>
+          list.length === 0 ? (
             _empty()
           ) : (
-            <RewardSections rewards={rewards} onUse={(reward) => void _use(reward)} />
+            <RewardSections rewards={list} onUse={(reward) => void _use(reward)} />
           )
         }
-      </LoadedView>
+      </QueryView>
     </TitledPage>
   )
 }

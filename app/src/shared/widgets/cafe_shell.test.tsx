@@ -84,6 +84,7 @@ describe('page gate', () => {
     vi.spyOn(CafePermissions.instance, 'load').mockImplementation(
       () => new Promise<void>((resolve) => (finish = resolve)),
     )
+    CafePermissions.instance.cafeRole = 'owner'
     renderScreen(<CafeShell />)
     await settle()
     expect(CafePermissions.instance.isOwner).toBe(true)

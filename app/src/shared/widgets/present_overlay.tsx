@@ -1,8 +1,10 @@
 // Mounts a sheet, dialog or page over the whole app for as long as it is open, outside the page
 // tree, as an entry of the history of its own, and hands its answer back once it has gone.
+import { QueryClientProvider } from '@tanstack/react-query'
 import type { ReactElement } from 'react'
 import { createRoot } from 'react-dom/client'
 
+import { queryClient } from '../../core/network/query_client.ts'
 import {
   dismissTopOverlay,
   type HistoryLayer,
@@ -34,7 +36,8 @@ export function presentOverlay<T>(build: (finish: (value: T) => void) => ReactEl
         void historyLayer.close().then(() => resolve(value))
       })
     }
-    root.render(build(finish))
+    // Its own root, so the app's data cache is handed in again.
+    root.render(<QueryClientProvider client={queryClient}>{build(finish)}</QueryClientProvider>)
   })
 }
 
