@@ -232,6 +232,12 @@ test('the POS pairing left while connecting says nothing later and opens afresh'
 })
 
 const scanTooltip = () => new RegExp(tr('shared.nav.scanTooltip'))
+const openProfileTab = (page: Page) =>
+  page
+    .locator('nav')
+    .getByRole('button', { name: tr('shared.nav.profile') })
+    .click()
+const sheetHeading = (page: Page) => page.locator('ion-modal').getByRole('heading').first()
 
 /** Each flow: how it opens, what shows on top, and what shows again after one back. */
 test.each([
@@ -258,10 +264,7 @@ test.each([
     flow: 'the language sheet',
     role: 'Customer' as const,
     open: async (page: Page) => {
-      await page
-        .locator('nav')
-        .getByRole('button', { name: tr('shared.nav.profile') })
-        .click()
+      await openProfileTab(page)
       await page.getByRole('button', { name: new RegExp(tr('settings.language')) }).click()
     },
     onTop: (page: Page) => page.locator('ion-modal'),
@@ -310,32 +313,26 @@ test.each([
     role: 'Customer' as const,
     open: async (page: Page) => {
       await page.getByRole('button', { name: new RegExp(tr('cafe.stampCard.myRewards')) }).click()
-      await page.locator('ion-modal').getByRole('heading').first().waitFor()
+      await sheetHeading(page).waitFor()
     },
   },
   {
     screen: 'the language picker',
     role: 'Customer' as const,
     open: async (page: Page) => {
-      await page
-        .locator('nav')
-        .getByRole('button', { name: tr('shared.nav.profile') })
-        .click()
+      await openProfileTab(page)
       await page.getByRole('button', { name: new RegExp(tr('settings.language')) }).click()
-      await page.locator('ion-modal').getByRole('heading').first().waitFor()
+      await sheetHeading(page).waitFor()
     },
   },
   {
     screen: 'the birth-date picker',
     role: 'Customer' as const,
     open: async (page: Page) => {
-      await page
-        .locator('nav')
-        .getByRole('button', { name: tr('shared.nav.profile') })
-        .click()
+      await openProfileTab(page)
       await page.getByRole('button', { name: tr('customer.profile.editTooltip') }).click()
       await page.getByRole('button', { name: new RegExp(tr('customer.edit.birthDate')) }).click()
-      await page.locator('ion-modal').getByRole('heading').first().waitFor()
+      await sheetHeading(page).waitFor()
     },
   },
   {
