@@ -166,10 +166,19 @@ describe('welcome slides', () => {
     permissionLoads(staff({}))
     const { storage } = fakeBackend({ ...businessSession(), ...stored })
     if (failing) storage.failure = new Error('keystore locked')
+    const reads = vi.spyOn(storage, 'read')
     renderScreen(<CafeShell />)
     await waitFor(() => expect(document.querySelector('nav [aria-current]')).not.toBeNull())
-    await settle()
-    expect(screen.queryByRole('dialog', { name: 'Welcome to Mirelto' }) !== null).toBe(shown)
+    // The flag is read after the first frame, which a loaded machine may delay.
+    await waitFor(() => expect(reads).toHaveBeenCalledWith(onboardingSeenKey))
+    const flagRead =
+      reads.mock.results[reads.mock.calls.findIndex(([key]) => key === onboardingSeenKey)]
+    await act(() => (flagRead.value as Promise<unknown>).catch(() => {}))
+    if (shown) await screen.findByRole('dialog', { name: 'Welcome to Mirelto' })
+    else {
+      await settle()
+      expect(screen.queryByRole('dialog', { name: 'Welcome to Mirelto' })).toBeNull()
+    }
     // The shell goes on under them or without them.
     fireEvent.click(screen.getByRole('button', { name: 'Customers', hidden: true }))
     await settle()
