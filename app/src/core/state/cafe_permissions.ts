@@ -36,6 +36,9 @@ export class CafePermissions extends ChangeNotifier {
 
   constructor() {
     super()
+    // Made on first use, maybe after the query has answered: it starts from the answer kept.
+    const kept = queryClient.getQueryData<CafeRights>(cafeRightsKey)
+    if (kept) this.show(kept)
     queryClient.getQueryCache().subscribe((event) => {
       if (isRightsRead(event)) this.show(event.query.state.data as CafeRights)
     })

@@ -1,5 +1,6 @@
 // The venue's business information as server state, with its logo and its place on the map.
 import { type QueryClient, useMutation, useQuery, useQueryClient } from '@tanstack/react-query'
+import { useEffect, useRef } from 'react'
 
 import type { BusinessInfo } from '../../models/business_info.ts'
 import { CafeRepository } from './cafe_repository.ts'
@@ -7,21 +8,33 @@ import { venueKeys } from './venue_queries.ts'
 import { useVenueId } from './venue_id_query.ts'
 
 export const businessInfoKeys = {
-  root: (cafeId: string | null) => ['venue', cafeId, 'business-info'] as const,
-  /** Each opening of the page reads afresh: the opening is part of the key. */
-  opening: (cafeId: string | null, opening: string | undefined) =>
-    [...businessInfoKeys.root(cafeId), opening ?? null] as const,
+  info: (cafeId: string | null) => ['venue', cafeId, 'business-info'] as const,
 }
 
 const logoKey = ['venue', 'logo'] as const
 const locationKey = ['venue', 'location'] as const
 
+/**
+ * Kept for 300 s. An opening of the page reads the venue when what it keeps is older, also on a
+ * page the router kept (`opening` is the page's entry key); coming back to the page reads nothing.
+ */
 export function useBusinessInfoQuery(opening: string | undefined) {
+  const client = useQueryClient()
   const venue = useVenueId()
+  const { cafeId } = venue
+  const shownOpening = useRef(opening)
+  useEffect(() => {
+    if (shownOpening.current === opening) return
+    shownOpening.current = opening
+    // From the loading view, as the first opening.
+    const queryKey = businessInfoKeys.info(cafeId)
+    void client.resetQueries({ queryKey, predicate: (query) => query.isStale() })
+  }, [client, opening, cafeId])
   return useQuery({
-    queryKey: businessInfoKeys.opening(venue.cafeId, opening),
+    queryKey: businessInfoKeys.info(cafeId),
     queryFn: async () => new CafeRepository().getBusinessInfo(await venue.resolve()),
     enabled: venue.ready,
+    staleTime: 300_000,
   })
 }
 
@@ -30,9 +43,8 @@ function showSaved(
   cafeId: string,
   change: Parameters<BusinessInfo['copyWith']>[0],
 ): void {
-  client.setQueriesData<BusinessInfo>({ queryKey: businessInfoKeys.root(cafeId) }, (info) =>
-    info?.copyWith(change),
-  )
+  client.setQueryData<BusinessInfo>(businessInfoKeys.info(cafeId), (info) => info?.copyWith(change))
+  void client.invalidateQueries({ queryKey: businessInfoKeys.info(cafeId) })
 }
 
 export interface LogoUpload {
@@ -41,7 +53,7 @@ export interface LogoUpload {
   readonly extension: string
 }
 
-/** Invalidates no key: the stored address becomes the logo shown. */
+/** The stored address becomes the logo shown at once; invalidates the business information. */
 export function useUpdateLogoMutation() {
   const client = useQueryClient()
   return useMutation({
@@ -66,8 +78,8 @@ export interface LocationChange {
 }
 
 /**
- * The stored point (and address, unless blank) becomes the one shown; invalidates the venues of
- * the list and the map (`venueKeys.locations`), where the venue now sits elsewhere.
+ * The stored point (and address, unless blank) becomes the one shown at once; invalidates the
+ * business information and the venues of the list and the map (`venueKeys.locations`).
  */
 export function useSaveLocationMutation() {
   const client = useQueryClient()

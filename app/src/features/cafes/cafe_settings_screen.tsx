@@ -30,7 +30,7 @@ import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
 import { AccountExitButtons } from '../auth/account_exit.tsx'
 import { useCafeRights } from './cafe_rights_queries.ts'
 import { type SettingsTiles, settingsTiles } from './cafe_settings_tiles.ts'
-import { useDashboardQuery } from './venue_figures_queries.ts'
+import { useVenueNameQuery } from './venue_figures_queries.ts'
 
 const plainButton = {
   width: '100%',
@@ -198,8 +198,8 @@ export function CafeSettingsScreen() {
   const router = useIonRouter()
   const stillShown = useStillShown()
   const permissions = useCafeRights()
-  // The dashboard's read: the page before this one in the shell has usually made it already.
-  const name = useDashboardQuery().data?.name ?? ''
+  // Without it the header keeps its fallback title.
+  const name = useVenueNameQuery().data ?? ''
   const [, redraw] = useReducer((n: number) => n + 1, 0)
 
   const open = (path: RoutePath) => () => router.push(path, 'forward', 'push')

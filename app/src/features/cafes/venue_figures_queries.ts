@@ -24,6 +24,18 @@ export function useDashboardQuery() {
   })
 }
 
+/** The venue's name from the dashboard's read, which the shell's first page has usually made. */
+export function useVenueNameQuery() {
+  const venue = useVenueId()
+  return useQuery({
+    queryKey: figureKeys.dashboard(venue.cafeId),
+    queryFn: async () => new CafeRepository().getDashboard(await venue.resolve()),
+    select: (model) => model.name,
+    enabled: venue.ready,
+    refetchOnMount: false,
+  })
+}
+
 /** Forgets the venue's figures and reads those on screen again, from their loading view. */
 export function useReadFiguresAfresh(): () => Promise<void> {
   const client = useQueryClient()

@@ -29,8 +29,8 @@ const allKeys = {
   leaders: figureKeys.leaders('v1'),
   leaderTotals: figureKeys.leaderTotals('v1'),
   otherVenuesDashboard: figureKeys.dashboard('v2'),
-  infoFirstOpening: businessInfoKeys.opening('v1', 'o1'),
-  infoSecondOpening: businessInfoKeys.opening('v1', 'o2'),
+  businessInfo: businessInfoKeys.info('v1'),
+  otherVenuesBusinessInfo: businessInfoKeys.info('v2'),
   locations: venueKeys.locations,
 }
 type KeyName = keyof typeof allKeys
@@ -54,8 +54,7 @@ const info = new BusinessInfo({
 function seededClient(): QueryClient {
   const client = createQueryClient()
   for (const key of Object.values(allKeys)) client.setQueryData(key, [])
-  client.setQueryData(businessInfoKeys.opening('v1', 'o1'), info)
-  client.setQueryData(businessInfoKeys.opening('v1', 'o2'), info)
+  client.setQueryData(businessInfoKeys.info('v1'), info)
   return client
 }
 
@@ -71,11 +70,10 @@ const invalidated = (client: QueryClient) =>
     (name) => client.getQueryState(allKeys[name])?.isInvalidated,
   )
 
-const shownInfo = (client: QueryClient) =>
-  (['o1', 'o2'] as const).map((opening) => {
-    const shown = client.getQueryData<BusinessInfo>(businessInfoKeys.opening('v1', opening))
-    return [shown?.address, shown?.lat, shown?.lng, shown?.logoUrl]
-  })
+const shownInfo = (client: QueryClient) => {
+  const shown = client.getQueryData<BusinessInfo>(businessInfoKeys.info('v1'))
+  return [shown?.address, shown?.lat, shown?.lng, shown?.logoUrl]
+}
 
 test('every read has a key of its own, the figures all under their venue’s root', () => {
   const texts = Object.values(allKeys).map((key) => JSON.stringify(key))
@@ -88,7 +86,7 @@ test('every read has a key of its own, the figures all under their venue’s roo
 test.each<{
   write: string
   run: (client: QueryClient) => Promise<unknown>
-  shows: unknown[]
+  shows: unknown
   invalidates: KeyName[]
 }>([
   {
@@ -98,8 +96,8 @@ test.each<{
       const upload = hookOn(client, useUpdateLogoMutation)
       await upload.current.mutateAsync({ cafeId: 'v1', bytes: new Uint8Array(), extension: 'png' })
     },
-    shows: Array(2).fill(['Eski Sokak 1', 1, 2, 'https://logo.test/a']),
-    invalidates: [],
+    shows: ['Eski Sokak 1', 1, 2, 'https://logo.test/a'],
+    invalidates: ['businessInfo'],
   },
   {
     write: 'a new place with an address',
@@ -108,8 +106,8 @@ test.each<{
       const change = { cafeId: 'v1', address: 'Yeni Sokak 2', latitude: 3, longitude: 4 }
       await hookOn(client, useSaveLocationMutation).current.mutateAsync(change)
     },
-    shows: Array(2).fill(['Yeni Sokak 2', 3, 4, null]),
-    invalidates: ['locations'],
+    shows: ['Yeni Sokak 2', 3, 4, null],
+    invalidates: ['businessInfo', 'locations'],
   },
   {
     write: 'a new place with a blank address, which keeps the stored one',
@@ -118,8 +116,8 @@ test.each<{
       const change = { cafeId: 'v1', address: null, latitude: 3, longitude: 4 }
       await hookOn(client, useSaveLocationMutation).current.mutateAsync(change)
     },
-    shows: Array(2).fill(['Eski Sokak 1', 3, 4, null]),
-    invalidates: ['locations'],
+    shows: ['Eski Sokak 1', 3, 4, null],
+    invalidates: ['businessInfo', 'locations'],
   },
   {
     write: 'a place whose write fails',
@@ -132,7 +130,7 @@ test.each<{
         .current.mutateAsync(change)
         .catch(() => {})
     },
-    shows: Array(2).fill(['Eski Sokak 1', 1, 2, null]),
+    shows: ['Eski Sokak 1', 1, 2, null],
     invalidates: [],
   },
   {
@@ -143,7 +141,7 @@ test.each<{
       await hookOn(client, useReapplyMutation).current.mutateAsync()
       expect(reapply).toHaveBeenCalledWith('v1')
     },
-    shows: Array(2).fill(['Eski Sokak 1', 1, 2, null]),
+    shows: ['Eski Sokak 1', 1, 2, null],
     invalidates: ['rights'],
   },
 ])('$write', async ({ run, shows, invalidates }) => {
