@@ -10,12 +10,19 @@ import { ChangeNotifier } from '../theme/change_notifier.ts'
 
 export { type PermissionKey, permissionKeys } from '../../features/cafes/cafe_rights.ts'
 
+const rightsHash = hashKey(cafeRightsKey)
+
 function isRightsRead(event: QueryCacheNotifyEvent): boolean {
   return (
     event.type === 'updated' &&
     event.action.type === 'success' &&
-    event.query.queryHash === hashKey(cafeRightsKey)
+    event.query.queryHash === rightsHash
   )
+}
+
+/** The query client forgets every read when the session changes. */
+function isRightsForgotten(event: QueryCacheNotifyEvent): boolean {
+  return event.type === 'removed' && event.query.queryHash === rightsHash
 }
 
 export class CafePermissions extends ChangeNotifier {
@@ -41,6 +48,7 @@ export class CafePermissions extends ChangeNotifier {
     if (kept) this.show(kept)
     queryClient.getQueryCache().subscribe((event) => {
       if (isRightsRead(event)) this.show(event.query.state.data as CafeRights)
+      else if (isRightsForgotten(event)) this.show(CafeRights.none)
     })
   }
 

@@ -158,7 +158,7 @@ describe('against the local backend', () => {
     expect(await readRights()).toEqual(CafeRights.none)
   })
 
-  test('the bridge mirrors each read of the query, and a reset clears it with one notice', async () => {
+  test('the bridge mirrors each read of the query; a reset or a forgotten read clears it', async () => {
     const bridge = new CafePermissions()
     const heard = vi.fn()
     const stop = bridge.subscribe(heard)
@@ -174,6 +174,11 @@ describe('against the local backend', () => {
     expect(heard).toHaveBeenCalledOnce()
     expect(bridge).toMatchObject({ cafeRole: 'staff', loaded: false, approvalStatus: null })
     expect(bridge.can('sales')).toBe(false)
+    await bridge.load()
+    expect(bridge.isOwner).toBe(true)
+    // As on a change of session.
+    queryClient.removeQueries()
+    expect(bridge.isOwner).toBe(false)
     stop()
   })
 })
