@@ -300,7 +300,7 @@ export function BusinessInfoScreen() {
   const stillShown = useStillShown()
   const showSnackBar = useSnackBar()
   const canEdit = useCafeRights().canEdit()
-  // Each opening reads the venue, also on a page the router kept; coming back from the editor
+  // Each opening reads the venue unless it was read within 300 s; coming back from the editor
   // does not.
   const read = useBusinessInfoQuery(usePageEntry(routes.businessInfo))
   const upload = useUpdateLogoMutation()

@@ -154,15 +154,16 @@ function PendingBanner({ rights }: { rights: CafeRights }) {
 
   const _reapply = () => {
     if (isReapplying(client)) return
-    reapply.mutate(undefined, {
-      onSuccess: () => {
+    // The banner may be gone once the rights are read again; the snack still shows.
+    void reapply.mutateAsync().then(
+      () => {
         if (stillShown()) showSnackBar(tr('shared.cafe.reapplied'), 'default')
       },
-      onError: (error) => {
+      (error: unknown) => {
         if (stillShown())
           showSnackBar(tr('shared.cafe.reapplyFailed', { error: errorText(error) }), 'default')
       },
-    })
+    )
   }
 
   const busy = reapply.isPending
