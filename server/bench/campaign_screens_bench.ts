@@ -65,10 +65,18 @@ export async function runCampaignScreensBench(): Promise<void> {
     const { CafeAdminRepository } = (await import(
       `${appRoot}/features/cafes/cafe_admin_repository.ts`
     )) as {
-      CafeAdminRepository: new () => {
-        getCampaigns(id: string): Promise<unknown[]>
+      CafeAdminRepository: new () => { getGroups(id: string): Promise<unknown[]> }
+    }
+    const { CampaignAdminRepository } = (await import(
+      `${appRoot}/features/campaigns/campaign_admin_repository.ts`
+    )) as {
+      CampaignAdminRepository: new () => { getCampaigns(id: string): Promise<unknown[]> }
+    }
+    const { CampaignPartnerRepository } = (await import(
+      `${appRoot}/features/campaigns/campaign_partner_repository.ts`
+    )) as {
+      CampaignPartnerRepository: new () => {
         getPartnerInviteCount(id: string): Promise<number>
-        getGroups(id: string): Promise<unknown[]>
         searchCafes(query: string, excludeCafeId: string): Promise<unknown[]>
       }
     }
@@ -76,6 +84,8 @@ export async function runCampaignScreensBench(): Promise<void> {
       CafeLimitsRepository: new () => { campaignUsage(id: string): Promise<unknown> }
     }
     const admin = new CafeAdminRepository()
+    const campaignAdmin = new CampaignAdminRepository()
+    const partnerAdmin = new CampaignPartnerRepository()
     const limits = new CafeLimitsRepository()
     const counted = async (work: () => Promise<unknown>) => {
       requests = 0
@@ -87,8 +97,8 @@ export async function runCampaignScreensBench(): Promise<void> {
       const token = await env.tokenFor(ownerOf(size), 'CafeOwner', venue)
       configureBackend(env.url, env.secrets.publishableKey, async () => token)
       const list = await counted(async () => {
-        const campaigns = await admin.getCampaigns(venue)
-        await admin.getPartnerInviteCount(venue)
+        const campaigns = await campaignAdmin.getCampaigns(venue)
+        await partnerAdmin.getPartnerInviteCount(venue)
         await limits.campaignUsage(venue)
         const expected = size + Math.floor(size / 2)
         if (campaigns.length !== expected) throw new Error(`listed ${campaigns.length}`)
@@ -96,7 +106,7 @@ export async function runCampaignScreensBench(): Promise<void> {
       const groups = await counted(async () => {
         if ((await admin.getGroups(venue)).length !== size) throw new Error('groups missing')
       })
-      const search = await counted(() => admin.searchCafes('%_"venue', venue))
+      const search = await counted(() => partnerAdmin.searchCafes('%_"venue', venue))
       console.log(
         `  ${String(size).padStart(3)} of each: campaign list ${list} requests, groups ${groups}, one search ${search}`,
       )

@@ -11,6 +11,7 @@ import { renderScreen } from '../../test_support/auth_screens.tsx'
 import { venueScreenTests } from '../../test_support/venue_screens.ts'
 import { AdminAddCafeScreen } from '../admin/admin_add_cafe_screen.tsx'
 import { AuthService } from '../auth/auth_service.ts'
+import { CampaignAdminRepository } from '../campaigns/campaign_admin_repository.ts'
 import { CreateCampaignScreen } from '../campaigns/create_campaign_screen.tsx'
 import { GroupManageScreen } from '../groups/group_manage_screen.tsx'
 import { CafeAdminRepository } from './cafe_admin_repository.ts'
@@ -55,7 +56,8 @@ test.each<{
   {
     form: 'campaign',
     screen: () => <CreateCampaignScreen />,
-    write: () => vi.spyOn(repo, 'createCampaign').mockReturnValue(open()),
+    write: () =>
+      vi.spyOn(CampaignAdminRepository.prototype, 'createCampaign').mockReturnValue(open()),
     fill: async () => {
       await type(await waitFor(() => document.querySelector('ion-input')!), 'Latte')
       return screen.getByText('Create Campaign')

@@ -7,7 +7,6 @@ import { ApiClient } from '../../core/network/api_client.ts'
 import { CafePermissions } from '../../core/state/cafe_permissions.ts'
 import { CafeCampaign, type CafeCampaignRow } from '../../models/cafe_admin_models.ts'
 import { renderScreen } from '../../test_support/auth_screens.tsx'
-import { CafeAdminRepository } from '../cafes/cafe_admin_repository.ts'
 import { CafeLimitsRepository, LimitUsage } from '../cafes/cafe_limits.ts'
 import {
   campaignBadges,
@@ -15,7 +14,9 @@ import {
   limitPill,
   restoreCampaign,
 } from './campaign_card_rules.ts'
+import { CampaignAdminRepository } from './campaign_admin_repository.ts'
 import { CampaignListScreen } from './campaign_list_screen.tsx'
+import { CampaignPartnerRepository } from './campaign_partner_repository.ts'
 import { LatestCall } from './latest_call.ts'
 
 const day = 86_400_000
@@ -92,9 +93,11 @@ describe('card rules', () => {
 
 describe('the list', () => {
   const stub = (campaigns: CafeCampaign[], usage = new LimitUsage(campaigns.length, null)) => {
-    const get = vi.spyOn(CafeAdminRepository.prototype, 'getCampaigns').mockResolvedValue(campaigns)
+    const get = vi
+      .spyOn(CampaignAdminRepository.prototype, 'getCampaigns')
+      .mockResolvedValue(campaigns)
     const invites = vi
-      .spyOn(CafeAdminRepository.prototype, 'getPartnerInviteCount')
+      .spyOn(CampaignPartnerRepository.prototype, 'getPartnerInviteCount')
       .mockResolvedValue(2)
     vi.spyOn(CafeLimitsRepository.prototype, 'campaignUsage').mockResolvedValue(usage)
     return { get, invites }

@@ -12,7 +12,7 @@ import {
   search,
   storefront,
 } from 'ionicons/icons'
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
+import { type ReactNode, useEffect, useRef, useState } from 'react'
 import { useLocation } from 'react-router-dom'
 
 import { errorText } from '../../core/errors/error_text.ts'
@@ -25,7 +25,14 @@ import { presentOverlay } from '../../shared/widgets/present_overlay.tsx'
 import { useSnackBar } from '../../shared/widgets/snack_bar.ts'
 import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
 import { CentredSpinner, TitledPage } from '../../shared/widgets/titled_page.tsx'
-import { CafeAdminRepository } from '../cafes/cafe_admin_repository.ts'
+import { LoadFailure } from '../../shared/widgets/load_failure.tsx'
+import { useVenueIdQuery } from '../cafes/venue_id_query.ts'
+import {
+  useCampaignPartnersQuery,
+  useInvitePartnerMutation,
+  useRemovePartnerMutation,
+} from './campaign_partner_queries.ts'
+import { CampaignPartnerRepository } from './campaign_partner_repository.ts'
 import { campaignIdOfQuery } from './campaign_partners_path.ts'
 import { PartnerSearch, type SearchView } from './partner_search.ts'
 
@@ -36,49 +43,39 @@ export function CampaignPartnersPage() {
 }
 
 export function CampaignPartnersScreen({ campaignId }: { campaignId: string }) {
-  const [repository] = useState(() => new CafeAdminRepository())
-  const [partners, setPartners] = useState<readonly PartnerCafe[]>([])
-  const [loading, setLoading] = useState(true)
+  const venueId = useVenueIdQuery()
+  const cafeId = venueId.data
+  const partnersQuery = useCampaignPartnersQuery(cafeId, campaignId)
+  const invitePartner = useInvitePartnerMutation()
+  const removePartner = useRemovePartnerMutation()
   const stillShown = useStillShown()
   const snack = useSnackBar()
+  const partners = partnersQuery.data ?? []
+  const failedRead = [venueId, partnersQuery].find(
+    (query) => query.isError && query.data === undefined && !query.isFetching,
+  )
 
-  const load = useCallback(async () => {
-    try {
-      const listed = await repository.getCampaignPartners(campaignId)
-      if (stillShown()) setPartners(listed)
-    } catch (error) {
-      console.warn(`[CampaignPartners] load failed: ${errorText(error)}`)
-    } finally {
-      if (stillShown()) setLoading(false)
-    }
-  }, [campaignId, repository, stillShown])
-
-  useEffect(() => {
-    void load()
-  }, [load])
-
-  const remove = async (partner: PartnerCafe) => {
-    try {
-      await repository.removeCampaignPartner(campaignId, partner.cafeId)
-    } catch (error) {
-      console.warn(`[CampaignPartners] remove failed: ${errorText(error)}`)
-      return
-    }
-    if (!stillShown()) return
-    snack(tr('campaign.partners.removed', { name: partner.name }), 'default')
-    await load()
+  // The callbacks run only while the screen is shown; a failed write shows no message.
+  const remove = (partner: PartnerCafe) => {
+    if (cafeId === undefined) return
+    removePartner.mutate(
+      { cafeId, campaignId, partnerId: partner.cafeId },
+      {
+        onSuccess: () => snack(tr('campaign.partners.removed', { name: partner.name }), 'default'),
+        onError: (error) => console.warn(`[CampaignPartners] remove failed: ${errorText(error)}`),
+      },
+    )
   }
 
-  const invite = async (picked: PartnerCafe) => {
-    try {
-      await repository.addCampaignPartner(campaignId, picked.cafeId)
-    } catch (error) {
-      console.warn(`[CampaignPartners] invite failed: ${errorText(error)}`)
-      return
-    }
-    if (!stillShown()) return
-    snack(tr('campaign.partners.invited', { name: picked.name }), 'success')
-    await load()
+  const invite = (picked: PartnerCafe) => {
+    if (cafeId === undefined) return
+    invitePartner.mutate(
+      { cafeId, campaignId, partnerId: picked.cafeId },
+      {
+        onSuccess: () => snack(tr('campaign.partners.invited', { name: picked.name }), 'success'),
+        onError: (error) => console.warn(`[CampaignPartners] invite failed: ${errorText(error)}`),
+      },
+    )
   }
 
   const openSearch = async () => {
@@ -92,15 +89,21 @@ export function CampaignPartnersScreen({ campaignId }: { campaignId: string }) {
         onDidDismiss={() => finish(null)}
         style={{ '--border-radius': '20px', '--height': 'auto' }}
       >
-        <SearchSheet repository={repository} excluded={excluded} onPick={finish} />
+        <SearchSheet excluded={excluded} onPick={finish} />
       </IonModal>
     ))
-    if (picked && stillShown()) await invite(picked)
+    if (picked && stillShown()) invite(picked)
   }
 
   return (
     <TitledPage title={tr('campaign.partners.title')}>
-      {loading ? (
+      {failedRead ? (
+        <LoadFailure
+          message={errorText(failedRead.error)}
+          retryLabel={tr('cafe.common.retry')}
+          onRetry={() => void failedRead.refetch()}
+        />
+      ) : partnersQuery.data === undefined ? (
         <CentredSpinner label={tr('campaign.partners.title')} />
       ) : (
         <div style={{ padding: 16 }}>
@@ -211,7 +214,6 @@ function PartnerTile({ partner, onRemove }: { partner: PartnerCafe; onRemove: ()
 }
 
 function SearchSheet(props: {
-  repository: CafeAdminRepository
   excluded: ReadonlySet<string>
   onPick: (cafe: PartnerCafe) => void
 }) {
@@ -221,7 +223,10 @@ function SearchSheet(props: {
     () =>
       new PartnerSearch(
         async (text) =>
-          props.repository.searchCafes(text, await ApiClient.instance.requireCafeId()),
+          new CampaignPartnerRepository().searchCafes(
+            text,
+            await ApiClient.instance.requireCafeId(),
+          ),
         props.excluded,
         setView,
       ),

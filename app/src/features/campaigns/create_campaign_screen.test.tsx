@@ -8,11 +8,12 @@ import { CafeGroup } from '../../models/cafe_admin_models.ts'
 import { renderScreen } from '../../test_support/auth_screens.tsx'
 import { inTimeZone } from '../../test_support/time_zone.ts'
 import { CafeAdminRepository } from '../cafes/cafe_admin_repository.ts'
+import { CampaignAdminRepository } from './campaign_admin_repository.ts'
 import { CreateCampaignScreen } from './create_campaign_screen.tsx'
 
 inTimeZone('Europe/Istanbul')
 
-let create: MockInstance<CafeAdminRepository['createCampaign']>
+let create: MockInstance<CampaignAdminRepository['createCampaign']>
 
 beforeEach(() => {
   setCurrentLanguage('en')
@@ -31,7 +32,7 @@ beforeEach(() => {
   vi.spyOn(CafeAdminRepository.prototype, 'getGroups').mockResolvedValue([
     new CafeGroup('vip', 'VIP', 4, 0xff8e6cef, ''),
   ])
-  create = vi.spyOn(CafeAdminRepository.prototype, 'createCampaign').mockResolvedValue()
+  create = vi.spyOn(CampaignAdminRepository.prototype, 'createCampaign').mockResolvedValue()
 })
 afterEach(() => {
   cleanup()

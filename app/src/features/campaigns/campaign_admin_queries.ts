@@ -1,0 +1,185 @@
+// The venue's campaigns as server state: the campaign list with its invitation count, the form's
+// target groups, and the writes of the list and the form.
+import { type QueryClient, useMutation, useQuery, useQueryClient } from '@tanstack/react-query'
+
+import { ApiClient } from '../../core/network/api_client.ts'
+import type { CafeCampaign } from '../../models/cafe_admin_models.ts'
+import { holdPageWhile } from '../../shared/widgets/history_layers.ts'
+import { CafeAdminRepository } from '../cafes/cafe_admin_repository.ts'
+import { limitKeys } from '../cafes/cafe_limits_queries.ts'
+import { type CampaignData, CampaignAdminRepository } from './campaign_admin_repository.ts'
+import { restoreCampaign, switchCampaign } from './campaign_card_rules.ts'
+import { CampaignPartnerRepository } from './campaign_partner_repository.ts'
+
+export const venueCampaignKeys = {
+  /** Every read of the venue's campaigns: the list, partners, invitations, QR campaign codes. */
+  all: (cafeId: string) => ['venue', cafeId, 'campaigns'],
+  lists: (cafeId: string) => ['venue', cafeId, 'campaigns', 'list'],
+  list: (cafeId: string, partnersAllowed: boolean) => [
+    'venue',
+    cafeId,
+    'campaigns',
+    'list',
+    { partnersAllowed },
+  ],
+  customerCount: (cafeId: string, campaignId: string) => [
+    'venue',
+    cafeId,
+    'campaigns',
+    'customer-count',
+    campaignId,
+  ],
+  /** Kept under the customers' root, whose writes change the groups. */
+  groups: (cafeId: string) => ['venue', cafeId, 'customers', 'groups'],
+} as const
+
+/** The venue's entry and campaign codes, which show its active stamp campaigns. */
+export const venueCodesKey = (cafeId: string) => ['venue', cafeId, 'codes'] as const
+/** The venue's customers with their cards and sales, and its figures. */
+const venueCustomersKey = (cafeId: string) => ['venue', cafeId, 'customers'] as const
+const venueFiguresKey = (cafeId: string) => ['venue', cafeId, 'figures'] as const
+
+export interface CampaignList {
+  readonly campaigns: readonly CafeCampaign[]
+  /** Pending partner invitations; 0 without partner campaigns. */
+  readonly inviteCount: number
+}
+
+/**
+ * Without partner campaigns the partner rows are dropped and the invitation count is not read.
+ * The rights are part of the key, so rights that arrive late read the list again while the old
+ * one stays shown.
+ */
+export function useCampaignListQuery(cafeId: string | undefined, partnersAllowed: boolean) {
+  return useQuery({
+    queryKey: venueCampaignKeys.list(cafeId ?? '', partnersAllowed),
+    queryFn: async (): Promise<CampaignList> => {
+      const listed = await new CampaignAdminRepository().getCampaigns(cafeId!)
+      if (!partnersAllowed) {
+        return { campaigns: listed.filter((c) => !c.isPartner), inviteCount: 0 }
+      }
+      const inviteCount = await new CampaignPartnerRepository().getPartnerInviteCount(cafeId!)
+      return { campaigns: listed, inviteCount }
+    },
+    enabled: cafeId !== undefined,
+    placeholderData: (previous) => previous,
+  })
+}
+
+/** The groups a campaign can target. */
+export function useTargetGroupsQuery(cafeId: string | undefined) {
+  return useQuery({
+    queryKey: venueCampaignKeys.groups(cafeId ?? ''),
+    queryFn: () => new CafeAdminRepository().getGroups(cafeId!),
+    enabled: cafeId !== undefined,
+  })
+}
+
+/** Customers holding stamps of the campaign, read afresh before each deletion question. */
+export function useCampaignCustomerCount(cafeId: string | undefined) {
+  const client = useQueryClient()
+  return (campaignId: string) =>
+    client.fetchQuery({
+      queryKey: venueCampaignKeys.customerCount(cafeId ?? '', campaignId),
+      queryFn: () => new CampaignAdminRepository().campaignCustomerCount(campaignId),
+      staleTime: 0,
+    })
+}
+
+function invalidateAll(client: QueryClient, keys: readonly (readonly unknown[])[]) {
+  return Promise.all(keys.map((queryKey) => client.invalidateQueries({ queryKey })))
+}
+
+export interface NewCampaign {
+  readonly data: CampaignData
+  /** The form's own id: sending it again never makes a second campaign. */
+  readonly campaignId: string
+}
+
+/** For the signed-in venue; invalidates its campaigns, its codes and its campaign usage. */
+export function useCreateCampaignMutation() {
+  const client = useQueryClient()
+  return useMutation({
+    mutationFn: async ({ data, campaignId }: NewCampaign) => {
+      const cafeId = await ApiClient.instance.requireCafeId()
+      await holdPageWhile(new CampaignAdminRepository().createCampaign(cafeId, data, campaignId))
+      return cafeId
+    },
+    onSuccess: (cafeId) => {
+      void invalidateAll(client, [
+        venueCampaignKeys.all(cafeId),
+        venueCodesKey(cafeId),
+        limitKeys.all(cafeId),
+      ])
+    },
+  })
+}
+
+const toggleKey = ['campaign-toggle'] as const
+
+export interface CampaignSwitch {
+  readonly cafeId: string
+  readonly campaign: CafeCampaign
+  readonly isActive: boolean
+}
+
+/**
+ * The switch shows at once; a failure puts back the campaign as it was when that change started.
+ * Once the last of overlapping switches settles, invalidates the venue's campaigns and its codes.
+ */
+export function useToggleCampaignMutation() {
+  const client = useQueryClient()
+  const showLists = (cafeId: string, change: (list: readonly CafeCampaign[]) => CafeCampaign[]) =>
+    client.setQueriesData<CampaignList>({ queryKey: venueCampaignKeys.lists(cafeId) }, (shown) =>
+      shown ? { ...shown, campaigns: change(shown.campaigns) } : shown,
+    )
+  return useMutation({
+    mutationKey: toggleKey,
+    mutationFn: ({ cafeId, campaign, isActive }: CampaignSwitch) =>
+      new CampaignAdminRepository().toggleCampaign(cafeId, campaign.id, isActive),
+    onMutate: async ({ cafeId, campaign, isActive }) => {
+      await client.cancelQueries({ queryKey: venueCampaignKeys.lists(cafeId) })
+      showLists(cafeId, (list) => switchCampaign(list, campaign.id, isActive))
+    },
+    onError: (_error, { cafeId, campaign }) =>
+      showLists(cafeId, (list) => restoreCampaign(list, campaign)),
+    onSettled: (_done, _error, { cafeId }) => {
+      if (client.isMutating({ mutationKey: toggleKey }) > 1) return
+      void invalidateAll(client, [venueCampaignKeys.all(cafeId), venueCodesKey(cafeId)])
+    },
+  })
+}
+
+export interface CampaignRef {
+  readonly cafeId: string
+  readonly campaignId: string
+}
+
+/**
+ * The cards, sales and partner rows go with the campaign: invalidates the venue's campaigns, codes,
+ * campaign usage, customers and figures.
+ */
+export function useDeleteCampaignMutation() {
+  const client = useQueryClient()
+  return useMutation({
+    mutationFn: ({ cafeId, campaignId }: CampaignRef) =>
+      new CampaignAdminRepository().deleteCampaign(cafeId, campaignId),
+    onSuccess: (_done, { cafeId }) => {
+      void invalidateAll(client, [
+        venueCampaignKeys.all(cafeId),
+        venueCodesKey(cafeId),
+        limitKeys.all(cafeId),
+        venueCustomersKey(cafeId),
+        venueFiguresKey(cafeId),
+      ])
+    },
+  })
+}
+
+/** Invalidates no key: no screen of the venue shows the notifications it writes. */
+export function useAnnounceCampaignMutation() {
+  return useMutation({
+    mutationFn: (args: { cafeId: string; campaignId: string; title: string; body: string }) =>
+      new CampaignAdminRepository().announceCampaign(args),
+  })
+}
