@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, screen, waitFor, within } from '@testing-library/react'
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 
 import { setCurrentLanguage } from '../../core/i18n/current_language.ts'
@@ -134,6 +134,21 @@ describe('the list', () => {
     expect(within(card).getByRole('img', { name: 'Partner — Mola' })).toBeTruthy()
     expect(card.querySelectorAll('ion-button, ion-toggle')).toHaveLength(0)
     expect(screen.getByTestId('invite-count').textContent).toBe('2')
+  })
+
+  test('a failed usage read is shown as a failure, and its retry reads it again', async () => {
+    stub([campaign('a')], new LimitUsage(1, 5))
+    const usage = vi
+      .spyOn(CafeLimitsRepository.prototype, 'campaignUsage')
+      .mockRejectedValueOnce(new Error('quota read failed'))
+    renderScreen(<CampaignListScreen />)
+    await screen.findByText('quota read failed')
+    expect(screen.queryByRole('article')).toBeNull()
+    expect(screen.queryByTestId('campaign-limit-pill')).toBeNull()
+    fireEvent.click(screen.getByText('Try Again'))
+    await screen.findByRole('article', { name: 'Card a' })
+    expect(screen.getByTestId('campaign-limit-pill').textContent).toBe('1/5')
+    expect(usage).toHaveBeenCalledTimes(2)
   })
 
   test.each([

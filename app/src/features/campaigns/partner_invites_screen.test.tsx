@@ -71,3 +71,14 @@ test('a failed accept is caught: no message, the invitation stays', async () => 
   expect(lastSnackBar()).toBeUndefined()
   expect(screen.getByRole('article', { name: 'Joint Card' })).toBeTruthy()
 })
+
+test('a failed read is shown with a retry that reads the invitations again', async () => {
+  vi.spyOn(CampaignPartnerRepository.prototype, 'getPartnerInvites')
+    .mockReset()
+    .mockRejectedValueOnce(new Error('invites unreachable'))
+    .mockResolvedValue([invite])
+  renderScreen(<PartnerInvitesScreen />)
+  fireEvent.click(await screen.findByText('Try Again'))
+  await screen.findByRole('article', { name: 'Joint Card' })
+  expect(screen.queryByText('invites unreachable')).toBeNull()
+})
