@@ -17,7 +17,6 @@ import {
 import { CampaignAdminRepository } from './campaign_admin_repository.ts'
 import { CampaignListScreen } from './campaign_list_screen.tsx'
 import { CampaignPartnerRepository } from './campaign_partner_repository.ts'
-import { LatestCall } from './latest_call.ts'
 
 const day = 86_400_000
 /** The rights' change notice, as their read sends it once done. */
@@ -164,11 +163,4 @@ describe('the list', () => {
     expect(addButton.disabled).toBe(disabled)
     expect(addButton.title.startsWith(tooltip)).toBe(true)
   })
-})
-
-test('an older call finishing last is not the latest', async () => {
-  const calls = new LatestCall()
-  const older = calls.begin()
-  const newer = calls.begin()
-  expect([older(), newer()]).toEqual([false, true])
 })

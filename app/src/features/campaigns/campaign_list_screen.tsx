@@ -11,6 +11,7 @@ import {
   IonToggle,
   IonToolbar,
   useIonRouter,
+  useIonViewWillEnter,
 } from '@ionic/react'
 import {
   add,
@@ -23,7 +24,7 @@ import {
   time,
   trash,
 } from 'ionicons/icons'
-import { type CSSProperties, type ReactNode, useSyncExternalStore } from 'react'
+import { type CSSProperties, type ReactNode, useRef, useSyncExternalStore } from 'react'
 
 import { errorText } from '../../core/errors/error_text.ts'
 import { tr } from '../../core/i18n/app_localizations.ts'
@@ -63,11 +64,9 @@ export function CampaignListScreen() {
   const snack = useSnackBar()
   const router = useIonRouter()
   const permissions = CafePermissions.instance
-  // The partner campaigns and invitations shown follow the rights, which may arrive after the list.
-  const partnersAllowed = useSyncExternalStore(
-    permissions.subscribe,
-    () => permissions.canUsePartnerCampaigns,
-  )
+  // The rights may arrive after the list; the partner campaigns and invitations follow them.
+  useSyncExternalStore(permissions.subscribe, () => permissions.revision)
+  const partnersAllowed = permissions.canUsePartnerCampaigns
   const venueId = useVenueIdQuery()
   const cafeId = venueId.data
   const list = useCampaignListQuery(cafeId, partnersAllowed)
@@ -77,6 +76,22 @@ export function CampaignListScreen() {
   const deleteCampaign = useDeleteCampaignMutation()
   const announceCampaign = useAnnounceCampaignMutation()
   const stillShown = useStillShown()
+  // The form and the invitations are read again on the way back, whatever they did.
+  const reloadOnReturn = useRef(false)
+  const { refetch: refetchList } = list
+  const { refetch: refetchUsage } = usageQuery
+
+  useIonViewWillEnter(() => {
+    if (!reloadOnReturn.current) return
+    reloadOnReturn.current = false
+    void refetchList()
+    void refetchUsage()
+  }, [refetchList, refetchUsage])
+
+  const openAndReload = (path: string) => {
+    reloadOnReturn.current = true
+    router.push(path, 'forward', 'push')
+  }
 
   const toggle = (campaign: CafeCampaign, isActive: boolean) => {
     if (cafeId === undefined) return
@@ -173,7 +188,7 @@ export function CampaignListScreen() {
             campaign={campaign}
             canManage={canManage}
             partnersAllowed={partnersAllowed}
-            onToggle={(value) => void toggle(campaign, value)}
+            onToggle={(value) => toggle(campaign, value)}
             onPartners={() => router.push(campaignPartnersPath(campaign.id), 'forward', 'push')}
             onDelete={() => void remove(campaign)}
             onAnnounce={() => void announce(campaign)}
@@ -212,7 +227,7 @@ export function CampaignListScreen() {
                     : tr('campaign.list.newCampaign')
                 }
                 aria-label={tr('campaign.list.newCampaign')}
-                onClick={() => router.push(routes.createCampaign, 'forward', 'push')}
+                onClick={() => openAndReload(routes.createCampaign)}
               >
                 <IonIcon slot="icon-only" icon={add} aria-hidden="true" />
               </IonButton>
@@ -222,7 +237,7 @@ export function CampaignListScreen() {
                 data-testid="open-invites"
                 title={tr('campaign.invites.title')}
                 aria-label={tr('campaign.invites.title')}
-                onClick={() => router.push(routes.partnerInvites, 'forward', 'push')}
+                onClick={() => openAndReload(routes.partnerInvites)}
               >
                 <span style={{ position: 'relative', display: 'inline-flex' }}>
                   <IonIcon icon={mail} aria-hidden="true" style={{ fontSize: 24 }} />

@@ -14,6 +14,8 @@ export const partnerKeys = {
     campaignId,
   ],
   invites: (cafeId: string) => ['venue', cafeId, 'campaigns', 'invites'],
+  /** Venues other than this one whose name holds the trimmed text. */
+  search: (cafeId: string, text: string) => ['venue', cafeId, 'campaigns', 'partner-search', text],
 } as const
 
 export function useCampaignPartnersQuery(cafeId: string | undefined, campaignId: string) {

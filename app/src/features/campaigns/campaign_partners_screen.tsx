@@ -12,12 +12,11 @@ import {
   search,
   storefront,
 } from 'ionicons/icons'
-import { type ReactNode, useEffect, useRef, useState } from 'react'
+import { type ReactNode, useEffect, useRef } from 'react'
 import { useLocation } from 'react-router-dom'
 
 import { errorText } from '../../core/errors/error_text.ts'
 import { tr } from '../../core/i18n/app_localizations.ts'
-import { ApiClient } from '../../core/network/api_client.ts'
 import { AppColors } from '../../core/theme/app_colors.ts'
 import { withOpacity } from '../../core/theme/palettes.ts'
 import type { PartnerCafe } from '../../models/cafe_admin_models.ts'
@@ -32,9 +31,8 @@ import {
   useInvitePartnerMutation,
   useRemovePartnerMutation,
 } from './campaign_partner_queries.ts'
-import { CampaignPartnerRepository } from './campaign_partner_repository.ts'
 import { campaignIdOfQuery } from './campaign_partners_path.ts'
-import { PartnerSearch, type SearchView } from './partner_search.ts'
+import { usePartnerSearch } from './partner_search.ts'
 
 /** The route's page: the campaign comes from the address. */
 export function CampaignPartnersPage() {
@@ -79,6 +77,7 @@ export function CampaignPartnersScreen({ campaignId }: { campaignId: string }) {
   }
 
   const openSearch = async () => {
+    if (cafeId === undefined) return
     const excluded = new Set(partners.map((partner) => partner.cafeId))
     const picked = await presentOverlay<PartnerCafe | null>((finish) => (
       <IonModal
@@ -89,7 +88,7 @@ export function CampaignPartnersScreen({ campaignId }: { campaignId: string }) {
         onDidDismiss={() => finish(null)}
         style={{ '--border-radius': '20px', '--height': 'auto' }}
       >
-        <SearchSheet excluded={excluded} onPick={finish} />
+        <SearchSheet cafeId={cafeId} excluded={excluded} onPick={finish} />
       </IonModal>
     ))
     if (picked && stillShown()) invite(picked)
@@ -214,32 +213,18 @@ function PartnerTile({ partner, onRemove }: { partner: PartnerCafe; onRemove: ()
 }
 
 function SearchSheet(props: {
+  cafeId: string
   excluded: ReadonlySet<string>
   onPick: (cafe: PartnerCafe) => void
 }) {
-  const [view, setView] = useState<SearchView>({ kind: 'prompt' })
+  const { view, type } = usePartnerSearch(props.cafeId, props.excluded)
   const field = useRef<HTMLIonInputElement>(null)
-  const [partnerSearch] = useState(
-    () =>
-      new PartnerSearch(
-        async (text) =>
-          new CampaignPartnerRepository().searchCafes(
-            text,
-            await ApiClient.instance.requireCafeId(),
-          ),
-        props.excluded,
-        setView,
-      ),
-  )
 
   useEffect(() => {
     // The keyboard opens with the sheet.
     const focus = setTimeout(() => void field.current?.setFocus(), 150)
-    return () => {
-      clearTimeout(focus)
-      partnerSearch.close()
-    }
-  }, [partnerSearch])
+    return () => clearTimeout(focus)
+  }, [])
 
   let area: ReactNode
   switch (view.kind) {
@@ -320,7 +305,7 @@ function SearchSheet(props: {
         fill="outline"
         aria-label={tr('campaign.partners.searchHint')}
         placeholder={tr('campaign.partners.searchHint')}
-        onIonInput={(event) => partnerSearch.type(String(event.detail.value ?? ''))}
+        onIonInput={(event) => type(String(event.detail.value ?? ''))}
       >
         <IonIcon slot="start" icon={search} aria-hidden="true" />
       </IonInput>
