@@ -52,6 +52,7 @@ import {
 import { type BadgeKind, campaignBadges, deleteQuestion, limitPill } from './campaign_card_rules.ts'
 import { IconTile, listCardStyle, RuleRewardChips } from './campaign_chips.tsx'
 import { campaignPartnersPath } from './campaign_partners_path.ts'
+import { firstFailedRead } from './first_failed_read.ts'
 
 const badgeLooks: Record<BadgeKind, { icon: string; color: () => number }> = {
   partner: { icon: peopleCircle, color: () => AppColors.active.accent },
@@ -154,9 +155,7 @@ export function CampaignListScreen() {
   const inviteCount = list.data?.inviteCount ?? 0
   // The venue id, the list and the usage come first; a read that failed before giving anything
   // is shown with a retry, a later failure keeps what was read.
-  const failed = [venueId, list, usageQuery].find(
-    (query) => query.isError && query.data === undefined && !query.isFetching,
-  )
+  const failed = firstFailedRead(venueId, list, usageQuery)
 
   let body: ReactNode
   if (failed) {

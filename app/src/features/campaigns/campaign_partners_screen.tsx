@@ -31,6 +31,7 @@ import {
   useInvitePartnerMutation,
   useRemovePartnerMutation,
 } from './campaign_partner_queries.ts'
+import { firstFailedRead } from './first_failed_read.ts'
 import { campaignIdOfQuery } from './campaign_partners_path.ts'
 import { usePartnerSearch } from './partner_search.ts'
 
@@ -49,9 +50,7 @@ export function CampaignPartnersScreen({ campaignId }: { campaignId: string }) {
   const stillShown = useStillShown()
   const snack = useSnackBar()
   const partners = partnersQuery.data ?? []
-  const failedRead = [venueId, partnersQuery].find(
-    (query) => query.isError && query.data === undefined && !query.isFetching,
-  )
+  const failedRead = firstFailedRead(venueId, partnersQuery)
 
   // The callbacks run only while the screen is shown; a failed write shows no message.
   const remove = (partner: PartnerCafe) => {

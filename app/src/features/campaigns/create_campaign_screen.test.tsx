@@ -121,3 +121,16 @@ test('the date picker: its bounds, a picked day, a cancel, and reopening on the 
   // Local midnight in Istanbul is the previous evening in UTC.
   expect(await save()).toMatchObject({ startDate: '2027-01-04T21:00:00.000Z', endDate: null })
 })
+
+test('a failed group read offers no "Everyone" alone; its retry reads the groups again', async () => {
+  vi.spyOn(CafeAdminRepository.prototype, 'getGroups')
+    .mockReset()
+    .mockRejectedValueOnce(new Error('groups unreachable'))
+    .mockResolvedValue([new CafeGroup('vip', 'VIP', 4, 0xff8e6cef, '')])
+  renderScreen(<CreateCampaignScreen />)
+  expect((await screen.findByRole('alert')).textContent).toBe('groups unreachable')
+  expect(screen.queryByText('Everyone')).toBeNull()
+  fireEvent.click(screen.getByText('Retry'))
+  await screen.findByText('VIP')
+  expect(screen.queryByRole('alert')).toBeNull()
+})

@@ -54,6 +54,7 @@ import {
   sliderValue,
   thresholdRange,
 } from './campaign_form_data.ts'
+import { firstFailedRead } from './first_failed_read.ts'
 
 type GroupsState =
   { kind: 'loading' | 'loaded'; groups: CafeGroup[] } | { kind: 'failed'; error: string }
@@ -73,11 +74,11 @@ export function CreateCampaignScreen() {
   const change = (fields: Partial<CampaignForm>) =>
     setForm((current) => ({ ...current, ...fields }))
 
-  const groupsRead = venueId.isError ? venueId : groupsQuery
+  const failedGroups = firstFailedRead(venueId, groupsQuery)
   const groups: GroupsState = groupsQuery.data
     ? { kind: 'loaded', groups: groupsQuery.data }
-    : groupsRead.isError && !groupsRead.isFetching
-      ? { kind: 'failed', error: errorText(groupsRead.error) }
+    : failedGroups
+      ? { kind: 'failed', error: errorText(failedGroups.error) }
       : { kind: 'loading', groups: [] }
 
   const save = () => {
@@ -234,7 +235,7 @@ export function CreateCampaignScreen() {
             state={groups}
             chosen={form.targetGroupId}
             onChoose={(targetGroupId) => change({ targetGroupId })}
-            onRetry={() => void groupsRead.refetch()}
+            onRetry={() => void failedGroups?.refetch()}
           />
         </SectionCard>
         <IonButton expand="block" disabled={create.isPending || create.isSuccess} onClick={save}>

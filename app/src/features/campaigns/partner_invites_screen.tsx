@@ -13,6 +13,7 @@ import { CentredSpinner, TitledPage } from '../../shared/widgets/titled_page.tsx
 import { LoadFailure } from '../../shared/widgets/load_failure.tsx'
 import { useVenueIdQuery } from '../cafes/venue_id_query.ts'
 import { IconTile, listCardStyle, RuleRewardChips } from './campaign_chips.tsx'
+import { firstFailedRead } from './first_failed_read.ts'
 import {
   useAcceptInviteMutation,
   useDeclineInviteMutation,
@@ -27,9 +28,7 @@ export function PartnerInvitesScreen() {
   const declineInvite = useDeclineInviteMutation()
   const snack = useSnackBar()
   const invites = invitesQuery.data ?? []
-  const failedRead = [venueId, invitesQuery].find(
-    (query) => query.isError && query.data === undefined && !query.isFetching,
-  )
+  const failedRead = firstFailedRead(venueId, invitesQuery)
 
   // The callbacks run only while the screen is shown; a failed answer shows no message.
   const accept = (invite: PartnerInvite) => {
