@@ -1,18 +1,18 @@
-// The venue's quotas and what it has of each, as server state.
-import { useQuery } from '@tanstack/react-query'
+// A venue's quotas with what it holds of each, as server state, under the venue's `limits` root.
+import { skipToken, useQuery } from '@tanstack/react-query'
 
 import { CafeLimitsRepository } from './cafe_limits.ts'
 
 export const limitKeys = {
-  all: (cafeId: string) => ['venue', cafeId, 'limits'],
-  campaigns: (cafeId: string) => ['venue', cafeId, 'limits', 'campaigns'],
-} as const
+  all: (cafeId: string) => ['venue', cafeId, 'limits'] as const,
+  campaigns: (cafeId: string) => ['venue', cafeId, 'limits', 'campaigns'] as const,
+}
 
-/** Waits for the venue id; a failed read fails, so no quota is taken as lifted. */
+/** The venue's campaigns against its campaign quota; a failed read fails, lifting no quota. */
 export function useCampaignUsageQuery(cafeId: string | undefined) {
   return useQuery({
     queryKey: limitKeys.campaigns(cafeId ?? ''),
-    queryFn: () => new CafeLimitsRepository().campaignUsage(cafeId!),
-    enabled: cafeId !== undefined,
+    queryFn:
+      cafeId === undefined ? skipToken : () => new CafeLimitsRepository().campaignUsage(cafeId),
   })
 }

@@ -1,18 +1,24 @@
 // The venue's campaigns as server state: the campaign list with its invitation count, the form's
 // target groups, and the writes of the list and the form.
-import { type QueryClient, useMutation, useQuery, useQueryClient } from '@tanstack/react-query'
+import {
+  type QueryClient,
+  skipToken,
+  useMutation,
+  useQuery,
+  useQueryClient,
+} from '@tanstack/react-query'
 
-import { ApiClient } from '../../core/network/api_client.ts'
-import type { CafeCampaign } from '../../models/cafe_admin_models.ts'
+import type { CafeCampaign, CafeGroup } from '../../models/cafe_admin_models.ts'
 import { holdPageWhile } from '../../shared/widgets/history_layers.ts'
 import { CafeAdminRepository } from '../cafes/cafe_admin_repository.ts'
 import { limitKeys } from '../cafes/cafe_limits_queries.ts'
+import { useVenueIdQuery, type VenueRead, venueIdOf, venueRead } from '../cafes/venue_id_query.ts'
 import { type CampaignData, CampaignAdminRepository } from './campaign_admin_repository.ts'
 import { restoreCampaign, switchCampaign } from './campaign_card_rules.ts'
 import { CampaignPartnerRepository } from './campaign_partner_repository.ts'
 
 export const venueCampaignKeys = {
-  /** Every read of the venue's campaigns: the list, partners, invitations, QR campaign codes. */
+  /** Every read of the venue's campaigns: the list, partners, invitations, the QR screen's codes. */
   all: (cafeId: string) => ['venue', cafeId, 'campaigns'],
   lists: (cafeId: string) => ['venue', cafeId, 'campaigns', 'list'],
   list: (cafeId: string, partnersAllowed: boolean) => [
@@ -33,8 +39,6 @@ export const venueCampaignKeys = {
   groups: (cafeId: string) => ['venue', cafeId, 'customers', 'groups'],
 } as const
 
-/** The venue's entry and campaign codes, which show its active stamp campaigns. */
-export const venueCodesKey = (cafeId: string) => ['venue', cafeId, 'codes'] as const
 /** The venue's customers with their cards and sales, and its figures. */
 const venueCustomersKey = (cafeId: string) => ['venue', cafeId, 'customers'] as const
 const venueFiguresKey = (cafeId: string) => ['venue', cafeId, 'figures'] as const
@@ -53,26 +57,30 @@ export interface CampaignList {
 export function useCampaignListQuery(cafeId: string | undefined, partnersAllowed: boolean) {
   return useQuery({
     queryKey: venueCampaignKeys.list(cafeId ?? '', partnersAllowed),
-    queryFn: async (): Promise<CampaignList> => {
-      const listed = await new CampaignAdminRepository().getCampaigns(cafeId!)
-      if (!partnersAllowed) {
-        return { campaigns: listed.filter((c) => !c.isPartner), inviteCount: 0 }
-      }
-      const inviteCount = await new CampaignPartnerRepository().getPartnerInviteCount(cafeId!)
-      return { campaigns: listed, inviteCount }
-    },
-    enabled: cafeId !== undefined,
+    queryFn:
+      cafeId === undefined
+        ? skipToken
+        : async (): Promise<CampaignList> => {
+            const listed = await new CampaignAdminRepository().getCampaigns(cafeId)
+            if (!partnersAllowed) {
+              return { campaigns: listed.filter((c) => !c.isPartner), inviteCount: 0 }
+            }
+            const inviteCount = await new CampaignPartnerRepository().getPartnerInviteCount(cafeId)
+            return { campaigns: listed, inviteCount }
+          },
     placeholderData: (previous) => previous,
   })
 }
 
 /** The groups a campaign can target. */
-export function useTargetGroupsQuery(cafeId: string | undefined) {
-  return useQuery({
+export function useTargetGroupsQuery(): VenueRead<CafeGroup[]> {
+  const venue = useVenueIdQuery()
+  const cafeId = venue.data
+  const groups = useQuery({
     queryKey: venueCampaignKeys.groups(cafeId ?? ''),
-    queryFn: () => new CafeAdminRepository().getGroups(cafeId!),
-    enabled: cafeId !== undefined,
+    queryFn: cafeId === undefined ? skipToken : () => new CafeAdminRepository().getGroups(cafeId),
   })
+  return venueRead(venue, groups)
 }
 
 /** Customers holding stamps of the campaign, read afresh before each deletion question. */
@@ -96,21 +104,17 @@ export interface NewCampaign {
   readonly campaignId: string
 }
 
-/** For the signed-in venue; invalidates its campaigns, its codes and its campaign usage. */
+/** For the signed-in venue; invalidates its campaigns (with their codes) and its campaign usage. */
 export function useCreateCampaignMutation() {
   const client = useQueryClient()
   return useMutation({
     mutationFn: async ({ data, campaignId }: NewCampaign) => {
-      const cafeId = await ApiClient.instance.requireCafeId()
+      const cafeId = await venueIdOf(client)
       await holdPageWhile(new CampaignAdminRepository().createCampaign(cafeId, data, campaignId))
       return cafeId
     },
     onSuccess: (cafeId) => {
-      void invalidateAll(client, [
-        venueCampaignKeys.all(cafeId),
-        venueCodesKey(cafeId),
-        limitKeys.all(cafeId),
-      ])
+      void invalidateAll(client, [venueCampaignKeys.all(cafeId), limitKeys.all(cafeId)])
     },
   })
 }
@@ -125,7 +129,7 @@ export interface CampaignSwitch {
 
 /**
  * The switch shows at once; a failure puts back the campaign as it was when that change started.
- * Once the last of overlapping switches settles, invalidates the venue's campaigns and its codes.
+ * Once the last of overlapping switches settles, invalidates the venue's campaigns (with their codes).
  */
 export function useToggleCampaignMutation() {
   const client = useQueryClient()
@@ -145,7 +149,7 @@ export function useToggleCampaignMutation() {
       showLists(cafeId, (list) => restoreCampaign(list, campaign)),
     onSettled: (_done, _error, { cafeId }) => {
       if (client.isMutating({ mutationKey: toggleKey }) > 1) return
-      void invalidateAll(client, [venueCampaignKeys.all(cafeId), venueCodesKey(cafeId)])
+      void client.invalidateQueries({ queryKey: venueCampaignKeys.all(cafeId) })
     },
   })
 }
@@ -156,8 +160,8 @@ export interface CampaignRef {
 }
 
 /**
- * The cards, sales and partner rows go with the campaign: invalidates the venue's campaigns, codes,
- * campaign usage, customers and figures.
+ * The cards, sales and partner rows go with the campaign: invalidates the venue's campaigns (with
+ * their codes), its campaign usage, customers and figures.
  */
 export function useDeleteCampaignMutation() {
   const client = useQueryClient()
@@ -167,7 +171,6 @@ export function useDeleteCampaignMutation() {
     onSuccess: (_done, { cafeId }) => {
       void invalidateAll(client, [
         venueCampaignKeys.all(cafeId),
-        venueCodesKey(cafeId),
         limitKeys.all(cafeId),
         venueCustomersKey(cafeId),
         venueFiguresKey(cafeId),

@@ -41,7 +41,7 @@ import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
 import { LoadFailure } from '../../shared/widgets/load_failure.tsx'
 import { CentredSpinner } from '../../shared/widgets/titled_page.tsx'
 import { useCampaignUsageQuery } from '../cafes/cafe_limits_queries.ts'
-import { useVenueIdQuery } from '../cafes/venue_id_query.ts'
+import { useVenueIdQuery, venueRead } from '../cafes/venue_id_query.ts'
 import {
   useAnnounceCampaignMutation,
   useCampaignCustomerCount,
@@ -52,7 +52,6 @@ import {
 import { type BadgeKind, campaignBadges, deleteQuestion, limitPill } from './campaign_card_rules.ts'
 import { IconTile, listCardStyle, RuleRewardChips } from './campaign_chips.tsx'
 import { campaignPartnersPath } from './campaign_partners_path.ts'
-import { firstFailedRead } from './first_failed_read.ts'
 
 const badgeLooks: Record<BadgeKind, { icon: string; color: () => number }> = {
   partner: { icon: peopleCircle, color: () => AppColors.active.accent },
@@ -68,10 +67,12 @@ export function CampaignListScreen() {
   // The rights may arrive after the list; the partner campaigns and invitations follow them.
   useSyncExternalStore(permissions.subscribe, () => permissions.revision)
   const partnersAllowed = permissions.canUsePartnerCampaigns
-  const venueId = useVenueIdQuery()
-  const cafeId = venueId.data
-  const list = useCampaignListQuery(cafeId, partnersAllowed)
+  const venue = useVenueIdQuery()
+  const cafeId = venue.data
+  const listQuery = useCampaignListQuery(cafeId, partnersAllowed)
   const usageQuery = useCampaignUsageQuery(cafeId)
+  const list = venueRead(venue, listQuery)
+  const usageRead = venueRead(venue, usageQuery)
   const customerCount = useCampaignCustomerCount(cafeId)
   const toggleCampaign = useToggleCampaignMutation()
   const deleteCampaign = useDeleteCampaignMutation()
@@ -79,7 +80,7 @@ export function CampaignListScreen() {
   const stillShown = useStillShown()
   // The form and the invitations are read again on the way back, whatever they did.
   const reloadOnReturn = useRef(false)
-  const { refetch: refetchList } = list
+  const { refetch: refetchList } = listQuery
   const { refetch: refetchUsage } = usageQuery
 
   useIonViewWillEnter(() => {
@@ -148,14 +149,15 @@ export function CampaignListScreen() {
   }
 
   const canManage = permissions.can('campaigns')
-  const usage = usageQuery.data
+  const usage = usageRead.data
   const pill = usage ? limitPill(usage) : null
   const full = pill?.atLimit === true
   const campaigns = list.data?.campaigns ?? []
   const inviteCount = list.data?.inviteCount ?? 0
-  // The venue id, the list and the usage come first; a read that failed before giving anything
-  // is shown with a retry, a later failure keeps what was read.
-  const failed = firstFailedRead(venueId, list, usageQuery)
+  // The list shows with its usage: either failing before giving anything is shown with a retry;
+  // a later failure keeps what was read.
+  const unread = [list, usageRead].filter((read) => read.data === undefined)
+  const failed = unread.find((read) => read.error !== null)
 
   let body: ReactNode
   if (failed) {
@@ -164,7 +166,7 @@ export function CampaignListScreen() {
         message={errorText(failed.error)}
         retryLabel={tr('cafe.common.retry')}
         onRetry={() => {
-          for (const query of [venueId, list, usageQuery]) if (query.isError) void query.refetch()
+          for (const read of unread) if (read.error !== null) read.retry()
         }}
       />
     )

@@ -1,8 +1,8 @@
 // Partner campaigns as server state: a campaign's partner venues with their invitation and
 // removal, and the venue's own invitations with their answers.
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query'
+import { skipToken, useMutation, useQuery, useQueryClient } from '@tanstack/react-query'
 
-import { venueCampaignKeys, venueCodesKey } from './campaign_admin_queries.ts'
+import { venueCampaignKeys } from './campaign_admin_queries.ts'
 import { CampaignPartnerRepository } from './campaign_partner_repository.ts'
 
 export const partnerKeys = {
@@ -21,16 +21,20 @@ export const partnerKeys = {
 export function useCampaignPartnersQuery(cafeId: string | undefined, campaignId: string) {
   return useQuery({
     queryKey: partnerKeys.partners(cafeId ?? '', campaignId),
-    queryFn: () => new CampaignPartnerRepository().getCampaignPartners(campaignId),
-    enabled: cafeId !== undefined,
+    queryFn:
+      cafeId === undefined
+        ? skipToken
+        : () => new CampaignPartnerRepository().getCampaignPartners(campaignId),
   })
 }
 
 export function usePartnerInvitesQuery(cafeId: string | undefined) {
   return useQuery({
     queryKey: partnerKeys.invites(cafeId ?? ''),
-    queryFn: () => new CampaignPartnerRepository().getPartnerInvites(cafeId!),
-    enabled: cafeId !== undefined,
+    queryFn:
+      cafeId === undefined
+        ? skipToken
+        : () => new CampaignPartnerRepository().getPartnerInvites(cafeId),
   })
 }
 
@@ -73,7 +77,7 @@ export interface InviteAnswer {
 
 /**
  * The campaign joins the venue's partner campaigns: invalidates the venue's campaigns (the list,
- * its invitation count, the invitations) and its codes.
+ * its invitation count, the invitations, the QR screen's codes).
  */
 export function useAcceptInviteMutation() {
   const client = useQueryClient()
@@ -82,7 +86,6 @@ export function useAcceptInviteMutation() {
       new CampaignPartnerRepository().acceptPartnerInvite(campaignId, cafeId),
     onSuccess: (_done, { cafeId }) => {
       void client.invalidateQueries({ queryKey: venueCampaignKeys.all(cafeId) })
-      void client.invalidateQueries({ queryKey: venueCodesKey(cafeId) })
     },
   })
 }

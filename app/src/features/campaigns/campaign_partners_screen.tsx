@@ -25,13 +25,12 @@ import { useSnackBar } from '../../shared/widgets/snack_bar.ts'
 import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
 import { CentredSpinner, TitledPage } from '../../shared/widgets/titled_page.tsx'
 import { LoadFailure } from '../../shared/widgets/load_failure.tsx'
-import { useVenueIdQuery } from '../cafes/venue_id_query.ts'
+import { useVenueIdQuery, venueRead } from '../cafes/venue_id_query.ts'
 import {
   useCampaignPartnersQuery,
   useInvitePartnerMutation,
   useRemovePartnerMutation,
 } from './campaign_partner_queries.ts'
-import { firstFailedRead } from './first_failed_read.ts'
 import { campaignIdOfQuery } from './campaign_partners_path.ts'
 import { usePartnerSearch } from './partner_search.ts'
 
@@ -42,15 +41,14 @@ export function CampaignPartnersPage() {
 }
 
 export function CampaignPartnersScreen({ campaignId }: { campaignId: string }) {
-  const venueId = useVenueIdQuery()
-  const cafeId = venueId.data
-  const partnersQuery = useCampaignPartnersQuery(cafeId, campaignId)
+  const venue = useVenueIdQuery()
+  const cafeId = venue.data
+  const partnersRead = venueRead(venue, useCampaignPartnersQuery(cafeId, campaignId))
   const invitePartner = useInvitePartnerMutation()
   const removePartner = useRemovePartnerMutation()
   const stillShown = useStillShown()
   const snack = useSnackBar()
-  const partners = partnersQuery.data ?? []
-  const failedRead = firstFailedRead(venueId, partnersQuery)
+  const partners = partnersRead.data ?? []
 
   // The callbacks run only while the screen is shown; a failed write shows no message.
   const remove = (partner: PartnerCafe) => {
@@ -95,13 +93,13 @@ export function CampaignPartnersScreen({ campaignId }: { campaignId: string }) {
 
   return (
     <TitledPage title={tr('campaign.partners.title')}>
-      {failedRead ? (
+      {partnersRead.data === undefined && partnersRead.error !== null ? (
         <LoadFailure
-          message={errorText(failedRead.error)}
+          message={errorText(partnersRead.error)}
           retryLabel={tr('cafe.common.retry')}
-          onRetry={() => void failedRead.refetch()}
+          onRetry={partnersRead.retry}
         />
-      ) : partnersQuery.data === undefined ? (
+      ) : partnersRead.data === undefined ? (
         <CentredSpinner label={tr('campaign.partners.title')} />
       ) : (
         <div style={{ padding: 16 }}>

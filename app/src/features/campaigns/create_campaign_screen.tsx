@@ -39,7 +39,6 @@ import { presentOverlay } from '../../shared/widgets/present_overlay.tsx'
 import { useSnackBar } from '../../shared/widgets/snack_bar.ts'
 import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
 import { TitledPage } from '../../shared/widgets/titled_page.tsx'
-import { useVenueIdQuery } from '../cafes/venue_id_query.ts'
 import { useCreateCampaignMutation, useTargetGroupsQuery } from './campaign_admin_queries.ts'
 import {
   accumulationRange,
@@ -54,7 +53,6 @@ import {
   sliderValue,
   thresholdRange,
 } from './campaign_form_data.ts'
-import { firstFailedRead } from './first_failed_read.ts'
 
 type GroupsState =
   { kind: 'loading' | 'loaded'; groups: CafeGroup[] } | { kind: 'failed'; error: string }
@@ -65,8 +63,7 @@ export function CreateCampaignScreen() {
   const [campaignId] = useState(() => crypto.randomUUID())
   // Raised with the first tap, before the busy look reaches the button: a second tap does nothing.
   const savingNow = useRef(false)
-  const venueId = useVenueIdQuery()
-  const groupsQuery = useTargetGroupsQuery(venueId.data)
+  const groupsRead = useTargetGroupsQuery()
   const create = useCreateCampaignMutation()
   const stillShown = useStillShown()
   const snack = useSnackBar()
@@ -74,11 +71,10 @@ export function CreateCampaignScreen() {
   const change = (fields: Partial<CampaignForm>) =>
     setForm((current) => ({ ...current, ...fields }))
 
-  const failedGroups = firstFailedRead(venueId, groupsQuery)
-  const groups: GroupsState = groupsQuery.data
-    ? { kind: 'loaded', groups: groupsQuery.data }
-    : failedGroups
-      ? { kind: 'failed', error: errorText(failedGroups.error) }
+  const groups: GroupsState = groupsRead.data
+    ? { kind: 'loaded', groups: groupsRead.data }
+    : groupsRead.error
+      ? { kind: 'failed', error: errorText(groupsRead.error) }
       : { kind: 'loading', groups: [] }
 
   const save = () => {
@@ -235,7 +231,7 @@ export function CreateCampaignScreen() {
             state={groups}
             chosen={form.targetGroupId}
             onChoose={(targetGroupId) => change({ targetGroupId })}
-            onRetry={() => void failedGroups?.refetch()}
+            onRetry={groupsRead.retry}
           />
         </SectionCard>
         <IonButton expand="block" disabled={create.isPending || create.isSuccess} onClick={save}>

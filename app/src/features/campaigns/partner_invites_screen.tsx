@@ -11,9 +11,8 @@ import type { PartnerInvite } from '../../models/cafe_admin_models.ts'
 import { useSnackBar } from '../../shared/widgets/snack_bar.ts'
 import { CentredSpinner, TitledPage } from '../../shared/widgets/titled_page.tsx'
 import { LoadFailure } from '../../shared/widgets/load_failure.tsx'
-import { useVenueIdQuery } from '../cafes/venue_id_query.ts'
+import { useVenueIdQuery, venueRead } from '../cafes/venue_id_query.ts'
 import { IconTile, listCardStyle, RuleRewardChips } from './campaign_chips.tsx'
-import { firstFailedRead } from './first_failed_read.ts'
 import {
   useAcceptInviteMutation,
   useDeclineInviteMutation,
@@ -21,14 +20,13 @@ import {
 } from './campaign_partner_queries.ts'
 
 export function PartnerInvitesScreen() {
-  const venueId = useVenueIdQuery()
-  const cafeId = venueId.data
-  const invitesQuery = usePartnerInvitesQuery(cafeId)
+  const venue = useVenueIdQuery()
+  const cafeId = venue.data
+  const invitesRead = venueRead(venue, usePartnerInvitesQuery(cafeId))
   const acceptInvite = useAcceptInviteMutation()
   const declineInvite = useDeclineInviteMutation()
   const snack = useSnackBar()
-  const invites = invitesQuery.data ?? []
-  const failedRead = firstFailedRead(venueId, invitesQuery)
+  const invites = invitesRead.data ?? []
 
   // The callbacks run only while the screen is shown; a failed answer shows no message.
   const accept = (invite: PartnerInvite) => {
@@ -60,13 +58,13 @@ export function PartnerInvitesScreen() {
 
   return (
     <TitledPage title={tr('campaign.invites.title')}>
-      {failedRead ? (
+      {invitesRead.data === undefined && invitesRead.error !== null ? (
         <LoadFailure
-          message={errorText(failedRead.error)}
+          message={errorText(invitesRead.error)}
           retryLabel={tr('cafe.common.retry')}
-          onRetry={() => void failedRead.refetch()}
+          onRetry={invitesRead.retry}
         />
-      ) : invitesQuery.data === undefined ? (
+      ) : invitesRead.data === undefined ? (
         <CentredSpinner label={tr('campaign.invites.title')} />
       ) : invites.length === 0 ? (
         <div style={{ padding: 40, textAlign: 'center', color: AppColors.textLight }}>

@@ -1,6 +1,6 @@
 // The partner search: a text is searched 300 ms after the last keystroke, each text shows only its
 // own reply, and venues already listed when the sheet opened are left out.
-import { useQuery } from '@tanstack/react-query'
+import { skipToken, useQuery } from '@tanstack/react-query'
 import { useCallback, useEffect, useRef, useState } from 'react'
 
 import { errorText } from '../../core/errors/error_text.ts'
@@ -29,8 +29,8 @@ export function usePartnerSearch(cafeId: string, excluded: ReadonlySet<string>) 
 
   const found = useQuery({
     queryKey: partnerKeys.search(cafeId, text),
-    queryFn: () => new CampaignPartnerRepository().searchCafes(text, cafeId),
-    enabled: text !== '',
+    queryFn:
+      text === '' ? skipToken : () => new CampaignPartnerRepository().searchCafes(text, cafeId),
     gcTime: 0,
   })
   let view: SearchView

@@ -17,7 +17,6 @@ import {
   useDeleteCampaignMutation,
   useToggleCampaignMutation,
   venueCampaignKeys,
-  venueCodesKey,
 } from './campaign_admin_queries.ts'
 import { CampaignAdminRepository } from './campaign_admin_repository.ts'
 import {
@@ -43,7 +42,8 @@ const allKeys = {
   partnersOfC2: partnerKeys.partners('v1', 'c2'),
   invites: partnerKeys.invites('v1'),
   groups: venueCampaignKeys.groups('v1'),
-  campaignCodes: [...venueCodesKey('v1'), 'campaigns'],
+  campaignCodes: ['venue', 'v1', 'campaigns', 'codes'],
+  entryCode: ['venue', 'v1', 'codes', 'entry'],
   usage: limitKeys.campaigns('v1'),
   customers: ['venue', 'v1', 'customers', 'list'],
   figures: ['venue', 'v1', 'figures', 'dashboard'],
@@ -88,7 +88,14 @@ test('the venue’s campaign reads have keys of their own under its campaigns ro
   }
 })
 
-const campaignsOfV1: KeyName[] = ['list', 'listWithoutPartners', 'partnersOfC1', 'partnersOfC2']
+const campaignsOfV1: KeyName[] = [
+  'list',
+  'listWithoutPartners',
+  'partnersOfC1',
+  'partnersOfC2',
+  'invites',
+  'campaignCodes',
+]
 
 test.each<{
   write: string
@@ -102,7 +109,7 @@ test.each<{
       const create = hookOn(client, useCreateCampaignMutation)
       await create.current.mutateAsync({ data: { name: 'Latte' }, campaignId: 'form-1' })
     },
-    invalidates: [...campaignsOfV1, 'invites', 'campaignCodes', 'usage'],
+    invalidates: [...campaignsOfV1, 'usage'],
   },
   {
     write: 'a campaign switched off',
@@ -115,7 +122,7 @@ test.each<{
         isActive: false,
       })
     },
-    invalidates: [...campaignsOfV1, 'invites', 'campaignCodes'],
+    invalidates: campaignsOfV1,
   },
   {
     write: 'a deleted campaign, with its cards and sales',
@@ -124,15 +131,7 @@ test.each<{
       const remove = hookOn(client, useDeleteCampaignMutation)
       await remove.current.mutateAsync({ cafeId: 'v1', campaignId: 'c1' })
     },
-    invalidates: [
-      ...campaignsOfV1,
-      'invites',
-      'groups',
-      'campaignCodes',
-      'usage',
-      'customers',
-      'figures',
-    ],
+    invalidates: [...campaignsOfV1, 'groups', 'usage', 'customers', 'figures'],
   },
   {
     write: 'an announcement',
@@ -168,7 +167,7 @@ test.each<{
       const accept = hookOn(client, useAcceptInviteMutation)
       await accept.current.mutateAsync({ cafeId: 'v1', campaignId: 'c9' })
     },
-    invalidates: [...campaignsOfV1, 'invites', 'campaignCodes'],
+    invalidates: campaignsOfV1,
   },
   {
     write: 'a declined invitation',
@@ -177,7 +176,7 @@ test.each<{
       const decline = hookOn(client, useDeclineInviteMutation)
       await decline.current.mutateAsync({ cafeId: 'v1', campaignId: 'c9' })
     },
-    invalidates: [...campaignsOfV1, 'invites'],
+    invalidates: campaignsOfV1,
   },
 ])('$write', async ({ run, invalidates }) => {
   const client = seededClient()
