@@ -19,25 +19,15 @@ import { CampaignPartnerRepository } from './campaign_partner_repository.ts'
 
 export const venueCampaignKeys = {
   /** Every read of the venue's campaigns: the list, partners, invitations, the QR screen's codes. */
-  all: (cafeId: string) => ['venue', cafeId, 'campaigns'],
-  lists: (cafeId: string) => ['venue', cafeId, 'campaigns', 'list'],
-  list: (cafeId: string, partnersAllowed: boolean) => [
-    'venue',
-    cafeId,
-    'campaigns',
-    'list',
-    { partnersAllowed },
-  ],
-  customerCount: (cafeId: string, campaignId: string) => [
-    'venue',
-    cafeId,
-    'campaigns',
-    'customer-count',
-    campaignId,
-  ],
+  all: (cafeId: string) => ['venue', cafeId, 'campaigns'] as const,
+  lists: (cafeId: string) => ['venue', cafeId, 'campaigns', 'list'] as const,
+  list: (cafeId: string, partnersAllowed: boolean) =>
+    ['venue', cafeId, 'campaigns', 'list', { partnersAllowed }] as const,
+  customerCount: (cafeId: string, campaignId: string) =>
+    ['venue', cafeId, 'campaigns', 'customer-count', campaignId] as const,
   /** Kept under the customers' root, whose writes change the groups. */
-  groups: (cafeId: string) => ['venue', cafeId, 'customers', 'groups'],
-} as const
+  groups: (cafeId: string) => ['venue', cafeId, 'customers', 'groups'] as const,
+}
 
 /** The venue's customers with their cards and sales, and its figures. */
 const venueCustomersKey = (cafeId: string) => ['venue', cafeId, 'customers'] as const
@@ -84,11 +74,11 @@ export function useTargetGroupsQuery(): VenueRead<CafeGroup[]> {
 }
 
 /** Customers holding stamps of the campaign, read afresh before each deletion question. */
-export function useCampaignCustomerCount(cafeId: string | undefined) {
+export function useCampaignCustomerCount() {
   const client = useQueryClient()
-  return (campaignId: string) =>
+  return (cafeId: string, campaignId: string) =>
     client.fetchQuery({
-      queryKey: venueCampaignKeys.customerCount(cafeId ?? '', campaignId),
+      queryKey: venueCampaignKeys.customerCount(cafeId, campaignId),
       queryFn: () => new CampaignAdminRepository().campaignCustomerCount(campaignId),
       staleTime: 0,
     })

@@ -73,7 +73,7 @@ export function CampaignListScreen() {
   const usageQuery = useCampaignUsageQuery(cafeId)
   const list = venueRead(venue, listQuery)
   const usageRead = venueRead(venue, usageQuery)
-  const customerCount = useCampaignCustomerCount(cafeId)
+  const customerCount = useCampaignCustomerCount()
   const toggleCampaign = useToggleCampaignMutation()
   const deleteCampaign = useDeleteCampaignMutation()
   const announceCampaign = useAnnounceCampaignMutation()
@@ -105,7 +105,7 @@ export function CampaignListScreen() {
 
   const remove = async (campaign: CafeCampaign) => {
     if (cafeId === undefined) return
-    const count = await customerCount(campaign.id)
+    const count = await customerCount(cafeId, campaign.id)
     if (!stillShown()) return
     const yes = await askConfirmation({
       header: tr('campaign.list.deleteTitle'),

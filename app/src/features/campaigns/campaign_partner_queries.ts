@@ -6,17 +6,13 @@ import { venueCampaignKeys } from './campaign_admin_queries.ts'
 import { CampaignPartnerRepository } from './campaign_partner_repository.ts'
 
 export const partnerKeys = {
-  partners: (cafeId: string, campaignId: string) => [
-    'venue',
-    cafeId,
-    'campaigns',
-    'partners',
-    campaignId,
-  ],
-  invites: (cafeId: string) => ['venue', cafeId, 'campaigns', 'invites'],
+  partners: (cafeId: string, campaignId: string) =>
+    ['venue', cafeId, 'campaigns', 'partners', campaignId] as const,
+  invites: (cafeId: string) => ['venue', cafeId, 'campaigns', 'invites'] as const,
   /** Venues other than this one whose name holds the trimmed text. */
-  search: (cafeId: string, text: string) => ['venue', cafeId, 'campaigns', 'partner-search', text],
-} as const
+  search: (cafeId: string, text: string) =>
+    ['venue', cafeId, 'campaigns', 'partner-search', text] as const,
+}
 
 export function useCampaignPartnersQuery(cafeId: string | undefined, campaignId: string) {
   return useQuery({
