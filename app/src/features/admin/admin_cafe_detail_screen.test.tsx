@@ -53,7 +53,7 @@ function fullRow(values: RowMap = {}): RowMap {
 /** The detail on `row`, as the venues list opens it: the venues read holds the row. */
 async function openOn(row: RowMap) {
   vi.spyOn(AdminRepository.prototype, 'getApprovedCafes').mockResolvedValue([row])
-  void openCafeDetail({ push: () => {} } as unknown as UseIonRouterResult, String(row.id))
+  openCafeDetail({ push: () => {} } as unknown as UseIonRouterResult, String(row.id))
   renderScreen(<AdminCafeDetailScreen />)
   await screen.findByRole('heading', { name: String(row.name) })
 }

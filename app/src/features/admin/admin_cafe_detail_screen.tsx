@@ -50,9 +50,9 @@ import { statusDescription, statusLook, statusText } from './venue_status_look.t
 
 type SwitchKey = 'owner_can_manage_staff' | 'partner_campaigns_enabled'
 
-/** Opens the detail of the venues list's venue; resolves once the detail has closed. */
-export async function openCafeDetail(router: UseIonRouterResult, cafeId: string): Promise<void> {
-  await pushForResult<string, never>(router, routes.adminCafeDetail, cafeId)
+/** Opens the detail of a venue of the venues list. */
+export function openCafeDetail(router: UseIonRouterResult, cafeId: string): void {
+  void pushForResult<string, never>(router, routes.adminCafeDetail, cafeId)
 }
 
 export function AdminCafeDetailScreen() {

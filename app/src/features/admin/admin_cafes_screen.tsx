@@ -137,7 +137,7 @@ export function AdminCafesScreen() {
                       <CafeListRow
                         key={String(row.id)}
                         row={row}
-                        onOpen={() => void openCafeDetail(router, String(row.id))}
+                        onOpen={() => openCafeDetail(router, String(row.id))}
                       />
                     )}
                   />
