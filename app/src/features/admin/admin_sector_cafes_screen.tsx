@@ -62,7 +62,7 @@ export function AdminSectorCafesScreen() {
     () => sectorCafeSections(rows, sector.key, search),
     [rows, sector.key, search],
   )
-  const row = (venue: RowMap) => (
+  const venueRow = (venue: RowMap) => (
     <CafeRow key={String(venue.id)} row={venue} sector={sector} targets={targets.data ?? []} />
   )
 
@@ -74,7 +74,7 @@ export function AdminSectorCafesScreen() {
           <Centred>
             <IonSpinner aria-label={sector.label} />
           </Centred>
-        ) : venues.isError ? (
+        ) : venues.data === undefined ? (
           <Centred>
             <p
               style={{
@@ -109,11 +109,11 @@ export function AdminSectorCafesScreen() {
                 />,
                 ...(sections.inSector.length === 0
                   ? [<Placeholder key="in-empty" text={tr('admin.sectorCafes.emptyIn')} />]
-                  : sections.inSector.map(row)),
+                  : sections.inSector.map(venueRow)),
                 <Heading key="others-heading" text={tr('admin.sectorCafes.others')} />,
                 ...(sections.others.length === 0
                   ? [<Placeholder key="others-empty" text={tr('admin.sectorCafes.emptyOthers')} />]
-                  : sections.others.map(row)),
+                  : sections.others.map(venueRow)),
               ]}
             </div>
           </>
