@@ -1,7 +1,7 @@
 // The administrator's console as server state: the applications, the approved venues with their
-// settings and quotas, each venue's NFC tags, the kit requests, and the edits of the sectors. A venue's change shows at once
-// in the venues read (the list, the detail and the sector's venues all draw it) and is taken back
-// when its write fails.
+// settings and quotas, each venue's NFC tags, the kit requests, and the edits of the sectors. A
+// venue's change shows at once in the venues read (the list, the detail and the sector's venues all
+// draw it) and is taken back when its write fails.
 import { type QueryClient, useMutation, useQuery, useQueryClient } from '@tanstack/react-query'
 
 import type { CafeNfcTag } from '../../models/cafe_nfc_tag.ts'
@@ -108,8 +108,7 @@ export function useApplicationDecisionMutation() {
 }
 
 /**
- * Registers the business and its owner and approves it at once; answers the venue's id.
- * Invalidates the applications and the sectors' venue counts. The venues list is read again only
+ * Registers the business and its owner and approves it at once. Invalidates the applications and the sectors' venue counts. The venues list is read again only
  * when the form is left with Done (see `invalidateAfterVenueAdded`), so leaving it by the back
  * action costs no read of the list.
  */
@@ -119,7 +118,6 @@ export function useAddVenueMutation() {
     mutationFn: async (registration: RegisterCafeInput) => {
       const cafeId = await new AuthService().registerCafe(registration)
       await new AdminRepository().approveApplication(cafeId)
-      return cafeId
     },
     onSettled: () => invalidate(client, adminKeys.applications, sectorKeys.usage),
   })
@@ -156,7 +154,7 @@ function writeSetting(cafeId: string, setting: VenueSetting): Promise<void> {
 }
 
 /** The venue's row with `values` written into it. */
-export function showVenueColumns(client: QueryClient, cafeId: string, values: RowMap): void {
+function showVenueColumns(client: QueryClient, cafeId: string, values: RowMap): void {
   client.setQueryData<RowMap[]>(adminKeys.venues, (rows) =>
     rows?.map((row) => (String(row.id) === cafeId ? { ...row, ...values } : row)),
   )
