@@ -12,6 +12,7 @@ import { fakeBackend, lastSnackBar, renderScreen } from '../../test_support/auth
 import { CafeAdminRepository } from '../cafes/cafe_admin_repository.ts'
 import { _filtered, daysLeftLine } from './add_sale_rules.ts'
 import { AddSaleScreen } from './add_sale_screen.tsx'
+import { StampRepository } from './stamp_repository.ts'
 
 const customer = (id: string, fullName: string, phone: string | null = null) =>
   CafeCustomerRow.fromJson({ customer_id: id, full_name: fullName, phone_number: phone })
@@ -71,10 +72,10 @@ describe('give-reward flow', () => {
   beforeEach(() => {
     setCurrentLanguage('en')
     fakeBackend(businessSession())
-    const proto = CafeAdminRepository.prototype
+    const proto = StampRepository.prototype
     repo = {
       getCustomers: vi
-        .spyOn(proto, 'getCustomers')
+        .spyOn(CafeAdminRepository.prototype, 'getCustomers')
         .mockResolvedValue([ali, customer('c-b', 'Berk')]),
       getApplyCampaigns: vi
         .spyOn(proto, 'getApplyCampaigns')
