@@ -187,7 +187,7 @@ export function AddSaleScreen() {
   const redeem = useRedeemRewardMutation()
   const applyCampaign = useApplyCampaignMutation()
   const [search, setSearch] = useState('')
-  const [customer, setCustomer] = useState<CafeCustomerRow | null>(null)
+  const [customerId, setCustomerId] = useState<string | null>(null)
   const [chosenId, setChosenId] = useState<string | null>(null)
   const [submitting, setSubmitting] = useState(false)
 
@@ -195,6 +195,8 @@ export function AddSaleScreen() {
   const loading =
     loadFailure === undefined &&
     (customers.data === undefined || (campaigns.data === undefined && !campaigns.isError))
+  // The chosen customer as the latest read shows them.
+  const customer = customers.data?.find((row) => row.customerId === customerId) ?? null
   const campaignList = useMemo(() => campaigns.data ?? [], [campaigns.data])
   const campaignsFailed = campaigns.isError && !campaigns.isFetching
   // A choice lasts while its campaign is listed; a lone campaign is chosen by itself.
@@ -290,7 +292,7 @@ export function AddSaleScreen() {
           renderRow={(row) => (
             <button
               type="button"
-              onClick={() => setCustomer(row)}
+              onClick={() => setCustomerId(row.customerId)}
               style={{
                 display: 'flex',
                 alignItems: 'center',
@@ -402,7 +404,7 @@ export function AddSaleScreen() {
             {salesPoints(chosen)}
           </div>
         </div>
-        <IonButton fill="clear" onClick={() => setCustomer(null)}>
+        <IonButton fill="clear" onClick={() => setCustomerId(null)}>
           {tr('sale.change')}
         </IonButton>
       </div>
