@@ -1,6 +1,12 @@
 // The loyalty engine and the venue's codes as server state: the campaigns a sale can apply, the
 // customers it can go to, a customer's pending rewards, the join code and the campaigns' codes.
-import { type QueryClient, useMutation, useQuery, useQueryClient } from '@tanstack/react-query'
+import {
+  type QueryClient,
+  skipToken,
+  useMutation,
+  useQuery,
+  useQueryClient,
+} from '@tanstack/react-query'
 
 import { CafeAdminRepository } from '../cafes/cafe_admin_repository.ts'
 import { StampRepository } from './stamp_repository.ts'
@@ -26,16 +32,16 @@ export const stampKeys = {
 export function useSaleCustomersQuery(cafeId: string | undefined) {
   return useQuery({
     queryKey: stampKeys.saleCustomers(cafeId ?? ''),
-    queryFn: () => new CafeAdminRepository().getCustomers(cafeId!),
-    enabled: cafeId !== undefined,
+    queryFn:
+      cafeId === undefined ? skipToken : () => new CafeAdminRepository().getCustomers(cafeId),
   })
 }
 
 export function useApplyCampaignsQuery(cafeId: string | undefined) {
   return useQuery({
     queryKey: stampKeys.applyCampaigns(cafeId ?? ''),
-    queryFn: () => new StampRepository().getApplyCampaigns(cafeId!),
-    enabled: cafeId !== undefined,
+    queryFn:
+      cafeId === undefined ? skipToken : () => new StampRepository().getApplyCampaigns(cafeId),
   })
 }
 
@@ -58,8 +64,7 @@ export interface CodeReadOptions {
 export function useEntryCodeQuery(cafeId: string | undefined, { pollMs }: CodeReadOptions = {}) {
   return useQuery({
     queryKey: stampKeys.entryCode(cafeId ?? ''),
-    queryFn: () => new StampRepository().getEntryCode(cafeId!),
-    enabled: cafeId !== undefined,
+    queryFn: cafeId === undefined ? skipToken : () => new StampRepository().getEntryCode(cafeId),
     refetchInterval: pollMs ?? false,
     refetchIntervalInBackground: true,
   })
@@ -71,8 +76,8 @@ export function useCampaignCodesQuery(
 ) {
   return useQuery({
     queryKey: stampKeys.campaignCodes(cafeId ?? ''),
-    queryFn: () => new StampRepository().getStampCampaignCodes(cafeId!),
-    enabled: cafeId !== undefined,
+    queryFn:
+      cafeId === undefined ? skipToken : () => new StampRepository().getStampCampaignCodes(cafeId),
     refetchInterval: pollMs ?? false,
     refetchIntervalInBackground: true,
   })
