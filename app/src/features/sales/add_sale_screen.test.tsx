@@ -184,6 +184,21 @@ describe('give-reward flow', () => {
     expect(navigations).toEqual([])
   })
 
+  test('a double tap gives one stamp: the button is busy from the first tap', async () => {
+    let release = () => {}
+    repo.getPendingRewards!.mockImplementation(
+      () => new Promise((resolve) => (release = () => resolve([]))),
+    )
+    const { navigations } = await openForm()
+    const button = screen.getByRole('button', { name: 'Apply & Give Reward' })
+    fireEvent.click(button)
+    fireEvent.click(button)
+    await act(async () => release())
+    await waitFor(() => expect(navigations).toEqual([{ to: 'back' }]))
+    expect(repo.getPendingRewards).toHaveBeenCalledTimes(1)
+    expect(repo.applyCampaign).toHaveBeenCalledTimes(1)
+  })
+
   test('a submission keeps the customer chosen when it began', async () => {
     let release = () => {}
     repo.getPendingRewards!.mockImplementation(
