@@ -15,7 +15,7 @@ import { cafe, qrCodeOutline, refreshOutline, ribbon } from 'ionicons/icons'
 import { useCallback, useEffect, useRef, useState } from 'react'
 
 import { tr } from '../../core/i18n/app_localizations.ts'
-import { useVenueIdQuery } from '../../core/network/venue_id_query.ts'
+import { useVenueIdQuery } from './venue_id_query.ts'
 import { SoundService } from '../../core/sound/sound_service.ts'
 import { AppColors } from '../../core/theme/app_colors.ts'
 import { AppSpacing } from '../../core/theme/app_spacing.ts'

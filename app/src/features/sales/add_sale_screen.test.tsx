@@ -193,6 +193,7 @@ describe('give-reward flow', () => {
     const button = screen.getByRole('button', { name: 'Apply & Give Reward' })
     fireEvent.click(button)
     fireEvent.click(button)
+    await waitFor(() => expect(repo.getPendingRewards).toHaveBeenCalled())
     await act(async () => release())
     await waitFor(() => expect(navigations).toEqual([{ to: 'back' }]))
     expect(repo.getPendingRewards).toHaveBeenCalledTimes(1)

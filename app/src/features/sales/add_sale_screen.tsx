@@ -12,11 +12,11 @@ import {
   ribbon,
   sparkles,
 } from 'ionicons/icons'
+import { useQueryClient } from '@tanstack/react-query'
 import { useMemo, useState } from 'react'
 
 import { errorText } from '../../core/errors/error_text.ts'
 import { type StringKey, tr } from '../../core/i18n/app_localizations.ts'
-import { useVenueIdQuery } from '../../core/network/venue_id_query.ts'
 import { SoundService } from '../../core/sound/sound_service.ts'
 import { StampNotifier } from '../../core/state/stamp_notifier.ts'
 import { AppColors } from '../../core/theme/app_colors.ts'
@@ -33,6 +33,7 @@ import { useSnackBar } from '../../shared/widgets/snack_bar.ts'
 import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
 import { holdPageWhile } from '../../shared/widgets/history_layers.ts'
 import { VirtualList } from '../../shared/widgets/virtual_list.tsx'
+import { useVenueIdQuery, venueIdOf, venueRead } from '../cafes/venue_id_query.ts'
 import { _filtered } from './add_sale_rules.ts'
 import { _askRewardDecision } from './pending_reward_sheet.tsx'
 import {
@@ -179,6 +180,7 @@ export function AddSaleScreen() {
   const router = useIonRouter()
   const stillShown = useStillShown()
   const showSnackBar = useSnackBar()
+  const client = useQueryClient()
   const venue = useVenueIdQuery()
   const cafeId = venue.data
   const customers = useSaleCustomersQuery(cafeId)
@@ -191,9 +193,10 @@ export function AddSaleScreen() {
   const [chosenId, setChosenId] = useState<string | null>(null)
   const [submitting, setSubmitting] = useState(false)
 
-  const loadFailure = [venue, customers].find((read) => read.isError && !read.isFetching)
+  const customerRead = venueRead(venue, customers)
+  const loadFailure = customerRead.error
   const loading =
-    loadFailure === undefined &&
+    loadFailure === null &&
     (customers.data === undefined || (campaigns.data === undefined && !campaigns.isError))
   // The chosen customer as the latest read shows them.
   const customer = customers.data?.find((row) => row.customerId === customerId) ?? null
@@ -207,12 +210,8 @@ export function AddSaleScreen() {
       : null
 
   const reload = () => {
-    if (venue.isError) {
-      void venue.refetch()
-      return
-    }
-    void customers.refetch()
-    void campaigns.refetch()
+    customerRead.retry()
+    if (!venue.isError) void campaigns.refetch()
   }
 
   const filtered = useMemo(() => _filtered(customers.data ?? [], search), [customers.data, search])
@@ -221,17 +220,17 @@ export function AddSaleScreen() {
   const _submit = async () => {
     const chosen = customer
     const chosenCampaign = campaignId
-    const venueId = cafeId
     if (!chosen) {
       showSnackBar(tr('sale.selectCustomer'), 'default')
       return
     }
-    if (!chosenCampaign || venueId === undefined) {
+    if (!chosenCampaign) {
       showSnackBar(tr('sale.selectCampaignFirst'), 'default')
       return
     }
     setSubmitting(true)
     try {
+      const venueId = await venueIdOf(client)
       const pending = await readPendingRewards(venueId, chosen.customerId)
       const newest = pending[0]
       if (newest) {
@@ -446,14 +445,14 @@ export function AddSaleScreen() {
 
   let body
   if (loading) body = <CentredSpinner label={tr('sale.giveRewardTitle')} />
-  else if (loadFailure !== undefined) body = <_errorView onRetry={reload} />
+  else if (loadFailure !== null) body = <_errorView onRetry={reload} />
   else if (!customer) body = _picker()
   else body = _form(customer)
 
   return (
     <TitledPage
       title={tr('sale.giveRewardTitle')}
-      scrollY={!loading && loadFailure === undefined && customer !== null}
+      scrollY={!loading && loadFailure === null && customer !== null}
     >
       {body}
     </TitledPage>
