@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { type StringKey, tr } from '../../core/i18n/app_localizations.ts'
 import { setCurrentLanguage } from '../../core/i18n/current_language.ts'
 import { fixedSentences } from '../../core/i18n/fixed_sentences.ts'
+import { queryClient } from '../../core/network/query_client.ts'
 import { FakeCameraScanner } from '../../platform/camera_scanner/fake.ts'
 import { installCameraScanner } from '../../platform/camera_scanner/index.ts'
 import { FakeNfcReader, textRecord, tagWithRecords } from '../../platform/nfc/fake.ts'
@@ -174,7 +175,7 @@ describe('the redeem flow', () => {
   }
 
   function redeem(stillShown: () => boolean = () => true) {
-    return showRedeemFlow(stillShown, 'v1', 'Kahve', 'r1', 'Latte')
+    return showRedeemFlow(queryClient, stillShown, 'v1', 'Kahve', 'r1', 'Latte')
   }
 
   test.each<[string, StringKey]>([
