@@ -66,7 +66,15 @@ export function StampCardScreen() {
 
   const cards = useDeckCardsQuery(deck.sources)
   const verification = useVerificationQuery(deck.sources)
+  const hide = useHideCardMutation(showSnack)
   const refresh = () => void deck.refresh().catch(() => {})
+  // The refresh that follows confirms the hiding, or shows the card again after a failure.
+  const hideCard = (campaignId: string) =>
+    hide
+      .mutateAsync(campaignId)
+      .catch(() => {})
+      .then(() => deck.refresh())
+      .catch(() => {})
 
   return (
     <div
@@ -105,7 +113,7 @@ export function StampCardScreen() {
             onVerified={() => void openDeckAfterVerification(client)}
           />
         ) : (
-          <CardsArea deck={deck} pager={pager} cards={cards} />
+          <CardsArea deck={deck} pager={pager} cards={cards} onHide={hideCard} />
         )}
       </div>
     </div>
@@ -116,13 +124,13 @@ function CardsArea({
   deck,
   pager,
   cards,
+  onHide,
 }: {
   deck: StampDeck
   pager: RefObject<HTMLDivElement | null>
   cards: UseQueryResult<DeckCards>
+  onHide: (campaignId: string) => Promise<void>
 }) {
-  const snack = useSnackBar()
-  const hide = useHideCardMutation(snack)
   const groups = groupCards(cards.data?.cards ?? [])
   const drawn = groups.length > 0
 
@@ -132,14 +140,6 @@ function CardsArea({
   })
 
   const onScroll = useCallback(() => deck.onPagerScroll(), [deck])
-
-  // The refresh that follows confirms the hiding, or shows the card again after a failure.
-  const onHide = (campaignId: string) =>
-    hide
-      .mutateAsync(campaignId)
-      .catch(() => {})
-      .then(() => deck.refresh())
-      .catch(() => {})
 
   if (cards.data === undefined) {
     if (!cards.isError || cards.isFetching) return <CardSkeleton />
