@@ -141,11 +141,13 @@ export function useDeckMembershipsQuery(sources: DeckSources) {
   })
 }
 
+export type DeckVerification = EmailVerification & { readonly customerId: string }
+
 /** None without a signed-in user. Read once per showing of the deck. */
 export function verificationQuery(sources: DeckSources) {
   return queryOptions({
     queryKey: deckKeys.verification,
-    queryFn: async (): Promise<(EmailVerification & { customerId: string }) | null> => {
+    queryFn: async (): Promise<DeckVerification | null> => {
       const customerId = await sources.api.getUserId()
       if (customerId === null) return null
       return { ...(await sources.data.readEmailVerification(customerId)), customerId }
@@ -166,7 +168,7 @@ export function isDeckLocked(verification: { verified: boolean } | null | undefi
 
 /** The gate was passed: the deck opens and reads its cards again, from the skeleton. */
 export function openDeckAfterVerification(client: QueryClient): Promise<void> {
-  client.setQueryData<(EmailVerification & { customerId: string }) | null>(
+  client.setQueryData<DeckVerification | null>(
     deckKeys.verification,
     (current) => current && { ...current, verified: true },
   )
