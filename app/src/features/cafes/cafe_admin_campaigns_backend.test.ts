@@ -5,15 +5,14 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi 
 import { tr } from '../../core/i18n/app_localizations.ts'
 import { type AppTestBackend, startAppTestBackend } from '../../test_support/backend_test_env.ts'
 import { CafePermissions } from '../../core/state/cafe_permissions.ts'
-import { CafeAdminRepository } from './cafe_admin_repository.ts'
 import { CampaignAdminRepository } from '../campaigns/campaign_admin_repository.ts'
 import { CampaignPartnerRepository } from '../campaigns/campaign_partner_repository.ts'
 import { CafeLimits, CafeLimitsRepository, LimitUsage } from './cafe_limits.ts'
 import { type VenueFixture, venueFixture } from './venue_test_fixture.ts'
+import { StampRepository } from '../sales/stamp_repository.ts'
 
 let backend: AppTestBackend
 let fx: VenueFixture
-const repository = new CafeAdminRepository()
 const campaignAdmin = new CampaignAdminRepository()
 const partnerAdmin = new CampaignPartnerRepository()
 let cafeId: string
@@ -490,9 +489,9 @@ describe('partner campaigns', () => {
       await backend.sql`select campaign_id from cafe_nfc_tags where tag_id = 'PARTNERTAG'`
     expect(tag!.campaign_id).toBeNull()
     await backend.signIn(partnerOwner, 'CafeOwner')
-    await expect(repository.applyCampaign(partner, campaignId, customer)).rejects.toThrow(
-      tr('scan.campaignNotFound'),
-    )
+    await expect(
+      new StampRepository().applyCampaign(partner, campaignId, customer),
+    ).rejects.toThrow(tr('scan.campaignNotFound'))
   })
 
   test('search: blanks ask nothing; never the searching venue or an inactive one', async () => {
