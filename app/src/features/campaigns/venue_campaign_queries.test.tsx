@@ -10,6 +10,7 @@ import { ApiClient } from '../../core/network/api_client.ts'
 import { createQueryClient } from '../../core/network/query_client.ts'
 import { CafeCampaign } from '../../models/cafe_admin_models.ts'
 import { limitKeys } from '../cafes/cafe_limits_queries.ts'
+import { stampKeys } from '../sales/stamp_queries.ts'
 import {
   type CampaignList,
   useAnnounceCampaignMutation,
@@ -42,11 +43,11 @@ const allKeys = {
   partnersOfC2: partnerKeys.partners('v1', 'c2'),
   invites: partnerKeys.invites('v1'),
   groups: venueCampaignKeys.groups('v1'),
-  campaignCodes: ['venue', 'v1', 'campaigns', 'codes'],
-  entryCode: ['venue', 'v1', 'codes', 'entry'],
+  campaignCodes: stampKeys.campaignCodes('v1'),
+  entryCode: stampKeys.entryCode('v1'),
   usage: limitKeys.campaigns('v1'),
-  customers: ['venue', 'v1', 'customers', 'list'],
-  figures: ['venue', 'v1', 'figures', 'dashboard'],
+  customers: stampKeys.saleCustomers('v1'),
+  figures: stampKeys.figures('v1'),
   staff: ['venue', 'v1', 'staff'],
   otherVenueList: venueCampaignKeys.list('v2', true),
 }
