@@ -4,9 +4,8 @@ import { tr } from '../../core/i18n/app_localizations.ts'
 import { backend } from '../../core/network/backend_client.ts'
 import { unwrap } from '../../core/network/backend_error.ts'
 import { readAllPages } from '../../core/network/paged_read.ts'
-import { CafePermissions } from '../../core/state/cafe_permissions.ts'
 import { CafeCampaign, type CafeCampaignRow } from '../../models/cafe_admin_models.ts'
-import { newestFirst } from '../cafes/cafe_admin_repository.ts'
+import { CafeAdminRepository, newestFirst } from '../cafes/cafe_admin_repository.ts'
 import { CafeLimitsRepository } from '../cafes/cafe_limits.ts'
 import { unwrapLoyalty } from '../cafes/loyalty_refusals.ts'
 import { acceptedPartnerCampaignIds } from './campaign_partner_repository.ts'
@@ -29,9 +28,9 @@ export interface CampaignData {
   maxAccumulation?: number | null
 }
 
-/** Refuses unless the signed-in business user may run the venue's campaigns. */
+/** The venue repositories' one permission check, for the `campaigns` flag. */
 function requireCampaignsRight(): void {
-  if (!CafePermissions.instance.can('campaigns')) throw new Error(tr('shared.cafe.noPermission'))
+  new CafeAdminRepository()._requirePerm('campaigns')
 }
 
 export class CampaignAdminRepository {
