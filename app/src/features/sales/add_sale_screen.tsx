@@ -34,6 +34,7 @@ import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
 import { holdPageWhile } from '../../shared/widgets/history_layers.ts'
 import { VirtualList } from '../../shared/widgets/virtual_list.tsx'
 import { CafeAdminRepository } from '../cafes/cafe_admin_repository.ts'
+import { VenueCustomerRepository } from '../customers/venue_customer_repository.ts'
 import { _filtered } from './add_sale_rules.ts'
 import { _askRewardDecision } from './pending_reward_sheet.tsx'
 
@@ -212,7 +213,7 @@ export function AddSaleScreen() {
     let rows: CafeCustomerRow[]
     try {
       cafeId = await ApiClient.instance.requireCafeId()
-      rows = await repository.getCustomers(cafeId)
+      rows = await new VenueCustomerRepository().getCustomers(cafeId)
     } catch (error) {
       if (!stillShown()) return
       setLoadError(error ?? new Error('load failed'))
