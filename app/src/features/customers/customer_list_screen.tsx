@@ -11,13 +11,11 @@ import {
   useIonRouter,
 } from '@ionic/react'
 import { chevronForward, people, personCircleOutline, ribbon } from 'ionicons/icons'
-import { useQueryClient } from '@tanstack/react-query'
 import { type UIEvent, useEffect, useRef, useState, useSyncExternalStore } from 'react'
 
 import { tr } from '../../core/i18n/app_localizations.ts'
 import { routes } from '../../core/navigation/routes.ts'
 import { CafePermissions } from '../../core/state/cafe_permissions.ts'
-import { StampNotifier } from '../../core/state/stamp_notifier.ts'
 import { AppColors } from '../../core/theme/app_colors.ts'
 import { AppSpacing } from '../../core/theme/app_spacing.ts'
 import { cssColor, withOpacity } from '../../core/theme/palettes.ts'
@@ -31,7 +29,7 @@ import { Shimmer, SkeletonListTile } from '../../shared/widgets/shimmer.tsx'
 import { UserAvatar } from '../../shared/widgets/user_avatar.tsx'
 import { CustomerDetailScreen } from './customer_detail_screen.tsx'
 import { groupNameColor } from './customer_rules.ts'
-import { invalidateVenueCustomers, useCustomerPagesQuery } from './venue_customer_queries.ts'
+import { useCustomerPagesQuery } from './venue_customer_queries.ts'
 
 export const wideFrom = 720
 const searchDelayMs = 300
@@ -111,7 +109,6 @@ function _tile({ row, onTap }: { row: CafeCustomerRow; onTap: () => void }) {
 
 export function CustomerListScreen() {
   const router = useIonRouter()
-  const client = useQueryClient()
   const [search, setSearch] = useState('')
   const pages = useCustomerPagesQuery(search)
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined)
@@ -120,17 +117,6 @@ export function CustomerListScreen() {
   const wide = useWindowWidth() >= wideFrom
 
   useEffect(() => () => clearTimeout(timer.current), [])
-
-  // A stamp given from the page pushed over the list changes its customer's counts: read the
-  // rows again, so they are current when the user comes back.
-  useEffect(
-    () =>
-      StampNotifier.instance.subscribe(() => {
-        const cafeId = StampNotifier.instance.lastCafeId
-        if (cafeId !== null) void invalidateVenueCustomers(client, cafeId)
-      }),
-    [client],
-  )
 
   const _onSearchChanged = (text: string) => {
     clearTimeout(timer.current)

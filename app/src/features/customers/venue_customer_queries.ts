@@ -1,12 +1,7 @@
 // A venue's customers as server state: the paged list of each search, one customer's row and
-// report. Every key sits under `customerKeys.all`, which a stamp or a group change invalidates.
-import {
-  type InfiniteData,
-  type QueryClient,
-  skipToken,
-  useInfiniteQuery,
-  useQuery,
-} from '@tanstack/react-query'
+// report; and the keys of all of them and of the venue's groups (group_queries.ts). Every key sits
+// under `customerKeys.all`, the root a stamp or a redemption invalidates (stamp_queries.ts).
+import { type InfiniteData, skipToken, useInfiniteQuery, useQuery } from '@tanstack/react-query'
 
 import type { CafeCustomerRow, CustomerReport } from '../../models/cafe_admin_models.ts'
 import type { Paged } from '../../models/paged.ts'
@@ -96,9 +91,4 @@ export function useCustomerReportQuery(customerId: string): VenueRead<CustomerRe
         : () => new VenueCustomerRepository().getCustomerReport(cafeId, customerId),
   })
   return venueRead(venue, report)
-}
-
-/** A stamp changed a customer's counts and history: every read of the venue's customers. */
-export function invalidateVenueCustomers(client: QueryClient, cafeId: string): Promise<void> {
-  return client.invalidateQueries({ queryKey: customerKeys.all(cafeId) })
 }

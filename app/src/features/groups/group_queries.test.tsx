@@ -9,7 +9,9 @@ import { afterEach, beforeEach, expect, test, vi } from 'vitest'
 import { ApiClient } from '../../core/network/api_client.ts'
 import { createQueryClient } from '../../core/network/query_client.ts'
 import { CafeCustomerRow, CafeGroup } from '../../models/cafe_admin_models.ts'
-import { customerKeys, invalidateVenueCustomers } from '../customers/venue_customer_queries.ts'
+import { customerKeys } from '../customers/venue_customer_queries.ts'
+import { useApplyCampaignMutation } from '../sales/stamp_queries.ts'
+import { StampRepository } from '../sales/stamp_repository.ts'
 import {
   useAnnounceToGroupMutation,
   useCreateGroupMutation,
@@ -135,8 +137,13 @@ test.each<{
     invalidates: [],
   },
   {
-    write: 'a stamp given',
-    run: (client) => invalidateVenueCustomers(client, 'v1'),
+    write: 'a stamp given, from the sale form',
+    run: async (client) => {
+      const sale = { stampCount: 1, rewardLines: [], summary: null }
+      vi.spyOn(StampRepository.prototype, 'applyCampaign').mockResolvedValue(sale)
+      const stamp = { cafeId: 'v1', campaignId: 'k1', customerId: 'ali' }
+      await hookOn(client, useApplyCampaignMutation).current.mutateAsync(stamp)
+    },
     shows: rowNames,
     expected: ['VIP'],
     invalidates: ['list', 'searched', 'row', 'report', 'groups'],
