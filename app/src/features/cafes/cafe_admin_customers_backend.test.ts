@@ -130,10 +130,14 @@ describe('customers', () => {
     expect(await customers.getCustomer(venue, stranger)).toBeNull()
   })
 
-  test('another venue’s customers are refused by the procedure', async () => {
+  test('another venue’s customers are refused by the procedure, not read from the tables', async () => {
     await backend.signIn(otherOwnerId, 'CafeOwner')
     const { error } = await backendClient().rpc('rpc_cafe_customers', { p_cafe_id: venue })
     expect(error?.message).toBe('shared.cafe.noPermission')
+    // The tables would answer an empty page: a refusal must not pass for "no customers".
+    await expect(customers.getCustomersPage(venue, 0, '')).rejects.toThrow(
+      'shared.cafe.noPermission',
+    )
   })
 })
 
