@@ -62,11 +62,6 @@ export async function runCampaignScreensBench(): Promise<void> {
     const { configureBackend } = (await import(`${appRoot}/core/network/backend_client.ts`)) as {
       configureBackend(url: string, key: string, token: () => Promise<string | null>): unknown
     }
-    const { CafeAdminRepository } = (await import(
-      `${appRoot}/features/cafes/cafe_admin_repository.ts`
-    )) as {
-      CafeAdminRepository: new () => { getGroups(id: string): Promise<unknown[]> }
-    }
     const { CampaignAdminRepository } = (await import(
       `${appRoot}/features/campaigns/campaign_admin_repository.ts`
     )) as {
@@ -80,13 +75,18 @@ export async function runCampaignScreensBench(): Promise<void> {
         searchCafes(query: string, excludeCafeId: string): Promise<unknown[]>
       }
     }
+    const { GroupRepository } = (await import(
+      `${appRoot}/features/groups/group_repository.ts`
+    )) as {
+      GroupRepository: new () => { getGroups(id: string): Promise<unknown[]> }
+    }
     const { CafeLimitsRepository } = (await import(`${appRoot}/features/cafes/cafe_limits.ts`)) as {
       CafeLimitsRepository: new () => { campaignUsage(id: string): Promise<unknown> }
     }
-    const admin = new CafeAdminRepository()
     const campaignAdmin = new CampaignAdminRepository()
     const partnerAdmin = new CampaignPartnerRepository()
     const limits = new CafeLimitsRepository()
+    const groupRepository = new GroupRepository()
     const counted = async (work: () => Promise<unknown>) => {
       requests = 0
       await work()
@@ -104,7 +104,8 @@ export async function runCampaignScreensBench(): Promise<void> {
         if (campaigns.length !== expected) throw new Error(`listed ${campaigns.length}`)
       })
       const groups = await counted(async () => {
-        if ((await admin.getGroups(venue)).length !== size) throw new Error('groups missing')
+        if ((await groupRepository.getGroups(venue)).length !== size)
+          throw new Error('groups missing')
       })
       const search = await counted(() => partnerAdmin.searchCafes('%_"venue', venue))
       console.log(

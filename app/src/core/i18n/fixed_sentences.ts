@@ -34,4 +34,8 @@ export const fixedSentences = {
   locationPermissionDenied: 'Konum izni verilmedi.',
   locationPermissionDeniedForever:
     'Konum izni kalıcı olarak reddedildi. Uygulama ayarlarından izin verebilirsiniz.',
+
+  // A venue's customers
+  /** A reward of the customer report stored without a description. */
+  rewardWithoutDescription: 'Ödül',
 } as const

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 
 import { tr } from '../../core/i18n/app_localizations.ts'
 import { type AppTestBackend, startAppTestBackend } from '../../test_support/backend_test_env.ts'
+import { GroupRepository } from '../groups/group_repository.ts'
 import { CafeAdminRepository } from './cafe_admin_repository.ts'
 import { CampaignAdminRepository } from '../campaigns/campaign_admin_repository.ts'
 import { CampaignPartnerRepository } from '../campaigns/campaign_partner_repository.ts'
@@ -67,7 +68,7 @@ describe('a write that reaches no row is refused with the no-permission text', (
         const group = await fx.group(otherCafeId)
         const customer = await fx.customer()
         await fx.join(group, customer)
-        return () => repository.removeFromGroup(customer, group)
+        return () => new GroupRepository().removeFromGroup(customer, group)
       },
     ],
     [

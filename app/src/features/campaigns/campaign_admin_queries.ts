@@ -1,5 +1,5 @@
-// The venue's campaigns as server state: the campaign list with its invitation count, the form's
-// target groups, and the writes of the list and the form.
+// The venue's campaigns as server state: the campaign list with its invitation count, and the
+// writes of the list and the form.
 import {
   type QueryClient,
   skipToken,
@@ -8,11 +8,11 @@ import {
   useQueryClient,
 } from '@tanstack/react-query'
 
-import type { CafeCampaign, CafeGroup } from '../../models/cafe_admin_models.ts'
+import type { CafeCampaign } from '../../models/cafe_admin_models.ts'
 import { holdPageWhile } from '../../shared/widgets/history_layers.ts'
-import { CafeAdminRepository } from '../cafes/cafe_admin_repository.ts'
 import { limitKeys } from '../cafes/cafe_limits_queries.ts'
-import { useVenueIdQuery, type VenueRead, venueIdOf, venueRead } from '../cafes/venue_id_query.ts'
+import { venueIdOf } from '../cafes/venue_id_query.ts'
+import { customerKeys } from '../customers/venue_customer_queries.ts'
 import { type CampaignData, CampaignAdminRepository } from './campaign_admin_repository.ts'
 import { restoreCampaign, switchCampaign } from './campaign_card_rules.ts'
 import { CampaignPartnerRepository } from './campaign_partner_repository.ts'
@@ -25,12 +25,9 @@ export const venueCampaignKeys = {
     ['venue', cafeId, 'campaigns', 'list', { partnersAllowed }] as const,
   customerCount: (cafeId: string, campaignId: string) =>
     ['venue', cafeId, 'campaigns', 'customer-count', campaignId] as const,
-  /** Kept under the customers' root, whose writes change the groups. */
-  groups: (cafeId: string) => ['venue', cafeId, 'customers', 'groups'] as const,
 }
 
-/** The venue's customers with their cards and sales, and its figures. */
-const venueCustomersKey = (cafeId: string) => ['venue', cafeId, 'customers'] as const
+/** The venue's dashboard, leaderboard and reports, which count its sales. */
 const venueFiguresKey = (cafeId: string) => ['venue', cafeId, 'figures'] as const
 
 export interface CampaignList {
@@ -60,17 +57,6 @@ export function useCampaignListQuery(cafeId: string | undefined, partnersAllowed
           },
     placeholderData: (previous) => previous,
   })
-}
-
-/** The groups a campaign can target. */
-export function useTargetGroupsQuery(): VenueRead<CafeGroup[]> {
-  const venue = useVenueIdQuery()
-  const cafeId = venue.data
-  const groups = useQuery({
-    queryKey: venueCampaignKeys.groups(cafeId ?? ''),
-    queryFn: cafeId === undefined ? skipToken : () => new CafeAdminRepository().getGroups(cafeId),
-  })
-  return venueRead(venue, groups)
 }
 
 /** Customers holding stamps of the campaign, read afresh before each deletion question. */
@@ -162,7 +148,7 @@ export function useDeleteCampaignMutation() {
       void invalidateAll(client, [
         venueCampaignKeys.all(cafeId),
         limitKeys.all(cafeId),
-        venueCustomersKey(cafeId),
+        customerKeys.all(cafeId),
         venueFiguresKey(cafeId),
       ])
     },

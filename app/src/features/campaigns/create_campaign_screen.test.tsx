@@ -7,7 +7,7 @@ import { ApiClient } from '../../core/network/api_client.ts'
 import { CafeGroup } from '../../models/cafe_admin_models.ts'
 import { renderScreen } from '../../test_support/auth_screens.tsx'
 import { inTimeZone } from '../../test_support/time_zone.ts'
-import { CafeAdminRepository } from '../cafes/cafe_admin_repository.ts'
+import { GroupRepository } from '../groups/group_repository.ts'
 import { CampaignAdminRepository } from './campaign_admin_repository.ts'
 import { CreateCampaignScreen } from './create_campaign_screen.tsx'
 
@@ -29,7 +29,7 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] })
   vi.setSystemTime(new Date(2027, 0, 3, 15, 30))
   vi.spyOn(ApiClient.instance, 'requireCafeId').mockResolvedValue('cafe-1')
-  vi.spyOn(CafeAdminRepository.prototype, 'getGroups').mockResolvedValue([
+  vi.spyOn(GroupRepository.prototype, 'getGroups').mockResolvedValue([
     new CafeGroup('vip', 'VIP', 4, 0xff8e6cef, ''),
   ])
   create = vi.spyOn(CampaignAdminRepository.prototype, 'createCampaign').mockResolvedValue()
@@ -123,7 +123,7 @@ test('the date picker: its bounds, a picked day, a cancel, and reopening on the 
 })
 
 test('a failed group read offers no "Everyone" alone; its retry reads the groups again', async () => {
-  vi.spyOn(CafeAdminRepository.prototype, 'getGroups')
+  vi.spyOn(GroupRepository.prototype, 'getGroups')
     .mockReset()
     .mockRejectedValueOnce(new Error('groups unreachable'))
     .mockResolvedValue([new CafeGroup('vip', 'VIP', 4, 0xff8e6cef, '')])

@@ -39,7 +39,8 @@ import { presentOverlay } from '../../shared/widgets/present_overlay.tsx'
 import { useSnackBar } from '../../shared/widgets/snack_bar.ts'
 import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
 import { TitledPage } from '../../shared/widgets/titled_page.tsx'
-import { useCreateCampaignMutation, useTargetGroupsQuery } from './campaign_admin_queries.ts'
+import { useGroupsQuery } from '../groups/group_queries.ts'
+import { useCreateCampaignMutation } from './campaign_admin_queries.ts'
 import {
   accumulationRange,
   type CampaignForm,
@@ -63,7 +64,7 @@ export function CreateCampaignScreen() {
   const [campaignId] = useState(() => crypto.randomUUID())
   // Raised with the first tap, before the busy look reaches the button: a second tap does nothing.
   const savingNow = useRef(false)
-  const groupsRead = useTargetGroupsQuery()
+  const groupsRead = useGroupsQuery()
   const create = useCreateCampaignMutation()
   const stillShown = useStillShown()
   const snack = useSnackBar()

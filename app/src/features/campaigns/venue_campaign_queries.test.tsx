@@ -10,6 +10,7 @@ import { ApiClient } from '../../core/network/api_client.ts'
 import { createQueryClient } from '../../core/network/query_client.ts'
 import { CafeCampaign } from '../../models/cafe_admin_models.ts'
 import { limitKeys } from '../cafes/cafe_limits_queries.ts'
+import { customerKeys } from '../customers/venue_customer_queries.ts'
 import { stampKeys } from '../sales/stamp_queries.ts'
 import {
   type CampaignList,
@@ -42,7 +43,7 @@ const allKeys = {
   partnersOfC1: partnerKeys.partners('v1', 'c1'),
   partnersOfC2: partnerKeys.partners('v1', 'c2'),
   invites: partnerKeys.invites('v1'),
-  groups: venueCampaignKeys.groups('v1'),
+  groups: customerKeys.groups('v1'),
   campaignCodes: stampKeys.campaignCodes('v1'),
   entryCode: stampKeys.entryCode('v1'),
   usage: limitKeys.campaigns('v1'),
