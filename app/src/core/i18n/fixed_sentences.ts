@@ -34,4 +34,8 @@ export const fixedSentences = {
   locationPermissionDenied: 'Konum izni verilmedi.',
   locationPermissionDeniedForever:
     'Konum izni kalıcı olarak reddedildi. Uygulama ayarlarından izin verebilirsiniz.',
+
+  // Staff-create refusals (a taken e-mail and too many attempts read as the sign-in service's)
+  staffCreateForbidden: 'Bu işlem için yetkin yok.',
+  staffCreateFailed: 'Çalışan eklenemedi, lütfen tekrar deneyin.',
 } as const

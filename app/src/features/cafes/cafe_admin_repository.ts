@@ -2,11 +2,9 @@
 // transaction each), the campaigns a venue can apply, and the venue's and campaigns' entry codes;
 // campaign administration, partner campaigns, customers and groups, staff and kit requests.
 import { tr } from '../../core/i18n/app_localizations.ts'
-import { ApiClient } from '../../core/network/api_client.ts'
 import { backend } from '../../core/network/backend_client.ts'
 import { check, isMissingProcedure, requireRows, unwrap } from '../../core/network/backend_error.ts'
 import { countRows } from '../../core/network/count_rows.ts'
-import { invokeEdgeFunction } from '../../core/network/edge_functions.ts'
 import { readAllPages } from '../../core/network/paged_read.ts'
 import { CafePermissions } from '../../core/state/cafe_permissions.ts'
 import { type AddSaleResult, addSaleResultFromRow } from '../../models/add_sale_result.ts'
@@ -24,8 +22,6 @@ import {
   type PartnerInvite,
   rewardTextOf,
   ruleTextOf,
-  StaffMember,
-  type StaffPermissions,
 } from '../../models/cafe_admin_models.ts'
 import type { EntryCodeInfo } from '../../models/entry_code_info.ts'
 import type { Paged } from '../../models/paged.ts'
@@ -81,7 +77,7 @@ interface CodeListRow {
 type CodeListQuery = ReturnType<ReturnType<ReturnType<typeof backend>['from']>['select']>
 
 const stampRuleTypes = ['StampCount', 'TotalSalesCount']
-const newestFirst = { ascending: false, nullsFirst: false } as const
+export const newestFirst = { ascending: false, nullsFirst: false } as const
 const campaignListColumns =
   'id, name, description, is_active, start_date, end_date, target_group_id, target_group:cafe_customer_groups(name), current_usage_count, campaign_rules(rule_type, value), campaign_rewards(reward_type, description, product_name)'
 const codeListColumns =
@@ -92,22 +88,7 @@ interface MembershipRow extends CafeCustomerRowJson {
   customers: { full_name: string | null; phone_number: string | null } | null
 }
 
-export interface KitRequestRow {
-  id: string
-  package_name: string | null
-  quantity: number | null
-  status: string | null
-  created_at: string
-}
-
 const customerPageSize = 20
-
-// The replies of staff-create other than success, as the fixed sentences users read.
-const staffCreateRefusals: ReadonlyMap<string, string> = new Map([
-  ['duplicate', 'Bu e-posta zaten kayıtlı.'],
-  ['forbidden', 'Bu işlem için yetkin yok.'],
-  ['rate_limited', 'Çok fazla deneme yapıldı, lütfen biraz bekleyip tekrar dene.'],
-])
 
 /** The campaign form's data; absent or none leaves the column to its default. */
 export interface CampaignData {
@@ -751,121 +732,6 @@ export class CafeAdminRepository {
         p_body: args.body,
       }),
     ) as number
-  }
-
-  /** The venue's staff accounts, newest first; owners and closed accounts are not listed. */
-  async getStaff(cafeId: string): Promise<StaffMember[]> {
-    const rows = unwrap(
-      await backend()
-        .from('users')
-        .select('id, full_name, email, phone_number, permissions')
-        .eq('cafe_id', cafeId)
-        .eq('role', 'Cafe')
-        .eq('cafe_role', 'staff')
-        .not('is_active', 'is', false)
-        .order('created_at', newestFirst),
-    ) as Parameters<typeof StaffMember.fromRow>[0][]
-    return rows.map((row) => StaffMember.fromRow(row))
-  }
-
-  /** Creates a staff account within the venue's staff quota; the backend decides who may. */
-  async addStaff(args: {
-    cafeId: string
-    fullName: string
-    email: string
-    password: string
-    permissions: StaffPermissions
-  }): Promise<void> {
-    const requesterId = await ApiClient.instance.getUserId()
-    if (requesterId === null) throw new Error('Oturum bulunamadı.')
-    await new CafeLimitsRepository().ensureCanAddStaff(args.cafeId)
-    const reply = await invokeEdgeFunction('staff-create', {
-      cafeId: args.cafeId,
-      requesterId,
-      fullName: args.fullName,
-      email: args.email.trim().toLowerCase(),
-      password: args.password,
-      permissions: args.permissions,
-    })
-    const answer = (reply !== null && typeof reply === 'object' ? reply : {}) as {
-      ok?: unknown
-      reason?: unknown
-    }
-    if (answer.ok === true) return
-    throw new Error(
-      staffCreateRefusals.get(String(answer.reason)) ??
-        'Çalışan eklenemedi, lütfen tekrar deneyin.',
-    )
-  }
-
-  async updateStaffPermissions(userId: string, permissions: StaffPermissions): Promise<void> {
-    await this._requireStaffAdmin()
-    requireRows(await backend().from('users').update({ permissions }).eq('id', userId).select('id'))
-  }
-
-  async removeStaff(userId: string): Promise<void> {
-    await this._requireStaffAdmin()
-    requireRows(await backend().from('users').delete().eq('id', userId).select('id'))
-  }
-
-  /**
-   * Refuses unless the signed-in business user may manage staff. The administrator, who opens the
-   * staff screen of any venue, passes; the backend checks both again.
-   */
-  async _requireStaffAdmin(): Promise<void> {
-    if ((await ApiClient.instance.getRole()) === 'Admin') return
-    if (!CafePermissions.instance.canManageStaff) throw new Error(tr('shared.cafe.noPermission'))
-  }
-
-  /** The venue's kit requests as plain rows, newest first. */
-  async getKitRequests(cafeId: string): Promise<KitRequestRow[]> {
-    return unwrap(
-      await backend()
-        .from('kit_requests')
-        .select('id, package_name, quantity, status, created_at')
-        .eq('cafe_id', cafeId)
-        .order('created_at', newestFirst),
-    ) as KitRequestRow[]
-  }
-
-  /**
-   * Files a kit request; the backend gives it its state. A blank note is not sent. `requestId` is
-   * the form's own: a request sent again after its reply was lost finds its row and adds none.
-   */
-  async requestKit(args: {
-    requestId: string
-    cafeId: string
-    packageKey: string
-    packageName: string
-    quantity: number
-    note: string
-  }): Promise<void> {
-    const note = args.note.trim()
-    const filed = unwrap(
-      await backend()
-        .from('kit_requests')
-        .upsert(
-          {
-            id: args.requestId,
-            cafe_id: args.cafeId,
-            package_key: args.packageKey,
-            package_name: args.packageName,
-            quantity: args.quantity,
-            ...(note === '' ? {} : { note }),
-          },
-          { onConflict: 'id', ignoreDuplicates: true },
-        )
-        .select('id'),
-    )
-    if (filed !== null && filed.length > 0) return
-    // Filed before: done when the row is this venue's, else a refusal.
-    requireRows(
-      await backend()
-        .from('kit_requests')
-        .select('id')
-        .eq('id', args.requestId)
-        .eq('cafe_id', args.cafeId),
-    )
   }
 
   /** The campaigns the venue joined as an accepted partner, newest first; none on any failure. */

@@ -5,10 +5,10 @@ import { describe, expect, test, vi } from 'vitest'
 import { tr, trDynamic } from '../../core/i18n/app_localizations.ts'
 import { lastSnackBar, renderScreen } from '../../test_support/auth_screens.tsx'
 import { venueScreenTests } from '../../test_support/venue_screens.ts'
-import { CafeAdminRepository, type KitRequestRow } from './cafe_admin_repository.ts'
+import { KitRepository, type KitRequestRow } from './kit_repository.ts'
 import { kitItems, KitScreen } from './kit_screen.tsx'
 
-const repo = CafeAdminRepository.prototype
+const repo = KitRepository.prototype
 
 venueScreenTests()
 

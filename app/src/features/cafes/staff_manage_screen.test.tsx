@@ -6,11 +6,11 @@ import { CafePermissions } from '../../core/state/cafe_permissions.ts'
 import { StaffMember, type StaffPermissions } from '../../models/cafe_admin_models.ts'
 import { lastSnackBar, renderScreen } from '../../test_support/auth_screens.tsx'
 import { venueScreenTests } from '../../test_support/venue_screens.ts'
-import { CafeAdminRepository } from './cafe_admin_repository.ts'
 import { CafeLimitsRepository, LimitUsage } from './cafe_limits.ts'
 import { _initials, StaffManageScreen } from './staff_manage_screen.tsx'
+import { StaffRepository } from './staff_repository.ts'
 
-const repo = CafeAdminRepository.prototype
+const repo = StaffRepository.prototype
 
 /** A backend of one venue's staff held in memory; writes take `writeMs[i]` for the i-th write. */
 function fakeStaff(members: StaffMember[], writeMs: number[] = []) {
@@ -73,8 +73,10 @@ describe('permission switches', () => {
     await openCard('Ayşe Nur Kaya')
     flip('Kampanya Yönetimi')
     flip('Müşteri Grupları & Duyuru')
-    expect(toggle('Kampanya Yönetimi').checked).toBe(true)
-    expect(toggle('Müşteri Grupları & Duyuru').checked).toBe(true)
+    await waitFor(() => {
+      expect(toggle('Kampanya Yönetimi').checked).toBe(true)
+      expect(toggle('Müşteri Grupları & Duyuru').checked).toBe(true)
+    })
     await waitFor(() => expect(landed).toHaveLength(2))
     expect(stored.get('s1')!.permissions).toEqual({
       sales: true,
@@ -87,11 +89,14 @@ describe('permission switches', () => {
 
   test('a refused switch goes back to the stored value after the reload, with a message; its card stays open', async () => {
     const { update } = fakeStaff([ayse()])
-    update.mockRejectedValueOnce(new Error('forbidden'))
+    let refuse: (error: Error) => void = () => {}
+    update.mockImplementationOnce(() => new Promise((_, reject) => (refuse = reject)))
     renderScreen(<StaffManageScreen />)
     await openCard('Ayşe Nur Kaya')
     flip('Çalışan Yönetimi')
-    expect(toggle('Çalışan Yönetimi').checked).toBe(true)
+    // Held until the switch shows the change.
+    await waitFor(() => expect(toggle('Çalışan Yönetimi').checked).toBe(true))
+    refuse(new Error('forbidden'))
     await waitFor(() =>
       expect(lastSnackBar()).toEqual({ message: 'Could not update permission', tone: 'error' }),
     )

@@ -8,6 +8,7 @@ import { CafeAdminRepository } from './cafe_admin_repository.ts'
 import { CafeLimitsRepository } from './cafe_limits.ts'
 import { CafeRepository } from './cafe_repository.ts'
 import { NfcTagRepository } from './nfc_tag_repository.ts'
+import { StaffRepository } from './staff_repository.ts'
 import { type VenueFixture, venueFixture } from './venue_test_fixture.ts'
 
 let backend: AppTestBackend
@@ -85,7 +86,7 @@ describe('a write that reaches no row is refused with the no-permission text', (
       async () => {
         const staff = await fx.account(otherCafeId, 'staff', { sales: true })
         return () =>
-          repository.updateStaffPermissions(staff, {
+          new StaffRepository().updateStaffPermissions(staff, {
             sales: true,
             campaigns: true,
             business_info: true,
@@ -178,14 +179,15 @@ describe('createCampaign', () => {
 test('a closed staff account is not listed and holds no place in the staff quota', async () => {
   const venue = await fx.venue()
   await backend.signIn(await fx.account(venue), 'CafeOwner')
+  const staff = new StaffRepository()
   const open = await fx.account(venue, 'staff', { sales: true })
   const closed = await fx.account(venue, 'staff', { sales: true })
   await backend.sql`update users set is_active = false where id = ${closed}`
-  expect((await repository.getStaff(venue)).map((s) => s.id)).toEqual([open])
+  expect((await staff.getStaff(venue)).map((s) => s.id)).toEqual([open])
   expect(await new CafeLimitsRepository().staffCount(venue)).toBe(1)
   // With a quota of two, the closed account leaves room for one more.
   await backend.sql`update cafes set max_staff = 2 where id = ${venue}`
-  await repository.addStaff({
+  await staff.addStaff({
     cafeId: venue,
     fullName: 'Elif',
     email: 'elif.closed-quota@example.test',
@@ -198,5 +200,5 @@ test('a closed staff account is not listed and holds no place in the staff quota
       staff: false,
     },
   })
-  expect(await repository.getStaff(venue)).toHaveLength(2)
+  expect(await staff.getStaff(venue)).toHaveLength(2)
 })
