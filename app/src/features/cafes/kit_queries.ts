@@ -15,12 +15,15 @@ export function useKitRequestsQuery(cafeId: string | undefined) {
   })
 }
 
-/** Invalidates the venue's kit requests (`kitKeys.list`): the new one joins its history. */
+/**
+ * Invalidates the venue's kit requests (`kitKeys.list`), the new one joining its history, whether
+ * or not the reply came: a lost reply may still have filed it.
+ */
 export function useRequestKitMutation() {
   const client = useQueryClient()
   return useMutation({
     mutationFn: (request: KitRequest) => new KitRepository().requestKit(request),
-    onSuccess: (_, request) =>
+    onSettled: (_data, _error, request) =>
       void client.invalidateQueries({ queryKey: kitKeys.list(request.cafeId) }),
   })
 }

@@ -74,10 +74,8 @@ describe('permission switches', () => {
     await openCard('Ayşe Nur Kaya')
     flip('Kampanya Yönetimi')
     flip('Müşteri Grupları & Duyuru')
-    await waitFor(() => {
-      expect(toggle('Kampanya Yönetimi').checked).toBe(true)
-      expect(toggle('Müşteri Grupları & Duyuru').checked).toBe(true)
-    })
+    expect(toggle('Kampanya Yönetimi').checked).toBe(true)
+    expect(toggle('Müşteri Grupları & Duyuru').checked).toBe(true)
     await waitFor(() => expect(landed).toHaveLength(2))
     expect(stored.get('s1')!.permissions).toEqual({
       sales: true,
@@ -90,14 +88,11 @@ describe('permission switches', () => {
 
   test('a refused switch goes back to the stored value after the reload, with a message; its card stays open', async () => {
     const { update } = fakeStaff([ayse()])
-    let refuse: (error: Error) => void = () => {}
-    update.mockImplementationOnce(() => new Promise((_, reject) => (refuse = reject)))
+    update.mockRejectedValueOnce(new Error('forbidden'))
     renderScreen(<StaffManageScreen />)
     await openCard('Ayşe Nur Kaya')
     flip('Çalışan Yönetimi')
-    // Held until the switch shows the change.
-    await waitFor(() => expect(toggle('Çalışan Yönetimi').checked).toBe(true))
-    refuse(new Error('forbidden'))
+    expect(toggle('Çalışan Yönetimi').checked).toBe(true)
     await waitFor(() =>
       expect(lastSnackBar()).toEqual({ message: 'Could not update permission', tone: 'error' }),
     )

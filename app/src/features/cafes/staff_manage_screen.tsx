@@ -29,9 +29,9 @@ import { showBottomSheet } from '../../shared/widgets/bottom_sheet.tsx'
 import { oneLine } from '../../shared/widgets/centred.tsx'
 import { askConfirmation } from '../../shared/widgets/confirm_dialog.tsx'
 import { EmptyState } from '../../shared/widgets/empty_state.tsx'
+import { QueryView } from '../../shared/widgets/loaded_view.tsx'
 import { ensureStyleSheet } from '../../shared/widgets/present_overlay.tsx'
 import { type SnackBarTone, useSnackBar } from '../../shared/widgets/snack_bar.ts'
-import { QueryView } from '../../shared/widgets/loaded_view.tsx'
 import { TitledPage } from '../../shared/widgets/titled_page.tsx'
 import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
 import { tinted } from '../admin/tinted.ts'
@@ -43,7 +43,8 @@ import { useOwnVenueIdQuery } from './own_venue_queries.ts'
 import {
   useAddStaffMutation,
   useRemoveStaffMutation,
-  useStaffPermissionsMutation,
+  useShownPermissions,
+  useStaffPermissionSwitch,
   useStaffQuery,
 } from './staff_queries.ts'
 
@@ -114,12 +115,12 @@ function VenueStaff({ cafeId }: { cafeId: string }) {
   const usage = useStaffUsageQuery(cafeId)
   const addStaff = useAddStaffMutation(cafeId)
   const removeStaff = useRemoveStaffMutation(cafeId)
-  const switchPermission = useStaffPermissionsMutation(cafeId)
+  const switchPermission = useStaffPermissionSwitch(cafeId)
   const stillShown = useStillShown()
   const snack = useSnackBar()
 
   const _togglePerm = (member: StaffMember, key: PermissionKey, value: boolean) => {
-    switchPermission.mutateAsync({ member, key, value }).catch(() => {
+    switchPermission({ member, key, value }).catch(() => {
       if (stillShown()) snack(tr('cafe.staff.permUpdateError'), 'error')
     })
   }
@@ -168,6 +169,7 @@ function VenueStaff({ cafeId }: { cafeId: string }) {
                   {members.map((member) => (
                     <StaffCard
                       key={member.id}
+                      cafeId={cafeId}
                       member={member}
                       onToggle={(key, value) => _togglePerm(member, key, value)}
                       onDelete={() => void _remove(member)}
@@ -255,15 +257,18 @@ function PermissionSwitches({
 }
 
 function StaffCard({
+  cafeId,
   member,
   onToggle,
   onDelete,
 }: {
+  cafeId: string
   member: StaffMember
   onToggle: (key: PermissionKey, value: boolean) => void
   onDelete: () => void
 }) {
   const [expanded, setExpanded] = useState(false)
+  const permissions = useShownPermissions(cafeId, member)
   return (
     <li
       aria-label={member.fullName}
@@ -325,7 +330,7 @@ function StaffCard({
       </button>
       {expanded && (
         <div style={{ padding: '0 16px 10px' }}>
-          <PermissionSwitches permissions={member.permissions} onToggle={onToggle} />
+          <PermissionSwitches permissions={permissions} onToggle={onToggle} />
           <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
             <IonButton fill="clear" color="danger" onClick={onDelete}>
               <IonIcon slot="start" icon={trashOutline} aria-hidden="true" />

@@ -16,7 +16,7 @@ import {
   staffKeys,
   useAddStaffMutation,
   useRemoveStaffMutation,
-  useStaffPermissionsMutation,
+  useStaffPermissionSwitch,
   useStaffQuery,
 } from './staff_queries.ts'
 import { StaffRepository } from './staff_repository.ts'
@@ -31,6 +31,14 @@ const newStaff = {
   email: 'elif@example.test',
   password: 'secret1',
   permissions: StaffMember.defaultStaffPermissions,
+}
+const kitRequest = {
+  requestId: 'r1',
+  cafeId: 'v1',
+  packageKey: 'pro',
+  packageName: 'Pro Kit',
+  quantity: 1,
+  note: '',
 }
 
 const allKeys = {
@@ -114,7 +122,7 @@ test.each<{
     run: async (client) => {
       vi.spyOn(repo, 'updateStaffPermissions').mockResolvedValue()
       const change = { member: member('s2'), key: 'campaigns', value: true } as const
-      await hookOn(client, () => useStaffPermissionsMutation('v1')).current.mutateAsync(change)
+      await hookOn(client, () => useStaffPermissionSwitch('v1')).current(change)
     },
     campaignsShown: [false, true],
     invalidates: [],
@@ -124,8 +132,8 @@ test.each<{
     run: async (client) => {
       vi.spyOn(repo, 'updateStaffPermissions').mockRejectedValue(new Error('refused'))
       const change = { member: member('s2'), key: 'campaigns', value: true } as const
-      const mutation = hookOn(client, () => useStaffPermissionsMutation('v1'))
-      await mutation.current.mutateAsync(change).catch(() => {})
+      const switchOne = hookOn(client, () => useStaffPermissionSwitch('v1'))
+      await switchOne.current(change).catch(() => {})
     },
     campaignsShown: [false, false],
     invalidates: ['staff'],
@@ -134,14 +142,17 @@ test.each<{
     write: 'a kit request',
     run: async (client) => {
       vi.spyOn(KitRepository.prototype, 'requestKit').mockResolvedValue()
-      await hookOn(client, useRequestKitMutation).current.mutateAsync({
-        requestId: 'r1',
-        cafeId: 'v1',
-        packageKey: 'pro',
-        packageName: 'Pro Kit',
-        quantity: 1,
-        note: '',
-      })
+      await hookOn(client, useRequestKitMutation).current.mutateAsync(kitRequest)
+    },
+    campaignsShown: [false, false],
+    invalidates: ['kits'],
+  },
+  {
+    write: 'a kit request whose reply was lost',
+    run: async (client) => {
+      vi.spyOn(KitRepository.prototype, 'requestKit').mockRejectedValue(new Error('no reply'))
+      const request = hookOn(client, useRequestKitMutation)
+      await request.current.mutateAsync(kitRequest).catch(() => {})
     },
     campaignsShown: [false, false],
     invalidates: ['kits'],
@@ -162,14 +173,14 @@ test('switches are written in order, each with the map shown; a refusal reloads 
     .mockImplementation(() => new Promise((resolve, reject) => held.push({ resolve, reject })))
   const hook = hookOn(createQueryClient(), () => ({
     list: useStaffQuery('v1'),
-    switches: useStaffPermissionsMutation('v1'),
+    switches: useStaffPermissionSwitch('v1'),
   }))
   await waitFor(() => expect(hook.current.list.data).toEqual([s1]))
 
-  const first = hook.current.switches
-    .mutateAsync({ member: s1, key: 'campaigns', value: true })
+  const first = hook.current
+    .switches({ member: s1, key: 'campaigns', value: true })
     .catch(() => 'refused')
-  const second = hook.current.switches.mutateAsync({ member: s1, key: 'groups', value: true })
+  const second = hook.current.switches({ member: s1, key: 'groups', value: true })
   await waitFor(() => expect(hook.current.list.data?.[0]?.permissions.groups).toBe(true))
   expect(held).toHaveLength(1)
   held[0]!.reject(new Error('refused'))

@@ -1,5 +1,6 @@
 // A venue's staff accounts as server state.
 import { type QueryClient, useMutation, useQuery, useQueryClient } from '@tanstack/react-query'
+import { useCallback, useSyncExternalStore } from 'react'
 
 import type { PermissionKey } from '../../core/state/cafe_permissions.ts'
 import type { StaffMember, StaffPermissions } from '../../models/cafe_admin_models.ts'
@@ -69,12 +70,24 @@ function showSwitch(client: QueryClient, cafeId: string, change: PermissionSwitc
   )
 }
 
-/** The member's switches as the list shows them now. */
-function shownPermissions(client: QueryClient, cafeId: string, change: PermissionSwitch) {
-  const shown = client
-    .getQueryData<StaffMember[]>(staffKeys.list(cafeId))
-    ?.find((m) => m.id === change.member.id)
-  return shown?.permissions ?? { ...change.member.permissions, [change.key]: change.value }
+const shownMember = (client: QueryClient, cafeId: string, memberId: string) =>
+  client.getQueryData<StaffMember[]>(staffKeys.list(cafeId))?.find((m) => m.id === memberId)
+
+/**
+ * The member's switches as the cache holds them, read in the same event as the change: the query
+ * hooks draw a change a moment later, and a checkbox that is not redrawn in its own event snaps
+ * back until then.
+ */
+export function useShownPermissions(cafeId: string, member: StaffMember): StaffPermissions {
+  const client = useQueryClient()
+  const subscribe = useCallback(
+    (changed: () => void) => client.getQueryCache().subscribe(changed),
+    [client],
+  )
+  return useSyncExternalStore(
+    subscribe,
+    () => shownMember(client, cafeId, member.id)?.permissions ?? member.permissions,
+  )
 }
 
 const permissionWrites = (cafeId: string) => ['venue', cafeId, 'staff', 'permission-writes']
@@ -85,22 +98,23 @@ const permissionWrites = (cafeId: string) => ['venue', cafeId, 'staff', 'permiss
  * one. After a failure `staffKeys.list` is invalidated once no switch is being written, so the
  * list shows what is stored; otherwise no key: the list already shows what was written.
  */
-export function useStaffPermissionsMutation(cafeId: string) {
+export function useStaffPermissionSwitch(
+  cafeId: string,
+): (change: PermissionSwitch) => Promise<void> {
   const client = useQueryClient()
   const list = staffKeys.list(cafeId)
   const mutationKey = permissionWrites(cafeId)
-  return useMutation({
+  const { mutateAsync } = useMutation({
     mutationKey,
     scope: { id: mutationKey.join('/') },
     mutationFn: (change: PermissionSwitch) =>
       new StaffRepository().updateStaffPermissions(
         change.member.id,
-        shownPermissions(client, cafeId, change),
+        shownMember(client, cafeId, change.member.id)?.permissions ?? {
+          ...change.member.permissions,
+          [change.key]: change.value,
+        },
       ),
-    onMutate: async (change) => {
-      await client.cancelQueries({ queryKey: list })
-      showSwitch(client, cafeId, change)
-    },
     onError: async (_error, change) => {
       showSwitch(client, cafeId, { ...change, value: !change.value })
       await client.invalidateQueries({ queryKey: list, refetchType: 'none' })
@@ -111,4 +125,10 @@ export function useStaffPermissionsMutation(cafeId: string) {
       void client.invalidateQueries({ queryKey: list, predicate: (q) => q.state.isInvalidated })
     },
   })
+  return (change) => {
+    // Drawn in the caller's event; a read under way is dropped so that it cannot undo the switch.
+    void client.cancelQueries({ queryKey: list })
+    showSwitch(client, cafeId, change)
+    return mutateAsync(change)
+  }
 }
