@@ -19,8 +19,8 @@ import { ApiClient } from '../../core/network/api_client.ts'
 import { AppColors } from '../../core/theme/app_colors.ts'
 import { cssColor } from '../../core/theme/palettes.ts'
 import { showBottomSheet } from '../../shared/widgets/bottom_sheet.tsx'
-import { type SnackBarTone, useSnackBar } from '../../shared/widgets/snack_bar.ts'
 import { LoadFailure } from '../../shared/widgets/load_failure.tsx'
+import { type SnackBarTone, useSnackBar } from '../../shared/widgets/snack_bar.ts'
 import { TitledPage } from '../../shared/widgets/titled_page.tsx'
 import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
 import { StatePill } from '../admin/admin_widgets.tsx'
@@ -85,7 +85,10 @@ export function KitScreen() {
   )
 }
 
-/** The venue's earlier requests under the packages: nothing while they load or when there are none. */
+/**
+ * The venue's earlier requests under the packages: nothing while they load or when there are none,
+ * and a failed read with its retry.
+ */
 function KitHistory() {
   const venue = useOwnVenueIdQuery()
   const history = useKitRequestsQuery(venue.data)
