@@ -8,6 +8,7 @@ import { CafePermissions } from '../../core/state/cafe_permissions.ts'
 import { CafeAdminRepository } from './cafe_admin_repository.ts'
 import { CafeLimits, CafeLimitsRepository, LimitUsage } from './cafe_limits.ts'
 import { type VenueFixture, venueFixture } from './venue_test_fixture.ts'
+import { StampRepository } from '../sales/stamp_repository.ts'
 
 let backend: AppTestBackend
 let fx: VenueFixture
@@ -484,9 +485,9 @@ describe('partner campaigns', () => {
       await backend.sql`select campaign_id from cafe_nfc_tags where tag_id = 'PARTNERTAG'`
     expect(tag!.campaign_id).toBeNull()
     await backend.signIn(partnerOwner, 'CafeOwner')
-    await expect(repository.applyCampaign(partner, campaignId, customer)).rejects.toThrow(
-      tr('scan.campaignNotFound'),
-    )
+    await expect(
+      new StampRepository().applyCampaign(partner, campaignId, customer),
+    ).rejects.toThrow(tr('scan.campaignNotFound'))
   })
 
   test('search: blanks ask nothing; never the searching venue or an inactive one', async () => {

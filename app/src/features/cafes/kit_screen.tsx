@@ -11,11 +11,11 @@ import {
   remove,
   ribbon,
 } from 'ionicons/icons'
+import { useQueryClient } from '@tanstack/react-query'
 import { useId, useRef, useState } from 'react'
 
 import { errorText } from '../../core/errors/error_text.ts'
 import { tr, trDynamic } from '../../core/i18n/app_localizations.ts'
-import { ApiClient } from '../../core/network/api_client.ts'
 import { AppColors } from '../../core/theme/app_colors.ts'
 import { cssColor } from '../../core/theme/palettes.ts'
 import { showBottomSheet } from '../../shared/widgets/bottom_sheet.tsx'
@@ -27,7 +27,7 @@ import { StatePill } from '../admin/admin_widgets.tsx'
 import { kitStateColour, kitStateOf, kitStateText } from '../admin/kit_request_states.ts'
 import { useKitRequestsQuery, useRequestKitMutation } from './kit_queries.ts'
 import type { KitRequestRow } from './kit_repository.ts'
-import { useOwnVenueIdQuery } from './own_venue_queries.ts'
+import { useVenueIdQuery, venueIdOf, venueRead } from './venue_id_query.ts'
 
 export interface _KitPackage {
   readonly key: 'starter' | 'pro'
@@ -90,11 +90,10 @@ export function KitScreen() {
  * and a failed read with its retry.
  */
 function KitHistory() {
-  const venue = useOwnVenueIdQuery()
-  const history = useKitRequestsQuery(venue.data)
-  const failed = [venue, history].find((read) => read.isError && !read.isFetching)
-  if (history.data === undefined && failed !== undefined) {
-    return <LoadFailure message={errorText(failed.error)} onRetry={() => void failed.refetch()} />
+  const venue = useVenueIdQuery()
+  const history = venueRead(venue, useKitRequestsQuery(venue.data))
+  if (history.data === undefined && history.error !== null) {
+    return <LoadFailure message={errorText(history.error)} onRetry={history.retry} />
   }
   if (history.data === undefined || history.data.length === 0) return null
   return (
@@ -274,6 +273,7 @@ export function _KitRequestSheet({
   const sendingNow = useRef(false)
   const stillShown = useStillShown()
   const noteId = useId()
+  const client = useQueryClient()
   const send = useRequestKitMutation()
 
   const _submit = async () => {
@@ -281,7 +281,7 @@ export function _KitRequestSheet({
     sendingNow.current = true
     setBusy(true)
     try {
-      const cafeId = await ApiClient.instance.requireCafeId()
+      const cafeId = await venueIdOf(client)
       await send.mutateAsync({
         requestId,
         cafeId,

@@ -39,7 +39,6 @@ import { AuthTextField, EmailField, PasswordField, PrimaryButton } from '../auth
 import { minPasswordLength } from '../auth/auth_form_rules.ts'
 import type { LimitUsage } from './cafe_limits.ts'
 import { useStaffUsageQuery } from './cafe_limits_queries.ts'
-import { useOwnVenueIdQuery } from './own_venue_queries.ts'
 import {
   useAddStaffMutation,
   useRemoveStaffMutation,
@@ -47,6 +46,7 @@ import {
   useStaffPermissionSwitch,
   useStaffQuery,
 } from './staff_queries.ts'
+import { useVenueIdQuery } from './venue_id_query.ts'
 
 type Snack = (message: string, tone: SnackBarTone) => void
 
@@ -105,7 +105,7 @@ export function StaffManageScreen({ cafeId }: { cafeId?: string }) {
 }
 
 function OwnVenueStaff() {
-  const venue = useOwnVenueIdQuery()
+  const venue = useVenueIdQuery()
   return <QueryView query={venue}>{(cafeId) => <VenueStaff cafeId={cafeId} />}</QueryView>
 }
 

@@ -11,7 +11,6 @@ import { StaffMember } from '../../models/cafe_admin_models.ts'
 import { limitKeys } from './cafe_limits_queries.ts'
 import { kitKeys, useRequestKitMutation } from './kit_queries.ts'
 import { KitRepository } from './kit_repository.ts'
-import { ownVenueKey } from './own_venue_queries.ts'
 import {
   staffKeys,
   useAddStaffMutation,
@@ -20,6 +19,7 @@ import {
   useStaffQuery,
 } from './staff_queries.ts'
 import { StaffRepository } from './staff_repository.ts'
+import { venueIdKey } from './venue_id_query.ts'
 
 afterEach(() => vi.restoreAllMocks())
 
@@ -47,7 +47,7 @@ const allKeys = {
   kits: kitKeys.list('v1'),
   otherVenueStaff: staffKeys.list('v2'),
   otherVenueUsage: limitKeys.staff('v2'),
-  ownVenue: ownVenueKey,
+  venueId: venueIdKey,
 }
 type KeyName = keyof typeof allKeys
 
