@@ -68,15 +68,20 @@ export async function runCampaignScreensBench(): Promise<void> {
       CafeAdminRepository: new () => {
         getCampaigns(id: string): Promise<unknown[]>
         getPartnerInviteCount(id: string): Promise<number>
-        getGroups(id: string): Promise<unknown[]>
         searchCafes(query: string, excludeCafeId: string): Promise<unknown[]>
       }
+    }
+    const { GroupRepository } = (await import(
+      `${appRoot}/features/groups/group_repository.ts`
+    )) as {
+      GroupRepository: new () => { getGroups(id: string): Promise<unknown[]> }
     }
     const { CafeLimitsRepository } = (await import(`${appRoot}/features/cafes/cafe_limits.ts`)) as {
       CafeLimitsRepository: new () => { campaignUsage(id: string): Promise<unknown> }
     }
     const admin = new CafeAdminRepository()
     const limits = new CafeLimitsRepository()
+    const groupRepository = new GroupRepository()
     const counted = async (work: () => Promise<unknown>) => {
       requests = 0
       await work()
@@ -94,7 +99,8 @@ export async function runCampaignScreensBench(): Promise<void> {
         if (campaigns.length !== expected) throw new Error(`listed ${campaigns.length}`)
       })
       const groups = await counted(async () => {
-        if ((await admin.getGroups(venue)).length !== size) throw new Error('groups missing')
+        if ((await groupRepository.getGroups(venue)).length !== size)
+          throw new Error('groups missing')
       })
       const search = await counted(() => admin.searchCafes('%_"venue', venue))
       console.log(

@@ -7,12 +7,14 @@ import { backend as backendClient } from '../../core/network/backend_client.ts'
 import { type AppTestBackend, startAppTestBackend } from '../../test_support/backend_test_env.ts'
 import { CafePermissions } from '../../core/state/cafe_permissions.ts'
 import { CafeCustomerRow, CafeGroup, StaffMember } from '../../models/cafe_admin_models.ts'
-import { CafeAdminRepository } from './cafe_admin_repository.ts'
+import { GroupRepository } from '../groups/group_repository.ts'
+import { VenueCustomerRepository } from '../customers/venue_customer_repository.ts'
 import { type VenueFixture, venueFixture } from './venue_test_fixture.ts'
 
 let backend: AppTestBackend
 let fx: VenueFixture
-const repository = new CafeAdminRepository()
+const customers = new VenueCustomerRepository()
+const groups = new GroupRepository()
 let cafeId: string
 let ownerId: string
 let otherCafeId: string
@@ -39,13 +41,13 @@ afterEach(() => {
 async function bothPaths(venue: string, offset: number, search: string) {
   const direct = await backendClient().rpc('rpc_cafe_customers', { p_cafe_id: venue })
   expect(direct.error).toBeNull()
-  const fromProcedure = await repository.getCustomersPage(venue, offset, search)
+  const fromProcedure = await customers.getCustomersPage(venue, offset, search)
   const rpc = vi.spyOn(Object.getPrototypeOf(backendClient()), 'rpc')
   rpc.mockImplementation(() =>
     Promise.resolve({ data: null, error: { message: 'Could not find', code: 'PGRST202' } }),
   )
   try {
-    return { fromProcedure, fromTables: await repository.getCustomersPage(venue, offset, search) }
+    return { fromProcedure, fromTables: await customers.getCustomersPage(venue, offset, search) }
   } finally {
     rpc.mockRestore()
   }
@@ -102,7 +104,7 @@ describe('customers', () => {
   )
 
   test('rows carry the totals and exactly the venue’s own group names', async () => {
-    const [row] = (await repository.getCustomersPage(venue, 0, 'ayşe')).items
+    const [row] = (await customers.getCustomersPage(venue, 0, 'ayşe')).items
     expect(row).toMatchObject({
       fullName: ' Ayşe Yılmaz',
       totalSalesCount: 4,
@@ -111,15 +113,27 @@ describe('customers', () => {
     })
     expect([...row!.groupNames].sort()).toEqual(['Sadık', 'VIP'])
     expect(row!.initials).toBe('AY')
-    const all = await repository.getCustomers(venue)
+    const all = await customers.getCustomers(venue)
     expect(all).toHaveLength(25)
     expect(all[0]!.fullName).toBe(names[24])
   })
 
-  test('another venue’s customers are refused by the procedure', async () => {
+  test("one customer's row is the list's; a customer of another venue only is none", async () => {
+    const ayse = (await customers.getCustomers(venue)).find((r) => r.fullName === ' Ayşe Yılmaz')!
+    expect(await customers.getCustomer(venue, ayse.customerId)).toEqual(ayse)
+    const stranger = await fx.customer()
+    await fx.member(otherCafeId, stranger)
+    expect(await customers.getCustomer(venue, stranger)).toBeNull()
+  })
+
+  test('another venue’s customers are refused by the procedure, not read from the tables', async () => {
     await backend.signIn(otherOwnerId, 'CafeOwner')
     const { error } = await backendClient().rpc('rpc_cafe_customers', { p_cafe_id: venue })
     expect(error?.message).toBe('shared.cafe.noPermission')
+    // The tables would answer an empty page: a refusal must not pass for "no customers".
+    await expect(customers.getCustomersPage(venue, 0, '')).rejects.toThrow(
+      'shared.cafe.noPermission',
+    )
   })
 })
 
@@ -178,7 +192,7 @@ describe('customer report', () => {
       (${cafeId}, ${customer}, '2026-01-01T10:00:00Z'), (${cafeId}, ${customer}, '2026-01-03T10:00:00Z')`
     await backend.sql`insert into rewards (customer_id, cafe_id, description, is_used, used_at, created_at)
       values (${customer}, ${cafeId}, null, true, '2026-01-04T10:00:00Z', '2026-01-02T10:00:00Z')`
-    const report = await repository.getCustomerReport(cafeId, customer)
+    const report = await customers.getCustomerReport(cafeId, customer)
     expect(report.visits.map((d) => d.toISOString())).toEqual([
       '2026-01-03T10:00:00.000Z',
       '2026-01-01T10:00:00.000Z',
@@ -196,23 +210,23 @@ describe('customer report', () => {
 
 describe('groups', () => {
   test('create, add twice, count, remove; the colour is stored opaque', async () => {
-    const group = await repository.createGroup(cafeId, 'Sabahçılar', 'Erken gelenler', 0x80a1b2c3)
+    const group = await groups.createGroup(cafeId, 'Sabahçılar', 'Erken gelenler', 0x80a1b2c3)
     expect(group).toEqual(new CafeGroup(group.id, 'Sabahçılar', 0, 0xffa1b2c3, 'Erken gelenler'))
     const [stored] =
       await backend.sql`select color from cafe_customer_groups where id = ${group.id}`
     expect(stored!.color).toBe('#A1B2C3')
     const customer = await fx.customer()
     await fx.member(cafeId, customer)
-    await repository.addToGroup(customer, group.id)
-    await repository.addToGroup(customer, group.id)
-    expect((await repository.getGroups(cafeId)).find((g) => g.id === group.id)?.memberCount).toBe(1)
-    await repository.removeFromGroup(customer, group.id)
-    expect((await repository.getGroups(cafeId)).find((g) => g.id === group.id)?.memberCount).toBe(0)
+    await groups.addToGroup(customer, group.id)
+    await groups.addToGroup(customer, group.id)
+    expect((await groups.getGroups(cafeId)).find((g) => g.id === group.id)?.memberCount).toBe(1)
+    await groups.removeFromGroup(customer, group.id)
+    expect((await groups.getGroups(cafeId)).find((g) => g.id === group.id)?.memberCount).toBe(0)
   })
 
   test.each<[string, () => Promise<unknown>]>([
-    ['a blank name', () => repository.createGroup(cafeId, '  ', '', 0xff000000)],
-    ['a group of another venue', () => repository.createGroup(otherCafeId, 'X', '', 0xff000000)],
+    ['a blank name', () => groups.createGroup(cafeId, '  ', '', 0xff000000)],
+    ['a group of another venue', () => groups.createGroup(otherCafeId, 'X', '', 0xff000000)],
   ])('creating with %s is refused and writes nothing', async (_, create) => {
     const [before] = await backend.sql`select count(*)::int as n from cafe_customer_groups`
     await expect(create()).rejects.toThrow()
@@ -225,15 +239,15 @@ describe('groups', () => {
     const customer = await fx.customer()
     await fx.member(otherCafeId, customer)
     await fx.join(foreign, customer)
-    await expect(repository.addToGroup(customer, foreign)).rejects.toThrow()
-    await expect(repository.removeFromGroup(customer, foreign)).rejects.toThrow(
+    await expect(groups.addToGroup(customer, foreign)).rejects.toThrow()
+    await expect(groups.removeFromGroup(customer, foreign)).rejects.toThrow(
       tr('shared.cafe.noPermission'),
     )
     const [left] =
       await backend.sql`select count(*)::int as n from customer_group_members where group_id = ${foreign}`
     expect(left!.n).toBe(1)
     await expect(
-      repository.announceToGroup({ cafeId, groupId: foreign, title: 'T', body: 'B' }),
+      groups.announceToGroup({ cafeId, groupId: foreign, title: 'T', body: 'B' }),
     ).rejects.toThrow(tr('shared.cafe.noPermission'))
   })
 
@@ -241,7 +255,7 @@ describe('groups', () => {
     const staff = await fx.account(cafeId, 'staff', { sales: true })
     await backend.signIn(staff, 'CafeStaff')
     await CafePermissions.instance.load()
-    await expect(repository.createGroup(cafeId, 'X', '', 0)).rejects.toThrow(
+    await expect(groups.createGroup(cafeId, 'X', '', 0)).rejects.toThrow(
       tr('shared.cafe.noPermission'),
     )
   })
@@ -269,7 +283,7 @@ describe('announceToGroup', () => {
     const allOff = await fx.group(venue, 'Off')
     await fx.join(allOff, off)
     const send = (groupId: string) =>
-      repository.announceToGroup({
+      groups.announceToGroup({
         cafeId: venue,
         groupId,
         title: 'Duyuru',
@@ -319,7 +333,7 @@ describe('announceToGroup', () => {
     await fx.join(group, customer)
     await arrange()
     await expect(
-      repository.announceToGroup({ cafeId: venue, groupId: group, ...texts }),
+      groups.announceToGroup({ cafeId: venue, groupId: group, ...texts }),
     ).rejects.toThrow(message)
     expect(await logRows()).toEqual([])
   })

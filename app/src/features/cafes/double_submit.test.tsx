@@ -13,6 +13,7 @@ import { AdminAddCafeScreen } from '../admin/admin_add_cafe_screen.tsx'
 import { AuthService } from '../auth/auth_service.ts'
 import { CreateCampaignScreen } from '../campaigns/create_campaign_screen.tsx'
 import { GroupManageScreen } from '../groups/group_manage_screen.tsx'
+import { GroupRepository } from '../groups/group_repository.ts'
 import { CafeAdminRepository } from './cafe_admin_repository.ts'
 import { CafeLimitsRepository, LimitUsage } from './cafe_limits.ts'
 import { KitRepository } from './kit_repository.ts'
@@ -24,6 +25,7 @@ venueScreenTests()
 afterEach(() => CafePermissions.instance.reset())
 
 const repo = CafeAdminRepository.prototype
+const groups = GroupRepository.prototype
 const topSheet = () => [...document.querySelectorAll('ion-modal')].at(-1) as HTMLElement
 const field = (sheet: HTMLElement, label: string) =>
   [...sheet.querySelectorAll<HTMLIonInputElement>('ion-input, ion-textarea')].find(
@@ -66,7 +68,7 @@ test.each<{
   {
     form: 'group',
     screen: () => <GroupManageScreen />,
-    write: () => vi.spyOn(repo, 'createGroup').mockReturnValue(open()),
+    write: () => vi.spyOn(groups, 'createGroup').mockReturnValue(open()),
     fill: async () => {
       fireEvent.click(await screen.findByText('Add Group'))
       await waitFor(() => expect(topSheet().textContent).toContain('Create New Group'))
@@ -77,9 +79,9 @@ test.each<{
   {
     form: 'announcement',
     screen: () => <GroupManageScreen />,
-    write: () => vi.spyOn(repo, 'announceToGroup').mockReturnValue(open()),
+    write: () => vi.spyOn(groups, 'announceToGroup').mockReturnValue(open()),
     fill: async () => {
-      vi.spyOn(repo, 'getGroups').mockResolvedValue([
+      vi.spyOn(groups, 'getGroups').mockResolvedValue([
         new CafeGroup('vip', 'VIP', 2, 0xff8e6cef, ''),
       ])
       const card = await screen.findByRole('article', { name: 'VIP' })
@@ -127,7 +129,7 @@ test.each<{
     },
   },
 ])('the $form form sends one write for a double tap', async ({ screen: form, write, fill }) => {
-  vi.spyOn(repo, 'getGroups').mockResolvedValue([])
+  vi.spyOn(groups, 'getGroups').mockResolvedValue([])
   const sent = write()
   renderScreen(form())
   const submit = await fill()

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 
 import { tr } from '../../core/i18n/app_localizations.ts'
 import { type AppTestBackend, startAppTestBackend } from '../../test_support/backend_test_env.ts'
+import { GroupRepository } from '../groups/group_repository.ts'
 import { CafeAdminRepository } from './cafe_admin_repository.ts'
 import { CafeLimitsRepository } from './cafe_limits.ts'
 import { CafeRepository } from './cafe_repository.ts'
@@ -64,7 +65,7 @@ describe('a write that reaches no row is refused with the no-permission text', (
         const group = await fx.group(otherCafeId)
         const customer = await fx.customer()
         await fx.join(group, customer)
-        return () => repository.removeFromGroup(customer, group)
+        return () => new GroupRepository().removeFromGroup(customer, group)
       },
     ],
     [

@@ -8,6 +8,7 @@ import { CafeGroup } from '../../models/cafe_admin_models.ts'
 import { renderScreen } from '../../test_support/auth_screens.tsx'
 import { inTimeZone } from '../../test_support/time_zone.ts'
 import { CafeAdminRepository } from '../cafes/cafe_admin_repository.ts'
+import { GroupRepository } from '../groups/group_repository.ts'
 import { CreateCampaignScreen } from './create_campaign_screen.tsx'
 
 inTimeZone('Europe/Istanbul')
@@ -28,7 +29,7 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] })
   vi.setSystemTime(new Date(2027, 0, 3, 15, 30))
   vi.spyOn(ApiClient.instance, 'requireCafeId').mockResolvedValue('cafe-1')
-  vi.spyOn(CafeAdminRepository.prototype, 'getGroups').mockResolvedValue([
+  vi.spyOn(GroupRepository.prototype, 'getGroups').mockResolvedValue([
     new CafeGroup('vip', 'VIP', 4, 0xff8e6cef, ''),
   ])
   create = vi.spyOn(CafeAdminRepository.prototype, 'createCampaign').mockResolvedValue()

@@ -42,6 +42,7 @@ import { useSnackBar } from '../../shared/widgets/snack_bar.ts'
 import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
 import { TitledPage } from '../../shared/widgets/titled_page.tsx'
 import { CafeAdminRepository } from '../cafes/cafe_admin_repository.ts'
+import { GroupRepository } from '../groups/group_repository.ts'
 import {
   accumulationRange,
   type CampaignForm,
@@ -78,7 +79,7 @@ export function CreateCampaignScreen() {
     setGroups({ kind: 'loading', groups: [] })
     try {
       const cafeId = await ApiClient.instance.requireCafeId()
-      const loaded = await repository.getGroups(cafeId)
+      const loaded = await new GroupRepository().getGroups(cafeId)
       if (stillShown()) setGroups({ kind: 'loaded', groups: loaded })
     } catch (error) {
       if (stillShown()) setGroups({ kind: 'failed', error: errorText(error) })

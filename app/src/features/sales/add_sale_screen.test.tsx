@@ -9,7 +9,7 @@ import { ApplyCampaign } from '../../models/apply_campaign.ts'
 import { CafeCustomerRow } from '../../models/cafe_admin_models.ts'
 import { businessSession } from '../../test_support/session_tokens.ts'
 import { fakeBackend, lastSnackBar, renderScreen } from '../../test_support/auth_screens.tsx'
-import { CafeAdminRepository } from '../cafes/cafe_admin_repository.ts'
+import { VenueCustomerRepository } from '../customers/venue_customer_repository.ts'
 import { _filtered, daysLeftLine } from './add_sale_rules.ts'
 import { AddSaleScreen } from './add_sale_screen.tsx'
 import { StampRepository } from './stamp_repository.ts'
@@ -75,7 +75,7 @@ describe('give-reward flow', () => {
     const proto = StampRepository.prototype
     repo = {
       getCustomers: vi
-        .spyOn(CafeAdminRepository.prototype, 'getCustomers')
+        .spyOn(VenueCustomerRepository.prototype, 'getCustomers')
         .mockResolvedValue([ali, customer('c-b', 'Berk')]),
       getApplyCampaigns: vi
         .spyOn(proto, 'getApplyCampaigns')

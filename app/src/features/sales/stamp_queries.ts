@@ -8,7 +8,7 @@ import {
   useQueryClient,
 } from '@tanstack/react-query'
 
-import { CafeAdminRepository } from '../cafes/cafe_admin_repository.ts'
+import { VenueCustomerRepository } from '../customers/venue_customer_repository.ts'
 import { StampRepository } from './stamp_repository.ts'
 
 const venue = (cafeId: string) => ['venue', cafeId] as const
@@ -33,7 +33,7 @@ export function useSaleCustomersQuery(cafeId: string | undefined) {
   return useQuery({
     queryKey: stampKeys.saleCustomers(cafeId ?? ''),
     queryFn:
-      cafeId === undefined ? skipToken : () => new CafeAdminRepository().getCustomers(cafeId),
+      cafeId === undefined ? skipToken : () => new VenueCustomerRepository().getCustomers(cafeId),
   })
 }
 
