@@ -15,15 +15,15 @@ import { CampaignAdminRepository } from '../campaigns/campaign_admin_repository.
 import { CreateCampaignScreen } from '../campaigns/create_campaign_screen.tsx'
 import { GroupManageScreen } from '../groups/group_manage_screen.tsx'
 import { GroupRepository } from '../groups/group_repository.ts'
-import { CafeAdminRepository } from './cafe_admin_repository.ts'
 import { CafeLimitsRepository, LimitUsage } from './cafe_limits.ts'
+import { KitRepository } from './kit_repository.ts'
 import { KitScreen } from './kit_screen.tsx'
 import { StaffManageScreen } from './staff_manage_screen.tsx'
+import { StaffRepository } from './staff_repository.ts'
 
 venueScreenTests()
 afterEach(() => CafePermissions.instance.reset())
 
-const repo = CafeAdminRepository.prototype
 const groups = GroupRepository.prototype
 const topSheet = () => [...document.querySelectorAll('ion-modal')].at(-1) as HTMLElement
 const field = (sheet: HTMLElement, label: string) =>
@@ -47,9 +47,9 @@ test.each<{
   {
     form: 'kit request',
     screen: () => <KitScreen />,
-    write: () => vi.spyOn(repo, 'requestKit').mockReturnValue(open()),
+    write: () => vi.spyOn(KitRepository.prototype, 'requestKit').mockReturnValue(open()),
     fill: async () => {
-      vi.spyOn(repo, 'getKitRequests').mockResolvedValue([])
+      vi.spyOn(KitRepository.prototype, 'getKitRequests').mockResolvedValue([])
       const card = await screen.findByRole('article', { name: 'Pro Kit' })
       fireEvent.click(within(card).getByText('Request Kit'))
       return within(await waitFor(topSheet)).findByText('Send Request')
@@ -94,12 +94,14 @@ test.each<{
   },
   {
     form: 'staff',
-    screen: () => <StaffManageScreen />,
-    write: () => vi.spyOn(repo, 'addStaff').mockReturnValue(open()),
-    fill: async () => {
+    screen: () => {
       CafePermissions.instance.cafeRole = 'owner'
       CafePermissions.instance.ownerCanManageStaff = true
-      vi.spyOn(repo, 'getStaff').mockResolvedValue([])
+      return <StaffManageScreen />
+    },
+    write: () => vi.spyOn(StaffRepository.prototype, 'addStaff').mockReturnValue(open()),
+    fill: async () => {
+      vi.spyOn(StaffRepository.prototype, 'getStaff').mockResolvedValue([])
       vi.spyOn(CafeLimitsRepository.prototype, 'staffUsage').mockResolvedValue(
         new LimitUsage(0, null),
       )

@@ -5,17 +5,16 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import { tr } from '../../core/i18n/app_localizations.ts'
 import { type AppTestBackend, startAppTestBackend } from '../../test_support/backend_test_env.ts'
 import { GroupRepository } from '../groups/group_repository.ts'
-import { CafeAdminRepository } from './cafe_admin_repository.ts'
 import { CampaignAdminRepository } from '../campaigns/campaign_admin_repository.ts'
 import { CampaignPartnerRepository } from '../campaigns/campaign_partner_repository.ts'
 import { CafeLimitsRepository } from './cafe_limits.ts'
 import { CafeRepository } from './cafe_repository.ts'
 import { NfcTagRepository } from './nfc_tag_repository.ts'
+import { StaffRepository } from './staff_repository.ts'
 import { type VenueFixture, venueFixture } from './venue_test_fixture.ts'
 
 let backend: AppTestBackend
 let fx: VenueFixture
-const repository = new CafeAdminRepository()
 const campaignAdmin = new CampaignAdminRepository()
 const partnerAdmin = new CampaignPartnerRepository()
 let cafeId: string
@@ -90,7 +89,7 @@ describe('a write that reaches no row is refused with the no-permission text', (
       async () => {
         const staff = await fx.account(otherCafeId, 'staff', { sales: true })
         return () =>
-          repository.updateStaffPermissions(staff, {
+          new StaffRepository().updateStaffPermissions(staff, {
             sales: true,
             campaigns: true,
             business_info: true,
@@ -183,14 +182,15 @@ describe('createCampaign', () => {
 test('a closed staff account is not listed and holds no place in the staff quota', async () => {
   const venue = await fx.venue()
   await backend.signIn(await fx.account(venue), 'CafeOwner')
+  const staff = new StaffRepository()
   const open = await fx.account(venue, 'staff', { sales: true })
   const closed = await fx.account(venue, 'staff', { sales: true })
   await backend.sql`update users set is_active = false where id = ${closed}`
-  expect((await repository.getStaff(venue)).map((s) => s.id)).toEqual([open])
+  expect((await staff.getStaff(venue)).map((s) => s.id)).toEqual([open])
   expect(await new CafeLimitsRepository().staffCount(venue)).toBe(1)
   // With a quota of two, the closed account leaves room for one more.
   await backend.sql`update cafes set max_staff = 2 where id = ${venue}`
-  await repository.addStaff({
+  await staff.addStaff({
     cafeId: venue,
     fullName: 'Elif',
     email: 'elif.closed-quota@example.test',
@@ -203,5 +203,5 @@ test('a closed staff account is not listed and holds no place in the staff quota
       staff: false,
     },
   })
-  expect(await repository.getStaff(venue)).toHaveLength(2)
+  expect(await staff.getStaff(venue)).toHaveLength(2)
 })
