@@ -12,10 +12,11 @@ export { type PermissionKey, permissionKeys } from '../../features/cafes/cafe_ri
 
 const rightsHash = hashKey(cafeRightsKey)
 
-function isRightsRead(event: QueryCacheNotifyEvent): boolean {
+/** A read of the rights answered, or their query was emptied in place (a sign-out does so). */
+function isRightsChange(event: QueryCacheNotifyEvent): boolean {
   return (
     event.type === 'updated' &&
-    event.action.type === 'success' &&
+    (event.action.type === 'success' || event.action.type === 'setState') &&
     event.query.queryHash === rightsHash
   )
 }
@@ -47,7 +48,8 @@ export class CafePermissions extends ChangeNotifier {
     const kept = queryClient.getQueryData<CafeRights>(cafeRightsKey)
     if (kept) this.show(kept)
     queryClient.getQueryCache().subscribe((event) => {
-      if (isRightsRead(event)) this.show(event.query.state.data as CafeRights)
+      if (isRightsChange(event))
+        this.show((event.query.state.data as CafeRights) ?? CafeRights.none)
       else if (isRightsForgotten(event)) this.show(CafeRights.none)
     })
   }

@@ -174,11 +174,13 @@ describe('against the local backend', () => {
     expect(heard).toHaveBeenCalledOnce()
     expect(bridge).toMatchObject({ cafeRole: 'staff', loaded: false, approvalStatus: null })
     expect(bridge.can('sales')).toBe(false)
-    await bridge.load()
-    expect(bridge.isOwner).toBe(true)
-    // As on a change of session.
-    queryClient.removeQueries()
-    expect(bridge.isOwner).toBe(false)
+    // As on a sign-out (emptied in place) and a sign-in (forgotten).
+    for (const forget of [() => queryClient.resetQueries(), () => queryClient.removeQueries()]) {
+      await bridge.load()
+      expect(bridge.isOwner).toBe(true)
+      void forget()
+      expect(bridge.isOwner).toBe(false)
+    }
     stop()
   })
 })

@@ -1,14 +1,20 @@
 // The venue's business information as server state, with its logo and its place on the map.
-import { type QueryClient, useMutation, useQuery, useQueryClient } from '@tanstack/react-query'
+import {
+  type QueryClient,
+  skipToken,
+  useMutation,
+  useQuery,
+  useQueryClient,
+} from '@tanstack/react-query'
 import { useEffect, useRef } from 'react'
 
 import type { BusinessInfo } from '../../models/business_info.ts'
 import { CafeRepository } from './cafe_repository.ts'
 import { venueKeys } from './venue_queries.ts'
-import { useVenueId } from './venue_id_query.ts'
+import { useVenueIdQuery, type VenueRead, venueRead } from './venue_id_query.ts'
 
 export const businessInfoKeys = {
-  info: (cafeId: string | null) => ['venue', cafeId, 'business-info'] as const,
+  info: (cafeId: string) => ['venue', cafeId, 'business-info'] as const,
 }
 
 const logoKey = ['venue', 'logo'] as const
@@ -18,24 +24,24 @@ const locationKey = ['venue', 'location'] as const
  * Kept for 300 s. An opening of the page reads the venue when what it keeps is older, also on a
  * page the router kept (`opening` is the page's entry key); coming back to the page reads nothing.
  */
-export function useBusinessInfoQuery(opening: string | undefined) {
+export function useBusinessInfoQuery(opening: string | undefined): VenueRead<BusinessInfo> {
   const client = useQueryClient()
-  const venue = useVenueId()
-  const { cafeId } = venue
+  const venue = useVenueIdQuery()
+  const cafeId = venue.data
   const shownOpening = useRef(opening)
   useEffect(() => {
     if (shownOpening.current === opening) return
     shownOpening.current = opening
     // From the loading view, as the first opening.
-    const queryKey = businessInfoKeys.info(cafeId)
+    const queryKey = businessInfoKeys.info(cafeId ?? '')
     void client.resetQueries({ queryKey, predicate: (query) => query.isStale() })
   }, [client, opening, cafeId])
-  return useQuery({
-    queryKey: businessInfoKeys.info(cafeId),
-    queryFn: async () => new CafeRepository().getBusinessInfo(await venue.resolve()),
-    enabled: venue.ready,
+  const info = useQuery({
+    queryKey: businessInfoKeys.info(cafeId ?? ''),
+    queryFn: cafeId === undefined ? skipToken : () => new CafeRepository().getBusinessInfo(cafeId),
     staleTime: 300_000,
   })
+  return venueRead(venue, info)
 }
 
 function showSaved(

@@ -338,14 +338,14 @@ export function BusinessInfoScreen() {
     })
   }
 
-  const failed = info === undefined && read.isError && !read.isFetching
+  const failed = info === undefined && read.error !== null
   let body: ReactNode
   if (failed)
     body = (
       <LoadFailure
         message={tr('cafe.businessInfo.loadError')}
         retryLabel={tr('cafe.common.retry')}
-        onRetry={() => void read.refetch()}
+        onRetry={read.retry}
       />
     )
   else if (info === undefined) body = <CentredSpinner label={tr('cafe.businessInfo.title')} />

@@ -39,7 +39,7 @@ import {
   showsSeeAll,
   weekdayKeys,
 } from './dashboard_rules.ts'
-import { useDashboardQuery, useReadFiguresAfresh } from './venue_figures_queries.ts'
+import { useDashboardQuery } from './venue_figures_queries.ts'
 
 const entryMs = 1100
 
@@ -430,13 +430,11 @@ function Placeholder() {
 export function CafeDashboardScreen() {
   const router = useIonRouter()
   const dashboard = useDashboardQuery()
-  const readAfresh = useReadFiguresAfresh()
   const model = dashboard.data
-  const failed = model === undefined && dashboard.isError && !dashboard.isFetching
-  const loading = model === undefined && !failed
+  const loading = model === undefined && dashboard.error === null
 
   const _refresh = async (complete: () => void) => {
-    await readAfresh()
+    await dashboard.readAfresh()
     complete()
   }
 
@@ -445,18 +443,18 @@ export function CafeDashboardScreen() {
     body = (
       // Drawn afresh with every read, so that the cards slide in again.
       <Content
-        key={dashboard.dataUpdatedAt}
+        key={dashboard.readAt}
         model={model}
         onSeeAll={() => router.push(routes.rewardLeaders, 'forward', 'push')}
       />
     )
-  else if (failed)
+  else if (dashboard.error !== null)
     body = (
       <LoadFailure
         title={tr('cafe.dashboard.loadError')}
         message={errorText(dashboard.error)}
         retryLabel={tr('cafe.common.retry')}
-        onRetry={() => void dashboard.refetch()}
+        onRetry={dashboard.retry}
       />
     )
   else body = <Placeholder />

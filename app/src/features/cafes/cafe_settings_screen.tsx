@@ -199,7 +199,7 @@ export function CafeSettingsScreen() {
   const stillShown = useStillShown()
   const permissions = useCafeRights()
   // Without it the header keeps its fallback title.
-  const name = useVenueNameQuery().data ?? ''
+  const name = useVenueNameQuery() ?? ''
   const [, redraw] = useReducer((n: number) => n + 1, 0)
 
   const open = (path: RoutePath) => () => router.push(path, 'forward', 'push')

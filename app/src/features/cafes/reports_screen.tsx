@@ -22,7 +22,7 @@ import { CentredSpinner } from '../../shared/widgets/titled_page.tsx'
 import { TitledPage } from '../../shared/widgets/titled_page.tsx'
 import { periodStars } from './dashboard_rules.ts'
 import { FigureGrid, FigureTile, type FigureTileProps, GradientBanner } from './figure_parts.tsx'
-import { useDashboardQuery, useReadFiguresAfresh } from './venue_figures_queries.ts'
+import { useDashboardQuery } from './venue_figures_queries.ts'
 
 function _sectionLabel({ children }: { children: string }) {
   return (
@@ -208,9 +208,8 @@ function Content({ model }: { model: DashboardModel }) {
 
 export function ReportsScreen() {
   const report = useDashboardQuery()
-  const readAfresh = useReadFiguresAfresh()
   const model = report.data
-  const failed = model === undefined && report.isError && !report.isFetching
+  const failed = model === undefined && report.error !== null
   const loading = model === undefined && !failed
 
   let body: ReactNode
@@ -240,7 +239,7 @@ export function ReportsScreen() {
           slot="fixed"
           onIonRefresh={(event) => {
             event.detail.complete()
-            void readAfresh()
+            void report.readAfresh()
           }}
         >
           <IonRefresherContent />

@@ -16,7 +16,7 @@ import { UserAvatar } from '../../shared/widgets/user_avatar.tsx'
 import { GiftCount, GradientBanner } from './figure_parts.tsx'
 import { leaderShare, medalColors } from './dashboard_rules.ts'
 import { ShareBar } from './share_bar.tsx'
-import { useRewardLeadersQuery, useRewardLeadersTotalQuery } from './venue_figures_queries.ts'
+import { useRewardLeadersQuery } from './venue_figures_queries.ts'
 
 const loadAheadPx = 400
 const pedestalHeights = [130, 96, 74] as const
@@ -158,36 +158,27 @@ function _listRow({
 }
 
 export function RewardLeadersScreen() {
-  const pages = useRewardLeadersQuery()
-  const totalsRead = useRewardLeadersTotalQuery()
-  const leaders = pages.data?.pages.flatMap((page) => page.items)
+  const { leaders: leadersRead, totals: totalsRead, hasMore, loadMore } = useRewardLeadersQuery()
+  const leaders = leadersRead.data
   const totals = totalsRead.data
-  // A later page that failed ends the list where it is.
-  const hasMore = pages.hasNextPage && !pages.isFetchNextPageError
-  const reading = pages.isFetching || totalsRead.isFetching
-  const failed =
-    ((pages.isError && leaders === undefined) || (totalsRead.isError && totals === undefined)) &&
-    !reading
-
-  const _retry = () => {
-    if (pages.isError) void pages.refetch()
-    if (totalsRead.isError) void totalsRead.refetch()
-  }
-
-  const _loadMore = () => {
-    // Asked for on every scroll event: one read of a page at a time.
-    if (hasMore) void pages.fetchNextPage({ cancelRefetch: false })
-  }
+  // Not "no gifts given yet": a read that failed before giving anything, with a retry.
+  const failed = [leadersRead, totalsRead].filter(
+    (read) => read.data === undefined && read.error !== null,
+  )
 
   const _onScroll = (event: UIEvent<HTMLDivElement>) => {
     const list = event.currentTarget
-    if (list.scrollTop > list.scrollHeight - list.clientHeight - loadAheadPx) _loadMore()
+    if (list.scrollTop > list.scrollHeight - list.clientHeight - loadAheadPx) loadMore()
   }
 
   let body
-  if (failed)
-    // Not "no gifts given yet": the failure, with a retry.
-    body = <LoadFailure message={tr('sale.loadError')} onRetry={_retry} />
+  if (failed.length > 0)
+    body = (
+      <LoadFailure
+        message={tr('sale.loadError')}
+        onRetry={() => failed.forEach((read) => read.retry())}
+      />
+    )
   else if (leaders === undefined || totals === undefined)
     body = <CentredSpinner label={tr('cafe.leaders.title')} />
   else if (leaders.length === 0)

@@ -1,32 +1,44 @@
-// The signed-in venue's id, which every key of the venue's reads starts with (['venue', cafeId]).
-import { useQuery, useQueryClient } from '@tanstack/react-query'
+// The signed-in business user's venue id, on which every read of the venue's data is keyed, and
+// what a screen shows of such a read: it waits while the id is read and fails when that read fails.
+import { type QueryClient, type UseQueryResult, useQuery } from '@tanstack/react-query'
 
 import { ApiClient } from '../../core/network/api_client.ts'
 
-const venueIdQuery = {
-  queryKey: ['session', 'venue-id'],
-  queryFn: () => ApiClient.instance.requireCafeId(),
-  // Fixed for the session; the query client forgets it on sign-in and sign-out.
-  staleTime: Infinity,
-} as const
+export const venueIdKey = ['session', 'venue-id'] as const
 
-export interface VenueId {
-  /** Null until read, and when it could not be read. */
-  readonly cafeId: string | null
-  /** False until the id's first read has ended: the venue's reads wait for it. */
-  readonly ready: boolean
-  /** The id, read again if it could not be read, so that a failed read fails the venue's reads. */
-  readonly resolve: () => Promise<string>
+const venueIdQuery = {
+  queryKey: venueIdKey,
+  queryFn: () => ApiClient.instance.requireCafeId(),
+  staleTime: Infinity,
 }
 
-export function useVenueId(): VenueId {
-  const client = useQueryClient()
-  const venue = useQuery(venueIdQuery)
-  const cafeId = venue.data ?? null
+/** Read once per session: a sign-in or sign-out forgets it with every other read. */
+export function useVenueIdQuery(): UseQueryResult<string> {
+  return useQuery(venueIdQuery)
+}
+
+/** The venue id for a write: the one read, or a read of it now. */
+export function venueIdOf(client: QueryClient): Promise<string> {
+  return client.ensureQueryData(venueIdQuery)
+}
+
+/** A read keyed on the venue as its screen shows it. */
+export interface VenueRead<T> {
+  /** What was read; it stays shown when a later read fails. */
+  readonly data: T | undefined
+  /** The failure to show once nothing is read any more: the venue id's, else the read's. */
+  readonly error: Error | null
+  /** Reads again what failed. */
+  readonly retry: () => void
+}
+
+type ReadState<T> = Pick<UseQueryResult<T>, 'data' | 'error' | 'isFetching' | 'refetch'>
+
+export function venueRead<T>(venue: UseQueryResult<string>, read: ReadState<T>): VenueRead<T> {
+  const failed: ReadState<unknown> = venue.isError ? venue : read
   return {
-    cafeId,
-    // Not `!isPending`: a read again after a failure is pending too, and would stop the reads.
-    ready: venue.isFetched,
-    resolve: async () => cafeId ?? (await client.fetchQuery(venueIdQuery)),
+    data: read.data,
+    error: failed.isFetching ? null : failed.error,
+    retry: () => void failed.refetch(),
   }
 }

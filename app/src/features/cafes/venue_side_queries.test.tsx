@@ -9,6 +9,7 @@ import { afterEach, expect, test, vi } from 'vitest'
 import { ApiClient } from '../../core/network/api_client.ts'
 import { createQueryClient } from '../../core/network/query_client.ts'
 import { BusinessInfo } from '../../models/business_info.ts'
+import type { DashboardModel } from '../../models/dashboard_model.ts'
 import {
   businessInfoKeys,
   useSaveLocationMutation,
@@ -79,7 +80,7 @@ test('every read has a key of its own, the figures all under their venue’s roo
   const texts = Object.values(allKeys).map((key) => JSON.stringify(key))
   expect(new Set(texts).size).toBe(texts.length)
   const client = seededClient()
-  void client.invalidateQueries({ queryKey: figureKeys.root('v1') })
+  void client.invalidateQueries({ queryKey: figureKeys.all('v1') })
   expect(invalidated(client)).toEqual(['dashboard', 'leaders', 'leaderTotals'])
 })
 
@@ -162,13 +163,18 @@ test('no right until the read has answered', async () => {
   await waitFor(() => expect(rights.current.isOwner).toBe(true))
 })
 
-test('a venue id that cannot be read fails the venue’s read, after one more try', async () => {
+test('a venue id that cannot be read fails the venue’s read, and its retry reads the id', async () => {
   const ids = vi
     .spyOn(ApiClient.instance, 'requireCafeId')
-    .mockRejectedValue(new Error('Session not found.'))
-  const dashboard = vi.spyOn(CafeRepository.prototype, 'getDashboard')
+    .mockRejectedValueOnce(new Error('Session not found.'))
+    .mockResolvedValue('v1')
+  const dashboard = vi
+    .spyOn(CafeRepository.prototype, 'getDashboard')
+    .mockResolvedValue({ name: 'Moda' } as DashboardModel)
   const read = hookOn(createQueryClient(), useDashboardQuery)
   await waitFor(() => expect(read.current.error?.message).toBe('Session not found.'))
-  expect(ids).toHaveBeenCalledTimes(2)
   expect(dashboard).not.toHaveBeenCalled()
+  read.current.retry()
+  await waitFor(() => expect(dashboard).toHaveBeenCalledWith('v1'))
+  expect(ids).toHaveBeenCalledTimes(2)
 })
