@@ -441,9 +441,9 @@ export function CafeDashboardScreen() {
   let body: ReactNode
   if (model !== undefined)
     body = (
-      // Drawn afresh with every read, so that the cards slide in again.
+      // Mounted after each loading view, so that the cards slide in again; a read in the
+      // background (a return to the foreground, a stamp) changes the figures in place.
       <Content
-        key={dashboard.readAt}
         model={model}
         onSeeAll={() => router.push(routes.rewardLeaders, 'forward', 'push')}
       />

@@ -34,8 +34,6 @@ function dashboardQuery(cafeId: string | undefined) {
 }
 
 export interface DashboardRead extends VenueRead<DashboardModel> {
-  /** When the figures shown were read: each read draws them afresh. */
-  readonly readAt: number
   /** Forgets the venue's figures and reads those on screen again, from their loading view. */
   readonly readAfresh: () => Promise<void>
 }
@@ -47,7 +45,6 @@ export function useDashboardQuery(): DashboardRead {
   const dashboard = useQuery(dashboardQuery(cafeId))
   return {
     ...venueRead(venue, dashboard),
-    readAt: dashboard.dataUpdatedAt,
     readAfresh: () => client.resetQueries({ queryKey: figureKeys.all(cafeId ?? '') }),
   }
 }
