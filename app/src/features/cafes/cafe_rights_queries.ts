@@ -1,10 +1,10 @@
 // The signed-in business user's rights as server state, and the venue's application sent again.
 import { type QueryClient, useMutation, useQuery, useQueryClient } from '@tanstack/react-query'
 
-import { ApiClient } from '../../core/network/api_client.ts'
 import { CafePermissionsRepository } from './cafe_permissions_repository.ts'
 import { CafeRepository } from './cafe_repository.ts'
 import { CafeRights } from './cafe_rights.ts'
+import { venueIdOf } from './venue_id_query.ts'
 
 export const cafeRightsKey = ['venue', 'rights'] as const
 
@@ -27,7 +27,7 @@ export function useReapplyMutation() {
   const client = useQueryClient()
   return useMutation({
     mutationKey: reapplyKey,
-    mutationFn: async () => new CafeRepository().reapply(await ApiClient.instance.requireCafeId()),
+    mutationFn: async () => new CafeRepository().reapply(await venueIdOf(client)),
     onSuccess: () => client.invalidateQueries({ queryKey: cafeRightsKey }),
   })
 }

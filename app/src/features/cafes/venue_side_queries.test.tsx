@@ -12,6 +12,7 @@ import { BusinessInfo } from '../../models/business_info.ts'
 import type { DashboardModel } from '../../models/dashboard_model.ts'
 import {
   businessInfoKeys,
+  useBusinessInfoQuery,
   useSaveLocationMutation,
   useUpdateLogoMutation,
 } from './business_info_queries.ts'
@@ -177,4 +178,39 @@ test('a venue id that cannot be read fails the venue’s read, and its retry rea
   read.current.retry()
   await waitFor(() => expect(dashboard).toHaveBeenCalledWith('v1'))
   expect(ids).toHaveBeenCalledTimes(2)
+})
+
+test('a later opening reads the business information again only once it is 300 s old', async () => {
+  vi.useFakeTimers({ toFake: ['Date'] })
+  try {
+    vi.spyOn(ApiClient.instance, 'requireCafeId').mockResolvedValue('v1')
+    let answerAgain = (_info: BusinessInfo) => {}
+    const read = vi
+      .spyOn(CafeRepository.prototype, 'getBusinessInfo')
+      .mockResolvedValueOnce(info)
+      .mockReturnValueOnce(new Promise((resolve) => (answerAgain = resolve)))
+    const client = createQueryClient()
+    const { result, rerender } = renderHook(
+      ({ opening }: { opening: string }) => useBusinessInfoQuery(opening),
+      {
+        initialProps: { opening: 'first' },
+        wrapper: ({ children }) => (
+          <QueryClientProvider client={client}>{children}</QueryClientProvider>
+        ),
+      },
+    )
+    await waitFor(() => expect(result.current.data).toBe(info))
+    vi.setSystemTime(Date.now() + 299_999)
+    rerender({ opening: 'second' })
+    expect(result.current.data).toBe(info)
+    vi.setSystemTime(Date.now() + 1)
+    rerender({ opening: 'third' })
+    // From the loading view, as the first opening.
+    await waitFor(() => expect(result.current.data).toBeUndefined())
+    expect(read).toHaveBeenCalledTimes(2)
+    answerAgain(info)
+    await waitFor(() => expect(result.current.data).toBe(info))
+  } finally {
+    vi.useRealTimers()
+  }
 })
