@@ -1,5 +1,5 @@
 // What the business screens read of a venue's campaigns, partners, customers, groups and staff.
-import { permissionKeys, type PermissionKey } from '../core/state/cafe_permissions.ts'
+import { permissionKeys, type PermissionKey } from '../features/cafes/cafe_rights.ts'
 import { parseTime } from './row_values.ts'
 
 interface RuleRow {
