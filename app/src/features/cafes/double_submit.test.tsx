@@ -11,10 +11,10 @@ import { renderScreen } from '../../test_support/auth_screens.tsx'
 import { venueScreenTests } from '../../test_support/venue_screens.ts'
 import { AdminAddCafeScreen } from '../admin/admin_add_cafe_screen.tsx'
 import { AuthService } from '../auth/auth_service.ts'
+import { CampaignAdminRepository } from '../campaigns/campaign_admin_repository.ts'
 import { CreateCampaignScreen } from '../campaigns/create_campaign_screen.tsx'
 import { GroupManageScreen } from '../groups/group_manage_screen.tsx'
 import { GroupRepository } from '../groups/group_repository.ts'
-import { CafeAdminRepository } from './cafe_admin_repository.ts'
 import { CafeLimitsRepository, LimitUsage } from './cafe_limits.ts'
 import { KitRepository } from './kit_repository.ts'
 import { KitScreen } from './kit_screen.tsx'
@@ -24,7 +24,6 @@ import { StaffRepository } from './staff_repository.ts'
 venueScreenTests()
 afterEach(() => CafePermissions.instance.reset())
 
-const repo = CafeAdminRepository.prototype
 const groups = GroupRepository.prototype
 const topSheet = () => [...document.querySelectorAll('ion-modal')].at(-1) as HTMLElement
 const field = (sheet: HTMLElement, label: string) =>
@@ -59,7 +58,8 @@ test.each<{
   {
     form: 'campaign',
     screen: () => <CreateCampaignScreen />,
-    write: () => vi.spyOn(repo, 'createCampaign').mockReturnValue(open()),
+    write: () =>
+      vi.spyOn(CampaignAdminRepository.prototype, 'createCampaign').mockReturnValue(open()),
     fill: async () => {
       await type(await waitFor(() => document.querySelector('ion-input')!), 'Latte')
       return screen.getByText('Create Campaign')

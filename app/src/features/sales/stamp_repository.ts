@@ -14,6 +14,7 @@ import {
 import { parseDecimalInt, windowIsOpen } from '../../models/row_values.ts'
 import { newEntryCode } from '../auth/entry_code.ts'
 import { newestFirst } from '../cafes/cafe_admin_repository.ts'
+import { acceptedPartnerCampaignIds } from '../campaigns/campaign_partner_repository.ts'
 import { unwrapLoyalty } from '../cafes/loyalty_refusals.ts'
 
 /** A campaign as the engine reads it. */
@@ -206,7 +207,7 @@ export class StampRepository {
    * gives a code to each campaign without one.
    */
   async getStampCampaignCodes(cafeId: string): Promise<CampaignCode[]> {
-    const partnerIds = await this.acceptedPartnerCampaignIds(cafeId)
+    const partnerIds = await acceptedPartnerCampaignIds(cafeId)
     // Two reads rather than one or-filter, so the ids stay values and never become query text.
     const read = async (narrow: (query: CodeListQuery) => CodeListQuery) =>
       unwrap(
@@ -255,18 +256,5 @@ export class StampRepository {
           rewardLabel: label || null,
         }
       })
-  }
-
-  /** The campaigns the venue joined as an accepted partner; a failed read counts as none. */
-  private async acceptedPartnerCampaignIds(cafeId: string): Promise<string[]> {
-    const { data, error } = await backend()
-      .from('campaign_partners')
-      .select('campaign_id')
-      .eq('cafe_id', cafeId)
-      .eq('status', 'accepted')
-    if (error) return []
-    return (data as { campaign_id: unknown }[])
-      .map((r) => r.campaign_id)
-      .filter((id): id is string => typeof id === 'string')
   }
 }
