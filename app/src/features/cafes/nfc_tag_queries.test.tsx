@@ -1,9 +1,8 @@
 // @vitest-environment jsdom
 // What a tag's link does to the cached reads: the tag changes in place, the keys it invalidates,
 // and that the venue's list is not read again (its order holds until the next load).
-import { type QueryClient, QueryClientProvider } from '@tanstack/react-query'
-import { renderHook, waitFor } from '@testing-library/react'
-import type { ReactNode } from 'react'
+import type { QueryClient } from '@tanstack/react-query'
+import { waitFor } from '@testing-library/react'
 import { afterEach, expect, test, vi } from 'vitest'
 
 import { createQueryClient } from '../../core/network/query_client.ts'
@@ -12,6 +11,7 @@ import { adminKeys } from '../admin/admin_queries.ts'
 import { stampKeys } from '../sales/stamp_queries.ts'
 import { NfcTagRepository } from './nfc_tag_repository.ts'
 import { nfcTagKeys, useLinkTagMutation, useVenueTagListQuery } from './nfc_tag_queries.ts'
+import { hookOn, invalidatedOf } from '../../test_support/query_hooks.tsx'
 
 afterEach(() => vi.restoreAllMocks())
 
@@ -34,19 +34,8 @@ const allKeys = {
   otherVenueTags: nfcTagKeys.list('v2'),
   otherVenueAdminTags: adminKeys.nfcTags('v2'),
 }
-type KeyName = keyof typeof allKeys
 
-function hookOn<T>(client: QueryClient, hook: () => T) {
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <QueryClientProvider client={client}>{children}</QueryClientProvider>
-  )
-  return renderHook(hook, { wrapper }).result
-}
-
-const invalidated = (client: QueryClient) =>
-  (Object.keys(allKeys) as KeyName[]).filter(
-    (name) => client.getQueryState(allKeys[name])?.isInvalidated,
-  )
+const invalidated = (client: QueryClient) => invalidatedOf(client, allKeys)
 
 const shownLinks = (client: QueryClient) =>
   client
