@@ -12,7 +12,8 @@ import { type AppTestBackend, startAppTestBackend } from '../../test_support/bac
 import { FakeFetch, jsonReply } from '../../test_support/fake_fetch.ts'
 import { usableToken } from '../../test_support/session_tokens.ts'
 import { CafePermissionsRepository } from './cafe_permissions_repository.ts'
-import { CafeRights, permissionKeys } from './cafe_rights.ts'
+import { permissionKeys } from '../../models/cafe_admin_models.ts'
+import { CafeRights } from './cafe_rights.ts'
 import { cafeRightsKey, requireStaffManagement, requireVenueRight } from './cafe_rights_queries.ts'
 
 const readRights = () => new CafePermissionsRepository().getRights()

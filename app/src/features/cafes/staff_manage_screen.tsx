@@ -38,7 +38,7 @@ import { AuthTextField, EmailField, PasswordField, PrimaryButton } from '../auth
 import { minPasswordLength } from '../auth/auth_form_rules.ts'
 import type { LimitUsage } from './cafe_limits.ts'
 import { useStaffUsageQuery } from './cafe_limits_queries.ts'
-import type { PermissionKey } from './cafe_rights.ts'
+import type { PermissionKey } from '../../models/cafe_admin_models.ts'
 import { useCafeRights } from './cafe_rights_queries.ts'
 import {
   useAddStaffMutation,
