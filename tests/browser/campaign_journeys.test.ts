@@ -2,7 +2,7 @@
 // announcing and deleting campaigns, the campaign limit, partner invitations between venues (also
 // opened by a push), and customer groups with their announcements and refusals.
 import type { Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest'
 
 import { tr } from '../../app/src/core/i18n/app_localizations.ts'
 import {
@@ -254,6 +254,14 @@ describe('campaigns', () => {
 })
 
 describe('partner venues', () => {
+  // A retry starts again without the campaign, partner rows and invitations of a failed attempt.
+  afterEach(async () => {
+    await sql()`delete from campaigns where cafe_id = ${venueA} and name in ('Ortak Kart', 'Berber Kartı')`
+    await sql()`
+      delete from notifications
+      where customer_id in (${ownerB.userId}, ${ownerC.userId}) and type = 'PartnerInvite'`
+  })
+
   test('A invites B; B accepts and sees the partner badge and the lock', async () => {
     const campaignId = await insertCampaign('Ortak Kart')
     const a = await open(ownerA)
