@@ -100,9 +100,10 @@ const refused = Symbol('refused')
 /**
  * One transaction in two round trips: its begin, then the settings, the statement and the commit
  * in one flight. A write checked by `accept` takes a third: it commits only once its answers are
- * in and passed, and rolls back otherwise. The transaction goes through `begin` rather than a reserved connection: a
- * reservation made while the database is away is handed a connection later and never gives it
- * back (postgres.js 3.4).
+ * in and passed, and rolls back otherwise. The begin goes alone since `begin` waits for its answer
+ * before it hands out the transaction; only a reserved connection would let it go with the rest,
+ * and a reservation made while the database is away is handed a connection later and never gives
+ * it back (postgres.js 3.4).
  */
 async function runOnce(
   sql: Sql,
