@@ -62,21 +62,31 @@ export async function runCampaignScreensBench(): Promise<void> {
     const { configureBackend } = (await import(`${appRoot}/core/network/backend_client.ts`)) as {
       configureBackend(url: string, key: string, token: () => Promise<string | null>): unknown
     }
-    const { CafeAdminRepository } = (await import(
-      `${appRoot}/features/cafes/cafe_admin_repository.ts`
+    const { CampaignAdminRepository } = (await import(
+      `${appRoot}/features/campaigns/campaign_admin_repository.ts`
     )) as {
-      CafeAdminRepository: new () => {
-        getCampaigns(id: string): Promise<unknown[]>
+      CampaignAdminRepository: new () => { getCampaigns(id: string): Promise<unknown[]> }
+    }
+    const { CampaignPartnerRepository } = (await import(
+      `${appRoot}/features/campaigns/campaign_partner_repository.ts`
+    )) as {
+      CampaignPartnerRepository: new () => {
         getPartnerInviteCount(id: string): Promise<number>
-        getGroups(id: string): Promise<unknown[]>
         searchCafes(query: string, excludeCafeId: string): Promise<unknown[]>
       }
+    }
+    const { GroupRepository } = (await import(
+      `${appRoot}/features/groups/group_repository.ts`
+    )) as {
+      GroupRepository: new () => { getGroups(id: string): Promise<unknown[]> }
     }
     const { CafeLimitsRepository } = (await import(`${appRoot}/features/cafes/cafe_limits.ts`)) as {
       CafeLimitsRepository: new () => { campaignUsage(id: string): Promise<unknown> }
     }
-    const admin = new CafeAdminRepository()
+    const campaignAdmin = new CampaignAdminRepository()
+    const partnerAdmin = new CampaignPartnerRepository()
     const limits = new CafeLimitsRepository()
+    const groupRepository = new GroupRepository()
     const counted = async (work: () => Promise<unknown>) => {
       requests = 0
       await work()
@@ -87,16 +97,17 @@ export async function runCampaignScreensBench(): Promise<void> {
       const token = await env.tokenFor(ownerOf(size), 'CafeOwner', venue)
       configureBackend(env.url, env.secrets.publishableKey, async () => token)
       const list = await counted(async () => {
-        const campaigns = await admin.getCampaigns(venue)
-        await admin.getPartnerInviteCount(venue)
+        const campaigns = await campaignAdmin.getCampaigns(venue)
+        await partnerAdmin.getPartnerInviteCount(venue)
         await limits.campaignUsage(venue)
         const expected = size + Math.floor(size / 2)
         if (campaigns.length !== expected) throw new Error(`listed ${campaigns.length}`)
       })
       const groups = await counted(async () => {
-        if ((await admin.getGroups(venue)).length !== size) throw new Error('groups missing')
+        if ((await groupRepository.getGroups(venue)).length !== size)
+          throw new Error('groups missing')
       })
-      const search = await counted(() => admin.searchCafes('%_"venue', venue))
+      const search = await counted(() => partnerAdmin.searchCafes('%_"venue', venue))
       console.log(
         `  ${String(size).padStart(3)} of each: campaign list ${list} requests, groups ${groups}, one search ${search}`,
       )

@@ -72,10 +72,10 @@ export async function runDashboardBench(durationMs: number): Promise<void> {
         _getDashboardLegacy(id: string): Promise<unknown>
       }
     }
-    const { CafeAdminRepository } = (await import(
-      `${appRoot}/features/cafes/cafe_admin_repository.ts`
+    const { VenueCustomerRepository } = (await import(
+      `${appRoot}/features/customers/venue_customer_repository.ts`
     )) as {
-      CafeAdminRepository: new () => {
+      VenueCustomerRepository: new () => {
         getCustomersPage(id: string, offset: number, search: string): Promise<unknown>
         getCustomers(id: string): Promise<unknown>
       }
@@ -84,7 +84,7 @@ export async function runDashboardBench(durationMs: number): Promise<void> {
       backend(): { rpc(fn: string, args: object): PromiseLike<{ error: unknown }> }
     }
     const venue = new CafeRepository()
-    const admin = new CafeAdminRepository()
+    const customers = new VenueCustomerRepository()
     const rpc = async (fn: string, args: object) => {
       const { error } = await backend().rpc(fn, args)
       if (error) throw new Error(JSON.stringify(error))
@@ -120,10 +120,14 @@ export async function runDashboardBench(durationMs: number): Promise<void> {
       ],
       [
         'getCustomersPage through the procedure',
-        () => admin.getCustomersPage(cafeId, 0, ''),
+        () => customers.getCustomersPage(cafeId, 0, ''),
         durationMs,
       ],
-      ['customers page through the table fallback', () => admin.getCustomers(cafeId), fallbackMs],
+      [
+        'customers page through the table fallback',
+        () => customers.getCustomers(cafeId),
+        fallbackMs,
+      ],
     ]
     for (const [label, task, ms] of rows) {
       await task() // warm-up

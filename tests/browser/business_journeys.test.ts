@@ -180,7 +180,7 @@ describe('customers', () => {
     await page.context().close()
   })
 
-  test('below 720 px the detail is pushed; a group added there shows in the list reloaded on return', async () => {
+  test('below 720 px the detail is pushed; a group added there shows in the list on return, read once', async () => {
     await sql()`
       insert into cafe_customer_groups (id, cafe_id, name, description, color)
       values ('journey-vip', ${venue.cafeId}, 'VIP', 'Her hafta gelenler', '#7E57C2')`
@@ -197,6 +197,8 @@ describe('customers', () => {
 
     await detail.getByRole('button', { name: tr('customer.detail.editGroups') }).click()
     const sheet = page.getByRole('dialog', { name: tr('customer.detail.manageGroups') })
+    // The write invalidates the list beneath the pushed page, which reads its page once again.
+    const before = pageCalls(requests)
     await sheet.getByRole('button', { name: /VIP/ }).click()
     await expectSnackBar(
       page,
@@ -214,7 +216,6 @@ describe('customers', () => {
     // The barrier closes the sheet, the back arrow the pushed page.
     await page.mouse.click(phone.width / 2, 40)
     await expect.poll(() => sheet.count()).toBe(0)
-    const before = pageCalls(requests)
     await detail.getByRole('button', { name: tr('common.back') }).click()
     await expect.poll(() => detail.count()).toBe(0)
     await expect.poll(() => row.textContent()).toContain('VIP')

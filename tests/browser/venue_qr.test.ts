@@ -127,6 +127,17 @@ async function shownQrText(page: Page): Promise<string | null> {
 
 const eventually = { timeout: 10_000 }
 
+/**
+ * `read` once the page has drawn what has arrived: the app's query cache hands results to the
+ * screen on a zero-delay timer, which waits while the test holds the page's clock.
+ */
+function drawn<T>(page: Page, read: () => Promise<T>): () => Promise<T> {
+  return async () => {
+    await page.clock.runFor(1)
+    return read()
+  }
+}
+
 async function campaignCode(): Promise<string> {
   const [row] = await env.sql`select entry_code from campaigns where id = 'demo-campaign'`
   return String(row!.entry_code)
@@ -147,7 +158,12 @@ test('code at the counter: scan, poll, sealed, refresh by hand; the join code wi
 
   let before = restRequests.length
   await page.clock.runFor(8000)
-  await expect.poll(() => shownQrText(page), eventually).toBe(`kestrimon://join?code=${second}`)
+  await expect
+    .poll(
+      drawn(page, () => shownQrText(page)),
+      eventually,
+    )
+    .toBe(`kestrimon://join?code=${second}`)
   await expect.poll(() => page.getByRole('status').isVisible(), eventually).toBe(true)
   expect(await page.getByRole('status').textContent()).toBe(tr('cafe.qr.sealed'))
   await shoot(page, 'venue-qr-sealed')
@@ -162,13 +178,23 @@ test('code at the counter: scan, poll, sealed, refresh by hand; the join code wi
     select 'bulk-rule-' || n, 'bulk-' || n, 'TotalSalesCount', 'GreaterThanOrEqual', '5'
     from generate_series(1, 49) n`
   await page.clock.runFor(8000)
-  await page.getByRole('tab').first().waitFor()
+  await expect
+    .poll(
+      drawn(page, () => page.getByRole('tab').count()),
+      eventually,
+    )
+    .toBe(50)
   before = restRequests.length
   await page.clock.runFor(8000)
   await expect.poll(() => restRequests.length - before).toBe(onePoll)
   await deleteBulkCampaigns()
   await page.clock.runFor(8000)
-  await expect.poll(() => page.getByRole('tab').count()).toBe(0)
+  await expect
+    .poll(
+      drawn(page, () => page.getByRole('tab').count()),
+      eventually,
+    )
+    .toBe(0)
 
   // The dialog's animations run on the page's clock.
   await page.clock.resume()
@@ -188,7 +214,10 @@ test('code at the counter: scan, poll, sealed, refresh by hand; the join code wi
   await page.clock.runFor(8000)
   const [venue] = await env.sql`select entry_code from cafes where id = 'demo-cafe'`
   await expect
-    .poll(() => shownQrText(page), eventually)
+    .poll(
+      drawn(page, () => shownQrText(page)),
+      eventually,
+    )
     .toBe(`kestrimon://join?code=${venue!.entry_code}`)
   expect(await page.getByText(tr('cafe.qr.noCampaignCards')).isVisible()).toBe(true)
   await shoot(page, 'venue-qr-join-code')

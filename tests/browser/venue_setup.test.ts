@@ -146,8 +146,8 @@ describe('the venue', () => {
     const opened = await openSettled('CafeOwner')
     const { page, errors } = opened
     const { name } = await cafeRow()
-    // The shell loaded the permissions already: the tab reads the venue's figures only.
-    expect(await chooseManagement(opened, name)).toBe(4)
+    // The shell read the permissions and the dashboard's figures already: the tab reads nothing.
+    expect(await chooseManagement(opened, name)).toBe(0)
     await shoot(page, 'management_owner')
 
     const beforeFirst = opened.requests.length
@@ -231,7 +231,10 @@ describe('the venue', () => {
     const { page, errors } = opened
     const { name } = await cafeRow()
     await chooseManagement(opened, name)
-    await page.evaluate(() => localStorage.setItem('cafe_id', 'no-such-venue'))
+    const venueRead = '**/rest/v1/cafes?select=name%2Cdescription*'
+    await page.route(venueRead, (route) =>
+      route.fulfill({ status: 503, json: { message: 'unavailable' } }),
+    )
     await top(page)
       .getByRole('button', { name: tr('cafe.settings.businessInfo') })
       .click()
@@ -239,15 +242,15 @@ describe('the venue', () => {
     const failure = top(page).getByRole('alert')
     await expect.poll(() => failure.textContent()).toBe(tr('cafe.businessInfo.loadError'))
     await shoot(page, 'business_info_failed')
-    await page.evaluate((id) => localStorage.setItem('cafe_id', id), venue.cafeId)
+    await page.unroute(venueRead)
     await top(page)
       .getByRole('button', { name: tr('cafe.common.retry') })
       .click()
     await expect
       .poll(() => top(page).getByText(tr('cafe.businessInfo.contactOwner')).count())
       .toBe(1)
-    // The refused single-row read is the browser's to report.
-    expect(errors.filter((e) => !e.includes('406'))).toEqual([])
+    // The failed read is the browser's to report.
+    expect(errors.filter((e) => !e.includes('503'))).toEqual([])
     await page.context().close()
   })
 

@@ -34,4 +34,12 @@ export const fixedSentences = {
   locationPermissionDenied: 'Konum izni verilmedi.',
   locationPermissionDeniedForever:
     'Konum izni kalıcı olarak reddedildi. Uygulama ayarlarından izin verebilirsiniz.',
+
+  // A venue's customers
+  /** A reward of the customer report stored without a description. */
+  rewardWithoutDescription: 'Ödül',
+
+  // Staff-create refusals (a taken e-mail and too many attempts read as the sign-in service's)
+  staffCreateForbidden: 'Bu işlem için yetkin yok.',
+  staffCreateFailed: 'Çalışan eklenemedi, lütfen tekrar deneyin.',
 } as const

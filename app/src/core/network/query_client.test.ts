@@ -24,7 +24,14 @@ function cacheWithSession() {
   })
   const stop = shown.subscribe(() => {})
   client.setQueryData(['rewards', 'mine'], ['first user’s'])
-  return { client, announce: (signedIn: boolean) => listeners.forEach((l) => l(signedIn)), stop }
+  return {
+    client,
+    announce: (signedIn: boolean) => listeners.forEach((l) => l(signedIn)),
+    stop,
+    reads: () => reads,
+    // What a render of the screen does with its read.
+    render: () => shown.setOptions(shown.options),
+  }
 }
 
 test.each([
@@ -37,5 +44,17 @@ test.each([
   expect(client.getQueryData(['rewards', 'mine'])).toBeUndefined()
   expect(client.getQueryData(key)).toBeUndefined()
   await expect.poll(() => client.getQueryData(key)).toBe(reread)
+  stop()
+})
+
+test('a screen drawn again on its way out after a sign-out reads nothing', async () => {
+  const { client, announce, stop, reads, render } = cacheWithSession()
+  await expect.poll(() => client.getQueryData(key)).toBe('user 1')
+  announce(false)
+  render()
+  // A read starts within the render; none is under way after it.
+  expect(client.isFetching()).toBe(0)
+  expect(reads()).toBe(1)
+  expect(client.getQueryData(key)).toBeUndefined()
   stop()
 })

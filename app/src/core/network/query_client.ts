@@ -25,14 +25,16 @@ export function refetchOnForegroundReturn(): void {
 
 /**
  * Data of one user is never shown to the next: a sign-out forgets every read (the screens showing
- * them are on their way out, and read nothing more without a session); a sign-in forgets them too
- * and starts the reads on screen again as the new user.
+ * them are on their way out: their reads are emptied in place, since a removed read is built and
+ * sent again by the next render, without a session); a sign-in forgets them too and starts the
+ * reads on screen again as the new user.
  */
 export function forgetOnSessionChange(client: QueryClient, api: ApiClient): () => void {
   return api.onSessionChange((signedIn) => {
     void client.cancelQueries()
     if (!signedIn) {
-      client.removeQueries()
+      client.removeQueries({ type: 'inactive' })
+      for (const query of client.getQueryCache().findAll({ type: 'active' })) query.reset()
       return
     }
     client.removeQueries({ type: 'inactive' })

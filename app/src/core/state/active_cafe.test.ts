@@ -1,6 +1,6 @@
 import { beforeEach, expect, test, vi } from 'vitest'
 
-import { ActiveCafe } from './active_cafe.ts'
+import { ActiveCafe, activeMembership } from './active_cafe.ts'
 import { StampNotifier } from './stamp_notifier.ts'
 
 const active = ActiveCafe.instance
@@ -9,27 +9,28 @@ const venues = (...ids: string[]) => ids.map((cafeId) => ({ cafeId }))
 beforeEach(() => active.clear())
 
 test('the first load selects the first venue; a later load keeps the selection', () => {
-  active.setCafes(venues('A', 'B', 'C'))
+  active.takeMemberships(venues('A', 'B', 'C'))
   expect(active.selectedCafeId.value).toBe('A')
   active.switchTo('B')
-  active.setCafes(venues('C', 'A', 'B'))
+  const later = venues('C', 'A', 'B')
+  active.takeMemberships(later)
   expect(active.selectedCafeId.value).toBe('B')
-  expect(active.active).toEqual({ cafeId: 'B' })
+  expect(activeMembership(later, active.selectedCafeId.value)).toEqual({ cafeId: 'B' })
 })
 
 test('a selection that left the list stays, and the first membership stands in', () => {
-  active.setCafes(venues('A', 'B'))
+  active.takeMemberships(venues('A', 'B'))
   active.switchTo('B')
-  active.setCafes(venues('C'))
+  active.takeMemberships(venues('C'))
   expect(active.selectedCafeId.value).toBe('B')
-  expect(active.active).toEqual({ cafeId: 'C' })
-  active.setCafes([])
+  expect(activeMembership(venues('C'), active.selectedCafeId.value)).toEqual({ cafeId: 'C' })
+  active.takeMemberships([])
   expect(active.selectedCafeId.value).toBe('B')
-  expect(active.active).toBeNull()
+  expect(activeMembership([], active.selectedCafeId.value)).toBeNull()
 })
 
 test('switching to the selected venue announces nothing', () => {
-  active.setCafes(venues('A', 'B'))
+  active.takeMemberships(venues('A', 'B'))
   const heard = vi.fn()
   const stop = active.selectedCafeId.subscribe(heard)
   active.switchTo('A')

@@ -1,7 +1,7 @@
-// The customer's memberships and the venue selected in the stamp-card deck.
+// The venue selected in the stamp-card deck; the memberships themselves are server state.
 import { ValueNotifier } from './value_notifier.ts'
 
-/** What this state reads of a membership; the membership model carries more. */
+/** What the selection reads of a membership; the membership model carries more. */
 export interface CafeMembership {
   readonly cafeId: string
 }
@@ -14,12 +14,10 @@ export class ActiveCafe {
     return ActiveCafe.shared
   }
 
-  readonly cafes = new ValueNotifier<readonly CafeMembership[]>([])
   readonly selectedCafeId = new ValueNotifier<string | null>(null)
 
-  /** A reload never moves an existing selection, even when its venue left the list. */
-  setCafes(list: readonly CafeMembership[]): void {
-    this.cafes.value = list
+  /** A read of the memberships selects the first venue when none is; it never moves a selection. */
+  takeMemberships(list: readonly CafeMembership[]): void {
     const first = list[0]
     if (this.selectedCafeId.value === null && first) this.selectedCafeId.value = first.cafeId
   }
@@ -28,14 +26,15 @@ export class ActiveCafe {
     this.selectedCafeId.value = cafeId
   }
 
-  /** The selected membership, else the first one; none without memberships. */
-  get active(): CafeMembership | null {
-    const list = this.cafes.value
-    return list.find((cafe) => cafe.cafeId === this.selectedCafeId.value) ?? list[0] ?? null
-  }
-
   clear(): void {
-    this.cafes.value = []
     this.selectedCafeId.value = null
   }
+}
+
+/** The selected membership, else the first one; none without memberships. */
+export function activeMembership<T extends CafeMembership>(
+  list: readonly T[],
+  selectedCafeId: string | null,
+): T | null {
+  return list.find((cafe) => cafe.cafeId === selectedCafeId) ?? list[0] ?? null
 }

@@ -1,37 +1,29 @@
-// What the signed-in business user may do in the venue. It starts, resets and fails closed: until
-// the user's row is read the user counts as staff without any flag, and until the venue's row is
-// read its approval is unknown and its switches off. The backend checks every write again.
-import { CafePermissionsRepository } from '../../features/cafes/cafe_permissions_repository.ts'
-import { ApiClient } from '../network/api_client.ts'
+// A bridge for the screens and repository checks that still read the rights outside React: it
+// mirrors every read of the rights query (`useCafeRights` in features/cafes/cafe_rights_queries.ts)
+// and starts, resets and fails closed as the query does. New code reads the query.
+import { hashKey, type QueryCacheNotifyEvent } from '@tanstack/react-query'
+
+import { CafeRights } from '../../features/cafes/cafe_rights.ts'
+import { cafeRightsKey, cafeRightsQuery } from '../../features/cafes/cafe_rights_queries.ts'
+import { queryClient } from '../network/query_client.ts'
 import { ChangeNotifier } from '../theme/change_notifier.ts'
 
-export const permissionKeys = ['sales', 'campaigns', 'business_info', 'groups', 'staff'] as const
+export { type PermissionKey, permissionKeys } from '../../features/cafes/cafe_rights.ts'
 
-export type PermissionKey = (typeof permissionKeys)[number]
+const rightsHash = hashKey(cafeRightsKey)
 
-interface UserRow {
-  cafeRole: string
-  permissions: Record<PermissionKey, boolean>
-  cafeId: string | null
+/** A read of the rights answered, or their query was emptied in place (a sign-out does so). */
+function isRightsChange(event: QueryCacheNotifyEvent): boolean {
+  return (
+    event.type === 'updated' &&
+    (event.action.type === 'success' || event.action.type === 'setState') &&
+    event.query.queryHash === rightsHash
+  )
 }
 
-type UserRead = { kind: 'row'; row: UserRow } | { kind: 'failed' } | { kind: 'invalid' }
-
-function optionalText(value: unknown): string | null {
-  if (value === null || value === undefined) return null
-  if (typeof value !== 'string') throw new TypeError('expected a text')
-  return value
-}
-
-/** Only the JSON value true grants a flag. */
-function readFlags(value: unknown): Record<PermissionKey, boolean> {
-  if (value !== null && value !== undefined && (typeof value !== 'object' || Array.isArray(value)))
-    throw new TypeError('permissions is not an object')
-  const stored = (value ?? {}) as Record<string, unknown>
-  return Object.fromEntries(permissionKeys.map((key) => [key, stored[key] === true])) as Record<
-    PermissionKey,
-    boolean
-  >
+/** The query client forgets every read when the session changes. */
+function isRightsForgotten(event: QueryCacheNotifyEvent): boolean {
+  return event.type === 'removed' && event.query.queryHash === rightsHash
 }
 
 export class CafePermissions extends ChangeNotifier {
@@ -42,139 +34,81 @@ export class CafePermissions extends ChangeNotifier {
     return CafePermissions.shared
   }
 
-  private readonly repository = new CafePermissionsRepository()
-  cafeRole = 'staff'
-  permissions: Partial<Record<PermissionKey, boolean>> = {}
-  ownerCanManageStaff = false
-  partnerCampaignsEnabled = false
-  /** None until the venue's row is read. */
-  approvalStatus: string | null = null
-  rejectionReason: string | null = null
-  /** True after the user's row was read. */
-  loaded = false
+  cafeRole = CafeRights.none.cafeRole
+  permissions = CafeRights.none.permissions
+  ownerCanManageStaff = CafeRights.none.ownerCanManageStaff
+  partnerCampaignsEnabled = CafeRights.none.partnerCampaignsEnabled
+  approvalStatus = CafeRights.none.approvalStatus
+  rejectionReason = CafeRights.none.rejectionReason
+  loaded = CafeRights.none.loaded
+
+  constructor() {
+    super()
+    // Made on first use, maybe after the query has answered: it starts from the answer kept.
+    const kept = queryClient.getQueryData<CafeRights>(cafeRightsKey)
+    if (kept) this.show(kept)
+    queryClient.getQueryCache().subscribe((event) => {
+      if (isRightsChange(event))
+        this.show((event.query.state.data as CafeRights) ?? CafeRights.none)
+      else if (isRightsForgotten(event)) this.show(CafeRights.none)
+    })
+  }
+
+  private get rights(): CafeRights {
+    return new CafeRights(this)
+  }
 
   get isOwner(): boolean {
-    return this.cafeRole === 'owner'
+    return this.rights.isOwner
   }
 
   get isPending(): boolean {
-    return this.approvalStatus === 'pending'
+    return this.rights.isPending
   }
 
   get isApproved(): boolean {
-    return this.approvalStatus === 'approved'
+    return this.rights.isApproved
   }
 
   get isRejected(): boolean {
-    return this.approvalStatus === 'rejected'
+    return this.rights.isRejected
   }
 
   get canManageStaff(): boolean {
-    return this.ownerCanManageStaff && this.can('staff')
+    return this.rights.canManageStaff
   }
 
   get canUsePartnerCampaigns(): boolean {
-    return this.partnerCampaignsEnabled && this.can('campaigns')
+    return this.rights.canUsePartnerCampaigns
   }
 
   can(key: string): boolean {
-    if (this.isOwner) return true
-    return (this.permissions as Record<string, boolean | undefined>)[key] === true
+    return this.rights.can(key)
   }
 
   canEdit(): boolean {
-    return !this.isPending && this.can('business_info')
+    return this.rights.canEdit()
   }
 
-  /** Never fails; without a signed-in user it changes nothing and announces nothing. */
+  /** Reads the rights query again; never fails. */
   async load(): Promise<void> {
-    let userId: string | null
-    try {
-      userId = await ApiClient.instance.getUserId()
-    } catch {
-      userId = null
-    }
-    if (!userId) return
-
-    let cafeId: string | null = null
-    const read = await this.readUser(userId)
-    if (read.kind === 'row') {
-      this.cafeRole = read.row.cafeRole
-      this.permissions = read.row.permissions
-      this.loaded = true
-      cafeId = read.row.cafeId
-    } else {
-      this.cafeRole = 'staff'
-      this.permissions = {}
-      this.loaded = false
-      // A refused read may be the permission columns alone: the venue's state is still worth reading.
-      if (read.kind === 'failed') cafeId = await this.readCafeIdOnly(userId)
-    }
-    if (cafeId) await this.loadCafe(cafeId)
-    this.notifyListeners()
+    await queryClient.fetchQuery({ ...cafeRightsQuery, staleTime: 0 })
   }
 
   reset(): void {
-    this.cafeRole = 'staff'
-    this.permissions = {}
-    this.clearCafe()
-    this.loaded = false
+    this.show(CafeRights.none)
+  }
+
+  private show(rights: CafeRights): void {
+    Object.assign(this, {
+      cafeRole: rights.cafeRole,
+      permissions: rights.permissions,
+      ownerCanManageStaff: rights.ownerCanManageStaff,
+      partnerCampaignsEnabled: rights.partnerCampaignsEnabled,
+      approvalStatus: rights.approvalStatus,
+      rejectionReason: rights.rejectionReason,
+      loaded: rights.loaded,
+    })
     this.notifyListeners()
-  }
-
-  private clearCafe(): void {
-    this.ownerCanManageStaff = false
-    this.partnerCampaignsEnabled = false
-    this.approvalStatus = null
-    this.rejectionReason = null
-  }
-
-  /** The user's row, or why there is none: the read failed, or the row is missing or malformed. */
-  private async readUser(userId: string): Promise<UserRead> {
-    let row: Record<string, unknown> | null
-    try {
-      row = await this.repository.getUserRole(userId)
-    } catch {
-      return { kind: 'failed' }
-    }
-    if (!row) return { kind: 'invalid' }
-    try {
-      return {
-        kind: 'row',
-        row: {
-          cafeRole: optionalText(row.cafe_role) ?? 'owner',
-          permissions: readFlags(row.permissions),
-          cafeId: optionalText(row.cafe_id),
-        },
-      }
-    } catch {
-      return { kind: 'invalid' }
-    }
-  }
-
-  private async readCafeIdOnly(userId: string): Promise<string | null> {
-    try {
-      const row = await this.repository.getUserCafeId(userId)
-      return row ? optionalText(row.cafe_id) : null
-    } catch {
-      return null
-    }
-  }
-
-  private async loadCafe(cafeId: string): Promise<void> {
-    try {
-      const row = await this.repository.getCafeState(cafeId)
-      if (!row) {
-        this.clearCafe()
-        return
-      }
-      this.ownerCanManageStaff = row.owner_can_manage_staff === true
-      this.partnerCampaignsEnabled = row.partner_campaigns_enabled === true
-      // Venues from before applications have no state: they were never held back.
-      this.approvalStatus = optionalText(row.approval_status) ?? 'approved'
-      this.rejectionReason = optionalText(row.rejection_reason)
-    } catch {
-      this.clearCafe()
-    }
   }
 }

@@ -1,4 +1,5 @@
-// Permissions as the backend stores them, read by the signed-in business user.
+// Permissions as the backend stores them, read by the signed-in business user, and the bridge that
+// mirrors their query.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
 
 import { FakeSecureStorage } from '../../platform/secure_storage/fake.ts'
@@ -7,10 +8,14 @@ import { FakeFetch, jsonReply } from '../../test_support/fake_fetch.ts'
 import { usableToken } from '../../test_support/session_tokens.ts'
 import { ApiClient } from '../network/api_client.ts'
 import { configureBackend } from '../network/backend_client.ts'
+import { queryClient } from '../network/query_client.ts'
 import { type AppTestBackend, startAppTestBackend } from '../../test_support/backend_test_env.ts'
-import { CafePermissions, permissionKeys } from './cafe_permissions.ts'
+import { CafePermissionsRepository } from '../../features/cafes/cafe_permissions_repository.ts'
+import { CafeRights, permissionKeys } from '../../features/cafes/cafe_rights.ts'
+import { cafeRightsQuery } from '../../features/cafes/cafe_rights_queries.ts'
+import { CafePermissions } from './cafe_permissions.ts'
 
-const permissions = CafePermissions.instance
+const readRights = () => new CafePermissionsRepository().getRights()
 
 interface Fixture {
   cafeRole?: string | null
@@ -31,7 +36,6 @@ describe('against the local backend', () => {
     backend = await startAppTestBackend()
   })
   afterAll(() => backend.close())
-  beforeEach(() => permissions.reset())
 
   /** A business user of a venue of their own, signed in on the device. */
   async function signInBusinessUser(fixture: Fixture): Promise<void> {
@@ -56,7 +60,7 @@ describe('against the local backend', () => {
 
   test('no role and no flags stored: an owner who may do everything', async () => {
     await signInBusinessUser({})
-    await permissions.load()
+    const permissions = await readRights()
     expect(permissions).toMatchObject({ cafeRole: 'owner', loaded: true, isApproved: true })
     for (const key of ['sales', 'campaigns', 'business_info', 'groups', 'staff', 'reports'])
       expect(permissions.can(key)).toBe(true)
@@ -67,7 +71,7 @@ describe('against the local backend', () => {
       cafeRole: 'staff',
       flags: { sales: true, staff: 'true', groups: 1, campaigns: null },
     })
-    await permissions.load()
+    const permissions = await readRights()
     expect(permissions.permissions).toEqual({
       sales: true,
       campaigns: false,
@@ -106,7 +110,7 @@ describe('against the local backend', () => {
     ],
   ])('%s', async (_name, fixture, expected) => {
     await signInBusinessUser(fixture)
-    await permissions.load()
+    const permissions = await readRights()
     expect(permissions).toMatchObject(expected)
   })
 
@@ -116,56 +120,67 @@ describe('against the local backend', () => {
     ['rejected', { isRejected: true, rejectionReason: 'Eksik belge' }],
   ])('approval status %s', async (status, expected) => {
     await signInBusinessUser({ cafe: { approval_status: status, rejection_reason: 'Eksik belge' } })
-    await permissions.load()
+    const permissions = await readRights()
     expect(permissions).toMatchObject(expected)
     expect(permissions.canEdit()).toBe(status !== 'pending')
   })
 
-  test('a refused session fails closed: staff without flags, venue state kept', async () => {
+  test('a refused session fails closed: staff without flags, the venue state unknown', async () => {
     await signInBusinessUser({ cafe: { approval_status: 'pending' } })
-    await permissions.load()
-    expect(permissions).toMatchObject({ isOwner: true, isPending: true })
+    expect(await readRights()).toMatchObject({ isOwner: true, isPending: true })
     backend.storage.values.set('jwt_token', usableToken())
-    await permissions.load()
+    const permissions = await readRights()
     expect(permissions).toMatchObject({
       cafeRole: 'staff',
       permissions: {},
       loaded: false,
-      approvalStatus: 'pending',
+      approvalStatus: null,
     })
     expect(permissions.can('sales')).toBe(false)
   })
 
   test('a signed-in user without a row fails closed', async () => {
     await backend.signIn('no-such-user', 'CafeOwner')
-    await permissions.load()
+    const permissions = await readRights()
     expect(permissions).toMatchObject({ cafeRole: 'staff', loaded: false })
   })
 
   test('permissions stored as something other than an object fail closed', async () => {
     await signInBusinessUser({ cafeRole: 'owner', flags: ['sales'] })
-    await permissions.load()
+    const permissions = await readRights()
     expect(permissions).toMatchObject({ cafeRole: 'staff', loaded: false })
     expect(permissions.can('sales')).toBe(false)
   })
 
-  test('with nobody signed in, load changes and announces nothing; reset clears loaded', async () => {
-    await signInBusinessUser({ cafeRole: 'staff', flags: { sales: true } })
-    await permissions.load()
+  test('with nobody signed in there is no right', async () => {
+    await signInBusinessUser({ cafeRole: 'owner' })
     await backend.signOut()
+    expect(await readRights()).toEqual(CafeRights.none)
+  })
+
+  test('the bridge mirrors each read of the query; a reset or a forgotten read clears it', async () => {
+    const bridge = new CafePermissions()
     const heard = vi.fn()
-    const stop = permissions.subscribe(heard)
-    await permissions.load()
-    expect(heard).not.toHaveBeenCalled()
-    expect(permissions).toMatchObject({ cafeRole: 'staff', loaded: true })
-    permissions.reset()
+    const stop = bridge.subscribe(heard)
+    await signInBusinessUser({ cafeRole: 'staff', flags: { sales: true } })
+    await queryClient.fetchQuery({ ...cafeRightsQuery, staleTime: 0 })
+    expect(bridge).toMatchObject({ cafeRole: 'staff', loaded: true, isApproved: true })
+    expect(bridge.can('sales')).toBe(true)
+    await signInBusinessUser({ cafeRole: 'owner' })
+    await bridge.load()
+    expect(bridge.isOwner).toBe(true)
+    heard.mockClear()
+    bridge.reset()
     expect(heard).toHaveBeenCalledOnce()
-    expect(permissions).toMatchObject({
-      cafeRole: 'staff',
-      loaded: false,
-      permissions: {},
-      approvalStatus: null,
-    })
+    expect(bridge).toMatchObject({ cafeRole: 'staff', loaded: false, approvalStatus: null })
+    expect(bridge.can('sales')).toBe(false)
+    // As on a sign-out (emptied in place) and a sign-in (forgotten).
+    for (const forget of [() => queryClient.resetQueries(), () => queryClient.removeQueries()]) {
+      await bridge.load()
+      expect(bridge.isOwner).toBe(true)
+      void forget()
+      expect(bridge.isOwner).toBe(false)
+    }
     stop()
   })
 })
@@ -175,7 +190,6 @@ describe('when only the permission columns cannot be read', () => {
   let storage: FakeSecureStorage
 
   beforeEach(() => {
-    permissions.reset()
     storage = new FakeSecureStorage({ jwt_token: usableToken(), user_id: 'u1', role: 'CafeOwner' })
     installSecureStorage(storage)
     vi.stubGlobal('fetch', fake.fetch)
@@ -194,7 +208,7 @@ describe('when only the permission columns cannot be read', () => {
   afterEach(() => vi.unstubAllGlobals())
 
   test('the user is staff without flags, and the venue state still loads', async () => {
-    await permissions.load()
+    const permissions = await readRights()
     expect(permissions).toMatchObject({
       cafeRole: 'staff',
       loaded: false,
@@ -223,7 +237,7 @@ describe('failing closed without the backend', () => {
   afterEach(() => vi.unstubAllGlobals())
 
   test('before any read the user may do nothing and the venue is not taken as approved', () => {
-    const fresh = new CafePermissions()
+    const fresh = CafeRights.none
     expect(fresh).toMatchObject({ isOwner: false, isApproved: false, isPending: false })
     expect(permissionKeys.some((key) => fresh.can(key))).toBe(false)
   })
@@ -235,8 +249,7 @@ describe('failing closed without the backend', () => {
     'when the venue read %s, its approval stays unknown and its switches off',
     async (_, reply) => {
       fake.on('GET', '/rest/v1/cafes', reply)
-      const owner = new CafePermissions()
-      await owner.load()
+      const owner = await readRights()
       expect(owner).toMatchObject({
         isOwner: true,
         approvalStatus: null,

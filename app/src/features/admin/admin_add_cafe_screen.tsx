@@ -39,7 +39,6 @@ import {
   PrimaryButton,
   SmallSpinner,
 } from '../auth/auth_controls.tsx'
-import { AuthService } from '../auth/auth_service.ts'
 import { pickLocation } from '../cafes/location_pick_screen.tsx'
 import {
   type AddCafeForm,
@@ -47,7 +46,7 @@ import {
   coordinatesText,
   registrationOf,
 } from './add_cafe_form.ts'
-import { AdminRepository } from './admin_repository.ts'
+import { useAddVenueMutation } from './admin_queries.ts'
 import { AdminPageHeader, FilterChip } from './admin_widgets.tsx'
 import { generatePassword } from './generated_password.ts'
 import { tinted } from './tinted.ts'
@@ -78,8 +77,7 @@ export function AdminAddCafeScreen() {
   const { finish } = usePageRequest<null, boolean>(router, routes.adminAddCafe)
   const stillShown = useStillShown()
   const showSnackBar = useSnackBar()
-  const [auth] = useState(() => new AuthService())
-  const [repository] = useState(() => new AdminRepository())
+  const addVenue = useAddVenueMutation()
   const [form, setForm] = useState<AddCafeForm>(() => ({
     cafeName: '',
     ownerName: '',
@@ -93,7 +91,6 @@ export function AdminAddCafeScreen() {
     longitude: null,
   }))
   const [passwordHidden, setPasswordHidden] = useState(true)
-  const [submitting, setSubmitting] = useState(false)
   // Raised with the first tap, before the busy look reaches the button: a second tap does nothing.
   const submittingNow = useRef(false)
   const [locating, setLocating] = useState(false)
@@ -146,22 +143,16 @@ export function AdminAddCafeScreen() {
     const registration = registrationOf(form)
     if (submittingNow.current) return
     submittingNow.current = true
-    setSubmitting(true)
     try {
-      await holdPageWhile(
-        auth.registerCafe(registration).then((cafeId) => repository.approveApplication(cafeId)),
-      )
-      if (!stillShown()) return
+      // The page stays until the write has settled, so what follows happens on it.
+      await holdPageWhile(addVenue.mutateAsync(registration))
       setCreated({
         cafeName: registration.cafeName,
         email: registration.email,
         password: registration.password,
       })
-      setSubmitting(false)
     } catch (error) {
       submittingNow.current = false
-      if (!stillShown()) return
-      setSubmitting(false)
       showSnackBar(errorText(error), 'error')
     }
   }
@@ -268,7 +259,7 @@ export function AdminAddCafeScreen() {
                 </div>
                 <PrimaryButton
                   label={tr('admin.addCafe.submit')}
-                  busy={submitting}
+                  busy={addVenue.isPending}
                   onPress={() => void submit()}
                 />
               </section>

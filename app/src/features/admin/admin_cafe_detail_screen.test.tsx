@@ -7,14 +7,17 @@ import { tr } from '../../core/i18n/app_localizations.ts'
 import { setCurrentLanguage } from '../../core/i18n/current_language.ts'
 import { SectorModel } from '../../models/sector_model.ts'
 import { SectorRepository } from '../../shared/sector_repository.ts'
+import { queryClient } from '../../core/network/query_client.ts'
 import { lastSnackBar, renderScreen } from '../../test_support/auth_screens.tsx'
 import { CafeLimitsRepository } from '../cafes/cafe_limits.ts'
 import { AdminCafeDetailScreen, openCafeDetail } from './admin_cafe_detail_screen.tsx'
+import { adminKeys } from './admin_queries.ts'
 import { AdminRepository, type RowMap } from './admin_repository.ts'
 
 beforeEach(() => {
   setCurrentLanguage('en')
   vi.spyOn(CafeLimitsRepository.prototype, 'nfcTagCount').mockResolvedValue(0)
+  vi.spyOn(SectorRepository.prototype, 'getAll').mockResolvedValue([])
 })
 afterEach(() => {
   cleanup()
@@ -47,12 +50,17 @@ function fullRow(values: RowMap = {}): RowMap {
   }
 }
 
-/** The detail on `row`, as the venues list opens it. */
+/** The detail on `row`, as the venues list opens it: the venues read holds the row. */
 async function openOn(row: RowMap) {
-  void openCafeDetail({ push: () => {} } as unknown as UseIonRouterResult, row)
+  vi.spyOn(AdminRepository.prototype, 'getApprovedCafes').mockResolvedValue([row])
+  openCafeDetail({ push: () => {} } as unknown as UseIonRouterResult, String(row.id))
   renderScreen(<AdminCafeDetailScreen />)
   await screen.findByRole('heading', { name: String(row.name) })
 }
+
+/** The row as the venues read holds it now, which the list and the sector's venues show. */
+const shownRow = (id = 'v1') =>
+  queryClient.getQueryData<RowMap[]>(adminKeys.venues)?.find((row) => row.id === id)
 
 /**
  * The props an Ionic control was rendered with: jsdom never upgrades the Ionic wrapper, so they are
@@ -87,10 +95,10 @@ describe('a failed write puts the earlier value back', () => {
     fireEvent.click(tile(tr('admin.cafe.statusTitle')))
     await waitFor(() => expect(sheetItem(tr('admin.cafe.status.closed'))).toBeTruthy())
     fireEvent.click(sheetItem(tr('admin.cafe.status.closed')))
-    await waitFor(() => expect(row.status).toBe('closed'))
+    await waitFor(() => expect(shownRow()?.status).toBe('closed'))
     expect(write).toHaveBeenCalledWith('v1', 'closed')
     await held.fail('status refused')
-    expect(row.status).toBe('active')
+    await waitFor(() => expect(shownRow()?.status).toBeNull())
     await waitFor(() =>
       expect(lastSnackBar()).toEqual({ message: 'status refused', tone: 'error' }),
     )
@@ -130,9 +138,9 @@ describe('a failed write puts the earlier value back', () => {
     fireEvent.click(tile(tr('admin.staff.sector')))
     await waitFor(() => expect(sheetItem('Barber Shop')).toBeTruthy())
     fireEvent.click(sheetItem('Barber Shop'))
-    await waitFor(() => expect(row.sector).toBe('barber'))
+    await waitFor(() => expect(shownRow()?.sector).toBe('barber'))
     await held.fail('no such sector')
-    expect('sector' in row).toBe(false)
+    await waitFor(() => expect('sector' in shownRow()!).toBe(false))
     await waitFor(() =>
       expect(lastSnackBar()).toEqual({
         message: tr('admin.staff.sectorFailed', { error: 'no such sector' }),
@@ -150,7 +158,7 @@ describe('a failed write puts the earlier value back', () => {
     changeIonControl(toggle, { checked: true })
     await waitFor(() => expect(screen.getByText(tr('admin.staff.ownerCanManageOn'))).toBeTruthy())
     await held.fail('offline')
-    expect(row.owner_can_manage_staff).toBe(false)
+    await waitFor(() => expect(shownRow()?.owner_can_manage_staff).toBeNull())
     await waitFor(() =>
       expect(lastSnackBar()).toEqual({
         message: tr('admin.staff.settingUpdateFailed'),

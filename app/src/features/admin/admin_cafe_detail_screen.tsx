@@ -1,6 +1,6 @@
-// One venue for the administrator: status, sector, the two switches, limits and NFC tags. It works
-// on the venues list's own row: each change goes into the row first and back out when its write
-// fails, so the list shows the venue as it is when this screen closes.
+// One venue for the administrator: status, sector, the two switches, limits and NFC tags. It shows
+// the venues list's own row, so each change, shown at once and taken back when its write fails, is
+// the list's too.
 import {
   IonContent,
   IonIcon,
@@ -20,44 +20,44 @@ import {
   radio as nfcIcon,
   warning,
 } from 'ionicons/icons'
-import { type CSSProperties, type ReactNode, useEffect, useState } from 'react'
+import type { CSSProperties, ReactNode } from 'react'
 
 import { errorText } from '../../core/errors/error_text.ts'
 import { tr } from '../../core/i18n/app_localizations.ts'
 import { pushForResult, usePageRequest } from '../../core/navigation/page_result.ts'
 import { routes } from '../../core/navigation/routes.ts'
 import { AppColors } from '../../core/theme/app_colors.ts'
+import { useAllSectorsQuery } from '../../shared/sector_queries.ts'
 import { SectorRepository } from '../../shared/sector_repository.ts'
 import { showBottomSheet } from '../../shared/widgets/bottom_sheet.tsx'
 import { useSnackBar } from '../../shared/widgets/snack_bar.ts'
-import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
-import { CafeLimits, CafeLimitsRepository } from '../cafes/cafe_limits.ts'
+import { CafeLimits } from '../cafes/cafe_limits.ts'
 import { openVenueStaff } from '../cafes/staff_manage_screen.tsx'
 import { cafeSectorOf, cafeStatuses, cafeStatusOf, hasVenueSettings } from './admin_cafe_filters.ts'
-import { AdminRepository, type CafeStatus, type RowMap } from './admin_repository.ts'
+import {
+  useApprovedVenueQuery,
+  useVenueSettingMutation,
+  useVenueTagCountQuery,
+} from './admin_queries.ts'
+import type { CafeStatus, RowMap } from './admin_repository.ts'
 import { AdminPageHeader, IconTile } from './admin_widgets.tsx'
 import { tinted } from './tinted.ts'
 import { openLimitsSheet } from './venue_limits_sheet.tsx'
 import { limitsSummary } from './venue_limits_fields.ts'
 import { openNfcTagsSheet } from './venue_nfc_tags_sheet.tsx'
-import { type SectorChoice, sectorChoicesFor } from './venue_sector_choices.ts'
+import { sectorChoicesFor } from './venue_sector_choices.ts'
 import { statusDescription, statusLook, statusText } from './venue_status_look.ts'
 
 type SwitchKey = 'owner_can_manage_staff' | 'partner_campaigns_enabled'
 
-/** Opens the venue's detail on its row; resolves once the detail has closed. */
-export async function openCafeDetail(router: UseIonRouterResult, row: RowMap): Promise<void> {
-  await pushForResult<RowMap, never>(router, routes.adminCafeDetail, row)
-}
-
-/** Sets the row's key back to what it was before a change, absent included. */
-function putBack(row: RowMap, key: string, before: { had: boolean; value: unknown }): void {
-  if (before.had) row[key] = before.value
-  else delete row[key]
+/** Opens the detail of a venue of the venues list. */
+export function openCafeDetail(router: UseIonRouterResult, cafeId: string): void {
+  void pushForResult<string, never>(router, routes.adminCafeDetail, cafeId)
 }
 
 export function AdminCafeDetailScreen() {
-  const { args: row } = usePageRequest<RowMap, never>(useIonRouter(), routes.adminCafeDetail)
+  const { args: cafeId } = usePageRequest<string, never>(useIonRouter(), routes.adminCafeDetail)
+  const row = useApprovedVenueQuery(cafeId).data ?? null
   if (row === null) {
     return (
       <IonPage>
@@ -70,15 +70,14 @@ export function AdminCafeDetailScreen() {
 
 function CafeDetail({ row }: { row: RowMap }) {
   const router = useIonRouter()
-  const [repository] = useState(() => new AdminRepository())
-  const [tagCount, setTagCount] = useState(0)
-  // The row changes in place; a new revision redraws the screen.
-  const [, setRevision] = useState(0)
-  const stillShown = useStillShown()
   const snack = useSnackBar()
-  const redraw = () => setRevision((value) => value + 1)
-
   const cafeId = String(row.id)
+  const tagCount = useVenueTagCountQuery(cafeId).data ?? 0
+  // Read as the detail opens, so that the sector sheet has them at hand.
+  useAllSectorsQuery()
+  const setStatus = useVenueSettingMutation()
+  const setSector = useVenueSettingMutation()
+
   const name = String(row.name ?? '')
   const district = typeof row.district === 'string' ? row.district : ''
   const status = cafeStatusOf(row)
@@ -88,111 +87,34 @@ function CafeDetail({ row }: { row: RowMap }) {
   // overwrite the venue's real values.
   const editable = hasVenueSettings(row)
 
-  useEffect(() => {
-    void new CafeLimitsRepository().nfcTagCount(cafeId).then((count) => {
-      if (stillShown()) setTagCount(count)
-    })
-  }, [cafeId, stillShown])
-
   const changeStatus = async () => {
-    const current = cafeStatusOf(row)
     const chosen = await showBottomSheet<CafeStatus>(
-      (close) => <StatusChoices current={current} onChoose={close} />,
+      (close) => <StatusChoices current={status} onChoose={close} />,
       tr('admin.cafe.statusTitle'),
     )
-    if (chosen === null || chosen === cafeStatusOf(row)) return
-    const old = cafeStatusOf(row)
-    row.status = chosen
-    redraw()
-    try {
-      await repository.setCafeStatus(cafeId, chosen)
-      if (stillShown()) snack(tr('admin.cafe.statusSaved'), 'success')
-    } catch (error) {
-      row.status = old
-      if (!stillShown()) return
-      redraw()
-      snack(errorText(error), 'error')
-    }
+    if (chosen === null || chosen === status) return
+    setStatus.mutate(
+      { cafeId, column: 'status', value: chosen },
+      {
+        onSuccess: () => snack(tr('admin.cafe.statusSaved'), 'success'),
+        onError: (error) => snack(errorText(error), 'error'),
+      },
+    )
   }
 
   const editSector = async () => {
     const current = row.sector
-    const read = await new SectorRepository().getAll()
-    if (!stillShown()) return
-    const { choices, fallback } = sectorChoicesFor(read, current)
-    const diagnosis = fallback ? SectorRepository.diagnosis : null
     const chosen = await showBottomSheet<string>(
-      (close) => (
-        <SectorChoices choices={choices} current={current} diagnosis={diagnosis} onChoose={close} />
-      ),
+      (close) => <SectorChoices current={current} onChoose={close} />,
       tr('admin.staff.chooseSector'),
     )
-    if (chosen === null || chosen === row.sector) return
-    const before = { had: 'sector' in row, value: row.sector }
-    row.sector = chosen
-    redraw()
-    try {
-      await repository.setCafeSector(cafeId, chosen)
-    } catch (error) {
-      putBack(row, 'sector', before)
-      if (!stillShown()) return
-      redraw()
-      snack(tr('admin.staff.sectorFailed', { error: errorText(error) }), 'error')
-    }
-  }
-
-  const toggle = async (key: SwitchKey, on: boolean) => {
-    row[key] = on
-    redraw()
-    try {
-      if (key === 'owner_can_manage_staff') await repository.setOwnerCanManageStaff(cafeId, on)
-      else await repository.setPartnerCampaignsEnabled(cafeId, on)
-    } catch {
-      row[key] = !on
-      if (!stillShown()) return
-      redraw()
-      snack(tr('admin.staff.settingUpdateFailed'), 'error')
-    }
-  }
-
-  const editLimits = async () => {
-    const saved = await openLimitsSheet(cafeId, name, CafeLimits.fromRow(row))
-    if (saved === null) return
-    // Written already: the row follows even when this screen has gone.
-    Object.assign(row, saved.toRow())
-    if (stillShown()) redraw()
-  }
-
-  const editNfc = async () => {
-    const count = await openNfcTagsSheet(cafeId, name)
-    if (count !== null && stillShown()) setTagCount(count)
-  }
-
-  const switchTile = (key: SwitchKey, title: string, onText: string, offText: string) => {
-    const on = row[key] === true
-    return (
-      <IonItem lines="none" style={{ '--background': 'transparent' } as CSSProperties}>
-        <IonToggle
-          checked={on}
-          disabled={!editable}
-          onIonChange={(event) => void toggle(key, event.detail.checked)}
-          style={{ width: '100%' }}
-        >
-          <span style={{ display: 'block', fontWeight: 600, color: AppColors.textDark }}>
-            {title}
-          </span>
-          <span
-            style={{
-              display: 'block',
-              fontSize: 12.5,
-              color: AppColors.textLight,
-              whiteSpace: 'normal',
-            }}
-          >
-            {on ? onText : offText}
-          </span>
-        </IonToggle>
-      </IonItem>
+    if (chosen === null || chosen === current) return
+    setSector.mutate(
+      { cafeId, column: 'sector', value: chosen },
+      {
+        onError: (error) =>
+          snack(tr('admin.staff.sectorFailed', { error: errorText(error) }), 'error'),
+      },
     )
   }
 
@@ -258,19 +180,21 @@ function CafeDetail({ row }: { row: RowMap }) {
               onPress={() => void editSector()}
             />
             <Divider />
-            {switchTile(
-              'owner_can_manage_staff',
-              tr('admin.staff.ownerCanManage'),
-              tr('admin.staff.ownerCanManageOn'),
-              tr('admin.staff.ownerCanManageOff'),
-            )}
+            <SwitchTile
+              row={row}
+              column="owner_can_manage_staff"
+              title={tr('admin.staff.ownerCanManage')}
+              onText={tr('admin.staff.ownerCanManageOn')}
+              offText={tr('admin.staff.ownerCanManageOff')}
+            />
             <Divider />
-            {switchTile(
-              'partner_campaigns_enabled',
-              tr('admin.staff.partnerCampaigns'),
-              tr('admin.staff.partnerCampaignsOn'),
-              tr('admin.staff.partnerCampaignsOff'),
-            )}
+            <SwitchTile
+              row={row}
+              column="partner_campaigns_enabled"
+              title={tr('admin.staff.partnerCampaigns')}
+              onText={tr('admin.staff.partnerCampaignsOn')}
+              offText={tr('admin.staff.partnerCampaignsOff')}
+            />
           </Section>
 
           <Section label={tr('admin.cafe.sectionCapacity')}>
@@ -279,7 +203,7 @@ function CafeDetail({ row }: { row: RowMap }) {
               title={tr('admin.limits.title')}
               subtitle={limitsSummary(CafeLimits.fromRow(row))}
               disabled={!editable}
-              onPress={() => void editLimits()}
+              onPress={() => void openLimitsSheet(cafeId, name, CafeLimits.fromRow(row))}
             />
             <Divider />
             <Tile
@@ -291,7 +215,7 @@ function CafeDetail({ row }: { row: RowMap }) {
                   ? tr('admin.nfc.tagCount', { count: String(tagCount) })
                   : tr('admin.nfc.noTags')
               }
-              onPress={() => void editNfc()}
+              onPress={() => void openNfcTagsSheet(cafeId, name)}
             />
             <Divider />
             <Tile
@@ -304,6 +228,54 @@ function CafeDetail({ row }: { row: RowMap }) {
         </div>
       </IonContent>
     </IonPage>
+  )
+}
+
+/** A venue's switch; it shows the change at once and its own failure while the detail is shown. */
+function SwitchTile({
+  row,
+  column,
+  title,
+  onText,
+  offText,
+}: {
+  row: RowMap
+  column: SwitchKey
+  title: string
+  onText: string
+  offText: string
+}) {
+  const snack = useSnackBar()
+  const setSwitch = useVenueSettingMutation()
+  const on = row[column] === true
+  const toggle = (value: boolean) =>
+    setSwitch.mutate(
+      { cafeId: String(row.id), column, value },
+      { onError: () => snack(tr('admin.staff.settingUpdateFailed'), 'error') },
+    )
+  return (
+    <IonItem lines="none" style={{ '--background': 'transparent' } as CSSProperties}>
+      <IonToggle
+        checked={on}
+        disabled={!hasVenueSettings(row)}
+        onIonChange={(event) => toggle(event.detail.checked)}
+        style={{ width: '100%' }}
+      >
+        <span style={{ display: 'block', fontWeight: 600, color: AppColors.textDark }}>
+          {title}
+        </span>
+        <span
+          style={{
+            display: 'block',
+            fontSize: 12.5,
+            color: AppColors.textLight,
+            whiteSpace: 'normal',
+          }}
+        >
+          {on ? onText : offText}
+        </span>
+      </IonToggle>
+    </IonItem>
   )
 }
 
@@ -460,17 +432,17 @@ function StatusChoices({
   )
 }
 
+/** The choices of the sector read; while it runs, the fallback's. */
 function SectorChoices({
-  choices,
   current,
-  diagnosis,
   onChoose,
 }: {
-  choices: readonly SectorChoice[]
   current: unknown
-  diagnosis: string | null
   onChoose: (key: string) => void
 }) {
+  const read = useAllSectorsQuery()
+  const { choices, fallback } = sectorChoicesFor(read.data ?? [], current)
+  const diagnosis = fallback && !read.isPending ? SectorRepository.diagnosis : null
   return (
     <>
       <SheetTitle text={tr('admin.staff.chooseSector')} />

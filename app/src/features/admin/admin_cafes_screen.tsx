@@ -1,5 +1,5 @@
 // The administrator's list of approved venues, searched and filtered by status and sector; a row
-// opens the venue's detail, which changes the row in place.
+// opens the venue's detail, whose changes the list shows as they are made.
 import {
   IonButton,
   IonContent,
@@ -11,8 +11,9 @@ import {
   IonSpinner,
   useIonRouter,
 } from '@ionic/react'
+import { useQueryClient } from '@tanstack/react-query'
 import { addCircleOutline, chevronForward } from 'ionicons/icons'
-import { useCallback, useEffect, useMemo, useState } from 'react'
+import { useMemo, useState } from 'react'
 
 import { errorText } from '../../core/errors/error_text.ts'
 import { tr } from '../../core/i18n/app_localizations.ts'
@@ -21,7 +22,6 @@ import { routes } from '../../core/navigation/routes.ts'
 import { AppColors } from '../../core/theme/app_colors.ts'
 import { BusinessSector } from '../../shared/business_sectors.ts'
 import { SearchField } from '../../shared/widgets/search_field.tsx'
-import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
 import {
   cafeSectorOf,
   cafeStatuses,
@@ -31,7 +31,8 @@ import {
   toggled,
 } from './admin_cafe_filters.ts'
 import { openCafeDetail } from './admin_cafe_detail_screen.tsx'
-import { AdminRepository, type RowMap } from './admin_repository.ts'
+import { invalidateAfterVenueAdded, useApprovedVenuesQuery } from './admin_queries.ts'
+import type { RowMap } from './admin_repository.ts'
 import {
   AdminPageHeader,
   Centred,
@@ -43,56 +44,33 @@ import {
 import { IncrementalList } from './incremental_list.tsx'
 import { statusText } from './venue_status_look.ts'
 
+const noVenues: readonly RowMap[] = []
+
 export function AdminCafesScreen() {
   const router = useIonRouter()
-  const [repository] = useState(() => new AdminRepository())
-  const [rows, setRows] = useState<RowMap[]>([])
-  const [loading, setLoading] = useState(true)
-  const [error, setError] = useState<string | null>(null)
+  const client = useQueryClient()
+  const venues = useApprovedVenuesQuery()
   const [search, setSearch] = useState('')
   const [status, setStatus] = useState<string | null>(null)
   const [sector, setSector] = useState<string | null>(null)
-  // The detail screen changes rows in place; a new revision filters them again.
-  const [revision, setRevision] = useState(0)
-  const stillShown = useStillShown()
-
-  const load = useCallback(async () => {
-    try {
-      const read = await repository.getApprovedCafes()
-      if (!stillShown()) return
-      setRows(read)
-      setError(null)
-    } catch (failure) {
-      if (!stillShown()) return
-      setError(errorText(failure))
-    }
-    setLoading(false)
-  }, [repository, stillShown])
-
-  useEffect(() => {
-    void load()
-  }, [load])
+  const rows = venues.data ?? noVenues
+  const error = venues.isError ? errorText(venues.error) : null
 
   const shown = useMemo(
     () => filterCafes(rows, { search, status, sector }),
-    [rows, search, status, sector, revision],
+    [rows, search, status, sector],
   )
-
-  const open = async (row: RowMap) => {
-    await openCafeDetail(router, row)
-    if (stillShown()) setRevision((value) => value + 1)
-  }
 
   const openAddCafe = async () => {
     const added = await pushForResult<null, boolean>(router, routes.adminAddCafe, null)
-    if (added === true && stillShown()) await load()
+    if (added === true) await invalidateAfterVenueAdded(client)
   }
 
   return (
     <IonPage>
       <AdminPageHeader title={tr('admin.cafes.title')} backHref={routes.admin} />
       <IonContent>
-        {loading ? (
+        {venues.isPending ? (
           <Centred>
             <IonSpinner aria-label={tr('admin.cafes.title')} />
           </Centred>
@@ -146,7 +124,9 @@ export function AdminCafesScreen() {
               <>
                 <IonRefresher
                   slot="fixed"
-                  onIonRefresh={(event) => void load().finally(() => event.detail.complete())}
+                  onIonRefresh={(event) =>
+                    void venues.refetch().finally(() => event.detail.complete())
+                  }
                 >
                   <IonRefresherContent />
                 </IonRefresher>
@@ -154,7 +134,11 @@ export function AdminCafesScreen() {
                   <IncrementalList
                     items={shown}
                     render={(row) => (
-                      <CafeListRow key={String(row.id)} row={row} onOpen={() => void open(row)} />
+                      <CafeListRow
+                        key={String(row.id)}
+                        row={row}
+                        onOpen={() => openCafeDetail(router, String(row.id))}
+                      />
                     )}
                   />
                 </div>

@@ -9,7 +9,7 @@ import {
   IonSpinner,
 } from '@ionic/react'
 import { alertCircle, cube, cubeOutline, documentTextOutline } from 'ionicons/icons'
-import { useCallback, useEffect, useState } from 'react'
+import { useState } from 'react'
 
 import { errorText } from '../../core/errors/error_text.ts'
 import { tr } from '../../core/i18n/app_localizations.ts'
@@ -17,8 +17,8 @@ import { routes } from '../../core/navigation/routes.ts'
 import { AppColors } from '../../core/theme/app_colors.ts'
 import { EmptyState } from '../../shared/widgets/empty_state.tsx'
 import { useSnackBar } from '../../shared/widgets/snack_bar.ts'
-import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
-import { AdminRepository, type KitRequestStatus, type RowMap } from './admin_repository.ts'
+import { useKitRequestsQuery, useKitStatusMutation } from './admin_queries.ts'
+import type { KitRequestStatus, RowMap } from './admin_repository.ts'
 import {
   kitActions,
   kitRequestStates,
@@ -37,55 +37,10 @@ import {
 import { IncrementalList } from './incremental_list.tsx'
 
 export function AdminKitRequestsScreen() {
-  const [repository] = useState(() => new AdminRepository())
-  const [rows, setRows] = useState<RowMap[]>([])
-  const [loading, setLoading] = useState(true)
-  const [error, setError] = useState<string | null>(null)
   const [filter, setFilter] = useState<KitRequestStatus | null>(null)
-  // Rows change in place; a new revision redraws them.
-  const [, setRevision] = useState(0)
-  const stillShown = useStillShown()
+  const requests = useKitRequestsQuery(filter)
   const snack = useSnackBar()
-
-  const load = useCallback(
-    async (status: KitRequestStatus | null) => {
-      setLoading(true)
-      setError(null)
-      try {
-        const read = await repository.getKitRequests(status)
-        if (!stillShown()) return
-        setRows(read)
-      } catch (failure) {
-        if (!stillShown()) return
-        setError(errorText(failure))
-      }
-      setLoading(false)
-    },
-    [repository, stillShown],
-  )
-
-  useEffect(() => {
-    void load(null)
-  }, [load])
-
-  const choose = (status: KitRequestStatus | null) => {
-    setFilter(status)
-    void load(status)
-  }
-
-  const setStatus = async (row: RowMap, to: KitRequestStatus) => {
-    const before = row.status
-    row.status = to
-    setRevision((value) => value + 1)
-    try {
-      await repository.updateKitStatus(String(row.id), to)
-    } catch (failure) {
-      if (!stillShown()) return
-      row.status = before
-      setRevision((value) => value + 1)
-      snack(tr('admin.kit.updateFailed', { error: errorText(failure) }), 'error')
-    }
-  }
+  const rows = requests.data ?? []
 
   const chips: { status: KitRequestStatus | null; label: string }[] = [
     { status: null, label: tr('admin.kit.all') },
@@ -101,17 +56,18 @@ export function AdminKitRequestsScreen() {
               key={chip.status ?? 'all'}
               label={chip.label}
               selected={chip.status === filter}
-              onPress={() => choose(chip.status)}
+              onPress={() => setFilter(chip.status)}
             />
           ))}
         </ChipRow>
       </AdminPageHeader>
       <IonContent>
-        {loading ? (
+        {/* Every read shows the progress: a filter's, the refresh's and the retry's. */}
+        {requests.isFetching ? (
           <Centred>
             <IonSpinner aria-label={tr('admin.kit.title')} />
           </Centred>
-        ) : error !== null ? (
+        ) : requests.isError ? (
           <Centred>
             <div style={{ textAlign: 'center', padding: 24 }}>
               <IonIcon
@@ -120,7 +76,7 @@ export function AdminKitRequestsScreen() {
                 style={{ fontSize: 48, color: AppColors.error }}
               />
               <p style={{ color: AppColors.textDark }}>{tr('admin.kit.loadError')}</p>
-              <IonButton onClick={() => void load(filter)}>{tr('common.retry')}</IonButton>
+              <IonButton onClick={() => void requests.refetch()}>{tr('common.retry')}</IonButton>
             </div>
           </Centred>
         ) : rows.length === 0 ? (
@@ -129,20 +85,16 @@ export function AdminKitRequestsScreen() {
           <>
             <IonRefresher
               slot="fixed"
-              onIonRefresh={(event) => void load(filter).finally(() => event.detail.complete())}
+              onIonRefresh={(event) =>
+                void requests.refetch().finally(() => event.detail.complete())
+              }
             >
               <IonRefresherContent style={{ color: AppColors.primary }} />
             </IonRefresher>
             <div style={{ padding: 12 }}>
               <IncrementalList
                 items={rows}
-                render={(row) => (
-                  <KitRequestCard
-                    key={String(row.id)}
-                    row={row}
-                    onSetStatus={(to) => void setStatus(row, to)}
-                  />
-                )}
+                render={(row) => <KitRequestCard key={String(row.id)} row={row} snack={snack} />}
               />
             </div>
           </>
@@ -157,13 +109,17 @@ function venueNameOf(row: RowMap): string {
   return venue?.name || '—'
 }
 
-function KitRequestCard({
-  row,
-  onSetStatus,
-}: {
-  row: RowMap
-  onSetStatus: (to: KitRequestStatus) => void
-}) {
+/** Each card's moves are writes of its own. */
+function KitRequestCard({ row, snack }: { row: RowMap; snack: ReturnType<typeof useSnackBar> }) {
+  const setStatus = useKitStatusMutation()
+  const onSetStatus = (to: KitRequestStatus) =>
+    setStatus.mutate(
+      { requestId: String(row.id), status: to },
+      {
+        onError: (failure) =>
+          snack(tr('admin.kit.updateFailed', { error: errorText(failure) }), 'error'),
+      },
+    )
   const state = kitStateOf(row.status)
   const colour = kitStateColour(state)
   const note = typeof row.note === 'string' ? row.note : ''

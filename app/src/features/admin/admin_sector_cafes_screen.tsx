@@ -13,7 +13,7 @@ import {
   type UseIonRouterResult,
 } from '@ionic/react'
 import { add } from 'ionicons/icons'
-import { type CSSProperties, useEffect, useMemo, useRef, useState } from 'react'
+import { type CSSProperties, useMemo, useRef, useState } from 'react'
 
 import { errorText } from '../../core/errors/error_text.ts'
 import { tr } from '../../core/i18n/app_localizations.ts'
@@ -22,11 +22,11 @@ import { AppColors } from '../../core/theme/app_colors.ts'
 import { SectorModel } from '../../models/sector_model.ts'
 import { BusinessSector } from '../../shared/business_sectors.ts'
 import { SectorIcons } from '../../shared/sector_icons.ts'
-import { SectorRepository } from '../../shared/sector_repository.ts'
+import { useActiveSectorsQuery } from '../../shared/sector_queries.ts'
 import { presentOverlay } from '../../shared/widgets/present_overlay.tsx'
 import { useSnackBar } from '../../shared/widgets/snack_bar.ts'
-import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
-import { AdminRepository, type RowMap } from './admin_repository.ts'
+import { useApprovedVenuesQuery, useVenueSettingMutation } from './admin_queries.ts'
+import type { RowMap } from './admin_repository.ts'
 import { sectorCafeSections } from './sector_cafes_lists.ts'
 import { AdminPageHeader, Centred, IconTile, InfoBox } from './admin_widgets.tsx'
 import { tinted } from './tinted.ts'
@@ -49,85 +49,32 @@ const noSector = new SectorModel({
   sortOrder: 0,
 })
 
+const noVenues: readonly RowMap[] = []
+
 export function AdminSectorCafesScreen() {
   const [sector] = useState(() => sectorToOpen ?? noSector)
-  const [repository] = useState(() => new AdminRepository())
-  const [rows, setRows] = useState<RowMap[]>([])
-  const [targets, setTargets] = useState<readonly SectorModel[]>([])
-  const [loading, setLoading] = useState(true)
-  const [loadError, setLoadError] = useState<string | null>(null)
+  const venues = useApprovedVenuesQuery()
+  const targets = useActiveSectorsQuery()
   const [search, setSearch] = useState('')
-  // Rows change in place; a new revision redraws the sections.
-  const [revision, setRevision] = useState(0)
-  const stillShown = useStillShown()
-  const snack = useSnackBar()
-
-  useEffect(() => {
-    void (async () => {
-      try {
-        const cafes = await repository.getApprovedCafes()
-        const active = await new SectorRepository().getAll({ onlyActive: true })
-        if (!stillShown()) return
-        setRows(cafes)
-        setTargets(active)
-      } catch (error) {
-        if (stillShown()) setLoadError(errorText(error))
-      }
-      if (stillShown()) setLoading(false)
-    })()
-  }, [repository, stillShown])
+  const rows = venues.data ?? noVenues
 
   const sections = useMemo(
     () => sectorCafeSections(rows, sector.key, search),
-    [rows, sector.key, search, revision],
+    [rows, sector.key, search],
   )
-
-  const redraw = () => setRevision((value) => value + 1)
-
-  /** `label` names the sector in the confirmation. */
-  const assign = async (row: RowMap, key: string, label: string) => {
-    if (row.sector === key) return
-    const before = row.sector
-    row.sector = key
-    redraw()
-    try {
-      await repository.setCafeSector(String(row.id), key)
-      if (stillShown()) {
-        snack(
-          tr('admin.sectorCafes.assigned', { cafe: String(row.name ?? ''), sector: label }),
-          'success',
-        )
-      }
-    } catch (error) {
-      if (!stillShown()) return
-      row.sector = before
-      redraw()
-      snack(errorText(error), 'error')
-    }
-  }
-
-  const moveOut = async (row: RowMap) => {
-    const others = targets.filter((target) => target.key !== sector.key)
-    if (others.length === 0) {
-      snack(tr('admin.sectorCafes.noOtherSector'), 'error')
-      return
-    }
-    const key = await presentOverlay<string | null>((finish) => (
-      <MoveSheet cafeName={String(row.name ?? '')} targets={others} onClose={finish} />
-    ))
-    if (key === null) return
-    await assign(row, key, BusinessSector.byKey(key).label)
-  }
+  const venueRow = (venue: RowMap) => (
+    <CafeRow key={String(venue.id)} row={venue} sector={sector} targets={targets.data ?? []} />
+  )
 
   return (
     <IonPage>
       <AdminPageHeader title={sector.label} backHref={routes.adminSectors} />
       <IonContent>
-        {loading ? (
+        {venues.isPending || targets.isPending ? (
           <Centred>
             <IonSpinner aria-label={sector.label} />
           </Centred>
-        ) : loadError !== null ? (
+        ) : venues.data === undefined ? (
           <Centred>
             <p
               style={{
@@ -137,7 +84,7 @@ export function AdminSectorCafesScreen() {
                 padding: 24,
               }}
             >
-              {tr('admin.staff.loadError', { error: loadError })}
+              {tr('admin.staff.loadError', { error: errorText(venues.error) })}
             </p>
           </Centred>
         ) : (
@@ -150,49 +97,24 @@ export function AdminSectorCafesScreen() {
               onIonInput={(event) => setSearch(String(event.detail.value ?? ''))}
             />
             <div style={{ padding: '0 12px 24px' }}>
-              <InfoBox text={tr('admin.sectorCafes.desc')} />
-              <Heading
-                text={tr('admin.sectorCafes.inCategory', {
-                  count: String(sections.inSector.length),
-                })}
-              />
-              {sections.inSector.length === 0 ? (
-                <Placeholder text={tr('admin.sectorCafes.emptyIn')} />
-              ) : (
-                sections.inSector.map((row) => (
-                  <CafeRow
-                    key={String(row.id)}
-                    row={row}
-                    detail={String(row.district ?? '') || '—'}
-                    action={
-                      <IonButton fill="outline" size="small" onClick={() => void moveOut(row)}>
-                        {tr('admin.sectorCafes.move')}
-                      </IonButton>
-                    }
-                  />
-                ))
-              )}
-              <Heading text={tr('admin.sectorCafes.others')} />
-              {sections.others.length === 0 ? (
-                <Placeholder text={tr('admin.sectorCafes.emptyOthers')} />
-              ) : (
-                sections.others.map((row) => (
-                  <CafeRow
-                    key={String(row.id)}
-                    row={row}
-                    detail={BusinessSector.byKey(row.sector as string | null).label}
-                    action={
-                      <IonButton
-                        size="small"
-                        onClick={() => void assign(row, sector.key, sector.label)}
-                      >
-                        <IonIcon slot="start" icon={add} aria-hidden="true" />
-                        {tr('admin.sectorCafes.add')}
-                      </IonButton>
-                    }
-                  />
-                ))
-              )}
+              {/* One keyed list, so that a venue moving between the sections keeps its row, and
+                  with it the row's write and what it tells. */}
+              {[
+                <InfoBox key="desc" text={tr('admin.sectorCafes.desc')} />,
+                <Heading
+                  key="in-heading"
+                  text={tr('admin.sectorCafes.inCategory', {
+                    count: String(sections.inSector.length),
+                  })}
+                />,
+                ...(sections.inSector.length === 0
+                  ? [<Placeholder key="in-empty" text={tr('admin.sectorCafes.emptyIn')} />]
+                  : sections.inSector.map(venueRow)),
+                <Heading key="others-heading" text={tr('admin.sectorCafes.others')} />,
+                ...(sections.others.length === 0
+                  ? [<Placeholder key="others-empty" text={tr('admin.sectorCafes.emptyOthers')} />]
+                  : sections.others.map(venueRow)),
+              ]}
             </div>
           </>
         )}
@@ -234,15 +156,62 @@ function Placeholder({ text }: { text: string }) {
   )
 }
 
+/**
+ * A venue of the sector, which may move to another active one, or one of the others, which may
+ * join it. Each row's move is a write of its own, shown at once and taken back when it fails.
+ */
 function CafeRow({
   row,
-  detail,
-  action,
+  sector,
+  targets,
 }: {
   row: RowMap
-  detail: string
-  action: React.ReactNode
+  sector: SectorModel
+  targets: readonly SectorModel[]
 }) {
+  const snack = useSnackBar()
+  const setSector = useVenueSettingMutation()
+  const inSector = row.sector === sector.key
+  const name = String(row.name ?? '')
+
+  /** `label` names the sector in the confirmation. */
+  const assign = (key: string, label: string) => {
+    if (row.sector === key) return
+    setSector.mutate(
+      { cafeId: String(row.id), column: 'sector', value: key },
+      {
+        onSuccess: () =>
+          snack(tr('admin.sectorCafes.assigned', { cafe: name, sector: label }), 'success'),
+        onError: (error) => snack(errorText(error), 'error'),
+      },
+    )
+  }
+
+  const moveOut = async () => {
+    const others = targets.filter((target) => target.key !== sector.key)
+    if (others.length === 0) {
+      snack(tr('admin.sectorCafes.noOtherSector'), 'error')
+      return
+    }
+    const key = await presentOverlay<string | null>((finish) => (
+      <MoveSheet cafeName={name} targets={others} onClose={finish} />
+    ))
+    if (key !== null) assign(key, BusinessSector.byKey(key).label)
+  }
+
+  const detail = inSector
+    ? String(row.district ?? '') || '—'
+    : BusinessSector.byKey(row.sector as string | null).label
+  const action = inSector ? (
+    <IonButton fill="outline" size="small" onClick={() => void moveOut()}>
+      {tr('admin.sectorCafes.move')}
+    </IonButton>
+  ) : (
+    <IonButton size="small" onClick={() => assign(sector.key, sector.label)}>
+      <IonIcon slot="start" icon={add} aria-hidden="true" />
+      {tr('admin.sectorCafes.add')}
+    </IonButton>
+  )
   return (
     <div
       aria-label={String(row.name ?? '')}

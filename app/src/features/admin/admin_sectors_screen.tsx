@@ -10,10 +10,8 @@ import {
   IonSpinner,
   IonToggle,
   useIonRouter,
-  useIonViewWillEnter,
 } from '@ionic/react'
 import { add, chevronForward, shapesOutline, trashOutline } from 'ionicons/icons'
-import { useCallback, useEffect, useRef, useState } from 'react'
 
 import { errorText } from '../../core/errors/error_text.ts'
 import { tr } from '../../core/i18n/app_localizations.ts'
@@ -21,80 +19,44 @@ import { routes } from '../../core/navigation/routes.ts'
 import { AppColors } from '../../core/theme/app_colors.ts'
 import type { SectorModel } from '../../models/sector_model.ts'
 import { SectorIcons } from '../../shared/sector_icons.ts'
+import { useAllSectorsQuery, useSectorUsageQuery } from '../../shared/sector_queries.ts'
 import { SectorRepository } from '../../shared/sector_repository.ts'
 import { askConfirmation } from '../../shared/widgets/confirm_dialog.tsx'
 import { EmptyState } from '../../shared/widgets/empty_state.tsx'
 import { useSnackBar } from '../../shared/widgets/snack_bar.ts'
-import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
+import { useSectorEditMutation } from './admin_queries.ts'
 import { openSectorCafes } from './admin_sector_cafes_screen.tsx'
 import { openSectorSheet } from './sector_sheet.tsx'
 import { AdminPageHeader, IconTile, InfoBox } from './admin_widgets.tsx'
 import { tinted } from './tinted.ts'
 
 export function AdminSectorsScreen() {
-  const [repository] = useState(() => new SectorRepository())
-  const [sectors, setSectors] = useState<readonly SectorModel[]>([])
-  const [counts, setCounts] = useState<ReadonlyMap<string, number>>(new Map())
-  const [loading, setLoading] = useState(true)
+  const sectors = useAllSectorsQuery()
+  // One request for every sector's count, however many sectors there are.
+  const usage = useSectorUsageQuery()
+  const write = useSectorEditMutation()
   const router = useIonRouter()
-  const stillShown = useStillShown()
   const snack = useSnackBar()
-  const cafesOpen = useRef(false)
+  const list = sectors.data ?? []
 
-  const load = useCallback(async () => {
-    const list = await repository.getAll()
-    // One request for every sector's count, however many sectors there are.
-    const usage = await repository.usageCounts()
-    if (!stillShown()) return
-    setSectors(list)
-    setCounts(usage)
-    setLoading(false)
-  }, [repository, stillShown])
+  const countOf = (key: string) => usage.data?.get(key) ?? 0
 
-  useEffect(() => {
-    void load()
-  }, [load])
-
-  // Back from the venues of a sector: their counts may have changed there.
-  useIonViewWillEnter(() => {
-    if (!cafesOpen.current) return
-    cafesOpen.current = false
-    void load()
-  }, [load])
-
-  const countOf = (key: string) => counts.get(key) ?? 0
+  const refresh = () => Promise.all([sectors.refetch(), usage.refetch()])
 
   const edit = async (existing: SectorModel | null) => {
     const model = await openSectorSheet(existing)
     if (!model) return
-    try {
-      if (existing === null) {
-        await repository.create(model)
-        if (stillShown()) snack(tr('admin.sectors.created'), 'success')
-      } else {
-        await repository.update(model)
-        if (stillShown()) snack(tr('admin.sectors.updated'), 'success')
-      }
-      await load()
-    } catch (error) {
-      if (stillShown()) snack(errorText(error), 'error')
-    }
-  }
-
-  const replaceActive = (key: string, isActive: boolean) =>
-    setSectors((list) =>
-      list.map((sector) => (sector.key === key ? sector.copyWith({ isActive }) : sector)),
+    write.mutate(
+      existing === null ? { kind: 'create', sector: model } : { kind: 'update', sector: model },
+      {
+        onSuccess: () =>
+          snack(
+            tr(existing === null ? 'admin.sectors.created' : 'admin.sectors.updated'),
+            'success',
+          ),
+        onError: (error) => snack(errorText(error), 'error'),
+      },
     )
-
-  const toggleActive = async (sector: SectorModel, value: boolean) => {
-    replaceActive(sector.key, value)
-    try {
-      await repository.update(sector.copyWith({ isActive: value }))
-    } catch (error) {
-      if (!stillShown()) return
-      replaceActive(sector.key, !value)
-      snack(errorText(error), 'error')
-    }
   }
 
   const remove = async (sector: SectorModel) => {
@@ -110,25 +72,20 @@ export function AdminSectorsScreen() {
         count > 0 ? undefined : { label: tr('common.delete'), tone: 'danger', filled: false },
     })
     if (!yes) return
-    try {
-      await repository.remove(sector.key)
-      if (stillShown()) snack(tr('admin.sectors.deleted'), 'success')
-      await load()
-    } catch (error) {
-      if (stillShown()) snack(errorText(error), 'error')
-    }
-  }
-
-  const openCafes = (sector: SectorModel) => {
-    cafesOpen.current = true
-    openSectorCafes(router, sector)
+    write.mutate(
+      { kind: 'remove', key: sector.key },
+      {
+        onSuccess: () => snack(tr('admin.sectors.deleted'), 'success'),
+        onError: (error) => snack(errorText(error), 'error'),
+      },
+    )
   }
 
   return (
     <IonPage>
       <AdminPageHeader title={tr('admin.sectors.title')} backHref={routes.admin} />
       <IonContent>
-        {loading ? (
+        {sectors.isPending || usage.isPending ? (
           <div
             style={{
               height: '100%',
@@ -143,11 +100,11 @@ export function AdminSectorsScreen() {
           <>
             <IonRefresher
               slot="fixed"
-              onIonRefresh={(event) => void load().finally(() => event.detail.complete())}
+              onIonRefresh={(event) => void refresh().finally(() => event.detail.complete())}
             >
               <IonRefresherContent />
             </IonRefresher>
-            {sectors.length === 0 ? (
+            {list.length === 0 ? (
               <EmptyState
                 icon={shapesOutline}
                 title={tr('admin.sectors.emptyTitle')}
@@ -156,15 +113,14 @@ export function AdminSectorsScreen() {
             ) : (
               <div style={{ padding: '12px 12px 96px' }}>
                 <InfoBox text={tr('admin.sectors.desc')} marginBottom={12} />
-                {sectors.map((sector) => (
+                {list.map((sector) => (
                   <SectorRow
                     key={sector.key}
                     sector={sector}
                     count={countOf(sector.key)}
                     onEdit={() => void edit(sector)}
-                    onToggle={(value) => void toggleActive(sector, value)}
                     onDelete={() => void remove(sector)}
-                    onOpenCafes={() => openCafes(sector)}
+                    onOpenCafes={() => openSectorCafes(router, sector)}
                   />
                 ))}
               </div>
@@ -186,17 +142,23 @@ function SectorRow({
   sector,
   count,
   onEdit,
-  onToggle,
   onDelete,
   onOpenCafes,
 }: {
   sector: SectorModel
   count: number
   onEdit: () => void
-  onToggle: (value: boolean) => void
   onDelete: () => void
   onOpenCafes: () => void
 }) {
+  const snack = useSnackBar()
+  // Each row's switch is a write of its own, whose failure it tells.
+  const activate = useSectorEditMutation()
+  const onToggle = (isActive: boolean) =>
+    activate.mutate(
+      { kind: 'activate', sector, isActive },
+      { onError: (error) => snack(errorText(error), 'error') },
+    )
   const stop = (event: React.SyntheticEvent) => event.stopPropagation()
   return (
     // The whole row takes taps; its name is the row's own button for the keyboard and assistive

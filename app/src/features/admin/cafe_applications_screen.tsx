@@ -22,7 +22,7 @@ import {
   refresh,
   storefront,
 } from 'ionicons/icons'
-import { type CSSProperties, useCallback, useEffect, useMemo, useRef, useState } from 'react'
+import { type CSSProperties, useEffect, useMemo, useRef, useState } from 'react'
 
 import { errorText } from '../../core/errors/error_text.ts'
 import { type StringKey, tr } from '../../core/i18n/app_localizations.ts'
@@ -32,9 +32,8 @@ import { askConfirmation } from '../../shared/widgets/confirm_dialog.tsx'
 import { EmptyState } from '../../shared/widgets/empty_state.tsx'
 import { useSnackBar } from '../../shared/widgets/snack_bar.ts'
 import { FitText } from '../../shared/widgets/fit_text.tsx'
-import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
 import { askRejectReason } from './admin_dialogs.tsx'
-import { AdminRepository } from './admin_repository.ts'
+import { useApplicationDecisionMutation, useApplicationsQuery } from './admin_queries.ts'
 import {
   type ApplicationState,
   applicationStates,
@@ -50,6 +49,8 @@ const tabLabels: Record<ApplicationState, StringKey> = {
   approved: 'admin.apps.approvedTab',
   rejected: 'admin.apps.rejectedStat',
 }
+const noApplications: readonly CafeApplicationModel[] = []
+
 const emptyTexts: Record<ApplicationState, StringKey> = {
   pending: 'admin.apps.emptyPending',
   approved: 'admin.apps.emptyApproved',
@@ -57,31 +58,18 @@ const emptyTexts: Record<ApplicationState, StringKey> = {
 }
 
 export function CafeApplicationsScreen() {
-  const [repository] = useState(() => new AdminRepository())
-  const [loading, setLoading] = useState(true)
-  const [list, setList] = useState<readonly CafeApplicationModel[]>([])
+  const applications = useApplicationsQuery()
+  // One for the screen: a decision's card leaves its tab once the list is read again.
+  const decide = useApplicationDecisionMutation()
   const [tab, setTab] = useState<ApplicationState>('pending')
   const pages = useRef<HTMLDivElement>(null)
-  const stillShown = useStillShown()
   const snack = useSnackBar()
+  const list = applications.data ?? noApplications
 
-  const load = useCallback(async () => {
-    if (stillShown()) setLoading(true)
-    try {
-      const rows = await repository.getApplications()
-      if (!stillShown()) return
-      setList(rows)
-      setLoading(false)
-    } catch (error) {
-      if (!stillShown()) return
-      setLoading(false)
-      snack(errorText(error), 'error')
-    }
-  }, [repository, snack, stillShown])
-
+  // A failed read is told; the tabs keep what was read before.
   useEffect(() => {
-    void load()
-  }, [load])
+    if (applications.error) snack(errorText(applications.error), 'error')
+  }, [applications.error, snack])
 
   const tabs = useMemo(() => splitApplications(list), [list])
 
@@ -93,28 +81,27 @@ export function CafeApplicationsScreen() {
       confirm: { label: tr('admin.apps.approve'), tone: 'success' },
     })
     if (!yes) return
-    try {
-      await repository.approveApplication(row.id)
-      if (!stillShown()) return
-      snack(`${tr('admin.apps.approvedSnack', { name: row.name })} ✓`, 'success')
-      await load()
-    } catch (error) {
-      if (stillShown()) snack(errorText(error), 'error')
-    }
+    decide.mutate(
+      { cafeId: row.id, approve: true },
+      {
+        onSuccess: () =>
+          snack(`${tr('admin.apps.approvedSnack', { name: row.name })} ✓`, 'success'),
+        onError: (error) => snack(errorText(error), 'error'),
+      },
+    )
   }
 
   const reject = async (row: CafeApplicationModel) => {
     const typed = await askRejectReason(row.name)
     if (typed === null) return
     const reason = typed.trim() || null
-    try {
-      await repository.rejectApplication(row.id, reason)
-      if (!stillShown()) return
-      snack(tr('admin.apps.rejectedSnack', { name: row.name }), 'success')
-      await load()
-    } catch (error) {
-      if (stillShown()) snack(errorText(error), 'error')
-    }
+    decide.mutate(
+      { cafeId: row.id, approve: false, reason },
+      {
+        onSuccess: () => snack(tr('admin.apps.rejectedSnack', { name: row.name }), 'success'),
+        onError: (error) => snack(errorText(error), 'error'),
+      },
+    )
   }
 
   const selectTab = (next: ApplicationState) => {
@@ -170,7 +157,8 @@ export function CafeApplicationsScreen() {
             </IonSegmentButton>
           ))}
         </IonSegment>
-        {loading ? (
+        {/* Every read shows the progress: the first, the refresh and the one after a decision. */}
+        {applications.isFetching ? (
           <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             <IonSpinner aria-label={tr('admin.apps.title')} />
           </div>
@@ -226,7 +214,7 @@ export function CafeApplicationsScreen() {
         <IonFabButton
           title={tr('admin.apps.refresh')}
           aria-label={tr('admin.apps.refresh')}
-          onClick={() => void load()}
+          onClick={() => void applications.refetch()}
         >
           <IonIcon icon={refresh} aria-hidden="true" />
         </IonFabButton>

@@ -4,8 +4,11 @@ import { afterEach, beforeEach, expect, test, vi } from 'vitest'
 
 import { tr } from '../../core/i18n/app_localizations.ts'
 import { setCurrentLanguage } from '../../core/i18n/current_language.ts'
+import { queryClient } from '../../core/network/query_client.ts'
 import { lastSnackBar } from '../../test_support/auth_screens.tsx'
 import { CafeLimits, CafeLimitsRepository } from '../cafes/cafe_limits.ts'
+import { adminKeys } from './admin_queries.ts'
+import type { RowMap } from './admin_repository.ts'
 import { openLimitsSheet } from './venue_limits_sheet.tsx'
 
 beforeEach(() => setCurrentLanguage('en'))
@@ -27,13 +30,19 @@ function heldWrite() {
 
 const saveButton = () => screen.getByText(tr('admin.limits.save')).closest('ion-button')!
 
+/** The sheet opened on `limits` for venue v1, which the venues read holds without quotas. */
 async function openOn(limits: CafeLimits) {
+  queryClient.clear()
+  queryClient.setQueryData<RowMap[]>(adminKeys.venues, [{ id: 'v1', ...new CafeLimits().toRow() }])
   const closed = openLimitsSheet('v1', 'Blue Cup', limits)
   await screen.findByText(tr('admin.limits.sheetTitle', { cafe: 'Blue Cup' }))
   return { closed }
 }
 
-test('Save pressed twice writes once and closes with the quotas it wrote', async () => {
+const shownLimits = () =>
+  CafeLimits.fromRow(queryClient.getQueryData<RowMap[]>(adminKeys.venues)![0]!)
+
+test('Save pressed twice writes once, closes, and the venue shows the quotas it wrote', async () => {
   const held = heldWrite()
   const set = vi.spyOn(CafeLimitsRepository.prototype, 'set').mockReturnValue(held.write)
   const { closed } = await openOn(new CafeLimits({ maxCampaigns: 3 }))
@@ -41,10 +50,10 @@ test('Save pressed twice writes once and closes with the quotas it wrote', async
   fireEvent.click(save)
   fireEvent.click(save)
   await held.settle()
-  const saved = await closed
+  await closed
   expect(set).toHaveBeenCalledTimes(1)
-  expect(set.mock.calls[0]?.[1]).toEqual(saved)
-  expect(saved?.toRow()).toEqual({
+  expect(set.mock.calls[0]?.[1]).toEqual(shownLimits())
+  expect(shownLimits().toRow()).toEqual({
     max_campaigns: 3,
     max_staff: null,
     max_nfc_tags: null,
@@ -67,6 +76,6 @@ test('a failed write keeps the sheet open with its text, and Save works again', 
   expect(document.querySelector('ion-modal')).not.toBeNull()
   await waitFor(() => expect(saveButton().hasAttribute('disabled')).toBe(false))
   fireEvent.click(saveButton())
-  expect(await closed).toBeInstanceOf(CafeLimits)
+  await closed
   expect(set).toHaveBeenCalledTimes(2)
 })

@@ -1,5 +1,5 @@
 // The sheet in which the administrator sets a venue's four quotas; it writes them once, on Save,
-// and closes with what it saved. A dismissed sheet writes nothing.
+// and closes. A dismissed sheet writes nothing.
 import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react'
 import {
   idCardOutline,
@@ -15,8 +15,8 @@ import { type StringKey, tr } from '../../core/i18n/app_localizations.ts'
 import { AppColors } from '../../core/theme/app_colors.ts'
 import { showAppSnackBar } from '../../shared/widgets/app_snack_bar.ts'
 import { presentOverlay } from '../../shared/widgets/present_overlay.tsx'
-import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
-import { type CafeLimits, CafeLimitsRepository } from '../cafes/cafe_limits.ts'
+import type { CafeLimits } from '../cafes/cafe_limits.ts'
+import { useVenueLimitsMutation } from './admin_queries.ts'
 import { VenueSheet } from './venue_sheet_parts.tsx'
 import { type LimitFields, limitFieldsOf, limitsFromFields } from './venue_limits_fields.ts'
 
@@ -36,33 +36,29 @@ export function _LimitsSheet({
   cafeId: string
   cafeName: string
   limits: CafeLimits
-  onClose: (saved: CafeLimits | null) => void
+  onClose: () => void
 }) {
   const modal = useRef<HTMLIonModalElement>(null)
-  const [repository] = useState(() => new CafeLimitsRepository())
+  const write = useVenueLimitsMutation(cafeId)
   const [fields, setFields] = useState<LimitFields>(() => limitFieldsOf(limits))
-  const [saving, setSaving] = useState(false)
   // Taps arrive before the redraw that disables the button: this guard sees them all.
   const savingNow = useRef(false)
-  const saved = useRef<CafeLimits | null>(null)
-  const stillShown = useStillShown()
+  const saved = useRef(false)
 
-  const save = async () => {
+  const save = () => {
     if (savingNow.current) return
     savingNow.current = true
-    setSaving(true)
-    const next = limitsFromFields(fields)
-    try {
-      await repository.set(cafeId, next)
-      if (!stillShown()) return
-      saved.current = next
-      void modal.current?.dismiss()
-    } catch (error) {
-      if (!stillShown()) return
-      savingNow.current = false
-      setSaving(false)
-      showAppSnackBar(errorText(error), 'error')
-    }
+    // These run only while the sheet is shown; the quotas reach the venue's row regardless.
+    write.mutate(limitsFromFields(fields), {
+      onSuccess: () => {
+        saved.current = true
+        void modal.current?.dismiss()
+      },
+      onError: (error) => {
+        savingNow.current = false
+        showAppSnackBar(errorText(error), 'error')
+      },
+    })
   }
 
   const title = tr('admin.limits.sheetTitle', { cafe: cafeName })
@@ -73,8 +69,8 @@ export function _LimitsSheet({
       title={title}
       description={tr('admin.limits.hint')}
       // A dismissal writes nothing, so none is taken while a write runs; its own close is.
-      canDismiss={() => Promise.resolve(saved.current !== null || !savingNow.current)}
-      onDidDismiss={() => onClose(saved.current)}
+      canDismiss={() => Promise.resolve(saved.current || !savingNow.current)}
+      onDidDismiss={onClose}
     >
       {fieldRows.map(({ field, label, icon }) => (
         <IonInput
@@ -100,11 +96,11 @@ export function _LimitsSheet({
       ))}
       <IonButton
         expand="block"
-        disabled={saving}
-        onClick={() => void save()}
+        disabled={write.isPending || write.isSuccess}
+        onClick={save}
         style={{ marginTop: 8 }}
       >
-        {saving ? (
+        {write.isPending || write.isSuccess ? (
           <IonSpinner name="crescent" aria-label={tr('admin.limits.save')} />
         ) : (
           tr('admin.limits.save')
@@ -114,13 +110,13 @@ export function _LimitsSheet({
   )
 }
 
-/** Resolves with the saved limits, or null when the sheet was dismissed. */
+/** Resolves once the sheet has closed, saved or dismissed. */
 export function openLimitsSheet(
   cafeId: string,
   cafeName: string,
   limits: CafeLimits,
-): Promise<CafeLimits | null> {
-  return presentOverlay<CafeLimits | null>((finish) => (
+): Promise<void> {
+  return presentOverlay<void>((finish) => (
     <_LimitsSheet cafeId={cafeId} cafeName={cafeName} limits={limits} onClose={finish} />
   ))
 }

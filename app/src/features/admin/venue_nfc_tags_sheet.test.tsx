@@ -9,6 +9,8 @@ import { installNfcReader } from '../../platform/nfc/index.ts'
 import { fakeBackend, lastSnackBar, type ScreenBackend } from '../../test_support/auth_screens.tsx'
 import { jsonReply } from '../../test_support/fake_fetch.ts'
 import { usableToken } from '../../test_support/session_tokens.ts'
+import { queryClient } from '../../core/network/query_client.ts'
+import { adminKeys } from './admin_queries.ts'
 import { openNfcTagsSheet } from './venue_nfc_tags_sheet.tsx'
 
 const tagsPath = '/rest/v1/cafe_nfc_tags'
@@ -54,9 +56,14 @@ const sheet = () => document.querySelector('ion-modal')!
 const rowTitles = () =>
   [...sheet().querySelectorAll('li')].map((row) => row.querySelector('div > div')?.textContent)
 const statusLine = () => sheet().querySelector('[role="status"]')?.textContent ?? ''
+const countInvalidated = () =>
+  queryClient.getQueryState(adminKeys.nfcTagCount('v1'))?.isInvalidated ?? false
 const posts = () => backend.fake.requestsTo(tagsPath).filter((r) => r.method === 'POST')
 
+/** The sheet opened from the venue's detail, which shows its count of tags. */
 async function openSheet() {
+  queryClient.clear()
+  queryClient.setQueryData(adminKeys.nfcTagCount('v1'), 2)
   const closed = openNfcTagsSheet('v1', 'Blue Cup')
   await waitFor(() => expect(rowTitles()).toHaveLength(2))
   return { closed }
@@ -69,7 +76,7 @@ async function readWith(present: () => void) {
   act(present)
 }
 
-test('a read tag is registered in registry form at the end, and Close answers the count', async () => {
+test('a read tag is registered in registry form at the end, and the venue counts its tags again', async () => {
   const { closed } = await openSheet()
   expect(rowTitles()).toEqual(['AA01', 'Door'])
   expect(sheet().textContent).toContain(tr('admin.nfc.boundTo', { card: '—' }))
@@ -82,8 +89,9 @@ test('a read tag is registered in registry form at the end, and Close answers th
     campaign_id: null,
   })
   expect(statusLine()).toBe(`${tr('admin.nfc.tagAdded')} ✓`)
+  expect(countInvalidated()).toBe(true)
   fireEvent.click(screen.getByText(tr('admin.common.close')))
-  expect(await closed).toBe(3)
+  await closed
 })
 
 describe('a read that registers nothing leaves the list and clears the status line', () => {
@@ -133,8 +141,10 @@ describe('a read that registers nothing leaves the list and clears the status li
   })
 })
 
-test('after a failed load Close answers none', async () => {
+test("after a failed load Close leaves the venue's count as it was", async () => {
   backend.fake.on('GET', tagsPath, () => jsonReply({ message: 'tags unreadable' }, 500))
+  queryClient.clear()
+  queryClient.setQueryData(adminKeys.nfcTagCount('v1'), 2)
   const closed = openNfcTagsSheet('v1', 'Blue Cup')
   await waitFor(() =>
     expect(sheet().querySelector('[role="alert"]')?.textContent).toContain(
@@ -142,5 +152,7 @@ test('after a failed load Close answers none', async () => {
     ),
   )
   fireEvent.click(screen.getByText(tr('admin.common.close')))
-  expect(await closed).toBeNull()
+  await closed
+  expect(queryClient.getQueryData(adminKeys.nfcTagCount('v1'))).toBe(2)
+  expect(countInvalidated()).toBe(false)
 })

@@ -1,8 +1,8 @@
 // The sheet in which the administrator sees a venue's NFC tags, registers one read with the phone
-// and deletes tags. Its Close answers the number of tags; a dismissal answers none.
+// and deletes tags.
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react'
 import { link, radio as nfcIcon, trashOutline, unlink } from 'ionicons/icons'
-import { useCallback, useEffect, useRef, useState } from 'react'
+import { useEffect, useRef, useState } from 'react'
 
 import { errorText } from '../../core/errors/error_text.ts'
 import { tr } from '../../core/i18n/app_localizations.ts'
@@ -11,10 +11,13 @@ import type { CafeNfcTag } from '../../models/cafe_nfc_tag.ts'
 import { showAppSnackBar } from '../../shared/widgets/app_snack_bar.ts'
 import { LoadFailure } from '../../shared/widgets/load_failure.tsx'
 import { presentOverlay } from '../../shared/widgets/present_overlay.tsx'
-import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
-import { NfcTagRepository } from '../cafes/nfc_tag_repository.ts'
 import { NfcService } from '../qr/nfc_service.ts'
 import { askConfirmation } from '../../shared/widgets/confirm_dialog.tsx'
+import {
+  useAddVenueTagMutation,
+  useRemoveVenueTagMutation,
+  useVenueTagsQuery,
+} from './admin_queries.ts'
 import { VenueSheet } from './venue_sheet_parts.tsx'
 
 const listMaxHeight = 280
@@ -26,39 +29,22 @@ export function _NfcTagsSheet({
 }: {
   cafeId: string
   cafeName: string
-  onClose: (count: number | null) => void
+  onClose: () => void
 }) {
   const modal = useRef<HTMLIonModalElement>(null)
-  const [repository] = useState(() => new NfcTagRepository())
   const [service] = useState(() => new NfcService())
-  const [tags, setTags] = useState<CafeNfcTag[]>([])
-  const [loading, setLoading] = useState(true)
-  const [loadError, setLoadError] = useState<string | null>(null)
+  const tags = useVenueTagsQuery(cafeId)
+  const addTag = useAddVenueTagMutation(cafeId)
+  const removeTag = useRemoveVenueTagMutation(cafeId)
   const [busy, setBusy] = useState(false)
   const busyNow = useRef(false)
   const [status, setStatus] = useState('')
-  const answer = useRef<number | null>(null)
   const reading = useRef(new AbortController())
-  const stillShown = useStillShown()
 
-  const load = useCallback(async () => {
-    setLoading(true)
-    setLoadError(null)
-    try {
-      const read = await repository.getTags(cafeId)
-      if (!stillShown()) return
-      setTags(read)
-    } catch (error) {
-      if (!stillShown()) return
-      setLoadError(errorText(error))
-      showAppSnackBar(errorText(error), 'error')
-    }
-    setLoading(false)
-  }, [cafeId, repository, stillShown])
-
+  // A failed read is told as well as shown.
   useEffect(() => {
-    void load()
-  }, [load])
+    if (tags.error) showAppSnackBar(errorText(tags.error), 'error')
+  }, [tags.error])
 
   // A read still waiting for a tag ends with the sheet.
   useEffect(() => {
@@ -72,31 +58,38 @@ export function _NfcTagsSheet({
     setBusy(on)
   }
 
+  const failed = (error: unknown) => {
+    setBusyFlag(false)
+    setStatus('')
+    showAppSnackBar(errorText(error), 'error')
+  }
+
   const readAndAdd = async () => {
     if (busyNow.current) return
     setBusyFlag(true)
     setStatus(tr('admin.nfc.approach'))
+    let code: string | null
     try {
       if (!(await service.isAvailable())) throw new Error(tr('admin.nfc.noNfc'))
-      const code = await service.readCafeTag({ signal: reading.current.signal })
-      if (!stillShown()) return
-      if (code === null) {
-        setBusyFlag(false)
-        setStatus('')
-        return
-      }
-      setStatus(tr('admin.nfc.saving'))
-      const tag = await repository.addTag(cafeId, code)
-      if (!stillShown()) return
-      setTags((current) => [...current, tag])
-      setBusyFlag(false)
-      setStatus(`${tr('admin.nfc.tagAdded')} ✓`)
+      code = await service.readCafeTag({ signal: reading.current.signal })
     } catch (error) {
-      if (!stillShown()) return
+      failed(error)
+      return
+    }
+    if (code === null) {
       setBusyFlag(false)
       setStatus('')
-      showAppSnackBar(errorText(error), 'error')
+      return
     }
+    setStatus(tr('admin.nfc.saving'))
+    // These run only while the sheet is shown.
+    addTag.mutate(code, {
+      onSuccess: () => {
+        setBusyFlag(false)
+        setStatus(`${tr('admin.nfc.tagAdded')} ✓`)
+      },
+      onError: failed,
+    })
   }
 
   const remove = async (tag: CafeNfcTag) => {
@@ -107,18 +100,7 @@ export function _NfcTagsSheet({
       confirm: { label: tr('common.delete'), tone: 'danger', filled: false },
     })
     if (!yes) return
-    try {
-      await repository.removeTag(tag.id)
-      if (stillShown()) setTags((current) => current.filter((other) => other.id !== tag.id))
-    } catch (error) {
-      if (stillShown()) showAppSnackBar(errorText(error), 'error')
-    }
-  }
-
-  const close = () => {
-    // Until the list has been read, its length is no count of the venue's tags.
-    answer.current = loadError === null ? tags.length : null
-    void modal.current?.dismiss()
+    removeTag.mutate(tag.id, { onError: (error) => showAppSnackBar(errorText(error), 'error') })
   }
 
   const title = tr('admin.nfc.tagsTitle', { cafe: cafeName })
@@ -128,15 +110,17 @@ export function _NfcTagsSheet({
       icon={nfcIcon}
       title={title}
       description={tr('admin.nfc.tagsDescription')}
-      onDidDismiss={() => onClose(answer.current)}
+      onDidDismiss={onClose}
     >
-      {loading ? (
-        <div style={{ display: 'flex', justifyContent: 'center', padding: 16 }}>
-          <IonSpinner aria-label={tr('admin.nfc.cardTitle')} />
-        </div>
-      ) : loadError !== null ? (
-        <LoadFailure message={loadError} onRetry={() => void load()} />
-      ) : tags.length === 0 ? (
+      {tags.data === undefined ? (
+        tags.isError && !tags.isFetching ? (
+          <LoadFailure message={errorText(tags.error)} onRetry={() => void tags.refetch()} />
+        ) : (
+          <div style={{ display: 'flex', justifyContent: 'center', padding: 16 }}>
+            <IonSpinner aria-label={tr('admin.nfc.cardTitle')} />
+          </div>
+        )
+      ) : tags.data.length === 0 ? (
         <div
           style={{
             padding: 18,
@@ -162,7 +146,7 @@ export function _NfcTagsSheet({
             gap: 8,
           }}
         >
-          {tags.map((tag) => (
+          {tags.data.map((tag) => (
             <TagRow key={tag.id} tag={tag} onRemove={() => void remove(tag)} />
           ))}
         </ul>
@@ -186,7 +170,12 @@ export function _NfcTagsSheet({
         {tr('admin.nfc.addTag')}
       </IonButton>
       <div style={{ display: 'flex', justifyContent: 'center', marginTop: 6 }}>
-        <IonButton fill="clear" color="medium" disabled={busy} onClick={close}>
+        <IonButton
+          fill="clear"
+          color="medium"
+          disabled={busy}
+          onClick={() => void modal.current?.dismiss()}
+        >
           {tr('admin.common.close')}
         </IonButton>
       </div>
@@ -257,9 +246,9 @@ function TagRow({ tag, onRemove }: { tag: CafeNfcTag; onRemove: () => void }) {
   )
 }
 
-/** Resolves with the number of the venue's tags when closed by Close, or null when dismissed. */
-export function openNfcTagsSheet(cafeId: string, cafeName: string): Promise<number | null> {
-  return presentOverlay<number | null>((finish) => (
+/** Resolves once the sheet has closed. */
+export function openNfcTagsSheet(cafeId: string, cafeName: string): Promise<void> {
+  return presentOverlay<void>((finish) => (
     <_NfcTagsSheet cafeId={cafeId} cafeName={cafeName} onClose={finish} />
   ))
 }

@@ -2,6 +2,7 @@
 // owner's contact and the venue's place on a still map. A user who may edit replaces the logo from
 // the gallery and moves the venue in the location editor.
 import { IonIcon, IonSpinner, useIonRouter } from '@ionic/react'
+import { useQueryClient } from '@tanstack/react-query'
 import {
   callOutline,
   camera,
@@ -13,14 +14,12 @@ import {
   personOutline,
   qrCodeOutline,
 } from 'ionicons/icons'
-import { type CSSProperties, type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
+import type { CSSProperties, ReactNode } from 'react'
 
 import { errorText } from '../../core/errors/error_text.ts'
 import { tr } from '../../core/i18n/app_localizations.ts'
 import { usePageEntry } from '../../core/navigation/page_entry.ts'
 import { routes } from '../../core/navigation/routes.ts'
-import { ApiClient } from '../../core/network/api_client.ts'
-import { CafePermissions } from '../../core/state/cafe_permissions.ts'
 import { AppColors } from '../../core/theme/app_colors.ts'
 import type { BusinessInfo } from '../../models/business_info.ts'
 import { galleryPicker } from '../../platform/gallery_picker/index.ts'
@@ -31,7 +30,12 @@ import { WideButton } from '../../shared/widgets/page_controls.tsx'
 import { useSnackBar } from '../../shared/widgets/snack_bar.ts'
 import { CentredSpinner, TitledPage } from '../../shared/widgets/titled_page.tsx'
 import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
-import { CafeRepository } from './cafe_repository.ts'
+import {
+  isLogoUploading,
+  useBusinessInfoQuery,
+  useUpdateLogoMutation,
+} from './business_info_queries.ts'
+import { useCafeRights } from './cafe_rights_queries.ts'
 import { LocationMapPreview } from './location_map_picker.tsx'
 import { editBusinessLocation } from './location_picker_screen.tsx'
 
@@ -292,92 +296,59 @@ function LocationCard({
 
 export function BusinessInfoScreen() {
   const router = useIonRouter()
+  const client = useQueryClient()
   const stillShown = useStillShown()
   const showSnackBar = useSnackBar()
-  const [repository] = useState(() => new CafeRepository())
-  const [info, setInfo] = useState<BusinessInfo | null>(null)
-  const [loading, setLoading] = useState(true)
-  const [uploading, setUploading] = useState(false)
-  const uploadingNow = useRef(false)
-  const [error, setError] = useState<string | null>(null)
-  const canEdit = CafePermissions.instance.canEdit()
-
-  const _load = useCallback(async () => {
-    setLoading(true)
-    setError(null)
-    try {
-      const loaded = await repository.getBusinessInfo(await ApiClient.instance.requireCafeId())
-      if (!stillShown()) return
-      setInfo(loaded)
-      setLoading(false)
-    } catch (failure) {
-      if (!stillShown()) return
-      setError(errorText(failure))
-      setLoading(false)
-    }
-  }, [repository, stillShown])
-
-  // Each opening reads the venue, also on a page the router kept; coming back from the editor
+  const canEdit = useCafeRights().canEdit()
+  // Each opening reads the venue unless it was read within 300 s; coming back from the editor
   // does not.
-  const opening = usePageEntry(routes.businessInfo)
-  useEffect(() => {
-    void _load()
-  }, [_load, opening])
+  const read = useBusinessInfoQuery(usePageEntry(routes.businessInfo))
+  const upload = useUpdateLogoMutation()
+  const info = read.data
 
   const _pickLogo = async () => {
-    if (!info || uploadingNow.current) return
+    if (!info || isLogoUploading(client)) return
     try {
       const picked = await galleryPicker().pickImage()
-      if (!picked) return
-      uploadingNow.current = true
-      setUploading(true)
-      const url = await repository.updateLogo(info.cafeId, picked.bytes, logoExtension(picked.name))
-      if (!stillShown()) return
-      setInfo((shown) => shown?.copyWith({ logoUrl: url }) ?? shown)
-      showSnackBar(tr('cafe.businessInfo.logoUpdated'), 'success')
+      if (!picked || isLogoUploading(client)) return
+      await upload.mutateAsync({
+        cafeId: info.cafeId,
+        bytes: picked.bytes,
+        extension: logoExtension(picked.name),
+      })
+      if (stillShown()) showSnackBar(tr('cafe.businessInfo.logoUpdated'), 'success')
     } catch (failure) {
       if (stillShown())
         showSnackBar(tr('cafe.businessInfo.logoFailed', { error: errorText(failure) }), 'error')
-    } finally {
-      uploadingNow.current = false
-      if (stillShown()) setUploading(false)
     }
   }
 
-  const _editLocation = async () => {
-    if (!CafePermissions.instance.canEdit()) {
+  const _editLocation = () => {
+    if (!canEdit) {
       showSnackBar(tr('cafe.businessInfo.pendingEdit'), 'default')
       return
     }
     if (!info) return
-    const result = await editBusinessLocation(router, {
+    // The editor stores the new place into this page's read itself.
+    void editBusinessLocation(router, {
       cafeId: info.cafeId,
       latitude: info.lat,
       longitude: info.lng,
       address: info.address,
     })
-    if (!result || !stillShown()) return
-    // A blank address was not stored, so the shown one stays.
-    setInfo(
-      (shown) =>
-        shown?.copyWith({
-          lat: result.latitude,
-          lng: result.longitude,
-          ...(result.address === null ? {} : { address: result.address }),
-        }) ?? shown,
-    )
   }
 
+  const failed = info === undefined && read.error !== null
   let body: ReactNode
-  if (loading) body = <CentredSpinner label={tr('cafe.businessInfo.title')} />
-  else if (error !== null || info === null)
+  if (failed)
     body = (
       <LoadFailure
         message={tr('cafe.businessInfo.loadError')}
         retryLabel={tr('cafe.common.retry')}
-        onRetry={() => void _load()}
+        onRetry={read.retry}
       />
     )
+  else if (info === undefined) body = <CentredSpinner label={tr('cafe.businessInfo.title')} />
   else
     body = (
       <div style={{ padding: 16, paddingBottom: 32 }}>
@@ -387,7 +358,7 @@ export function BusinessInfoScreen() {
             <LogoAvatar
               info={info}
               canEdit={canEdit}
-              uploading={uploading}
+              uploading={upload.isPending}
               onPick={() => void _pickLogo()}
             />
           }
@@ -395,7 +366,7 @@ export function BusinessInfoScreen() {
         <SectionTitle>{tr('cafe.businessInfo.contactOwner')}</SectionTitle>
         <ContactCard info={info} />
         <SectionTitle>{tr('cafe.businessInfo.location')}</SectionTitle>
-        <LocationCard info={info} canEdit={canEdit} onEdit={() => void _editLocation()} />
+        <LocationCard info={info} canEdit={canEdit} onEdit={_editLocation} />
       </div>
     )
 
@@ -403,7 +374,7 @@ export function BusinessInfoScreen() {
     <TitledPage
       title={tr('cafe.businessInfo.title')}
       background={AppColors.background}
-      scrollY={!loading}
+      scrollY={info !== undefined || failed}
     >
       {body}
     </TitledPage>

@@ -5,13 +5,16 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi 
 import { tr } from '../../core/i18n/app_localizations.ts'
 import { type AppTestBackend, startAppTestBackend } from '../../test_support/backend_test_env.ts'
 import { CafePermissions } from '../../core/state/cafe_permissions.ts'
-import { CafeAdminRepository } from './cafe_admin_repository.ts'
+import { CampaignAdminRepository } from '../campaigns/campaign_admin_repository.ts'
+import { CampaignPartnerRepository } from '../campaigns/campaign_partner_repository.ts'
 import { CafeLimits, CafeLimitsRepository, LimitUsage } from './cafe_limits.ts'
 import { type VenueFixture, venueFixture } from './venue_test_fixture.ts'
+import { StampRepository } from '../sales/stamp_repository.ts'
 
 let backend: AppTestBackend
 let fx: VenueFixture
-const repository = new CafeAdminRepository()
+const campaignAdmin = new CampaignAdminRepository()
+const partnerAdmin = new CampaignPartnerRepository()
 let cafeId: string
 let ownerId: string
 let otherCafeId: string
@@ -42,7 +45,7 @@ afterEach(() => CafePermissions.instance.reset())
 describe('createCampaign', () => {
   test('writes the campaign, its rule and its reward; absent keys take the defaults', async () => {
     const groupId = await fx.group(cafeId)
-    await repository.createCampaign(cafeId, {
+    await campaignAdmin.createCampaign(cafeId, {
       name: 'Kahve',
       description: '10 kahve',
       startDate: '2026-01-01T08:00:00.000Z',
@@ -53,7 +56,7 @@ describe('createCampaign', () => {
       rewardValue: 'Kupa',
       maxAccumulation: 3,
     })
-    await repository.createCampaign(cafeId, { name: 'Bare' })
+    await campaignAdmin.createCampaign(cafeId, { name: 'Bare' })
     const rows = await backend.sql`
       select c.name, c.is_active, c.start_date, c.end_date, c.target_group_id, r.rule_type,
              r.operator, r.value as rule_value, w.reward_type, w.value, w.description,
@@ -104,7 +107,9 @@ describe('createCampaign', () => {
     ['an oversized name', async () => ({ name: 'x'.repeat(201) }), 'longer than 200'],
   ])('%s is refused and nothing is written', async (_, data, text) => {
     const before = await count(backend.sql`select count(*) as n from campaigns`)
-    await expect(repository.createCampaign(cafeId, (await data()) as object)).rejects.toThrow(text)
+    await expect(campaignAdmin.createCampaign(cafeId, (await data()) as object)).rejects.toThrow(
+      text,
+    )
     expect(await count(backend.sql`select count(*) as n from campaigns`)).toBe(before)
   })
 
@@ -113,15 +118,15 @@ describe('createCampaign', () => {
     const owner = await fx.account(venue)
     await backend.signIn(owner, 'CafeOwner')
     await backend.sql`update cafes set max_campaigns = 1 where id = ${venue}`
-    await repository.createCampaign(venue, { name: 'One' })
+    await campaignAdmin.createCampaign(venue, { name: 'One' })
     const full = tr('cafe.limits.campaignFull', { max: '1' })
-    await expect(repository.createCampaign(venue, { name: 'Two' })).rejects.toThrow(full)
+    await expect(campaignAdmin.createCampaign(venue, { name: 'Two' })).rejects.toThrow(full)
     // The device's own check passes when its read fails; the procedure still refuses.
     const limits = CafeLimitsRepository.prototype
     const ensure = limits.ensureCanAddCampaign
     limits.ensureCanAddCampaign = async () => {}
     try {
-      await expect(repository.createCampaign(venue, { name: 'Two' })).rejects.toThrow(full)
+      await expect(campaignAdmin.createCampaign(venue, { name: 'Two' })).rejects.toThrow(full)
     } finally {
       limits.ensureCanAddCampaign = ensure
     }
@@ -134,11 +139,11 @@ describe('createCampaign', () => {
     const staff = await fx.account(cafeId, 'staff', { sales: true })
     await backend.signIn(staff, 'CafeStaff')
     await CafePermissions.instance.load()
-    await expect(repository.createCampaign(cafeId, { name: 'X' })).rejects.toThrow(
+    await expect(campaignAdmin.createCampaign(cafeId, { name: 'X' })).rejects.toThrow(
       tr('shared.cafe.noPermission'),
     )
     CafePermissions.instance.reset()
-    await expect(repository.createCampaign(cafeId, { name: 'X' })).rejects.toThrow(
+    await expect(campaignAdmin.createCampaign(cafeId, { name: 'X' })).rejects.toThrow(
       tr('shared.cafe.noPermission'),
     )
   })
@@ -159,7 +164,7 @@ describe('getCampaigns', () => {
                       values (${shared}, ${venue}, 'accepted'), (${invited}, ${venue}, 'pending')`
     await backend.signIn(owner, 'CafeOwner')
 
-    const list = await repository.getCampaigns(venue)
+    const list = await campaignAdmin.getCampaigns(venue)
     expect(list.map((c) => [c.id, c.ruleText, c.rewardText, c.isPartner, c.ownerCafeName])).toEqual(
       [
         [bare, 'Kural yok', 'Ödül yok', false, null],
@@ -178,7 +183,7 @@ describe('getCampaigns', () => {
     await backend.sql`insert into campaign_rules (campaign_id, rule_type, value)
                       values (${id}, 'StampCount', '')`
     await backend.signIn(owner, 'CafeOwner')
-    expect((await repository.getCampaigns(venue))[0]!.ruleText).toBe('StampCount')
+    expect((await campaignAdmin.getCampaigns(venue))[0]!.ruleText).toBe('StampCount')
   })
 })
 
@@ -186,11 +191,11 @@ describe('toggleCampaign and deleteCampaign', () => {
   test('toggling switches the own campaign; another venue’s is refused and unchanged', async () => {
     const own = await fx.campaign(cafeId)
     const foreign = await fx.campaign(otherCafeId)
-    await repository.toggleCampaign(cafeId, own, false)
-    await expect(repository.toggleCampaign(cafeId, foreign, false)).rejects.toThrow(
+    await campaignAdmin.toggleCampaign(cafeId, own, false)
+    await expect(campaignAdmin.toggleCampaign(cafeId, foreign, false)).rejects.toThrow(
       tr('scan.campaignNotFound'),
     )
-    await expect(repository.toggleCampaign(otherCafeId, foreign, false)).rejects.toThrow(
+    await expect(campaignAdmin.toggleCampaign(otherCafeId, foreign, false)).rejects.toThrow(
       tr('scan.campaignNotFound'),
     )
     const rows =
@@ -213,10 +218,10 @@ describe('toggleCampaign and deleteCampaign', () => {
     await backend.sql`insert into campaign_partners (campaign_id, cafe_id) values (${id}, ${otherCafeId})`
     await backend.sql`insert into cafe_nfc_tags (cafe_id, tag_id, campaign_id) values (${cafeId}, 'DEL1', ${id})`
 
-    await expect(repository.deleteCampaign(otherCafeId, id)).rejects.toThrow(
+    await expect(campaignAdmin.deleteCampaign(otherCafeId, id)).rejects.toThrow(
       tr('shared.cafe.noPermission'),
     )
-    await repository.deleteCampaign(cafeId, id)
+    await campaignAdmin.deleteCampaign(cafeId, id)
     const [left] = await backend.sql`
       select (select count(*) from campaigns where id = ${id}) as campaigns,
              (select count(*) from campaign_stamps where campaign_id = ${id}) as stamps,
@@ -230,7 +235,7 @@ describe('toggleCampaign and deleteCampaign', () => {
 
   test('deleting another venue’s campaign is an error and deletes nothing', async () => {
     const foreign = await fx.campaign(otherCafeId)
-    await expect(repository.deleteCampaign(cafeId, foreign)).rejects.toThrow(
+    await expect(campaignAdmin.deleteCampaign(cafeId, foreign)).rejects.toThrow(
       tr('scan.campaignNotFound'),
     )
     expect(
@@ -252,9 +257,9 @@ describe('campaignCustomerCount', () => {
                       values (${carded}, ${a}, ${cafeId}), (${carded}, ${b}, ${cafeId})`
     await backend.sql`insert into sales (cafe_id, customer_id, campaign_id)
                       values (${cafeId}, ${a}, ${sold}), (${cafeId}, ${a}, ${sold}), (${cafeId}, ${b}, ${sold})`
-    expect(await repository.campaignCustomerCount(carded)).toBe(2)
-    expect(await repository.campaignCustomerCount(sold)).toBe(2)
-    expect(await repository.campaignCustomerCount(unused)).toBe(0)
+    expect(await campaignAdmin.campaignCustomerCount(carded)).toBe(2)
+    expect(await campaignAdmin.campaignCustomerCount(sold)).toBe(2)
+    expect(await campaignAdmin.campaignCustomerCount(unused)).toBe(0)
   })
 })
 
@@ -269,7 +274,7 @@ describe('announceCampaign', () => {
   })
 
   const announce = (campaignId: string) =>
-    repository.announceCampaign({ cafeId: venue, campaignId, title: '📣 Kahve', body: 'Gel' })
+    campaignAdmin.announceCampaign({ cafeId: venue, campaignId, title: '📣 Kahve', body: 'Gel' })
   const logRows = () =>
     backend.sql`select kind, title, recipients from cafe_notification_log where cafe_id = ${venue}`
 
@@ -389,8 +394,8 @@ describe('partner campaigns', () => {
   test('inviting twice writes one row and one notification per owner', async () => {
     const unnamedRole = await fx.account(partner, null)
     await fx.account(partner, 'staff')
-    await repository.addCampaignPartner(campaignId, partner)
-    await repository.addCampaignPartner(campaignId, partner)
+    await partnerAdmin.addCampaignPartner(campaignId, partner)
+    await partnerAdmin.addCampaignPartner(campaignId, partner)
     expect(
       await count(
         backend.sql`select count(*) as n from campaign_partners where campaign_id = ${campaignId}`,
@@ -421,21 +426,21 @@ describe('partner campaigns', () => {
     ],
   ])('an invitation by %s is refused', async (_, arrange) => {
     await arrange()
-    await expect(repository.addCampaignPartner(campaignId, partner)).rejects.toThrow(
+    await expect(partnerAdmin.addCampaignPartner(campaignId, partner)).rejects.toThrow(
       tr('shared.cafe.noPermission'),
     )
     expect(await invitations()).toEqual([])
   })
 
   test('invites, accepts, lists and declines; the venue can be invited again', async () => {
-    await repository.addCampaignPartner(campaignId, partner)
-    expect(await repository.getCampaignPartners(campaignId)).toMatchObject([
+    await partnerAdmin.addCampaignPartner(campaignId, partner)
+    expect(await partnerAdmin.getCampaignPartners(campaignId)).toMatchObject([
       { cafeId: partner, name: 'Davetli', status: 'pending', isPending: true },
     ])
 
     await backend.signIn(partnerOwner, 'CafeOwner')
-    expect(await repository.getPartnerInviteCount(partner)).toBe(1)
-    expect(await repository.getPartnerInvites(partner)).toEqual([
+    expect(await partnerAdmin.getPartnerInviteCount(partner)).toBe(1)
+    expect(await partnerAdmin.getPartnerInvites(partner)).toEqual([
       {
         campaignId,
         campaignName: 'Ortak Kart',
@@ -444,20 +449,20 @@ describe('partner campaigns', () => {
         rewardText: 'Simit',
       },
     ])
-    await repository.acceptPartnerInvite(campaignId, partner)
-    expect(await repository.getPartnerInviteCount(partner)).toBe(0)
-    expect((await repository.getCampaigns(partner)).map((c) => [c.id, c.isPartner])).toEqual([
+    await partnerAdmin.acceptPartnerInvite(campaignId, partner)
+    expect(await partnerAdmin.getPartnerInviteCount(partner)).toBe(0)
+    expect((await campaignAdmin.getCampaigns(partner)).map((c) => [c.id, c.isPartner])).toEqual([
       [campaignId, true],
     ])
 
     await backend.signIn(owner, 'CafeOwner')
-    await repository.removeCampaignPartner(campaignId, partner)
-    await repository.addCampaignPartner(campaignId, partner)
+    await partnerAdmin.removeCampaignPartner(campaignId, partner)
+    await partnerAdmin.addCampaignPartner(campaignId, partner)
     // A staff member without any flag declines the pending invitation.
     const staff = await fx.account(partner, 'staff', {})
     await backend.signIn(staff, 'CafeStaff')
-    await repository.removeCampaignPartner(campaignId, partner)
-    expect(await repository.getCampaignPartners(campaignId)).toEqual([])
+    await partnerAdmin.removeCampaignPartner(campaignId, partner)
+    expect(await partnerAdmin.getCampaignPartners(campaignId)).toEqual([])
   })
 
   test('removing a partner unbinds its tags, and the engine then refuses it', async () => {
@@ -470,34 +475,34 @@ describe('partner campaigns', () => {
     // Without the flag and switch, the partner may not leave an accepted partnership.
     const staff = await fx.account(partner, 'staff', { sales: true })
     await backend.signIn(staff, 'CafeStaff')
-    await expect(repository.removeCampaignPartner(campaignId, partner)).rejects.toThrow(
+    await expect(partnerAdmin.removeCampaignPartner(campaignId, partner)).rejects.toThrow(
       tr('shared.cafe.noPermission'),
     )
     await backend.signIn(otherOwnerId, 'CafeOwner')
-    await expect(repository.removeCampaignPartner(campaignId, partner)).rejects.toThrow(
+    await expect(partnerAdmin.removeCampaignPartner(campaignId, partner)).rejects.toThrow(
       tr('shared.cafe.noPermission'),
     )
 
     await backend.signIn(owner, 'CafeOwner')
-    await repository.removeCampaignPartner(campaignId, partner)
+    await partnerAdmin.removeCampaignPartner(campaignId, partner)
     const [tag] =
       await backend.sql`select campaign_id from cafe_nfc_tags where tag_id = 'PARTNERTAG'`
     expect(tag!.campaign_id).toBeNull()
     await backend.signIn(partnerOwner, 'CafeOwner')
-    await expect(repository.applyCampaign(partner, campaignId, customer)).rejects.toThrow(
-      tr('scan.campaignNotFound'),
-    )
+    await expect(
+      new StampRepository().applyCampaign(partner, campaignId, customer),
+    ).rejects.toThrow(tr('scan.campaignNotFound'))
   })
 
   test('search: blanks ask nothing; never the searching venue or an inactive one', async () => {
     await fx.venue('Zeytin Evi')
     await fx.venue('Zeytin Kapalı', { isActive: false })
     const self = await fx.venue('Zeytin Ben')
-    expect(await repository.searchCafes('   ', self)).toEqual([])
-    const found = await repository.searchCafes(' zeytin ', self)
+    expect(await partnerAdmin.searchCafes('   ', self)).toEqual([])
+    const found = await partnerAdmin.searchCafes(' zeytin ', self)
     expect(found.map((c) => [c.name, c.status])).toEqual([['Zeytin Evi', 'accepted']])
     // "%" and "_" act as the pattern's wildcards.
-    expect((await repository.searchCafes('Zeyt_n%Ev', self)).map((c) => c.name)).toEqual([
+    expect((await partnerAdmin.searchCafes('Zeyt_n%Ev', self)).map((c) => c.name)).toEqual([
       'Zeytin Evi',
     ])
   })

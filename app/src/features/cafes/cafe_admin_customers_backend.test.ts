@@ -1,20 +1,20 @@
-// Customers, groups, group announcements, staff and kit requests against the local backend; the
-// customer page from the procedure and from the tables on the same data; what other venues get.
+// Customers, groups and group announcements against the local backend; the customer page from
+// the procedure and from the tables on the same data; what other venues get.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
 
 import { tr } from '../../core/i18n/app_localizations.ts'
 import { backend as backendClient } from '../../core/network/backend_client.ts'
-import { invokeEdgeFunction } from '../../core/network/edge_functions.ts'
 import { type AppTestBackend, startAppTestBackend } from '../../test_support/backend_test_env.ts'
 import { CafePermissions } from '../../core/state/cafe_permissions.ts'
 import { CafeCustomerRow, CafeGroup, StaffMember } from '../../models/cafe_admin_models.ts'
-import { CafeAdminRepository } from './cafe_admin_repository.ts'
-import { CafeLimitsRepository } from './cafe_limits.ts'
+import { GroupRepository } from '../groups/group_repository.ts'
+import { VenueCustomerRepository } from '../customers/venue_customer_repository.ts'
 import { type VenueFixture, venueFixture } from './venue_test_fixture.ts'
 
 let backend: AppTestBackend
 let fx: VenueFixture
-const repository = new CafeAdminRepository()
+const customers = new VenueCustomerRepository()
+const groups = new GroupRepository()
 let cafeId: string
 let ownerId: string
 let otherCafeId: string
@@ -41,13 +41,13 @@ afterEach(() => {
 async function bothPaths(venue: string, offset: number, search: string) {
   const direct = await backendClient().rpc('rpc_cafe_customers', { p_cafe_id: venue })
   expect(direct.error).toBeNull()
-  const fromProcedure = await repository.getCustomersPage(venue, offset, search)
+  const fromProcedure = await customers.getCustomersPage(venue, offset, search)
   const rpc = vi.spyOn(Object.getPrototypeOf(backendClient()), 'rpc')
   rpc.mockImplementation(() =>
     Promise.resolve({ data: null, error: { message: 'Could not find', code: 'PGRST202' } }),
   )
   try {
-    return { fromProcedure, fromTables: await repository.getCustomersPage(venue, offset, search) }
+    return { fromProcedure, fromTables: await customers.getCustomersPage(venue, offset, search) }
   } finally {
     rpc.mockRestore()
   }
@@ -104,7 +104,7 @@ describe('customers', () => {
   )
 
   test('rows carry the totals and exactly the venue’s own group names', async () => {
-    const [row] = (await repository.getCustomersPage(venue, 0, 'ayşe')).items
+    const [row] = (await customers.getCustomersPage(venue, 0, 'ayşe')).items
     expect(row).toMatchObject({
       fullName: ' Ayşe Yılmaz',
       totalSalesCount: 4,
@@ -113,15 +113,27 @@ describe('customers', () => {
     })
     expect([...row!.groupNames].sort()).toEqual(['Sadık', 'VIP'])
     expect(row!.initials).toBe('AY')
-    const all = await repository.getCustomers(venue)
+    const all = await customers.getCustomers(venue)
     expect(all).toHaveLength(25)
     expect(all[0]!.fullName).toBe(names[24])
   })
 
-  test('another venue’s customers are refused by the procedure', async () => {
+  test("one customer's row is the list's; a customer of another venue only is none", async () => {
+    const ayse = (await customers.getCustomers(venue)).find((r) => r.fullName === ' Ayşe Yılmaz')!
+    expect(await customers.getCustomer(venue, ayse.customerId)).toEqual(ayse)
+    const stranger = await fx.customer()
+    await fx.member(otherCafeId, stranger)
+    expect(await customers.getCustomer(venue, stranger)).toBeNull()
+  })
+
+  test('another venue’s customers are refused by the procedure, not read from the tables', async () => {
     await backend.signIn(otherOwnerId, 'CafeOwner')
     const { error } = await backendClient().rpc('rpc_cafe_customers', { p_cafe_id: venue })
     expect(error?.message).toBe('shared.cafe.noPermission')
+    // The tables would answer an empty page: a refusal must not pass for "no customers".
+    await expect(customers.getCustomersPage(venue, 0, '')).rejects.toThrow(
+      'shared.cafe.noPermission',
+    )
   })
 })
 
@@ -180,7 +192,7 @@ describe('customer report', () => {
       (${cafeId}, ${customer}, '2026-01-01T10:00:00Z'), (${cafeId}, ${customer}, '2026-01-03T10:00:00Z')`
     await backend.sql`insert into rewards (customer_id, cafe_id, description, is_used, used_at, created_at)
       values (${customer}, ${cafeId}, null, true, '2026-01-04T10:00:00Z', '2026-01-02T10:00:00Z')`
-    const report = await repository.getCustomerReport(cafeId, customer)
+    const report = await customers.getCustomerReport(cafeId, customer)
     expect(report.visits.map((d) => d.toISOString())).toEqual([
       '2026-01-03T10:00:00.000Z',
       '2026-01-01T10:00:00.000Z',
@@ -198,23 +210,23 @@ describe('customer report', () => {
 
 describe('groups', () => {
   test('create, add twice, count, remove; the colour is stored opaque', async () => {
-    const group = await repository.createGroup(cafeId, 'Sabahçılar', 'Erken gelenler', 0x80a1b2c3)
+    const group = await groups.createGroup(cafeId, 'Sabahçılar', 'Erken gelenler', 0x80a1b2c3)
     expect(group).toEqual(new CafeGroup(group.id, 'Sabahçılar', 0, 0xffa1b2c3, 'Erken gelenler'))
     const [stored] =
       await backend.sql`select color from cafe_customer_groups where id = ${group.id}`
     expect(stored!.color).toBe('#A1B2C3')
     const customer = await fx.customer()
     await fx.member(cafeId, customer)
-    await repository.addToGroup(customer, group.id)
-    await repository.addToGroup(customer, group.id)
-    expect((await repository.getGroups(cafeId)).find((g) => g.id === group.id)?.memberCount).toBe(1)
-    await repository.removeFromGroup(customer, group.id)
-    expect((await repository.getGroups(cafeId)).find((g) => g.id === group.id)?.memberCount).toBe(0)
+    await groups.addToGroup(customer, group.id)
+    await groups.addToGroup(customer, group.id)
+    expect((await groups.getGroups(cafeId)).find((g) => g.id === group.id)?.memberCount).toBe(1)
+    await groups.removeFromGroup(customer, group.id)
+    expect((await groups.getGroups(cafeId)).find((g) => g.id === group.id)?.memberCount).toBe(0)
   })
 
   test.each<[string, () => Promise<unknown>]>([
-    ['a blank name', () => repository.createGroup(cafeId, '  ', '', 0xff000000)],
-    ['a group of another venue', () => repository.createGroup(otherCafeId, 'X', '', 0xff000000)],
+    ['a blank name', () => groups.createGroup(cafeId, '  ', '', 0xff000000)],
+    ['a group of another venue', () => groups.createGroup(otherCafeId, 'X', '', 0xff000000)],
   ])('creating with %s is refused and writes nothing', async (_, create) => {
     const [before] = await backend.sql`select count(*)::int as n from cafe_customer_groups`
     await expect(create()).rejects.toThrow()
@@ -227,15 +239,15 @@ describe('groups', () => {
     const customer = await fx.customer()
     await fx.member(otherCafeId, customer)
     await fx.join(foreign, customer)
-    await expect(repository.addToGroup(customer, foreign)).rejects.toThrow()
-    await expect(repository.removeFromGroup(customer, foreign)).rejects.toThrow(
+    await expect(groups.addToGroup(customer, foreign)).rejects.toThrow()
+    await expect(groups.removeFromGroup(customer, foreign)).rejects.toThrow(
       tr('shared.cafe.noPermission'),
     )
     const [left] =
       await backend.sql`select count(*)::int as n from customer_group_members where group_id = ${foreign}`
     expect(left!.n).toBe(1)
     await expect(
-      repository.announceToGroup({ cafeId, groupId: foreign, title: 'T', body: 'B' }),
+      groups.announceToGroup({ cafeId, groupId: foreign, title: 'T', body: 'B' }),
     ).rejects.toThrow(tr('shared.cafe.noPermission'))
   })
 
@@ -243,7 +255,7 @@ describe('groups', () => {
     const staff = await fx.account(cafeId, 'staff', { sales: true })
     await backend.signIn(staff, 'CafeStaff')
     await CafePermissions.instance.load()
-    await expect(repository.createGroup(cafeId, 'X', '', 0)).rejects.toThrow(
+    await expect(groups.createGroup(cafeId, 'X', '', 0)).rejects.toThrow(
       tr('shared.cafe.noPermission'),
     )
   })
@@ -271,7 +283,7 @@ describe('announceToGroup', () => {
     const allOff = await fx.group(venue, 'Off')
     await fx.join(allOff, off)
     const send = (groupId: string) =>
-      repository.announceToGroup({
+      groups.announceToGroup({
         cafeId: venue,
         groupId,
         title: 'Duyuru',
@@ -321,214 +333,8 @@ describe('announceToGroup', () => {
     await fx.join(group, customer)
     await arrange()
     await expect(
-      repository.announceToGroup({ cafeId: venue, groupId: group, ...texts }),
+      groups.announceToGroup({ cafeId: venue, groupId: group, ...texts }),
     ).rejects.toThrow(message)
     expect(await logRows()).toEqual([])
-  })
-})
-
-describe('staff', () => {
-  let venue: string
-  let owner: string
-  let emailSeq = 0
-
-  beforeEach(async () => {
-    emailSeq++
-    venue = await fx.venue()
-    owner = await fx.account(venue)
-    await backend.signIn(owner, 'CafeOwner')
-    await CafePermissions.instance.load()
-  })
-
-  const staffOf = (v: string) =>
-    backend.sql`select email, role, cafe_role, cafe_id, permissions from users
-                where cafe_id = ${v} and cafe_role = 'staff'`
-  const add = (fields: Partial<Parameters<CafeAdminRepository['addStaff']>[0]> = {}) =>
-    repository.addStaff({
-      cafeId: venue,
-      fullName: 'Elif',
-      email: `  Elif.Staff${emailSeq}@Example.TEST `,
-      password: 'secret1',
-      permissions: StaffMember.defaultStaffPermissions,
-      ...fields,
-    })
-
-  test('adds an account with a trimmed, lower-cased e-mail; lists, changes and removes it', async () => {
-    await add()
-    expect(await staffOf(venue)).toEqual([
-      {
-        email: `elif.staff${emailSeq}@example.test`,
-        role: 'Cafe',
-        cafe_role: 'staff',
-        cafe_id: venue,
-        permissions: {
-          sales: true,
-          campaigns: false,
-          business_info: false,
-          groups: false,
-          staff: false,
-        },
-      },
-    ])
-    await expect(add()).rejects.toThrow('Bu e-posta zaten kayıtlı.')
-    const [member] = await repository.getStaff(venue)
-    await repository.updateStaffPermissions(member!.id, { ...member!.permissions, groups: true })
-    expect((await repository.getStaff(venue))[0]!.permissions.groups).toBe(true)
-    await repository.removeStaff(member!.id)
-    expect(await repository.getStaff(venue)).toEqual([])
-  })
-
-  test('the quota refuses before the function is called, and in the function too', async () => {
-    await backend.sql`update cafes set max_staff = 0 where id = ${venue}`
-    await expect(add()).rejects.toThrow(tr('cafe.limits.staffFull', { max: '0' }))
-    expect(
-      await invokeEdgeFunction('staff-create', {
-        cafeId: venue,
-        fullName: 'X',
-        email: 'x@example.test',
-        password: 'secret1',
-        permissions: {},
-      }),
-    ).toEqual({ ok: false, reason: 'limit_reached' })
-  })
-
-  test('the requester is the token’s user, whatever the body says', async () => {
-    await backend.signIn(otherOwnerId, 'CafeOwner')
-    const reply = await invokeEdgeFunction('staff-create', {
-      cafeId: venue,
-      requesterId: owner,
-      fullName: 'X',
-      email: 'y@example.test',
-      password: 'secret1',
-      permissions: {},
-    })
-    expect(reply).toEqual({ ok: false, reason: 'forbidden' })
-    await expect(add({ email: 'z@example.test' })).rejects.toThrow('Bu işlem için yetkin yok.')
-    expect(await staffOf(venue)).toEqual([])
-  })
-
-  test('without the owner-can-manage-staff switch, changes and removals are refused', async () => {
-    await add()
-    const [member] = await repository.getStaff(venue)
-    await backend.sql`update cafes set owner_can_manage_staff = false where id = ${venue}`
-    await CafePermissions.instance.load()
-    await expect(repository.removeStaff(member!.id)).rejects.toThrow(tr('shared.cafe.noPermission'))
-    await expect(
-      repository.updateStaffPermissions(member!.id, StaffMember.defaultStaffPermissions),
-    ).rejects.toThrow(tr('shared.cafe.noPermission'))
-    await expect(add({ email: 'w@example.test' })).rejects.toThrow('Bu işlem için yetkin yok.')
-  })
-
-  test('another venue cannot change or remove the venue’s staff; the administrator can', async () => {
-    await add()
-    const [member] = await repository.getStaff(venue)
-    await backend.signIn(otherOwnerId, 'CafeOwner')
-    const refusal = tr('shared.cafe.noPermission')
-    await expect(
-      repository.updateStaffPermissions(member!.id, { ...member!.permissions, staff: true }),
-    ).rejects.toThrow(refusal)
-    await expect(repository.removeStaff(member!.id)).rejects.toThrow(refusal)
-    expect(await staffOf(venue)).toHaveLength(1)
-    expect((await staffOf(venue))[0]!.permissions).toMatchObject({ staff: false })
-
-    await backend.signIn(await backend.createUser('Admin'), 'Admin')
-    CafePermissions.instance.reset()
-    await repository.updateStaffPermissions(member!.id, { ...member!.permissions, staff: true })
-    expect((await staffOf(venue))[0]!.permissions).toMatchObject({ staff: true })
-    await repository.removeStaff(member!.id)
-    expect(await staffOf(venue)).toEqual([])
-  })
-
-  test('the administrator adds, lists and counts a venue’s staff, the venue’s switch off', async () => {
-    await backend.sql`update cafes set owner_can_manage_staff = false, max_staff = 2
-                      where id = ${venue}`
-    await backend.signIn(await backend.createUser('Admin'), 'Admin')
-    CafePermissions.instance.reset()
-    await add()
-    expect((await repository.getStaff(venue)).map((m) => m.fullName)).toEqual(['Elif'])
-    expect((await new CafeLimitsRepository().staffUsage(venue)).label).toBe('1/2')
-  })
-
-  test.each([
-    ['an overlong name', () => ({ fullName: 'x'.repeat(201) }), 'fullName is longer than 200'],
-    ['an overlong e-mail', () => ({ email: `${'x'.repeat(320)}@a.test` }), 'email is longer'],
-    ['another venue’s id', () => ({ cafeId: otherCafeId }), 'Bu işlem için yetkin yok.'],
-  ])('%s is refused by the backend and nothing is written', async (_, fields, message) => {
-    await expect(add(fields())).rejects.toThrow(message)
-    expect(await staffOf(venue)).toEqual([])
-    expect(await staffOf(otherCafeId)).toEqual([])
-  })
-})
-
-describe('kit requests', () => {
-  test('a blank note is not sent; the backend gives the state; a resend adds no row', async () => {
-    const venue = await fx.venue()
-    await backend.signIn(await fx.account(venue), 'CafeOwner')
-    await repository.requestKit({
-      requestId: crypto.randomUUID(),
-      cafeId: venue,
-      packageKey: 'starter',
-      packageName: 'Başlangıç',
-      quantity: 2,
-      note: '   ',
-    })
-    // Sent twice, as after a lost reply: one row.
-    const sentTwice = {
-      requestId: crypto.randomUUID(),
-      cafeId: venue,
-      packageKey: 'pro',
-      packageName: 'Pro',
-      quantity: 20,
-      note: ' Kapıya ',
-    }
-    await repository.requestKit(sentTwice)
-    await repository.requestKit(sentTwice)
-    await expect(
-      repository.requestKit({
-        requestId: crypto.randomUUID(),
-        cafeId: venue,
-        packageKey: 'pro',
-        packageName: 'Pro',
-        quantity: 21,
-        note: '',
-      }),
-    ).rejects.toThrow('kit_requests_quantity_check')
-    const rows = await repository.getKitRequests(venue)
-    expect(rows.map((r) => [r.package_name, r.quantity, r.status])).toEqual([
-      ['Pro', 20, 'pending'],
-      ['Başlangıç', 2, 'pending'],
-    ])
-    const notes =
-      await backend.sql`select note from kit_requests where cafe_id = ${venue} order by created_at`
-    expect(notes.map((r) => r.note)).toEqual([null, 'Kapıya'])
-  })
-
-  test('an overlong note or another venue’s id is refused and nothing is written', async () => {
-    const venue = await fx.venue()
-    await backend.signIn(await fx.account(venue), 'CafeOwner')
-    const request = (fields: { cafeId?: string; note?: string; requestId?: string }) =>
-      repository.requestKit({
-        requestId: crypto.randomUUID(),
-        cafeId: venue,
-        packageKey: 'pro',
-        packageName: 'Pro Kit',
-        quantity: 1,
-        note: '',
-        ...fields,
-      })
-    await expect(request({ note: 'x'.repeat(1001) })).rejects.toThrow('kit_requests_note_length')
-    await expect(request({ cafeId: otherCafeId })).rejects.toThrow('row-level security')
-    // Another venue's request id finds no row of this venue's: a refusal.
-    await backend.sql`
-      insert into kit_requests (id, cafe_id, package_key, quantity)
-      values ('their-kit', ${otherCafeId}, 'pro', 3)`
-    await expect(request({ requestId: 'their-kit' })).rejects.toThrow(
-      tr('shared.cafe.noPermission'),
-    )
-    await backend.sql`delete from kit_requests where id = 'their-kit'`
-    expect(
-      await backend.sql`select 1 from kit_requests where cafe_id = ${venue} or cafe_id = ${otherCafeId}`,
-    ).toEqual([])
-    await request({ note: 'x'.repeat(1000) })
   })
 })

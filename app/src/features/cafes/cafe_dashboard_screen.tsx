@@ -10,12 +10,11 @@ import {
   useIonRouter,
 } from '@ionic/react'
 import { megaphone, people, ribbon, star, trophy, wallet } from 'ionicons/icons'
-import { type CSSProperties, type ReactNode, useCallback, useEffect, useState } from 'react'
+import type { CSSProperties, ReactNode } from 'react'
 
 import { errorText } from '../../core/errors/error_text.ts'
 import { tr } from '../../core/i18n/app_localizations.ts'
 import { routes } from '../../core/navigation/routes.ts'
-import { ApiClient } from '../../core/network/api_client.ts'
 import { AppColors } from '../../core/theme/app_colors.ts'
 import { AppSpacing } from '../../core/theme/app_spacing.ts'
 import { cssColor, withOpacity } from '../../core/theme/palettes.ts'
@@ -24,9 +23,7 @@ import { useOneShotProgress } from '../../shared/widgets/animation_curves.ts'
 import { oneLine } from '../../shared/widgets/centred.tsx'
 import { LoadFailure } from '../../shared/widgets/load_failure.tsx'
 import { Shimmer, SkeletonBox } from '../../shared/widgets/shimmer.tsx'
-import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
 import { UserAvatar } from '../../shared/widgets/user_avatar.tsx'
-import { CafeRepository } from './cafe_repository.ts'
 import { ShareBar } from './share_bar.tsx'
 import { FigureGrid, FigureTile, type FigureTileProps, GiftCount } from './figure_parts.tsx'
 import {
@@ -42,6 +39,7 @@ import {
   showsSeeAll,
   weekdayKeys,
 } from './dashboard_rules.ts'
+import { useDashboardQuery } from './venue_figures_queries.ts'
 
 const entryMs = 1100
 
@@ -431,63 +429,40 @@ function Placeholder() {
 
 export function CafeDashboardScreen() {
   const router = useIonRouter()
-  const stillShown = useStillShown()
-  const [repository] = useState(() => new CafeRepository())
-  const [loading, setLoading] = useState(true)
-  const [model, setModel] = useState<DashboardModel | null>(null)
-  const [error, setError] = useState<string | null>(null)
-  const [serial, setSerial] = useState(0)
-
-  const _load = useCallback(async () => {
-    if (!stillShown()) return
-    setLoading(true)
-    setError(null)
-    try {
-      const loaded = await repository.getDashboard(await ApiClient.instance.requireCafeId())
-      if (!stillShown()) return
-      setModel(loaded)
-      setLoading(false)
-      setSerial((n) => n + 1)
-    } catch (failure) {
-      if (!stillShown()) return
-      setError(errorText(failure))
-      setLoading(false)
-    }
-  }, [repository, stillShown])
-
-  useEffect(() => {
-    void _load()
-  }, [_load])
+  const dashboard = useDashboardQuery()
+  const model = dashboard.data
+  const loading = model === undefined && dashboard.error === null
 
   const _refresh = async (complete: () => void) => {
-    await _load()
+    await dashboard.readAfresh()
     complete()
   }
 
   let body: ReactNode
-  if (loading) body = <Placeholder />
-  else if (error !== null || model === null)
+  if (model !== undefined)
     body = (
-      <LoadFailure
-        title={tr('cafe.dashboard.loadError')}
-        message={error ?? ''}
-        retryLabel={tr('cafe.common.retry')}
-        onRetry={() => void _load()}
-      />
-    )
-  else
-    body = (
+      // Mounted after each loading view, so that the cards slide in again; a read in the
+      // background (a return to the foreground, a stamp) changes the figures in place.
       <Content
-        key={serial}
         model={model}
         onSeeAll={() => router.push(routes.rewardLeaders, 'forward', 'push')}
       />
     )
+  else if (dashboard.error !== null)
+    body = (
+      <LoadFailure
+        title={tr('cafe.dashboard.loadError')}
+        message={errorText(dashboard.error)}
+        retryLabel={tr('cafe.common.retry')}
+        onRetry={dashboard.retry}
+      />
+    )
+  else body = <Placeholder />
 
   return (
     <IonPage>
       <IonContent scrollY={!loading}>
-        {!loading && model !== null && error === null && (
+        {model !== undefined && (
           <IonRefresher
             slot="fixed"
             onIonRefresh={(event) => void _refresh(() => event.detail.complete())}

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
+import { defaultScheduler, notifyManager } from '@tanstack/react-query'
+import { act, cleanup, fireEvent, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 
 import { setCurrentLanguage } from '../../core/i18n/current_language.ts'
@@ -8,9 +9,9 @@ import { FakeSecureStorage } from '../../platform/secure_storage/fake.ts'
 import { installSecureStorage } from '../../platform/secure_storage/index.ts'
 import { FakeSound } from '../../platform/sound/fake.ts'
 import { installSoundPlatform } from '../../platform/sound/index.ts'
-import { lastSnackBar } from '../../test_support/auth_screens.tsx'
+import { lastSnackBar, renderScreen } from '../../test_support/auth_screens.tsx'
 import { usableToken } from '../../test_support/session_tokens.ts'
-import { CafeAdminRepository } from './cafe_admin_repository.ts'
+import { StampRepository } from '../sales/stamp_repository.ts'
 import { CafeQrScreen, pollIntervalMs, sealShownMs } from './cafe_qr_screen.tsx'
 
 const campaign = (id: string, entryCode: string, rewardLabel: string | null = 'Free coffee') => ({
@@ -42,6 +43,8 @@ beforeEach(() => {
   scrolledIntoView.mockClear()
   setCurrentLanguage('en')
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] })
+  // Query results reach the screen on a 0 ms timer, which the fake clock would hold back.
+  notifyManager.setScheduler(queueMicrotask)
   backend = { joinCode: 'JOIN22', codes: [], hold: false }
   held = []
   installSecureStorage(
@@ -56,18 +59,19 @@ beforeEach(() => {
     return answer
   }
   entryReads = vi
-    .spyOn(CafeAdminRepository.prototype, 'getEntryCode')
+    .spyOn(StampRepository.prototype, 'getEntryCode')
     .mockImplementation(() => read(() => ({ entryCode: backend.joinCode, name: 'Kedi Kafe' })))
-  vi.spyOn(CafeAdminRepository.prototype, 'getStampCampaignCodes').mockImplementation(() =>
+  vi.spyOn(StampRepository.prototype, 'getStampCampaignCodes').mockImplementation(() =>
     read(() => [...backend.codes]),
   )
-  assign = vi.spyOn(CafeAdminRepository.prototype, '_assignCampaignCode')
+  assign = vi.spyOn(StampRepository.prototype, '_assignCampaignCode')
 })
 
 afterEach(() => {
   cleanup()
   for (const overlay of document.querySelectorAll('ion-alert')) overlay.remove()
   vi.useRealTimers()
+  notifyManager.setScheduler(defaultScheduler)
   vi.restoreAllMocks()
   setCurrentLanguage('tr')
 })
@@ -78,7 +82,7 @@ const shownQrText = () =>
   screen.queryByRole('img', { name: 'Cafe QR Code' })?.getAttribute('data-qr-text') ?? null
 const sealed = () => screen.queryByRole('status') !== null
 async function open() {
-  const view = render(<CafeQrScreen />)
+  const view = renderScreen(<CafeQrScreen />)
   await settle()
   return view
 }
@@ -164,22 +168,6 @@ describe('the poll', () => {
     expect(sealed()).toBe(false)
   })
 
-  test('a refresh that completes after a later one does not put back its older code', async () => {
-    backend.codes = [campaign('a', 'OLD111')]
-    await open()
-    backend.hold = true
-    await advance(pollIntervalMs)
-    backend.codes = [campaign('a', 'NEW222')]
-    await advance(pollIntervalMs)
-    // Each refresh first holds on its join-code read.
-    await releaseHeld(1)
-    await releaseHeld(held.length - 1)
-    expect(shownQrText()).toBe('kestrimon://join?code=NEW222')
-    await releaseHeld(0)
-    await releaseHeld(0)
-    expect(shownQrText()).toBe('kestrimon://join?code=NEW222')
-  })
-
   test('a chip tapped while a refresh runs is not greeted as a new code', async () => {
     backend.codes = [campaign('a', 'AAAAAA'), campaign('b', 'BBBBBB')]
     await open()
@@ -239,6 +227,26 @@ describe('replacing a code by hand', () => {
       message: 'New code generated — old QR/NFC is now invalid',
       tone: 'success',
     })
+  })
+
+  test('a poll read still running when the new code is read does not put back its older code', async () => {
+    backend.codes = [campaign('a', 'OLD111')]
+    assign.mockImplementation(async () => {
+      backend.codes = [campaign('a', 'NEW222')]
+      return 'NEW222'
+    })
+    await open()
+    backend.hold = true
+    // The poll's two reads, the campaigns' answering OLD111.
+    await advance(pollIntervalMs)
+    const alert = await pressRotate()
+    await answer(alert, 'Refresh code')
+    await releaseHeld(held.length - 1)
+    expect(shownQrText()).toBe('kestrimon://join?code=NEW222')
+    await releaseHeld(0)
+    await releaseHeld(0)
+    expect(shownQrText()).toBe('kestrimon://join?code=NEW222')
+    expect(lastSnackBar()?.message).toBe('New code generated — old QR/NFC is now invalid')
   })
 
   test('a change within the badge time restarts its full period', async () => {

@@ -15,7 +15,7 @@ import { cafe, qrCodeOutline, refreshOutline, ribbon } from 'ionicons/icons'
 import { useCallback, useEffect, useRef, useState } from 'react'
 
 import { tr } from '../../core/i18n/app_localizations.ts'
-import { ApiClient } from '../../core/network/api_client.ts'
+import { useVenueIdQuery } from './venue_id_query.ts'
 import { SoundService } from '../../core/sound/sound_service.ts'
 import { AppColors } from '../../core/theme/app_colors.ts'
 import { AppSpacing } from '../../core/theme/app_spacing.ts'
@@ -25,10 +25,15 @@ import { ensureStyleSheet } from '../../shared/widgets/present_overlay.tsx'
 import { QrSymbol } from '../../shared/widgets/qr_symbol.tsx'
 import { useSnackBar } from '../../shared/widgets/snack_bar.ts'
 import { usePageShown, useStillShown } from '../../shared/widgets/use_still_shown.ts'
-import { CafeAdminRepository } from './cafe_admin_repository.ts'
+import {
+  useCampaignCodesQuery,
+  useEntryCodeQuery,
+  useRotateCampaignCodeMutation,
+} from '../sales/stamp_queries.ts'
 import {
   activeCode,
   applyRefresh,
+  keptSelection,
   selectedCode,
   venueQrText,
   type VenueCodes,
@@ -48,19 +53,6 @@ const styleCss = `
 .cafe-qr-seal-grow { animation: cafe-qr-seal-grow 450ms ${cssEasing(elasticOut)} both; }
 `
 
-interface Screen extends VenueCodes {
-  venueName: string
-  loading: boolean
-}
-
-const startScreen: Screen = {
-  venueName: '',
-  joinCode: null,
-  codes: [],
-  selectedId: null,
-  loading: true,
-}
-
 /** What a card shows: a campaign, or the join code when `campaign` is none. */
 interface CardContent {
   key: string
@@ -69,24 +61,34 @@ interface CardContent {
   code: string | null
 }
 
+const noCodes: readonly CampaignCode[] = []
+
 export function CafeQrScreen() {
-  const repository = useRef(new CafeAdminRepository()).current
   const stillShown = useStillShown()
   const showSnackBar = useSnackBar()
   const [presentAlert] = useIonAlert()
-  const [screen, setScreenState] = useState<Screen>(startScreen)
-  const current = useRef(screen)
-  const setScreen = useCallback((next: Screen) => {
-    current.current = next
-    setScreenState(next)
-  }, [])
-  const venueId = useRef<string | null>(null)
-  // Reads are numbered as they start; a result older than the one on show is dropped, so a slow
-  // read never puts back a code that a scan has already used.
-  const issuedReads = useRef(0)
-  const shownRead = useRef(0)
+  // Polls only while the page is on screen; the router may keep a page it has left.
+  const shown = usePageShown()
+  const poll = { pollMs: shown ? pollIntervalMs : undefined }
+  const venue = useVenueIdQuery()
+  const cafeId = venue.data
+  const entry = useEntryCodeQuery(cafeId, poll)
+  const campaignCodes = useCampaignCodesQuery(cafeId, poll)
+  const rotateCode = useRotateCampaignCodeMutation()
+  const [selectedId, setSelectedId] = useState<string | null>(null)
   const [seal, setSeal] = useState({ shown: false, serial: 0 })
   const sealTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined)
+
+  // Until the first reads end, a failed campaign read shows as none; later a failed read keeps
+  // what was shown.
+  const settled = (read: { data?: unknown; isError: boolean }) =>
+    read.data !== undefined || read.isError
+  const loading = !venue.isError && !(settled(entry) && settled(campaignCodes))
+  const screen: VenueCodes = {
+    joinCode: entry.data?.entryCode ?? null,
+    codes: campaignCodes.data ?? noCodes,
+    selectedId: keptSelection(campaignCodes.data ?? noCodes, selectedId),
+  }
 
   const showSeal = useCallback(() => {
     clearTimeout(sealTimer.current)
@@ -96,82 +98,46 @@ export function CafeQrScreen() {
     }, sealShownMs)
   }, [stillShown])
 
-  /** False when a read failed; a result dropped as older counts as done. */
-  const refresh = useCallback(async (): Promise<boolean> => {
-    const cafeId = venueId.current
-    if (cafeId === null) return false
-    const read = ++issuedReads.current
-    let joinCode: string
-    let codes: CampaignCode[]
-    try {
-      joinCode = (await repository.getEntryCode(cafeId)).entryCode
-      codes = await repository.getStampCampaignCodes(cafeId)
-    } catch {
-      return false
-    }
-    if (!stillShown() || read <= shownRead.current) return true
-    shownRead.current = read
-    const { view, codeChanged } = applyRefresh(current.current, joinCode, codes)
-    setScreen({ ...current.current, ...view })
-    if (codeChanged) showSeal()
-    return true
-  }, [repository, stillShown, setScreen, showSeal])
-
   useEffect(() => {
     ensureStyleSheet('cafe-qr-screen', styleCss)
-    const load = async () => {
-      try {
-        const cafeId = await ApiClient.instance.requireCafeId()
-        venueId.current = cafeId
-        const read = ++issuedReads.current
-        const entry = await repository.getEntryCode(cafeId)
-        const codes = await repository.getStampCampaignCodes(cafeId).catch(() => [])
-        if (!stillShown()) return
-        const newer = read > shownRead.current
-        if (newer) shownRead.current = read
-        setScreen({
-          ...current.current,
-          venueName: entry.name,
-          loading: false,
-          ...(newer ? { joinCode: entry.entryCode, codes, selectedId: codes[0]?.id ?? null } : {}),
-        })
-      } catch {
-        if (stillShown()) setScreen({ ...current.current, loading: false })
-      }
-    }
-    void load()
     return () => clearTimeout(sealTimer.current)
-  }, [repository, stillShown, setScreen])
+  }, [])
 
-  // Polls only while the page is on screen; the router may keep a page it has left.
-  const shown = usePageShown()
+  // A code read anew that differs from the one on show is greeted; both are taken with the
+  // selection as it is now, so a chip tapped meanwhile is no change.
+  const lastRead = useRef<{ joinCode: string; codes: readonly CampaignCode[] } | null>(null)
+  const readJoinCode = entry.data?.entryCode ?? ''
+  const readCodes = campaignCodes.data ?? noCodes
   useEffect(() => {
-    if (!shown) return
-    const poll = setInterval(() => void refresh(), pollIntervalMs)
-    return () => clearInterval(poll)
-  }, [shown, refresh])
+    if (loading) return
+    const before = lastRead.current
+    if (before?.joinCode === readJoinCode && before.codes === readCodes) return
+    lastRead.current = { joinCode: readJoinCode, codes: readCodes }
+    if (before === null) return
+    if (applyRefresh({ ...before, selectedId }, readJoinCode, readCodes).codeChanged) showSeal()
+  }, [loading, readJoinCode, readCodes, selectedId, showSeal])
 
   const bringToFront = (campaignId: string) => {
-    if (campaignId === selectedCode(current.current)?.id) return
-    setScreen({ ...current.current, selectedId: campaignId })
+    if (campaignId === selectedCode(screen)?.id) return
+    setSelectedId(campaignId)
     void SoundService.instance.swipe()
   }
 
   const rotate = async (campaignId: string) => {
-    if (!(await confirmRotation(presentAlert))) return
+    if (cafeId === undefined || !(await confirmRotation(presentAlert))) return
     try {
-      await repository._assignCampaignCode(campaignId)
+      await rotateCode.mutateAsync({ cafeId, campaignId })
     } catch {
       return
     }
-    if ((await refresh()) && stillShown()) showSnackBar(tr('cafe.qr.codeRotated'), 'success')
+    if (stillShown()) showSnackBar(tr('cafe.qr.codeRotated'), 'success')
   }
 
   const selected = selectedCode(screen)
   const card: CardContent = {
     key: selected ? `campaign:${selected.id}` : 'join',
     campaign: selected,
-    venueName: screen.venueName,
+    venueName: entry.data?.name ?? '',
     code: activeCode(screen),
   }
 
@@ -183,7 +149,7 @@ export function CafeQrScreen() {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        {screen.loading ? (
+        {loading ? (
           <div style={{ display: 'grid', placeItems: 'center', height: '100%' }}>
             <IonSpinner aria-label={tr('cafe.qr.title')} />
           </div>

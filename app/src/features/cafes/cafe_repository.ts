@@ -256,25 +256,24 @@ export class CafeRepository {
       await this.api.db.from('cafe_customers').select('cafe_id').eq('customer_id', userId),
     ) as { cafe_id: string | null }[]
     const memberIds = new Set(members.map((m) => m.cafe_id))
-    // The reward and campaign flags are decoration: without them the list still loads.
-    const rewardIds = await this.api.db
-      .from('rewards')
-      .select('cafe_id')
-      .eq('customer_id', userId)
-      .eq('is_used', false)
-      .or(unexpiredFilter())
-      .then(({ data, error }) => new Set(error ? [] : (data ?? []).map((r) => r.cafe_id)))
-    const campaignIds = await readAllPages<{ cafe_id: string | null }>((from, to) =>
+    const rewards = unwrap(
+      await this.api.db
+        .from('rewards')
+        .select('cafe_id')
+        .eq('customer_id', userId)
+        .eq('is_used', false)
+        .or(unexpiredFilter()),
+    ) as { cafe_id: string | null }[]
+    const rewardIds = new Set(rewards.map((r) => r.cafe_id))
+    const campaigns = await readAllPages<{ cafe_id: string | null }>((from, to) =>
       this.api.db
         .from('campaigns')
         .select('cafe_id')
         .eq('is_active', true)
         .order('id', { ascending: true })
         .range(from, to),
-    ).then(
-      (rows) => new Set(rows.map((r) => r.cafe_id)),
-      () => new Set<string | null>(),
     )
+    const campaignIds = new Set(campaigns.map((r) => r.cafe_id))
     const venues = await readAllPages<LocationRow>((from, to) =>
       this.api.db
         .from('cafes')
@@ -480,49 +479,47 @@ export class CafeRepository {
     )
   }
 
-  /** The venue's information with its first owner's contact, kept for 300 s. */
+  /** The venue's information with its first owner's contact. */
   async getBusinessInfo(cafeId: string): Promise<BusinessInfo> {
-    return this.cache.remember(`business:${cafeId}`, async () => {
-      const row = unwrap(
-        await this.api.db
-          .from('cafes')
-          .select('name, description, district, address, latitude, longitude, sector, logo_url')
-          .eq('id', cafeId)
-          .single(),
-      ) as Record<string, string | number | null>
-      // The code is not readable from the table; the venue's users get it from its procedure.
-      const code = unwrap(
-        await this.api.db.rpc('rpc_venue_entry_code', { p_cafe_id: cafeId }).maybeSingle(),
-      ) as { code: string | null } | null
-      const owner = unwrap(
-        await this.api.db
-          .from('users')
-          .select('full_name, email, phone_number')
-          .eq('cafe_id', cafeId)
-          .eq('role', 'Cafe')
-          .eq('cafe_role', 'owner')
-          .order('created_at', { ascending: true })
-          .order('id', { ascending: true })
-          .limit(1)
-          .maybeSingle(),
-      ) as { full_name: string | null; email: string | null; phone_number: string | null } | null
-      const text = (value: unknown) => (typeof value === 'string' ? value : null)
-      const real = (value: unknown) => (typeof value === 'number' ? value : null)
-      return new BusinessInfo({
-        cafeId,
-        name: text(row.name) ?? '',
-        description: text(row.description),
-        district: text(row.district),
-        address: text(row.address),
-        lat: real(row.latitude),
-        lng: real(row.longitude),
-        entryCode: code?.code ?? '',
-        fullName: owner?.full_name ?? '—',
-        email: owner?.email ?? '—',
-        phoneNumber: owner?.phone_number ?? null,
-        sector: text(row.sector) ?? 'cafe',
-        logoUrl: text(row.logo_url),
-      })
+    const row = unwrap(
+      await this.api.db
+        .from('cafes')
+        .select('name, description, district, address, latitude, longitude, sector, logo_url')
+        .eq('id', cafeId)
+        .single(),
+    ) as Record<string, string | number | null>
+    // The code is not readable from the table; the venue's users get it from its procedure.
+    const code = unwrap(
+      await this.api.db.rpc('rpc_venue_entry_code', { p_cafe_id: cafeId }).maybeSingle(),
+    ) as { code: string | null } | null
+    const owner = unwrap(
+      await this.api.db
+        .from('users')
+        .select('full_name, email, phone_number')
+        .eq('cafe_id', cafeId)
+        .eq('role', 'Cafe')
+        .eq('cafe_role', 'owner')
+        .order('created_at', { ascending: true })
+        .order('id', { ascending: true })
+        .limit(1)
+        .maybeSingle(),
+    ) as { full_name: string | null; email: string | null; phone_number: string | null } | null
+    const text = (value: unknown) => (typeof value === 'string' ? value : null)
+    const real = (value: unknown) => (typeof value === 'number' ? value : null)
+    return new BusinessInfo({
+      cafeId,
+      name: text(row.name) ?? '',
+      description: text(row.description),
+      district: text(row.district),
+      address: text(row.address),
+      lat: real(row.latitude),
+      lng: real(row.longitude),
+      entryCode: code?.code ?? '',
+      fullName: owner?.full_name ?? '—',
+      email: owner?.email ?? '—',
+      phoneNumber: owner?.phone_number ?? null,
+      sector: text(row.sector) ?? 'cafe',
+      logoUrl: text(row.logo_url),
     })
   }
 
@@ -540,7 +537,6 @@ export class CafeRepository {
     requireRows(
       await this.api.db.from('cafes').update({ logo_url: url }).eq('id', cafeId).select('id'),
     )
-    this.cache.invalidate(`business:${cafeId}`)
     return url
   }
 
@@ -558,7 +554,6 @@ export class CafeRepository {
         .eq('id', cafeId)
         .select('id'),
     )
-    this.cache.invalidate(`business:${cafeId}`)
     this.cache.invalidatePrefix('locations:')
   }
 

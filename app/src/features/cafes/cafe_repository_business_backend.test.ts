@@ -323,15 +323,11 @@ describe('business information', () => {
                       where id = ${venue}`
   })
 
-  test('the first owner, the code from its procedure, read once in 300 s', async () => {
+  test('the first owner and the code from its procedure', async () => {
     const first = await fx.account(venue)
     await fx.account(venue)
     await backend.signIn(first, 'CafeOwner')
-    const fetches = vi.spyOn(globalThis, 'fetch')
     const info = await repository.getBusinessInfo(venue)
-    const requests = fetches.mock.calls.length
-    expect(await repository.getBusinessInfo(venue)).toBe(info)
-    expect(fetches.mock.calls.length).toBe(requests)
     expect(info).toMatchObject({
       cafeId: venue,
       name: 'Bilgi',

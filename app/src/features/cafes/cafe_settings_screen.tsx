@@ -15,13 +15,11 @@ import {
   radioOutline,
   storefrontOutline,
 } from 'ionicons/icons'
-import { Fragment, useEffect, useReducer, useState } from 'react'
+import { Fragment, useReducer } from 'react'
 
 import { type StringKey, tr } from '../../core/i18n/app_localizations.ts'
 import { LocaleController } from '../../core/i18n/locale_controller.ts'
 import { type RoutePath, routes } from '../../core/navigation/routes.ts'
-import { ApiClient } from '../../core/network/api_client.ts'
-import { CafePermissions } from '../../core/state/cafe_permissions.ts'
 import { AppColors } from '../../core/theme/app_colors.ts'
 import { AppSpacing } from '../../core/theme/app_spacing.ts'
 import { themeModeLabel } from '../../core/theme/theme_controller.ts'
@@ -30,8 +28,9 @@ import { currentLanguageName, showLanguagePicker } from '../../shared/widgets/la
 import { showThemePicker } from '../../shared/widgets/theme_picker.tsx'
 import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
 import { AccountExitButtons } from '../auth/account_exit.tsx'
-import { CafeRepository } from './cafe_repository.ts'
+import { useCafeRights } from './cafe_rights_queries.ts'
 import { type SettingsTiles, settingsTiles } from './cafe_settings_tiles.ts'
+import { useVenueNameQuery } from './venue_figures_queries.ts'
 
 const plainButton = {
   width: '100%',
@@ -198,26 +197,10 @@ function Header({ name }: { name: string }) {
 export function CafeSettingsScreen() {
   const router = useIonRouter()
   const stillShown = useStillShown()
-  const permissions = CafePermissions.instance
-  const [name, setName] = useState('')
+  const permissions = useCafeRights()
+  // Without it the header keeps its fallback title.
+  const name = useVenueNameQuery() ?? ''
   const [, redraw] = useReducer((n: number) => n + 1, 0)
-
-  useEffect(() => {
-    void (async () => {
-      try {
-        const cafeId = await ApiClient.instance.requireCafeId()
-        const model = await new CafeRepository().getDashboard(cafeId)
-        if (stillShown()) setName(model.name)
-      } catch {
-        // The header keeps its fallback title.
-      }
-    })()
-    if (!permissions.loaded) {
-      void permissions.load().then(() => {
-        if (stillShown()) redraw()
-      })
-    }
-  }, [permissions, stillShown])
 
   const open = (path: RoutePath) => () => router.push(path, 'forward', 'push')
   const afterPicker = (picker: () => Promise<void>) => () =>

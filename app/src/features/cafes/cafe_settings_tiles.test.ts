@@ -1,10 +1,10 @@
 import { describe, expect, test } from 'vitest'
 
-import { CafePermissions } from '../../core/state/cafe_permissions.ts'
+import { CafeRights } from './cafe_rights.ts'
 import { settingsTiles } from './cafe_settings_tiles.ts'
 
 type State = Partial<
-  Pick<CafePermissions, 'cafeRole' | 'permissions' | 'ownerCanManageStaff' | 'loaded'>
+  Pick<CafeRights, 'cafeRole' | 'permissions' | 'ownerCanManageStaff' | 'loaded'>
 >
 
 const none = {
@@ -50,7 +50,6 @@ describe('management tiles', () => {
     // What a load leaves when neither read of the user's row succeeded.
     ['load failed', { cafeRole: 'staff', permissions: {}, loaded: false }, none],
   ])('%s', (_name, state, expected) => {
-    const permissions = Object.assign(new CafePermissions(), state)
-    expect(settingsTiles(permissions)).toEqual(expected)
+    expect(settingsTiles(new CafeRights(state))).toEqual(expected)
   })
 })

@@ -1,5 +1,5 @@
 // Which set-up tiles the management tab shows: none until the permissions have been loaded.
-import type { CafePermissions } from '../../core/state/cafe_permissions.ts'
+import type { CafeRights } from './cafe_rights.ts'
 
 export interface SettingsTiles {
   businessInfo: boolean
@@ -9,7 +9,7 @@ export interface SettingsTiles {
   staff: boolean
 }
 
-type Gates = Pick<CafePermissions, 'loaded' | 'can' | 'canManageStaff'>
+type Gates = Pick<CafeRights, 'loaded' | 'can' | 'canManageStaff'>
 
 export function settingsTiles(permissions: Gates): SettingsTiles {
   if (!permissions.loaded) {

@@ -1,6 +1,6 @@
 // The customer's side of CafeRepository against the local backend: stamp cards, memberships, the
 // venues of the list and the map, a venue's campaigns, and the notification switch.
-import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
 
 import { AppCache } from '../../core/cache/app_cache.ts'
 import { ApiClient } from '../../core/network/api_client.ts'
@@ -360,6 +360,23 @@ describe('getLocations', () => {
     } finally {
       vi.useRealTimers()
     }
+  })
+})
+
+describe('getLocations when a side read fails', () => {
+  afterEach(() => vi.restoreAllMocks())
+
+  test.each(['rewards', 'campaigns'])('a failed read of %s fails the list', async (table) => {
+    const me = await customer()
+    await join(me, await venue({ name: 'Member' }))
+    await backend.signIn(me)
+    const real = globalThis.fetch
+    vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) =>
+      String(input).includes(`/rest/v1/${table}?`)
+        ? Promise.resolve(Response.json({ message: 'timeout', code: '57014' }, { status: 500 }))
+        : real(input, init),
+    )
+    await expect(repository.getLocations()).rejects.toThrow('57014')
   })
 })
 

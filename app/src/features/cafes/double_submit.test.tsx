@@ -11,17 +11,20 @@ import { renderScreen } from '../../test_support/auth_screens.tsx'
 import { venueScreenTests } from '../../test_support/venue_screens.ts'
 import { AdminAddCafeScreen } from '../admin/admin_add_cafe_screen.tsx'
 import { AuthService } from '../auth/auth_service.ts'
+import { CampaignAdminRepository } from '../campaigns/campaign_admin_repository.ts'
 import { CreateCampaignScreen } from '../campaigns/create_campaign_screen.tsx'
 import { GroupManageScreen } from '../groups/group_manage_screen.tsx'
-import { CafeAdminRepository } from './cafe_admin_repository.ts'
+import { GroupRepository } from '../groups/group_repository.ts'
 import { CafeLimitsRepository, LimitUsage } from './cafe_limits.ts'
+import { KitRepository } from './kit_repository.ts'
 import { KitScreen } from './kit_screen.tsx'
 import { StaffManageScreen } from './staff_manage_screen.tsx'
+import { StaffRepository } from './staff_repository.ts'
 
 venueScreenTests()
 afterEach(() => CafePermissions.instance.reset())
 
-const repo = CafeAdminRepository.prototype
+const groups = GroupRepository.prototype
 const topSheet = () => [...document.querySelectorAll('ion-modal')].at(-1) as HTMLElement
 const field = (sheet: HTMLElement, label: string) =>
   [...sheet.querySelectorAll<HTMLIonInputElement>('ion-input, ion-textarea')].find(
@@ -44,9 +47,9 @@ test.each<{
   {
     form: 'kit request',
     screen: () => <KitScreen />,
-    write: () => vi.spyOn(repo, 'requestKit').mockReturnValue(open()),
+    write: () => vi.spyOn(KitRepository.prototype, 'requestKit').mockReturnValue(open()),
     fill: async () => {
-      vi.spyOn(repo, 'getKitRequests').mockResolvedValue([])
+      vi.spyOn(KitRepository.prototype, 'getKitRequests').mockResolvedValue([])
       const card = await screen.findByRole('article', { name: 'Pro Kit' })
       fireEvent.click(within(card).getByText('Request Kit'))
       return within(await waitFor(topSheet)).findByText('Send Request')
@@ -55,7 +58,8 @@ test.each<{
   {
     form: 'campaign',
     screen: () => <CreateCampaignScreen />,
-    write: () => vi.spyOn(repo, 'createCampaign').mockReturnValue(open()),
+    write: () =>
+      vi.spyOn(CampaignAdminRepository.prototype, 'createCampaign').mockReturnValue(open()),
     fill: async () => {
       await type(await waitFor(() => document.querySelector('ion-input')!), 'Latte')
       return screen.getByText('Create Campaign')
@@ -64,7 +68,7 @@ test.each<{
   {
     form: 'group',
     screen: () => <GroupManageScreen />,
-    write: () => vi.spyOn(repo, 'createGroup').mockReturnValue(open()),
+    write: () => vi.spyOn(groups, 'createGroup').mockReturnValue(open()),
     fill: async () => {
       fireEvent.click(await screen.findByText('Add Group'))
       await waitFor(() => expect(topSheet().textContent).toContain('Create New Group'))
@@ -75,9 +79,9 @@ test.each<{
   {
     form: 'announcement',
     screen: () => <GroupManageScreen />,
-    write: () => vi.spyOn(repo, 'announceToGroup').mockReturnValue(open()),
+    write: () => vi.spyOn(groups, 'announceToGroup').mockReturnValue(open()),
     fill: async () => {
-      vi.spyOn(repo, 'getGroups').mockResolvedValue([
+      vi.spyOn(groups, 'getGroups').mockResolvedValue([
         new CafeGroup('vip', 'VIP', 2, 0xff8e6cef, ''),
       ])
       const card = await screen.findByRole('article', { name: 'VIP' })
@@ -90,12 +94,14 @@ test.each<{
   },
   {
     form: 'staff',
-    screen: () => <StaffManageScreen />,
-    write: () => vi.spyOn(repo, 'addStaff').mockReturnValue(open()),
-    fill: async () => {
+    screen: () => {
       CafePermissions.instance.cafeRole = 'owner'
       CafePermissions.instance.ownerCanManageStaff = true
-      vi.spyOn(repo, 'getStaff').mockResolvedValue([])
+      return <StaffManageScreen />
+    },
+    write: () => vi.spyOn(StaffRepository.prototype, 'addStaff').mockReturnValue(open()),
+    fill: async () => {
+      vi.spyOn(StaffRepository.prototype, 'getStaff').mockResolvedValue([])
       vi.spyOn(CafeLimitsRepository.prototype, 'staffUsage').mockResolvedValue(
         new LimitUsage(0, null),
       )
@@ -123,7 +129,7 @@ test.each<{
     },
   },
 ])('the $form form sends one write for a double tap', async ({ screen: form, write, fill }) => {
-  vi.spyOn(repo, 'getGroups').mockResolvedValue([])
+  vi.spyOn(groups, 'getGroups').mockResolvedValue([])
   const sent = write()
   renderScreen(form())
   const submit = await fill()

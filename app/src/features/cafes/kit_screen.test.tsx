@@ -5,10 +5,10 @@ import { describe, expect, test, vi } from 'vitest'
 import { tr, trDynamic } from '../../core/i18n/app_localizations.ts'
 import { lastSnackBar, renderScreen } from '../../test_support/auth_screens.tsx'
 import { venueScreenTests } from '../../test_support/venue_screens.ts'
-import { CafeAdminRepository, type KitRequestRow } from './cafe_admin_repository.ts'
+import { KitRepository, type KitRequestRow } from './kit_repository.ts'
 import { kitItems, KitScreen } from './kit_screen.tsx'
 
-const repo = CafeAdminRepository.prototype
+const repo = KitRepository.prototype
 
 venueScreenTests()
 
@@ -112,4 +112,26 @@ test('the history shows each request as stored; a row without a state reads pend
       .getAllByRole('listitem')
       .map((tile) => tile.textContent),
   ).toEqual(['Pro Kiti × 2Pending', 'Pro Kiti × 2Shipped'])
+})
+
+test('a failed history read shows under the packages with a retry, which reads it again', async () => {
+  const row: KitRequestRow = {
+    id: 'r1',
+    package_name: 'Pro Kit',
+    quantity: 3,
+    status: 'pending',
+    created_at: '2026-01-05T10:00:00Z',
+  }
+  const read = vi
+    .spyOn(repo, 'getKitRequests')
+    .mockRejectedValueOnce(new Error('Sunucu yanıt vermedi.'))
+    .mockResolvedValue([row])
+  renderScreen(<KitScreen />)
+  const failure = await screen.findByRole('alert')
+  expect(failure.textContent).toBe('Sunucu yanıt vermedi.')
+  expect(screen.getByRole('article', { name: 'Pro Kit' })).toBeTruthy()
+  fireEvent.click(screen.getByText(tr('common.retry')))
+  const history = await screen.findByRole('region', { name: 'My Requests' })
+  expect(within(history).getByRole('listitem').textContent).toBe('Pro Kit × 3Pending')
+  expect(read).toHaveBeenCalledTimes(2)
 })

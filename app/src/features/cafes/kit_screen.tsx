@@ -11,20 +11,23 @@ import {
   remove,
   ribbon,
 } from 'ionicons/icons'
-import { useCallback, useEffect, useId, useRef, useState } from 'react'
+import { useQueryClient } from '@tanstack/react-query'
+import { useId, useRef, useState } from 'react'
 
 import { errorText } from '../../core/errors/error_text.ts'
 import { tr, trDynamic } from '../../core/i18n/app_localizations.ts'
-import { ApiClient } from '../../core/network/api_client.ts'
 import { AppColors } from '../../core/theme/app_colors.ts'
 import { cssColor } from '../../core/theme/palettes.ts'
 import { showBottomSheet } from '../../shared/widgets/bottom_sheet.tsx'
+import { LoadFailure } from '../../shared/widgets/load_failure.tsx'
 import { type SnackBarTone, useSnackBar } from '../../shared/widgets/snack_bar.ts'
 import { TitledPage } from '../../shared/widgets/titled_page.tsx'
 import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
 import { StatePill } from '../admin/admin_widgets.tsx'
 import { kitStateColour, kitStateOf, kitStateText } from '../admin/kit_request_states.ts'
-import { CafeAdminRepository, type KitRequestRow } from './cafe_admin_repository.ts'
+import { useKitRequestsQuery, useRequestKitMutation } from './kit_queries.ts'
+import type { KitRequestRow } from './kit_repository.ts'
+import { useVenueIdQuery, venueIdOf, venueRead } from './venue_id_query.ts'
 
 export interface _KitPackage {
   readonly key: 'starter' | 'pro'
@@ -56,43 +59,15 @@ export function kitItems(key: string, lookup: (key: string) => string = trDynami
 const packageName = (kit: _KitPackage) => tr(`cafe.kit.${kit.key}.name`)
 
 export function KitScreen() {
-  const [repository] = useState(() => new CafeAdminRepository())
-  const [history, setHistory] = useState<readonly KitRequestRow[]>([])
-  const [loading, setLoading] = useState(true)
   const stillShown = useStillShown()
   const snack = useSnackBar()
 
-  const _loadHistory = useCallback(async () => {
-    try {
-      const cafeId = await ApiClient.instance.requireCafeId()
-      const rows = await repository.getKitRequests(cafeId)
-      if (stillShown()) setHistory(rows)
-    } catch {
-      // The history stays as it was; the packages are shown all the same.
-    } finally {
-      if (stillShown()) setLoading(false)
-    }
-  }, [repository, stillShown])
-
-  useEffect(() => {
-    void _loadHistory()
-  }, [_loadHistory])
-
   const request = async (kit: _KitPackage) => {
     const sent = await showBottomSheet<boolean>(
-      (close) => (
-        <_KitRequestSheet
-          repository={repository}
-          kit={kit}
-          snack={snack}
-          onSent={() => close(true)}
-        />
-      ),
+      (close) => <_KitRequestSheet kit={kit} snack={snack} onSent={() => close(true)} />,
       tr('cafe.kit.requestTitle', { name: packageName(kit) }),
     )
-    if (sent !== true || !stillShown()) return
-    snack(tr('cafe.kit.requested'), 'success')
-    void _loadHistory()
+    if (sent === true && stillShown()) snack(tr('cafe.kit.requested'), 'success')
   }
 
   return (
@@ -104,28 +79,42 @@ export function KitScreen() {
         {kitPackages.map((kit) => (
           <PackageCard key={kit.key} kit={kit} onRequest={() => void request(kit)} />
         ))}
-        {!loading && history.length > 0 && (
-          <section aria-labelledby="kit-history">
-            <h2
-              id="kit-history"
-              style={{
-                margin: '8px 0 8px',
-                fontSize: 17,
-                fontWeight: 700,
-                color: AppColors.textDark,
-              }}
-            >
-              {tr('cafe.kit.history')}
-            </h2>
-            <ul style={{ listStyle: 'none', margin: 0, padding: 0 }}>
-              {history.map((row) => (
-                <HistoryTile key={row.id} row={row} />
-              ))}
-            </ul>
-          </section>
-        )}
+        <KitHistory />
       </div>
     </TitledPage>
+  )
+}
+
+/**
+ * The venue's earlier requests under the packages: nothing while they load or when there are none,
+ * and a failed read with its retry.
+ */
+function KitHistory() {
+  const venue = useVenueIdQuery()
+  const history = venueRead(venue, useKitRequestsQuery(venue.data))
+  if (history.data === undefined && history.error !== null) {
+    return <LoadFailure message={errorText(history.error)} onRetry={history.retry} />
+  }
+  if (history.data === undefined || history.data.length === 0) return null
+  return (
+    <section aria-labelledby="kit-history">
+      <h2
+        id="kit-history"
+        style={{
+          margin: '8px 0 8px',
+          fontSize: 17,
+          fontWeight: 700,
+          color: AppColors.textDark,
+        }}
+      >
+        {tr('cafe.kit.history')}
+      </h2>
+      <ul style={{ listStyle: 'none', margin: 0, padding: 0 }}>
+        {history.data.map((row) => (
+          <HistoryTile key={row.id} row={row} />
+        ))}
+      </ul>
+    </section>
   )
 }
 
@@ -267,12 +256,10 @@ function HistoryTile({ row }: { row: KitRequestRow }) {
 }
 
 export function _KitRequestSheet({
-  repository,
   kit,
   snack,
   onSent,
 }: {
-  repository: CafeAdminRepository
   kit: _KitPackage
   snack: (message: string, tone: SnackBarTone) => void
   onSent: () => void
@@ -286,14 +273,16 @@ export function _KitRequestSheet({
   const sendingNow = useRef(false)
   const stillShown = useStillShown()
   const noteId = useId()
+  const client = useQueryClient()
+  const send = useRequestKitMutation()
 
   const _submit = async () => {
     if (sendingNow.current) return
     sendingNow.current = true
     setBusy(true)
     try {
-      const cafeId = await ApiClient.instance.requireCafeId()
-      await repository.requestKit({
+      const cafeId = await venueIdOf(client)
+      await send.mutateAsync({
         requestId,
         cafeId,
         note,

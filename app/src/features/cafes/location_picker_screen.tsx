@@ -1,8 +1,8 @@
 // The venue's location editor: a point on the shared map and an optional address, stored for the
 // venue on saving and then answered to the business information page. Back stores nothing.
 import { IonIcon, IonSpinner, type UseIonRouterResult, useIonRouter } from '@ionic/react'
+import { useQueryClient } from '@tanstack/react-query'
 import { checkmarkOutline } from 'ionicons/icons'
-import { useRef, useState } from 'react'
 
 import { errorText } from '../../core/errors/error_text.ts'
 import { tr } from '../../core/i18n/app_localizations.ts'
@@ -13,7 +13,7 @@ import { useSnackBar } from '../../shared/widgets/snack_bar.ts'
 import { TitledPage } from '../../shared/widgets/titled_page.tsx'
 import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
 import { holdPageWhile } from '../../shared/widgets/history_layers.ts'
-import { CafeRepository } from './cafe_repository.ts'
+import { isSavingLocation, useSaveLocationMutation } from './business_info_queries.ts'
 import { type LocationPickArgs, LocationPickFields } from './location_pick_screen.tsx'
 
 export interface LocationPickerArgs extends LocationPickArgs {
@@ -62,32 +62,22 @@ function SaveButton({
 }) {
   const stillShown = useStillShown()
   const showSnackBar = useSnackBar()
-  const [repository] = useState(() => new CafeRepository())
-  const [saving, setSaving] = useState(false)
-  const savingNow = useRef(false)
+  const client = useQueryClient()
+  const save = useSaveLocationMutation()
+  const saving = save.isPending
 
-  const _save = async () => {
-    if (savingNow.current || !args) return
-    savingNow.current = true
-    setSaving(true)
+  const _save = () => {
+    if (isSavingLocation(client) || !args) return
     const result = current()
-    try {
-      await holdPageWhile(
-        repository.updateBusinessLocation(
-          args.cafeId,
-          result.address,
-          result.latitude,
-          result.longitude,
-        ),
-      )
-      if (stillShown()) finish(result)
-    } catch (error) {
-      if (stillShown())
-        showSnackBar(tr('cafe.location.saveError', { error: errorText(error) }), 'error')
-    } finally {
-      savingNow.current = false
-      if (stillShown()) setSaving(false)
-    }
+    void holdPageWhile(save.mutateAsync({ cafeId: args.cafeId, ...result })).then(
+      () => {
+        if (stillShown()) finish(result)
+      },
+      (error: unknown) => {
+        if (stillShown())
+          showSnackBar(tr('cafe.location.saveError', { error: errorText(error) }), 'error')
+      },
+    )
   }
 
   return (
@@ -105,7 +95,7 @@ function SaveButton({
       }
       label={tr('cafe.location.save')}
       disabled={saving || !args}
-      onPress={() => void _save()}
+      onPress={_save}
     />
   )
 }

@@ -6,7 +6,7 @@ import type { CafeNfcTag } from '../../models/cafe_nfc_tag.ts'
 import type { CampaignCode } from '../../models/campaign_code.ts'
 import { lastSnackBar, renderScreen } from '../../test_support/auth_screens.tsx'
 import { venueScreenTests } from '../../test_support/venue_screens.ts'
-import { CafeAdminRepository } from './cafe_admin_repository.ts'
+import { StampRepository } from '../sales/stamp_repository.ts'
 import { NfcBindScreen } from './nfc_bind_screen.tsx'
 import { NfcTagRepository } from './nfc_tag_repository.ts'
 
@@ -31,7 +31,7 @@ const coffeeCard: CampaignCode = {
 
 function fakeTags(tags: CafeNfcTag[], campaigns: CampaignCode[] | Error = [coffeeCard]) {
   vi.spyOn(NfcTagRepository.prototype, 'getTags').mockResolvedValue(tags)
-  const codes = vi.spyOn(CafeAdminRepository.prototype, 'getStampCampaignCodes')
+  const codes = vi.spyOn(StampRepository.prototype, 'getStampCampaignCodes')
   if (campaigns instanceof Error) codes.mockRejectedValue(campaigns)
   else codes.mockResolvedValue(campaigns)
   return vi.spyOn(NfcTagRepository.prototype, 'bindToCampaign').mockResolvedValue()
@@ -108,7 +108,7 @@ test('without stamp cards (or when they cannot be read) a tap only says so', asy
 
 test('a failed tag read shows its text alone, without a retry or a pull to refresh', async () => {
   vi.spyOn(NfcTagRepository.prototype, 'getTags').mockRejectedValue(new Error('network down'))
-  vi.spyOn(CafeAdminRepository.prototype, 'getStampCampaignCodes').mockResolvedValue([])
+  vi.spyOn(StampRepository.prototype, 'getStampCampaignCodes').mockResolvedValue([])
   const { container } = renderScreen(<NfcBindScreen />)
   expect((await screen.findByRole('alert')).textContent).toBe('network down')
   expect(screen.queryByRole('button', { name: 'Try Again' })).toBeNull()

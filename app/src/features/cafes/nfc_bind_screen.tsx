@@ -14,6 +14,7 @@ import { type ReactNode, useCallback, useEffect, useState } from 'react'
 import { errorText } from '../../core/errors/error_text.ts'
 import { tr } from '../../core/i18n/app_localizations.ts'
 import { ApiClient } from '../../core/network/api_client.ts'
+import { useVenueIdQuery } from './venue_id_query.ts'
 import { AppColors } from '../../core/theme/app_colors.ts'
 import type { CafeNfcTag } from '../../models/cafe_nfc_tag.ts'
 import type { CampaignCode } from '../../models/campaign_code.ts'
@@ -25,7 +26,7 @@ import { CentredSpinner, TitledPage } from '../../shared/widgets/titled_page.tsx
 import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
 import { IconTile, InfoBox } from '../admin/admin_widgets.tsx'
 import { tinted } from '../admin/tinted.ts'
-import { CafeAdminRepository } from './cafe_admin_repository.ts'
+import { useCampaignCodesQuery } from '../sales/stamp_queries.ts'
 import { NfcTagRepository } from './nfc_tag_repository.ts'
 
 /** The link sheet's answer: the chosen campaign, or none to unlink. */
@@ -33,40 +34,42 @@ interface _Pick {
   campaignId: string | null
 }
 
+const noCampaigns: readonly CampaignCode[] = []
+
 const tagTitle = (tag: CafeNfcTag) => (tag.label ? tag.label : tag.tagId)
 
 export function NfcBindScreen() {
   const [tagRepository] = useState(() => new NfcTagRepository())
-  const [repository] = useState(() => new CafeAdminRepository())
   const [tags, setTags] = useState<readonly CafeNfcTag[]>([])
-  const [campaigns, setCampaigns] = useState<readonly CampaignCode[]>([])
   const [loading, setLoading] = useState(true)
   const [error, setError] = useState<string | null>(null)
+  const venue = useVenueIdQuery()
+  const codes = useCampaignCodesQuery(venue.data)
   const stillShown = useStillShown()
   const snack = useSnackBar()
+  // Cards that cannot be read are none: a tap then says that there are none.
+  const campaigns = codes.data ?? noCampaigns
+  const campaignsRead = codes.data !== undefined || codes.isError || venue.isError
 
   // A reload keeps the content on screen until the new one replaces it.
   const _load = useCallback(async () => {
     try {
-      const cafeId = await ApiClient.instance.requireCafeId()
-      const [listed, codes] = await Promise.all([
-        tagRepository.getTags(cafeId),
-        repository.getStampCampaignCodes(cafeId).catch((): CampaignCode[] => []),
-      ])
+      const listed = await tagRepository.getTags(await ApiClient.instance.requireCafeId())
       if (!stillShown()) return
       setTags(listed)
-      setCampaigns(codes)
       setError(null)
     } catch (failure) {
       if (stillShown()) setError(errorText(failure))
     } finally {
       if (stillShown()) setLoading(false)
     }
-  }, [tagRepository, repository, stillShown])
+  }, [tagRepository, stillShown])
 
   useEffect(() => {
     void _load()
   }, [_load])
+
+  const reload = () => Promise.all([_load(), venue.data !== undefined ? codes.refetch() : null])
 
   const _pickCard = async (tag: CafeNfcTag) => {
     if (campaigns.length === 0) {
@@ -102,14 +105,14 @@ export function NfcBindScreen() {
   const refresher = (
     <IonRefresher
       slot="fixed"
-      onIonRefresh={(event) => void _load().finally(() => event.detail.complete())}
+      onIonRefresh={(event) => void reload().finally(() => event.detail.complete())}
     >
       <IonRefresherContent style={{ color: AppColors.primary }} />
     </IonRefresher>
   )
 
   let body: ReactNode
-  if (loading) {
+  if (loading || !campaignsRead) {
     body = <CentredSpinner label={tr('cafe.nfc.title')} />
   } else if (error !== null) {
     body = (

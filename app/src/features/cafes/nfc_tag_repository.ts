@@ -39,16 +39,13 @@ export class NfcTagRepository {
     return tags.sort((a, b) => Number(a.campaignId !== null) - Number(b.campaignId !== null))
   }
 
-  /** The number of tags of every venue that has any; empty on any error. */
+  /** The number of tags of every venue that has any. */
   async getTagCounts(): Promise<Map<string, number>> {
-    const { data, error } = await backend().rpc('rpc_nfc_tag_counts')
-    if (error) return new Map()
-    return new Map(
-      (data as { cafe_id: string; tags: number | string }[]).map((row) => [
-        row.cafe_id,
-        Number(row.tags),
-      ]),
-    )
+    const rows = unwrap(await backend().rpc('rpc_nfc_tag_counts')) as {
+      cafe_id: string
+      tags: number | string
+    }[]
+    return new Map(rows.map((row) => [row.cafe_id, Number(row.tags)]))
   }
 
   /** Registers a tag for the venue, unbound and without a label, in registry form. */

@@ -158,7 +158,7 @@ describe('lists and counts', () => {
     ])
   })
 
-  test('counts every venue exactly, and are empty when they cannot be read', async () => {
+  test('counts every venue exactly, and a failed read is reported', async () => {
     await backend.sql`
       insert into cafe_nfc_tags (cafe_id, tag_id)
       select ${cafeId}, 'T' || n from generate_series(1, 1200) n`
@@ -171,7 +171,7 @@ describe('lists and counts', () => {
     )
     await backend.sql`revoke execute on function rpc_nfc_tag_counts() from authenticated`
     try {
-      expect(await repository.getTagCounts()).toEqual(new Map())
+      await expect(repository.getTagCounts()).rejects.toThrow('42501')
     } finally {
       await backend.sql`grant execute on function rpc_nfc_tag_counts() to authenticated`
     }

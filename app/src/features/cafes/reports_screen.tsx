@@ -11,20 +11,18 @@ import {
   ribbonOutline,
   star,
 } from 'ionicons/icons'
-import { type ReactNode, useCallback, useEffect, useState } from 'react'
+import type { ReactNode } from 'react'
 
 import { tr } from '../../core/i18n/app_localizations.ts'
-import { ApiClient } from '../../core/network/api_client.ts'
 import { AppColors } from '../../core/theme/app_colors.ts'
 import { cssColor, withOpacity } from '../../core/theme/palettes.ts'
 import type { DashboardModel } from '../../models/dashboard_model.ts'
 import { oneLine } from '../../shared/widgets/centred.tsx'
 import { CentredSpinner } from '../../shared/widgets/titled_page.tsx'
 import { TitledPage } from '../../shared/widgets/titled_page.tsx'
-import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
-import { CafeRepository } from './cafe_repository.ts'
 import { periodStars } from './dashboard_rules.ts'
 import { FigureGrid, FigureTile, type FigureTileProps, GradientBanner } from './figure_parts.tsx'
+import { useDashboardQuery } from './venue_figures_queries.ts'
 
 function _sectionLabel({ children }: { children: string }) {
   return (
@@ -209,33 +207,14 @@ function Content({ model }: { model: DashboardModel }) {
 }
 
 export function ReportsScreen() {
-  const stillShown = useStillShown()
-  const [repository] = useState(() => new CafeRepository())
-  const [loading, setLoading] = useState(true)
-  const [model, setModel] = useState<DashboardModel | null>(null)
-  const [failed, setFailed] = useState(false)
-
-  const _load = useCallback(async () => {
-    setLoading(true)
-    setFailed(false)
-    try {
-      const loaded = await repository.getDashboard(await ApiClient.instance.requireCafeId())
-      if (!stillShown()) return
-      setModel(loaded)
-    } catch {
-      if (!stillShown()) return
-      setFailed(true)
-    }
-    setLoading(false)
-  }, [repository, stillShown])
-
-  useEffect(() => {
-    void _load()
-  }, [_load])
+  const report = useDashboardQuery()
+  const model = report.data
+  const failed = model === undefined && report.error !== null
+  const loading = model === undefined && !failed
 
   let body: ReactNode
-  if (loading) body = <CentredSpinner label={tr('cafe.reports.title')} />
-  else if (failed || model === null)
+  if (model !== undefined) body = <Content model={model} />
+  else if (failed)
     body = (
       <div
         style={{
@@ -251,16 +230,16 @@ export function ReportsScreen() {
         {tr('cafe.reports.loadError')}
       </div>
     )
-  else body = <Content model={model} />
+  else body = <CentredSpinner label={tr('cafe.reports.title')} />
 
   return (
     <TitledPage title={tr('cafe.reports.title')} scrollY={!loading}>
-      {!loading && !failed && (
+      {model !== undefined && (
         <IonRefresher
           slot="fixed"
           onIonRefresh={(event) => {
             event.detail.complete()
-            void _load()
+            void report.readAfresh()
           }}
         >
           <IonRefresherContent />

@@ -2,10 +2,9 @@
 // of 20 as the list scrolls.
 import { IonIcon, IonSpinner } from '@ionic/react'
 import { ribbon, trophy, trophyOutline } from 'ionicons/icons'
-import { type UIEvent, useCallback, useEffect, useRef, useState } from 'react'
+import type { UIEvent } from 'react'
 
 import { tr } from '../../core/i18n/app_localizations.ts'
-import { ApiClient } from '../../core/network/api_client.ts'
 import { AppColors } from '../../core/theme/app_colors.ts'
 import { cssColor, withOpacity } from '../../core/theme/palettes.ts'
 import type { RewardLeaderModel } from '../../models/dashboard_model.ts'
@@ -13,14 +12,12 @@ import { CentredHint, oneLine } from '../../shared/widgets/centred.tsx'
 import { CentredSpinner } from '../../shared/widgets/titled_page.tsx'
 import { LoadFailure } from '../../shared/widgets/load_failure.tsx'
 import { TitledPage } from '../../shared/widgets/titled_page.tsx'
-import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
 import { UserAvatar } from '../../shared/widgets/user_avatar.tsx'
-import { CafeRepository } from './cafe_repository.ts'
 import { GiftCount, GradientBanner } from './figure_parts.tsx'
 import { leaderShare, medalColors } from './dashboard_rules.ts'
 import { ShareBar } from './share_bar.tsx'
+import { useRewardLeadersQuery } from './venue_figures_queries.ts'
 
-export const leaderPageSize = 20
 const loadAheadPx = 400
 const pedestalHeights = [130, 96, 74] as const
 
@@ -161,77 +158,29 @@ function _listRow({
 }
 
 export function RewardLeadersScreen() {
-  const stillShown = useStillShown()
-  const [repository] = useState(() => new CafeRepository())
-  const [leaders, setLeaders] = useState<RewardLeaderModel[]>([])
-  const [totals, setTotals] = useState({ totalGifts: 0, totalCustomers: 0 })
-  const [loading, setLoading] = useState(true)
-  const [failed, setFailed] = useState(false)
-  const [hasMore, setHasMore] = useState(true)
-  const nextOffset = useRef(0)
-  const loadingMore = useRef(false)
-  const paging = useRef({ loading: true, hasMore: true })
-
-  const _load = useCallback(async () => {
-    setLoading(true)
-    setFailed(false)
-    paging.current = { loading: true, hasMore: true }
-    try {
-      const cafeId = await ApiClient.instance.requireCafeId()
-      const page = await repository.getRewardLeaders(cafeId, leaderPageSize, { offset: 0 })
-      const total = await repository.getRewardLeadersTotal(cafeId)
-      if (!stillShown()) return
-      setLeaders(page.items)
-      nextOffset.current = page.nextOffset
-      paging.current.hasMore = page.hasMore
-      setHasMore(page.hasMore)
-      setTotals(total)
-    } catch {
-      if (!stillShown()) return
-      // Not "no gifts given yet": the failure, with a retry.
-      setFailed(true)
-      paging.current.hasMore = false
-      setHasMore(false)
-    }
-    paging.current.loading = false
-    setLoading(false)
-  }, [repository, stillShown])
-
-  useEffect(() => {
-    void _load()
-  }, [_load])
-
-  const _loadMore = async () => {
-    if (loadingMore.current || !paging.current.hasMore || paging.current.loading) return
-    loadingMore.current = true
-    try {
-      const cafeId = await ApiClient.instance.requireCafeId()
-      const page = await repository.getRewardLeaders(cafeId, leaderPageSize, {
-        offset: nextOffset.current,
-      })
-      if (!stillShown()) return
-      setLeaders((shown) => [...shown, ...page.items])
-      nextOffset.current = page.nextOffset
-      paging.current.hasMore = page.hasMore
-      setHasMore(page.hasMore)
-    } catch {
-      if (!stillShown()) return
-      paging.current.hasMore = false
-      setHasMore(false)
-    } finally {
-      loadingMore.current = false
-    }
-  }
+  const { leaders: leadersRead, totals: totalsRead, hasMore, loadMore } = useRewardLeadersQuery()
+  const leaders = leadersRead.data
+  const totals = totalsRead.data
+  // Not "no gifts given yet": a read that failed before giving anything, with a retry.
+  const failed = [leadersRead, totalsRead].filter(
+    (read) => read.data === undefined && read.error !== null,
+  )
 
   const _onScroll = (event: UIEvent<HTMLDivElement>) => {
     const list = event.currentTarget
-    if (list.scrollTop > list.scrollHeight - list.clientHeight - loadAheadPx) void _loadMore()
+    if (list.scrollTop > list.scrollHeight - list.clientHeight - loadAheadPx) loadMore()
   }
 
   let body
-  if (loading) body = <CentredSpinner label={tr('cafe.leaders.title')} />
-  else if (failed)
-    body = <LoadFailure message={tr('sale.loadError')} onRetry={() => void _load()} />
+  if (failed.length > 0)
+    body = (
+      <LoadFailure
+        message={tr('sale.loadError')}
+        onRetry={() => failed.forEach((read) => read.retry())}
+      />
+    )
+  else if (leaders === undefined || totals === undefined)
+    body = <CentredSpinner label={tr('cafe.leaders.title')} />
   else if (leaders.length === 0)
     body = <CentredHint icon={trophyOutline} text={tr('cafe.leaders.empty')} />
   else {

@@ -2,15 +2,16 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 
+import { tr } from '../../core/i18n/app_localizations.ts'
 import { CafePermissions } from '../../core/state/cafe_permissions.ts'
 import { StaffMember, type StaffPermissions } from '../../models/cafe_admin_models.ts'
 import { lastSnackBar, renderScreen } from '../../test_support/auth_screens.tsx'
 import { venueScreenTests } from '../../test_support/venue_screens.ts'
-import { CafeAdminRepository } from './cafe_admin_repository.ts'
 import { CafeLimitsRepository, LimitUsage } from './cafe_limits.ts'
 import { _initials, StaffManageScreen } from './staff_manage_screen.tsx'
+import { StaffRepository } from './staff_repository.ts'
 
-const repo = CafeAdminRepository.prototype
+const repo = StaffRepository.prototype
 
 /** A backend of one venue's staff held in memory; writes take `writeMs[i]` for the i-th write. */
 function fakeStaff(members: StaffMember[], writeMs: number[] = []) {
@@ -98,6 +99,28 @@ describe('permission switches', () => {
     await waitFor(() => expect(repo.getStaff).toHaveBeenCalledTimes(2))
     await waitFor(() => expect(toggle('Çalışan Yönetimi').checked).toBe(false))
   })
+})
+
+describe('a failed read', () => {
+  test.each([
+    { read: 'the list', failing: () => vi.mocked(repo.getStaff) },
+    { read: 'the quota', failing: () => vi.mocked(CafeLimitsRepository.prototype.staffUsage) },
+  ])(
+    'of $read shows the failure, not an empty list or no quota; its retry reads again',
+    async ({ read, failing }) => {
+      fakeStaff([ayse()])
+      failing().mockRejectedValueOnce(new Error('Sunucu yanıt vermedi.'))
+      renderScreen(<StaffManageScreen />)
+      await screen.findByText('Sunucu yanıt vermedi.')
+      expect(screen.queryByText('No staff yet')).toBeNull()
+      expect(screen.queryByText('Ayşe Nur Kaya')).toBeNull()
+      if (read === 'the quota') expect(screen.queryByText('Add Staff')).toBeNull()
+      fireEvent.click(screen.getByText(tr('common.retry')))
+      await screen.findByText('Ayşe Nur Kaya')
+      expect(screen.getByText('Add Staff')).toBeTruthy()
+      expect(failing()).toHaveBeenCalledTimes(2)
+    },
+  )
 })
 
 describe('the add button and the gate', () => {

@@ -11,20 +11,12 @@ import {
   personOutline,
   trashOutline,
 } from 'ionicons/icons'
-import {
-  type ReactNode,
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react'
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react'
 
 import { errorText } from '../../core/errors/error_text.ts'
 import { tr } from '../../core/i18n/app_localizations.ts'
 import { preloadPage } from '../../core/navigation/page_preload.ts'
 import { routes } from '../../core/navigation/routes.ts'
-import { ApiClient } from '../../core/network/api_client.ts'
 import { CafePermissions, type PermissionKey } from '../../core/state/cafe_permissions.ts'
 import { AppColors } from '../../core/theme/app_colors.ts'
 import {
@@ -37,16 +29,24 @@ import { showBottomSheet } from '../../shared/widgets/bottom_sheet.tsx'
 import { oneLine } from '../../shared/widgets/centred.tsx'
 import { askConfirmation } from '../../shared/widgets/confirm_dialog.tsx'
 import { EmptyState } from '../../shared/widgets/empty_state.tsx'
+import { QueryView } from '../../shared/widgets/loaded_view.tsx'
 import { ensureStyleSheet } from '../../shared/widgets/present_overlay.tsx'
 import { type SnackBarTone, useSnackBar } from '../../shared/widgets/snack_bar.ts'
-import { CentredSpinner, TitledPage } from '../../shared/widgets/titled_page.tsx'
+import { TitledPage } from '../../shared/widgets/titled_page.tsx'
 import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
 import { tinted } from '../admin/tinted.ts'
 import { AuthTextField, EmailField, PasswordField, PrimaryButton } from '../auth/auth_controls.tsx'
 import { minPasswordLength } from '../auth/auth_form_rules.ts'
-import { CafeAdminRepository } from './cafe_admin_repository.ts'
-import { CafeLimitsRepository, LimitUsage } from './cafe_limits.ts'
-import { SerialWrites } from './serial_writes.ts'
+import type { LimitUsage } from './cafe_limits.ts'
+import { useStaffUsageQuery } from './cafe_limits_queries.ts'
+import {
+  useAddStaffMutation,
+  useRemoveStaffMutation,
+  useShownPermissions,
+  useStaffPermissionSwitch,
+  useStaffQuery,
+} from './staff_queries.ts'
+import { useVenueIdQuery } from './venue_id_query.ts'
 
 type Snack = (message: string, tone: SnackBarTone) => void
 
@@ -84,70 +84,45 @@ export function StaffManagePage() {
 }
 
 export function StaffManageScreen({ cafeId }: { cafeId?: string }) {
-  const [repository] = useState(() => new CafeAdminRepository())
-  const [limits] = useState(() => new CafeLimitsRepository())
-  const [writes] = useState(() => new SerialWrites())
-  const [staff, setStaffState] = useState<readonly StaffMember[]>([])
-  const [usage, setUsage] = useState(() => new LimitUsage(0, null))
-  const [loading, setLoading] = useState(true)
-  // The list as last shown, so that a second quick switch starts from the first one's map.
-  const shown = useRef<readonly StaffMember[]>([])
-  const stillShown = useStillShown()
-  const snack = useSnackBar()
   const permissions = CafePermissions.instance
   useSyncExternalStore(permissions.subscribe, () => permissions.revision)
   const _allowed = cafeId !== undefined || permissions.canManageStaff
-
-  const setStaff = (list: readonly StaffMember[]) => {
-    shown.current = list
-    setStaffState(list)
-  }
-
-  const _cafeId = useCallback(
-    () => (cafeId !== undefined ? Promise.resolve(cafeId) : ApiClient.instance.requireCafeId()),
-    [cafeId],
+  return (
+    <TitledPage title={tr('cafe.staff.title')}>
+      {!_allowed ? (
+        <EmptyState
+          icon={lockClosed}
+          title={tr('cafe.staff.disabledTitle')}
+          message={tr('cafe.staff.disabledDesc')}
+        />
+      ) : cafeId !== undefined ? (
+        <VenueStaff cafeId={cafeId} />
+      ) : (
+        <OwnVenueStaff />
+      )}
+    </TitledPage>
   )
+}
 
-  /** Reads the list again; `quietly` keeps the cards (and which are open) instead of a spinner. */
-  const _load = useCallback(
-    async ({ quietly = false }: { quietly?: boolean } = {}) => {
-      if (!quietly) setLoading(true)
-      try {
-        const venue = await _cafeId()
-        const [members, counted] = await Promise.all([
-          repository.getStaff(venue),
-          limits.staffUsage(venue).catch(() => new LimitUsage(0, null)),
-        ])
-        if (!stillShown()) return
-        shown.current = members
-        setStaffState(members)
-        setUsage(counted)
-      } catch {
-        // The list shown before stays; the screen says nothing.
-      } finally {
-        if (stillShown()) setLoading(false)
-      }
-    },
-    [_cafeId, repository, limits, stillShown],
-  )
+function OwnVenueStaff() {
+  const venue = useVenueIdQuery()
+  return <QueryView query={venue}>{(cafeId) => <VenueStaff cafeId={cafeId} />}</QueryView>
+}
 
-  useEffect(() => {
-    void _load()
-  }, [_load])
+/** The list under the add button, which shows the staff quota's usage once it is read. */
+function VenueStaff({ cafeId }: { cafeId: string }) {
+  const staff = useStaffQuery(cafeId)
+  const usage = useStaffUsageQuery(cafeId)
+  const addStaff = useAddStaffMutation(cafeId)
+  const removeStaff = useRemoveStaffMutation(cafeId)
+  const switchPermission = useStaffPermissionSwitch(cafeId)
+  const stillShown = useStillShown()
+  const snack = useSnackBar()
 
   const _togglePerm = (member: StaffMember, key: PermissionKey, value: boolean) => {
-    const current = shown.current.find((m) => m.id === member.id) ?? member
-    const changed = current.withPermissions({ ...current.permissions, [key]: value })
-    setStaff(shown.current.map((m) => (m.id === member.id ? changed : m)))
-    writes
-      .run(member.id, () => repository.updateStaffPermissions(member.id, changed.permissions))
-      .catch(async () => {
-        if (!stillShown()) return
-        snack(tr('cafe.staff.permUpdateError'), 'error')
-        // The reload shows what is stored once the member's later switches have been written too.
-        await writes.idle(member.id)
-        if (stillShown()) void _load({ quietly: true })
-      })
+    switchPermission({ member, key, value }).catch(() => {
+      if (stillShown()) snack(tr('cafe.staff.permUpdateError'), 'error')
+    })
   }
 
   const _remove = async (member: StaffMember) => {
@@ -159,90 +134,74 @@ export function StaffManageScreen({ cafeId }: { cafeId?: string }) {
     })
     if (!confirmed || !stillShown()) return
     try {
-      await repository.removeStaff(member.id)
-      if (!stillShown()) return
-      snack(tr('cafe.staff.deleted', { name: member.fullName }), 'success')
-      void _load()
+      await removeStaff.mutateAsync(member.id)
+      if (stillShown()) snack(tr('cafe.staff.deleted', { name: member.fullName }), 'success')
     } catch (error) {
       if (stillShown()) snack(tr('cafe.staff.deleteError', { error: errorText(error) }), 'error')
     }
   }
 
-  const submit: SubmitStaff = async (fullName, email, password, memberPermissions) => {
-    const venue = await _cafeId()
-    await repository.addStaff({
-      cafeId: venue,
-      fullName,
-      email,
-      password,
-      permissions: memberPermissions,
-    })
-  }
+  const submit: SubmitStaff = (fullName, email, password, memberPermissions) =>
+    addStaff.mutateAsync({ fullName, email, password, permissions: memberPermissions })
 
   const add = async () => {
     const created = await showBottomSheet<boolean>(
       (close) => <_AddStaffSheet onSubmit={submit} snack={snack} onCreated={() => close(true)} />,
       tr('cafe.staff.newStaff'),
     )
-    if (created !== true || !stillShown()) return
-    snack(tr('cafe.staff.added'), 'success')
-    void _load()
+    if (created === true && stillShown()) snack(tr('cafe.staff.added'), 'success')
   }
 
-  let body: ReactNode
-  if (!_allowed) {
-    body = (
-      <EmptyState
-        icon={lockClosed}
-        title={tr('cafe.staff.disabledTitle')}
-        message={tr('cafe.staff.disabledDesc')}
-      />
-    )
-  } else if (loading) {
-    body = <CentredSpinner label={tr('cafe.staff.title')} />
-  } else if (staff.length === 0) {
-    body = (
-      <EmptyState
-        icon={idCardOutline}
-        title={tr('cafe.staff.empty')}
-        message={tr('cafe.staff.emptyHint')}
-      />
-    )
-  } else {
-    body = (
-      <ul style={{ listStyle: 'none', margin: 0, padding: '12px 12px 96px' }}>
-        {staff.map((member) => (
-          <StaffCard
-            key={member.id}
-            member={member}
-            onToggle={(key, value) => _togglePerm(member, key, value)}
-            onDelete={() => void _remove(member)}
-          />
-        ))}
-      </ul>
-    )
-  }
+  return (
+    <QueryView query={usage}>
+      {(used) => (
+        <>
+          <QueryView query={staff}>
+            {(members) =>
+              members.length === 0 ? (
+                <EmptyState
+                  icon={idCardOutline}
+                  title={tr('cafe.staff.empty')}
+                  message={tr('cafe.staff.emptyHint')}
+                />
+              ) : (
+                <ul style={{ listStyle: 'none', margin: 0, padding: '12px 12px 96px' }}>
+                  {members.map((member) => (
+                    <StaffCard
+                      key={member.id}
+                      cafeId={cafeId}
+                      member={member}
+                      onToggle={(key, value) => _togglePerm(member, key, value)}
+                      onDelete={() => void _remove(member)}
+                    />
+                  ))}
+                </ul>
+              )
+            }
+          </QueryView>
+          <AddStaffButton usage={used} onAdd={() => void add()} />
+        </>
+      )}
+    </QueryView>
+  )
+}
 
+function AddStaffButton({ usage, onAdd }: { usage: LimitUsage; onAdd: () => void }) {
   const full = usage.max !== null && usage.used >= usage.max
   return (
-    <TitledPage title={tr('cafe.staff.title')}>
-      {body}
-      {_allowed && (
-        <IonFab slot="fixed" vertical="bottom" horizontal="end">
-          <IonButton
-            shape="round"
-            disabled={full}
-            style={{ '--background': full ? AppColors.textLight : AppColors.primary }}
-            onClick={() => void add()}
-          >
-            <IonIcon slot="start" icon={personAdd} aria-hidden="true" />
-            <span style={{ whiteSpace: 'pre' }}>
-              {tr('cafe.staff.addStaff') + (usage.max === null ? '' : `  ${usage.label}`)}
-            </span>
-          </IonButton>
-        </IonFab>
-      )}
-    </TitledPage>
+    <IonFab slot="fixed" vertical="bottom" horizontal="end">
+      <IonButton
+        shape="round"
+        disabled={full}
+        style={{ '--background': full ? AppColors.textLight : AppColors.primary }}
+        onClick={onAdd}
+      >
+        <IonIcon slot="start" icon={personAdd} aria-hidden="true" />
+        <span style={{ whiteSpace: 'pre' }}>
+          {tr('cafe.staff.addStaff') + (usage.max === null ? '' : `  ${usage.label}`)}
+        </span>
+      </IonButton>
+    </IonFab>
   )
 }
 
@@ -298,15 +257,18 @@ function PermissionSwitches({
 }
 
 function StaffCard({
+  cafeId,
   member,
   onToggle,
   onDelete,
 }: {
+  cafeId: string
   member: StaffMember
   onToggle: (key: PermissionKey, value: boolean) => void
   onDelete: () => void
 }) {
   const [expanded, setExpanded] = useState(false)
+  const permissions = useShownPermissions(cafeId, member)
   return (
     <li
       aria-label={member.fullName}
@@ -368,7 +330,7 @@ function StaffCard({
       </button>
       {expanded && (
         <div style={{ padding: '0 16px 10px' }}>
-          <PermissionSwitches permissions={member.permissions} onToggle={onToggle} />
+          <PermissionSwitches permissions={permissions} onToggle={onToggle} />
           <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
             <IonButton fill="clear" color="danger" onClick={onDelete}>
               <IonIcon slot="start" icon={trashOutline} aria-hidden="true" />

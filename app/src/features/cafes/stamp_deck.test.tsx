@@ -1,8 +1,11 @@
 // @vitest-environment jsdom
+import { MutationObserver, type QueryClient, QueryObserver } from '@tanstack/react-query'
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, onTestFinished, test, vi } from 'vitest'
 
+import { tr } from '../../core/i18n/app_localizations.ts'
 import { setCurrentLanguage } from '../../core/i18n/current_language.ts'
+import { createQueryClient } from '../../core/network/query_client.ts'
 import { ActiveCafe } from '../../core/state/active_cafe.ts'
 import { StampNotifier } from '../../core/state/stamp_notifier.ts'
 import type { StampCardModel } from '../../models/stamp_card_model.ts'
@@ -11,15 +14,24 @@ import { FakeSecureStorage } from '../../platform/secure_storage/fake.ts'
 import { installSecureStorage } from '../../platform/secure_storage/index.ts'
 import { usableToken } from '../../test_support/session_tokens.ts'
 import type { ApiClient } from '../../core/network/api_client.ts'
-import type { RewardRepository } from '../rewards/reward_repository.ts'
 import type { CafeRepository } from './cafe_repository.ts'
 import { CafeCardGroup } from './stamp_card_view.tsx'
 import { type DeckView, StampDeck } from './stamp_deck.ts'
 import type { StampDeckData } from './stamp_deck_data.ts'
+import {
+  deckCardsQuery,
+  deckKeys,
+  type DeckSources,
+  hideCardMutation,
+  isDeckLocked,
+  verificationQuery,
+} from './stamp_deck_queries.ts'
 import { dismissedKey } from './stamp_deck_rules.ts'
 
 interface Harness {
   deck: StampDeck
+  client: QueryClient
+  sources: DeckSources
   storage: FakeSecureStorage
   cardLoads: () => number
   deliver: () => void
@@ -67,9 +79,13 @@ function harness(initial: StampCardModel[]): Harness {
     },
   } as unknown as StampDeckData
   const api = { getUserId: async () => 'user-1' } as unknown as ApiClient
-  const deck = new StampDeck(repo, data, {} as RewardRepository, api)
+  const client = createQueryClient()
+  const sources: DeckSources = { cafes: repo, data, api }
+  const deck = new StampDeck(client, sources)
   return Object.assign(h, {
     deck,
+    client,
+    sources,
     storage,
     cardLoads: () => loads,
     deliver: () => deliver(),
@@ -80,12 +96,28 @@ function harness(initial: StampCardModel[]): Harness {
   }) as Harness
 }
 
+/** Starts the deck and, as its screen does, observes its cards' read. */
 function startDeck(h: Harness): void {
   h.deck.start(view)
+  const stop = new QueryObserver(h.client, deckCardsQuery(h.client, h.sources)).subscribe(() => {})
+  onTestFinished(stop)
 }
 
-const settled = async (deck: StampDeck) =>
-  waitFor(() => expect(deck.state.future.status).not.toBe('pending'))
+const cardsState = (h: Harness) => h.client.getQueryState(deckKeys.cards)
+const settled = async (h: Harness) =>
+  waitFor(() => expect(cardsState(h)?.status).not.toBe('pending'))
+const shownKeys = (h: Harness) => h.deck.cards().map((c) => c.cardKey)
+const readyRewards = (h: Harness) =>
+  h.client.getQueryData<{ readyRewards: number }>(deckKeys.cards)?.readyRewards
+
+/** Hides the card as its button does: the hiding, then the deck's refresh. */
+function hideCard(h: Harness, campaignId: string): Promise<void> {
+  const hide = new MutationObserver(h.client, hideCardMutation(h.client, view.snack))
+  return hide
+    .mutate(campaignId)
+    .catch(() => {})
+    .then(() => h.deck.refresh())
+}
 
 beforeEach(() => {
   setCurrentLanguage('en')
@@ -111,22 +143,23 @@ describe('the deck', () => {
     const other = card({ cafeId: 'v2', campaignId: 'c2' })
     const h = harness([paused, other])
     startDeck(h)
-    await settled(h.deck)
+    await settled(h)
     let finish: (cards: StampCardModel[]) => void = () => {}
     h.setCards(new Promise((resolve) => (finish = resolve)))
     const refresh = h.deck.refresh()
-    const hiding = h.deck.dismissCard('c1')
-    expect(h.deck.state.cards.map((c) => c.cardKey)).toEqual(['v2::c2'])
+    const hiding = hideCard(h, 'c1')
+    await waitFor(() => expect(shownKeys(h)).toEqual(['v2::c2']))
     finish([paused, other])
     await refresh
     h.setCards([paused, other])
     await hiding
-    expect(h.deck.state.cards.map((c) => c.cardKey)).toEqual(['v2::c2'])
+    expect(shownKeys(h)).toEqual(['v2::c2'])
     expect(h.storage.values.get(dismissedKey)).toBe('c1')
+    expect(view.snacks).toEqual([tr('cafe.stampCard.cardHidden')])
     // The campaign runs again: its card is back and its id leaves the stored set.
     h.setCards([card({ campaignId: 'c1', isActive: true }), other])
     await h.deck.refresh()
-    expect(h.deck.state.cards).toHaveLength(2)
+    expect(h.deck.cards()).toHaveLength(2)
     expect(h.storage.values.get(dismissedKey)).toBe('')
     h.deck.end()
   }, 10_000)
@@ -139,15 +172,15 @@ describe('the deck', () => {
     )
     h.failOnline(true)
     startDeck(h)
-    await settled(h.deck)
-    expect(h.deck.state).toMatchObject({ offline: true, readyRewards: 0 })
-    expect(h.deck.state.cards).toHaveLength(2)
+    await settled(h)
+    expect([h.deck.offline, readyRewards(h)]).toEqual([true, 0])
+    expect(h.deck.cards()).toHaveLength(2)
 
     h.failOnline(false)
     h.setCards([card({ cafeId: 'v3', rewardsReady: 1 })])
     await h.deck.refresh()
-    await waitFor(() => expect(h.deck.state.readyRewards).toBe(1))
-    expect(h.deck.state.offline).toBe(false)
+    expect(readyRewards(h)).toBe(1)
+    expect(h.deck.offline).toBe(false)
     expect(JSON.parse(h.storage.values.get('offline:cards:user-1') ?? '')).toHaveLength(1)
     h.deck.end()
   }, 10_000)
@@ -163,15 +196,15 @@ describe('the deck', () => {
       h.storage.values.set('offline:cards:user-1', JSON.stringify([card().toJson()]))
       h.failOnline(offline)
       startDeck(h)
-      await settled(h.deck)
+      await settled(h)
       await waitFor(() => expect(h.openWatches()).toBe(1))
-      expect(h.deck.state.offline).toBe(offline)
+      expect(h.deck.offline).toBe(offline)
       h.failOnline(false)
       const loads = h.cardLoads()
       h.subscribed(again)
       await waitFor(() => expect(h.deck.state.refreshing).toBe(false))
       expect(h.cardLoads()).toBe(loads + reads)
-      expect(h.deck.state.offline).toBe(false)
+      expect(h.deck.offline).toBe(false)
       h.deck.end()
     },
     10_000,
@@ -181,15 +214,15 @@ describe('the deck', () => {
     const h = harness([])
     h.failOnline(true)
     startDeck(h)
-    await settled(h.deck)
-    expect(h.deck.state.future).toEqual({ status: 'failed', error: 'fetch failed' })
+    await settled(h)
+    expect(cardsState(h)).toMatchObject({ status: 'error', error: new Error('fetch failed') })
     h.deck.end()
   })
 
   test('a delivery during a refresh is dropped; one after it slides to the changed card', async () => {
     const h = harness([card({ cafeId: 'v1' }), card({ cafeId: 'v2', campaignId: 'c2' })])
     startDeck(h)
-    await settled(h.deck)
+    await settled(h)
     const loadsBefore = h.cardLoads()
     const refresh = h.deck.refresh()
     h.deliver()
@@ -211,7 +244,7 @@ describe('the deck', () => {
     startDeck(h)
     h.deck.end()
     startDeck(h)
-    await settled(h.deck)
+    await settled(h)
     await waitFor(() => expect(h.openWatches()).toBeGreaterThan(0))
     expect(h.openWatches()).toBe(1)
     h.deck.end()
@@ -226,13 +259,13 @@ describe('the deck', () => {
     startDeck(h)
     // All the start set going, its timers included, has run: the stamp waits for the pages.
     await vi.runAllTimersAsync()
-    expect(h.deck.state.future.status).toBe('done')
+    expect(cardsState(h)?.status).toBe('success')
     expect(h.deck.state.animTick).toBe(0)
-    h.deck.pagesDrawn([h.deck.state.cards])
+    h.deck.pagesDrawn([h.deck.cards()])
     await vi.advanceTimersByTimeAsync(0)
     expect(h.deck.state.animTick).toBe(1)
     expect(h.deck.state.animCardKey).toBe('v1::c1')
-    h.deck.pagesDrawn([h.deck.state.cards])
+    h.deck.pagesDrawn([h.deck.cards()])
     expect(h.deck.state.animTick).toBe(1)
     // The same venue again within the window does not animate.
     StampNotifier.instance.stampAdded('v1', { campaignId: 'c1' })
@@ -246,10 +279,8 @@ describe('the deck', () => {
   ])('%s: the deck unlocked is %s', async (_name, verification, unlocked) => {
     const h = harness([])
     h.verification = verification
-    startDeck(h)
-    await waitFor(() => expect(h.deck.state.checkingVerification).toBe(false))
-    expect(h.deck.state.verified).toBe(unlocked)
-    h.deck.end()
+    const read = h.client.fetchQuery(verificationQuery(h.sources))
+    expect(await read.then(isDeckLocked, () => isDeckLocked(undefined))).toBe(!unlocked)
   })
 })
 

@@ -4,15 +4,19 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 
 import { tr } from '../../core/i18n/app_localizations.ts'
 import { type AppTestBackend, startAppTestBackend } from '../../test_support/backend_test_env.ts'
-import { CafeAdminRepository } from './cafe_admin_repository.ts'
+import { GroupRepository } from '../groups/group_repository.ts'
+import { CampaignAdminRepository } from '../campaigns/campaign_admin_repository.ts'
+import { CampaignPartnerRepository } from '../campaigns/campaign_partner_repository.ts'
 import { CafeLimitsRepository } from './cafe_limits.ts'
 import { CafeRepository } from './cafe_repository.ts'
 import { NfcTagRepository } from './nfc_tag_repository.ts'
+import { StaffRepository } from './staff_repository.ts'
 import { type VenueFixture, venueFixture } from './venue_test_fixture.ts'
 
 let backend: AppTestBackend
 let fx: VenueFixture
-const repository = new CafeAdminRepository()
+const campaignAdmin = new CampaignAdminRepository()
+const partnerAdmin = new CampaignPartnerRepository()
 let cafeId: string
 let ownerId: string
 let otherCafeId: string
@@ -45,7 +49,7 @@ describe('a write that reaches no row is refused with the no-permission text', (
         await backend.sql`insert into campaign_partners (campaign_id, cafe_id, status)
                           values (${campaign}, ${cafeId}, 'pending')`
         await backend.sql`update cafes set partner_campaigns_enabled = false where id = ${cafeId}`
-        return () => repository.acceptPartnerInvite(campaign, cafeId)
+        return () => partnerAdmin.acceptPartnerInvite(campaign, cafeId)
       },
     ],
     [
@@ -54,7 +58,7 @@ describe('a write that reaches no row is refused with the no-permission text', (
         const campaign = await fx.campaign(cafeId)
         await backend.sql`insert into campaign_partners (campaign_id, cafe_id, status)
                           values (${campaign}, ${otherCafeId}, 'pending')`
-        return () => repository.acceptPartnerInvite(campaign, otherCafeId)
+        return () => partnerAdmin.acceptPartnerInvite(campaign, otherCafeId)
       },
     ],
     [
@@ -63,7 +67,7 @@ describe('a write that reaches no row is refused with the no-permission text', (
         const group = await fx.group(otherCafeId)
         const customer = await fx.customer()
         await fx.join(group, customer)
-        return () => repository.removeFromGroup(customer, group)
+        return () => new GroupRepository().removeFromGroup(customer, group)
       },
     ],
     [
@@ -85,7 +89,7 @@ describe('a write that reaches no row is refused with the no-permission text', (
       async () => {
         const staff = await fx.account(otherCafeId, 'staff', { sales: true })
         return () =>
-          repository.updateStaffPermissions(staff, {
+          new StaffRepository().updateStaffPermissions(staff, {
             sales: true,
             campaigns: true,
             business_info: true,
@@ -111,7 +115,7 @@ describe('a write that reaches no row is refused with the no-permission text', (
     await backend.sql`insert into campaign_partners (campaign_id, cafe_id, status)
                       values (${campaign}, ${venue}, 'pending')`
     await backend.signIn(await fx.account(venue), 'CafeOwner')
-    await repository.acceptPartnerInvite(campaign, venue)
+    await partnerAdmin.acceptPartnerInvite(campaign, venue)
     const [row] = await backend.sql`select status from campaign_partners
                                     where campaign_id = ${campaign}`
     expect(row!.status).toBe('accepted')
@@ -133,7 +137,7 @@ describe('createCampaign', () => {
   ])('refuses %s with a coded error and writes nothing', async (_, data) => {
     const venue = await fx.venue()
     await backend.signIn(await fx.account(venue), 'CafeOwner')
-    await expect(repository.createCampaign(venue, { name: 'Kart', ...data })).rejects.toThrow(
+    await expect(campaignAdmin.createCampaign(venue, { name: 'Kart', ...data })).rejects.toThrow(
       /\(22023\)|\(22001\)/,
     )
     expect(await campaignsOf(venue)).toEqual([])
@@ -149,7 +153,7 @@ describe('createCampaign', () => {
       'Gift',
       'Point',
     ]) {
-      await repository.createCampaign(venue, {
+      await campaignAdmin.createCampaign(venue, {
         name: rewardType,
         triggerType: 'StampCount',
         rewardType,
@@ -162,13 +166,13 @@ describe('createCampaign', () => {
     const venue = await fx.venue()
     await backend.signIn(await fx.account(venue), 'CafeOwner')
     const formId = crypto.randomUUID()
-    await repository.createCampaign(venue, { name: 'Kart' }, formId)
-    await repository.createCampaign(venue, { name: 'Kart' }, formId)
+    await campaignAdmin.createCampaign(venue, { name: 'Kart' }, formId)
+    await campaignAdmin.createCampaign(venue, { name: 'Kart' }, formId)
     expect((await campaignsOf(venue)).map((c) => c.id)).toEqual([formId])
 
     await backend.signIn(ownerId, 'CafeOwner')
     const before = (await campaignsOf(cafeId)).length
-    await expect(repository.createCampaign(cafeId, { name: 'Kart' }, formId)).rejects.toThrow(
+    await expect(campaignAdmin.createCampaign(cafeId, { name: 'Kart' }, formId)).rejects.toThrow(
       tr('shared.cafe.noPermission'),
     )
     expect(await campaignsOf(cafeId)).toHaveLength(before)
@@ -178,14 +182,15 @@ describe('createCampaign', () => {
 test('a closed staff account is not listed and holds no place in the staff quota', async () => {
   const venue = await fx.venue()
   await backend.signIn(await fx.account(venue), 'CafeOwner')
+  const staff = new StaffRepository()
   const open = await fx.account(venue, 'staff', { sales: true })
   const closed = await fx.account(venue, 'staff', { sales: true })
   await backend.sql`update users set is_active = false where id = ${closed}`
-  expect((await repository.getStaff(venue)).map((s) => s.id)).toEqual([open])
+  expect((await staff.getStaff(venue)).map((s) => s.id)).toEqual([open])
   expect(await new CafeLimitsRepository().staffCount(venue)).toBe(1)
   // With a quota of two, the closed account leaves room for one more.
   await backend.sql`update cafes set max_staff = 2 where id = ${venue}`
-  await repository.addStaff({
+  await staff.addStaff({
     cafeId: venue,
     fullName: 'Elif',
     email: 'elif.closed-quota@example.test',
@@ -198,5 +203,5 @@ test('a closed staff account is not listed and holds no place in the staff quota
       staff: false,
     },
   })
-  expect(await repository.getStaff(venue)).toHaveLength(2)
+  expect(await staff.getStaff(venue)).toHaveLength(2)
 })

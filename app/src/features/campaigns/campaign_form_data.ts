@@ -2,7 +2,7 @@
 // calendar days its date tiles hold.
 import { cafe, cash, gift, pricetag } from 'ionicons/icons'
 
-import type { CampaignData } from '../cafes/cafe_admin_repository.ts'
+import type { CampaignData } from './campaign_admin_repository.ts'
 import type { StringKey } from '../../core/i18n/app_localizations.ts'
 
 export interface RewardType {

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, screen, waitFor, within } from '@testing-library/react'
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 
 import { setCurrentLanguage } from '../../core/i18n/current_language.ts'
@@ -7,7 +7,6 @@ import { ApiClient } from '../../core/network/api_client.ts'
 import { CafePermissions } from '../../core/state/cafe_permissions.ts'
 import { CafeCampaign, type CafeCampaignRow } from '../../models/cafe_admin_models.ts'
 import { renderScreen } from '../../test_support/auth_screens.tsx'
-import { CafeAdminRepository } from '../cafes/cafe_admin_repository.ts'
 import { CafeLimitsRepository, LimitUsage } from '../cafes/cafe_limits.ts'
 import {
   campaignBadges,
@@ -15,8 +14,9 @@ import {
   limitPill,
   restoreCampaign,
 } from './campaign_card_rules.ts'
+import { CampaignAdminRepository } from './campaign_admin_repository.ts'
 import { CampaignListScreen } from './campaign_list_screen.tsx'
-import { LatestCall } from './latest_call.ts'
+import { CampaignPartnerRepository } from './campaign_partner_repository.ts'
 
 const day = 86_400_000
 /** The rights' change notice, as their read sends it once done. */
@@ -92,9 +92,11 @@ describe('card rules', () => {
 
 describe('the list', () => {
   const stub = (campaigns: CafeCampaign[], usage = new LimitUsage(campaigns.length, null)) => {
-    const get = vi.spyOn(CafeAdminRepository.prototype, 'getCampaigns').mockResolvedValue(campaigns)
+    const get = vi
+      .spyOn(CampaignAdminRepository.prototype, 'getCampaigns')
+      .mockResolvedValue(campaigns)
     const invites = vi
-      .spyOn(CafeAdminRepository.prototype, 'getPartnerInviteCount')
+      .spyOn(CampaignPartnerRepository.prototype, 'getPartnerInviteCount')
       .mockResolvedValue(2)
     vi.spyOn(CafeLimitsRepository.prototype, 'campaignUsage').mockResolvedValue(usage)
     return { get, invites }
@@ -133,6 +135,21 @@ describe('the list', () => {
     expect(screen.getByTestId('invite-count').textContent).toBe('2')
   })
 
+  test('a failed usage read is shown as a failure, and its retry reads it again', async () => {
+    stub([campaign('a')], new LimitUsage(1, 5))
+    const usage = vi
+      .spyOn(CafeLimitsRepository.prototype, 'campaignUsage')
+      .mockRejectedValueOnce(new Error('quota read failed'))
+    renderScreen(<CampaignListScreen />)
+    await screen.findByText('quota read failed')
+    expect(screen.queryByRole('article')).toBeNull()
+    expect(screen.queryByTestId('campaign-limit-pill')).toBeNull()
+    fireEvent.click(screen.getByText('Try Again'))
+    await screen.findByRole('article', { name: 'Card a' })
+    expect(screen.getByTestId('campaign-limit-pill').textContent).toBe('1/5')
+    expect(usage).toHaveBeenCalledTimes(2)
+  })
+
   test.each([
     [new LimitUsage(5, 5), true, 'You have reached the campaign limit (5 max).'],
     [new LimitUsage(4, 5), false, 'New Campaign'],
@@ -146,11 +163,4 @@ describe('the list', () => {
     expect(addButton.disabled).toBe(disabled)
     expect(addButton.title.startsWith(tooltip)).toBe(true)
   })
-})
-
-test('an older call finishing last is not the latest', async () => {
-  const calls = new LatestCall()
-  const older = calls.begin()
-  const newer = calls.begin()
-  expect([older(), newer()]).toEqual([false, true])
 })

@@ -24,20 +24,11 @@ import {
   time,
   trash,
 } from 'ionicons/icons'
-import {
-  type CSSProperties,
-  type ReactNode,
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react'
+import { type CSSProperties, type ReactNode, useRef, useSyncExternalStore } from 'react'
 
 import { errorText } from '../../core/errors/error_text.ts'
 import { tr } from '../../core/i18n/app_localizations.ts'
 import { routes } from '../../core/navigation/routes.ts'
-import { ApiClient } from '../../core/network/api_client.ts'
 import { CafePermissions } from '../../core/state/cafe_permissions.ts'
 import { AppColors } from '../../core/theme/app_colors.ts'
 import { AppSpacing } from '../../core/theme/app_spacing.ts'
@@ -49,18 +40,17 @@ import { useSnackBar } from '../../shared/widgets/snack_bar.ts'
 import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
 import { LoadFailure } from '../../shared/widgets/load_failure.tsx'
 import { CentredSpinner } from '../../shared/widgets/titled_page.tsx'
-import { CafeAdminRepository } from '../cafes/cafe_admin_repository.ts'
-import { CafeLimitsRepository, LimitUsage } from '../cafes/cafe_limits.ts'
+import { useCampaignUsageQuery } from '../cafes/cafe_limits_queries.ts'
+import { useVenueIdQuery, venueRead } from '../cafes/venue_id_query.ts'
 import {
-  type BadgeKind,
-  campaignBadges,
-  deleteQuestion,
-  limitPill,
-  restoreCampaign,
-  switchCampaign,
-} from './campaign_card_rules.ts'
+  useAnnounceCampaignMutation,
+  useCampaignCustomerCount,
+  useCampaignListQuery,
+  useDeleteCampaignMutation,
+  useToggleCampaignMutation,
+} from './campaign_admin_queries.ts'
+import { type BadgeKind, campaignBadges, deleteQuestion, limitPill } from './campaign_card_rules.ts'
 import { IconTile, listCardStyle, RuleRewardChips } from './campaign_chips.tsx'
-import { LatestCall } from './latest_call.ts'
 import { campaignPartnersPath } from './campaign_partners_path.ts'
 
 const badgeLooks: Record<BadgeKind, { icon: string; color: () => number }> = {
@@ -71,78 +61,51 @@ const badgeLooks: Record<BadgeKind, { icon: string; color: () => number }> = {
 }
 
 export function CampaignListScreen() {
-  const [repository] = useState(() => new CafeAdminRepository())
-  const [limits] = useState(() => new CafeLimitsRepository())
-  const [campaigns, setCampaigns] = useState<readonly CafeCampaign[]>([])
-  const [loading, setLoading] = useState(true)
-  const [loadError, setLoadError] = useState<string | null>(null)
-  const [inviteCount, setInviteCount] = useState(0)
-  const [usage, setUsage] = useState(() => new LimitUsage(0, null))
-  const loaded = useRef(false)
-  const latestLoad = useRef(new LatestCall()).current
-  const reloadOnReturn = useRef(false)
-  const stillShown = useStillShown()
   const snack = useSnackBar()
   const router = useIonRouter()
   const permissions = CafePermissions.instance
-  // The partner campaigns and invitations shown follow the rights, which may arrive after the list.
-  const rightsRevision = useSyncExternalStore(permissions.subscribe, () => permissions.revision)
-
-  const load = useCallback(async () => {
-    const isLatest = latestLoad.begin()
-    try {
-      const cafeId = await ApiClient.instance.requireCafeId()
-      const partnersAllowed = CafePermissions.instance.canUsePartnerCampaigns
-      const listed = await repository.getCampaigns(cafeId)
-      const shown = partnersAllowed ? listed : listed.filter((c) => !c.isPartner)
-      const invites = partnersAllowed
-        ? await repository.getPartnerInviteCount(cafeId).catch(() => 0)
-        : 0
-      const campaignUsage = await limits.campaignUsage(cafeId).catch(() => new LimitUsage(0, null))
-      if (!stillShown() || !isLatest()) return
-      loaded.current = true
-      setCampaigns(shown)
-      setInviteCount(invites)
-      setUsage(campaignUsage)
-      setLoadError(null)
-      setLoading(false)
-    } catch (error) {
-      if (!stillShown() || !isLatest()) return
-      // A reload that fails keeps the list shown; only a list never loaded shows the failure.
-      if (!loaded.current) setLoadError(errorText(error))
-      setLoading(false)
-    }
-  }, [latestLoad, limits, repository, stillShown])
-
-  useEffect(() => {
-    void load()
-  }, [load, rightsRevision])
+  // The rights may arrive after the list; the partner campaigns and invitations follow them.
+  useSyncExternalStore(permissions.subscribe, () => permissions.revision)
+  const partnersAllowed = permissions.canUsePartnerCampaigns
+  const venue = useVenueIdQuery()
+  const cafeId = venue.data
+  const listQuery = useCampaignListQuery(cafeId, partnersAllowed)
+  const usageQuery = useCampaignUsageQuery(cafeId)
+  const list = venueRead(venue, listQuery)
+  const usageRead = venueRead(venue, usageQuery)
+  const customerCount = useCampaignCustomerCount()
+  const toggleCampaign = useToggleCampaignMutation()
+  const deleteCampaign = useDeleteCampaignMutation()
+  const announceCampaign = useAnnounceCampaignMutation()
+  const stillShown = useStillShown()
+  // The form and the invitations are read again on the way back, whatever they did.
+  const reloadOnReturn = useRef(false)
+  const { refetch: refetchList } = listQuery
+  const { refetch: refetchUsage } = usageQuery
 
   useIonViewWillEnter(() => {
     if (!reloadOnReturn.current) return
     reloadOnReturn.current = false
-    void load()
-  }, [load])
+    void refetchList()
+    void refetchUsage()
+  }, [refetchList, refetchUsage])
 
   const openAndReload = (path: string) => {
     reloadOnReturn.current = true
     router.push(path, 'forward', 'push')
   }
 
-  const toggle = async (campaign: CafeCampaign, isActive: boolean) => {
-    setCampaigns((list) => switchCampaign(list, campaign.id, isActive))
-    try {
-      const cafeId = await ApiClient.instance.requireCafeId()
-      await repository.toggleCampaign(cafeId, campaign.id, isActive)
-    } catch {
-      if (!stillShown()) return
-      setCampaigns((list) => restoreCampaign(list, campaign))
-      snack(tr('campaign.toggle.error'), 'default')
-    }
+  const toggle = (campaign: CafeCampaign, isActive: boolean) => {
+    if (cafeId === undefined) return
+    toggleCampaign.mutate(
+      { cafeId, campaign, isActive },
+      { onError: () => snack(tr('campaign.toggle.error'), 'default') },
+    )
   }
 
   const remove = async (campaign: CafeCampaign) => {
-    const count = await repository.campaignCustomerCount(campaign.id)
+    if (cafeId === undefined) return
+    const count = await customerCount(cafeId, campaign.id)
     if (!stillShown()) return
     const yes = await askConfirmation({
       header: tr('campaign.list.deleteTitle'),
@@ -151,16 +114,17 @@ export function CampaignListScreen() {
       confirm: { label: tr('common.delete'), tone: 'danger', filled: false },
     })
     if (!yes) return
-    try {
-      const cafeId = await ApiClient.instance.requireCafeId()
-      await repository.deleteCampaign(cafeId, campaign.id)
-      await load()
-    } catch (error) {
-      if (stillShown()) snack(`${tr('campaign.list.deleteFailed')}: ${errorText(error)}`, 'error')
-    }
+    deleteCampaign.mutate(
+      { cafeId, campaignId: campaign.id },
+      {
+        onError: (error) =>
+          snack(`${tr('campaign.list.deleteFailed')}: ${errorText(error)}`, 'error'),
+      },
+    )
   }
 
   const announce = async (campaign: CafeCampaign) => {
+    if (cafeId === undefined) return
     const yes = await askConfirmation({
       header: `${tr('campaign.announce.title')} 📣`,
       message: tr('campaign.announce.body', { name: campaign.name, desc: campaign.description }),
@@ -168,36 +132,46 @@ export function CampaignListScreen() {
       confirm: { label: tr('campaign.announce.send') },
     })
     if (!yes || !stillShown()) return
-    try {
-      const cafeId = await ApiClient.instance.requireCafeId()
-      const count = await repository.announceCampaign({
+    announceCampaign.mutate(
+      {
         body: campaign.description,
         cafeId,
         campaignId: campaign.id,
         title: `📣 ${campaign.name}`,
-      })
-      if (stillShown()) snack(tr('campaign.announce.success', { count: String(count) }), 'success')
-    } catch (error) {
-      if (stillShown()) snack(tr('campaign.announce.error', { error: errorText(error) }), 'error')
-    }
+      },
+      {
+        onSuccess: (count) =>
+          snack(tr('campaign.announce.success', { count: String(count) }), 'success'),
+        onError: (error) =>
+          snack(tr('campaign.announce.error', { error: errorText(error) }), 'error'),
+      },
+    )
   }
 
   const canManage = permissions.can('campaigns')
-  const partnersAllowed = permissions.canUsePartnerCampaigns
-  const pill = limitPill(usage)
+  const usage = usageRead.data
+  const pill = usage ? limitPill(usage) : null
   const full = pill?.atLimit === true
+  const campaigns = list.data?.campaigns ?? []
+  const inviteCount = list.data?.inviteCount ?? 0
+  // The list shows with its usage: either failing before giving anything is shown with a retry;
+  // a later failure keeps what was read.
+  const unread = [list, usageRead].filter((read) => read.data === undefined)
+  const failed = unread.find((read) => read.error !== null)
 
   let body: ReactNode
-  if (loading) {
-    body = <CentredSpinner label={tr('campaign.list.title')} />
-  } else if (loadError !== null && campaigns.length === 0) {
+  if (failed) {
     body = (
       <LoadFailure
-        message={loadError}
+        message={errorText(failed.error)}
         retryLabel={tr('cafe.common.retry')}
-        onRetry={() => void load()}
+        onRetry={() => {
+          for (const read of unread) if (read.error !== null) read.retry()
+        }}
       />
     )
+  } else if (list.data === undefined || usage === undefined) {
+    body = <CentredSpinner label={tr('campaign.list.title')} />
   } else if (campaigns.length === 0) {
     body = (
       <EmptyState
@@ -215,7 +189,7 @@ export function CampaignListScreen() {
             campaign={campaign}
             canManage={canManage}
             partnersAllowed={partnersAllowed}
-            onToggle={(value) => void toggle(campaign, value)}
+            onToggle={(value) => toggle(campaign, value)}
             onPartners={() => router.push(campaignPartnersPath(campaign.id), 'forward', 'push')}
             onDelete={() => void remove(campaign)}
             onAnnounce={() => void announce(campaign)}
@@ -250,7 +224,7 @@ export function CampaignListScreen() {
                 disabled={full}
                 title={
                   full
-                    ? tr('cafe.limits.campaignFull', { max: String(usage.max) })
+                    ? tr('cafe.limits.campaignFull', { max: String(usage?.max) })
                     : tr('campaign.list.newCampaign')
                 }
                 aria-label={tr('campaign.list.newCampaign')}

@@ -12,12 +12,11 @@ import {
   search,
   storefront,
 } from 'ionicons/icons'
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
+import { type ReactNode, useEffect, useRef } from 'react'
 import { useLocation } from 'react-router-dom'
 
 import { errorText } from '../../core/errors/error_text.ts'
 import { tr } from '../../core/i18n/app_localizations.ts'
-import { ApiClient } from '../../core/network/api_client.ts'
 import { AppColors } from '../../core/theme/app_colors.ts'
 import { withOpacity } from '../../core/theme/palettes.ts'
 import type { PartnerCafe } from '../../models/cafe_admin_models.ts'
@@ -25,9 +24,15 @@ import { presentOverlay } from '../../shared/widgets/present_overlay.tsx'
 import { useSnackBar } from '../../shared/widgets/snack_bar.ts'
 import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
 import { CentredSpinner, TitledPage } from '../../shared/widgets/titled_page.tsx'
-import { CafeAdminRepository } from '../cafes/cafe_admin_repository.ts'
+import { LoadFailure } from '../../shared/widgets/load_failure.tsx'
+import { useVenueIdQuery, venueRead } from '../cafes/venue_id_query.ts'
+import {
+  useCampaignPartnersQuery,
+  useInvitePartnerMutation,
+  useRemovePartnerMutation,
+} from './campaign_partner_queries.ts'
 import { campaignIdOfQuery } from './campaign_partners_path.ts'
-import { PartnerSearch, type SearchView } from './partner_search.ts'
+import { usePartnerSearch } from './partner_search.ts'
 
 /** The route's page: the campaign comes from the address. */
 export function CampaignPartnersPage() {
@@ -36,52 +41,40 @@ export function CampaignPartnersPage() {
 }
 
 export function CampaignPartnersScreen({ campaignId }: { campaignId: string }) {
-  const [repository] = useState(() => new CafeAdminRepository())
-  const [partners, setPartners] = useState<readonly PartnerCafe[]>([])
-  const [loading, setLoading] = useState(true)
+  const venue = useVenueIdQuery()
+  const cafeId = venue.data
+  const partnersRead = venueRead(venue, useCampaignPartnersQuery(cafeId, campaignId))
+  const invitePartner = useInvitePartnerMutation()
+  const removePartner = useRemovePartnerMutation()
   const stillShown = useStillShown()
   const snack = useSnackBar()
+  const partners = partnersRead.data ?? []
 
-  const load = useCallback(async () => {
-    try {
-      const listed = await repository.getCampaignPartners(campaignId)
-      if (stillShown()) setPartners(listed)
-    } catch (error) {
-      console.warn(`[CampaignPartners] load failed: ${errorText(error)}`)
-    } finally {
-      if (stillShown()) setLoading(false)
-    }
-  }, [campaignId, repository, stillShown])
-
-  useEffect(() => {
-    void load()
-  }, [load])
-
-  const remove = async (partner: PartnerCafe) => {
-    try {
-      await repository.removeCampaignPartner(campaignId, partner.cafeId)
-    } catch (error) {
-      console.warn(`[CampaignPartners] remove failed: ${errorText(error)}`)
-      return
-    }
-    if (!stillShown()) return
-    snack(tr('campaign.partners.removed', { name: partner.name }), 'default')
-    await load()
+  // The callbacks run only while the screen is shown; a failed write shows no message.
+  const remove = (partner: PartnerCafe) => {
+    if (cafeId === undefined) return
+    removePartner.mutate(
+      { cafeId, campaignId, partnerId: partner.cafeId },
+      {
+        onSuccess: () => snack(tr('campaign.partners.removed', { name: partner.name }), 'default'),
+        onError: (error) => console.warn(`[CampaignPartners] remove failed: ${errorText(error)}`),
+      },
+    )
   }
 
-  const invite = async (picked: PartnerCafe) => {
-    try {
-      await repository.addCampaignPartner(campaignId, picked.cafeId)
-    } catch (error) {
-      console.warn(`[CampaignPartners] invite failed: ${errorText(error)}`)
-      return
-    }
-    if (!stillShown()) return
-    snack(tr('campaign.partners.invited', { name: picked.name }), 'success')
-    await load()
+  const invite = (picked: PartnerCafe) => {
+    if (cafeId === undefined) return
+    invitePartner.mutate(
+      { cafeId, campaignId, partnerId: picked.cafeId },
+      {
+        onSuccess: () => snack(tr('campaign.partners.invited', { name: picked.name }), 'success'),
+        onError: (error) => console.warn(`[CampaignPartners] invite failed: ${errorText(error)}`),
+      },
+    )
   }
 
   const openSearch = async () => {
+    if (cafeId === undefined) return
     const excluded = new Set(partners.map((partner) => partner.cafeId))
     const picked = await presentOverlay<PartnerCafe | null>((finish) => (
       <IonModal
@@ -92,15 +85,21 @@ export function CampaignPartnersScreen({ campaignId }: { campaignId: string }) {
         onDidDismiss={() => finish(null)}
         style={{ '--border-radius': '20px', '--height': 'auto' }}
       >
-        <SearchSheet repository={repository} excluded={excluded} onPick={finish} />
+        <SearchSheet cafeId={cafeId} excluded={excluded} onPick={finish} />
       </IonModal>
     ))
-    if (picked && stillShown()) await invite(picked)
+    if (picked && stillShown()) invite(picked)
   }
 
   return (
     <TitledPage title={tr('campaign.partners.title')}>
-      {loading ? (
+      {partnersRead.data === undefined && partnersRead.error !== null ? (
+        <LoadFailure
+          message={errorText(partnersRead.error)}
+          retryLabel={tr('cafe.common.retry')}
+          onRetry={partnersRead.retry}
+        />
+      ) : partnersRead.data === undefined ? (
         <CentredSpinner label={tr('campaign.partners.title')} />
       ) : (
         <div style={{ padding: 16 }}>
@@ -211,30 +210,18 @@ function PartnerTile({ partner, onRemove }: { partner: PartnerCafe; onRemove: ()
 }
 
 function SearchSheet(props: {
-  repository: CafeAdminRepository
+  cafeId: string
   excluded: ReadonlySet<string>
   onPick: (cafe: PartnerCafe) => void
 }) {
-  const [view, setView] = useState<SearchView>({ kind: 'prompt' })
+  const { view, type } = usePartnerSearch(props.cafeId, props.excluded)
   const field = useRef<HTMLIonInputElement>(null)
-  const [partnerSearch] = useState(
-    () =>
-      new PartnerSearch(
-        async (text) =>
-          props.repository.searchCafes(text, await ApiClient.instance.requireCafeId()),
-        props.excluded,
-        setView,
-      ),
-  )
 
   useEffect(() => {
     // The keyboard opens with the sheet.
     const focus = setTimeout(() => void field.current?.setFocus(), 150)
-    return () => {
-      clearTimeout(focus)
-      partnerSearch.close()
-    }
-  }, [partnerSearch])
+    return () => clearTimeout(focus)
+  }, [])
 
   let area: ReactNode
   switch (view.kind) {
@@ -315,7 +302,7 @@ function SearchSheet(props: {
         fill="outline"
         aria-label={tr('campaign.partners.searchHint')}
         placeholder={tr('campaign.partners.searchHint')}
-        onIonInput={(event) => partnerSearch.type(String(event.detail.value ?? ''))}
+        onIonInput={(event) => type(String(event.detail.value ?? ''))}
       >
         <IonIcon slot="start" icon={search} aria-hidden="true" />
       </IonInput>

@@ -7,12 +7,13 @@ import { ApiClient } from '../../core/network/api_client.ts'
 import { CafeGroup } from '../../models/cafe_admin_models.ts'
 import { renderScreen } from '../../test_support/auth_screens.tsx'
 import { inTimeZone } from '../../test_support/time_zone.ts'
-import { CafeAdminRepository } from '../cafes/cafe_admin_repository.ts'
+import { GroupRepository } from '../groups/group_repository.ts'
+import { CampaignAdminRepository } from './campaign_admin_repository.ts'
 import { CreateCampaignScreen } from './create_campaign_screen.tsx'
 
 inTimeZone('Europe/Istanbul')
 
-let create: MockInstance<CafeAdminRepository['createCampaign']>
+let create: MockInstance<CampaignAdminRepository['createCampaign']>
 
 beforeEach(() => {
   setCurrentLanguage('en')
@@ -28,10 +29,10 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] })
   vi.setSystemTime(new Date(2027, 0, 3, 15, 30))
   vi.spyOn(ApiClient.instance, 'requireCafeId').mockResolvedValue('cafe-1')
-  vi.spyOn(CafeAdminRepository.prototype, 'getGroups').mockResolvedValue([
+  vi.spyOn(GroupRepository.prototype, 'getGroups').mockResolvedValue([
     new CafeGroup('vip', 'VIP', 4, 0xff8e6cef, ''),
   ])
-  create = vi.spyOn(CafeAdminRepository.prototype, 'createCampaign').mockResolvedValue()
+  create = vi.spyOn(CampaignAdminRepository.prototype, 'createCampaign').mockResolvedValue()
 })
 afterEach(() => {
   cleanup()
@@ -119,4 +120,17 @@ test('the date picker: its bounds, a picked day, a cancel, and reopening on the 
   await emit(reopened, 'ionCancel', undefined)
   // Local midnight in Istanbul is the previous evening in UTC.
   expect(await save()).toMatchObject({ startDate: '2027-01-04T21:00:00.000Z', endDate: null })
+})
+
+test('a failed group read offers no "Everyone" alone; its retry reads the groups again', async () => {
+  vi.spyOn(GroupRepository.prototype, 'getGroups')
+    .mockReset()
+    .mockRejectedValueOnce(new Error('groups unreachable'))
+    .mockResolvedValue([new CafeGroup('vip', 'VIP', 4, 0xff8e6cef, '')])
+  renderScreen(<CreateCampaignScreen />)
+  expect((await screen.findByRole('alert')).textContent).toBe('groups unreachable')
+  expect(screen.queryByText('Everyone')).toBeNull()
+  fireEvent.click(screen.getByText('Retry'))
+  await screen.findByText('VIP')
+  expect(screen.queryByRole('alert')).toBeNull()
 })

@@ -27,21 +27,20 @@ import {
   informationCircle,
   layers,
 } from 'ionicons/icons'
-import { type CSSProperties, type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
+import { type CSSProperties, type ReactNode, useRef, useState } from 'react'
 
 import { errorText } from '../../core/errors/error_text.ts'
 import { tr } from '../../core/i18n/app_localizations.ts'
 import { getCurrentLanguage } from '../../core/i18n/current_language.ts'
-import { ApiClient } from '../../core/network/api_client.ts'
 import { AppColors } from '../../core/theme/app_colors.ts'
 import { cssColor, withOpacity } from '../../core/theme/palettes.ts'
 import type { CafeGroup } from '../../models/cafe_admin_models.ts'
-import { holdPageWhile } from '../../shared/widgets/history_layers.ts'
 import { presentOverlay } from '../../shared/widgets/present_overlay.tsx'
 import { useSnackBar } from '../../shared/widgets/snack_bar.ts'
 import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
 import { TitledPage } from '../../shared/widgets/titled_page.tsx'
-import { CafeAdminRepository } from '../cafes/cafe_admin_repository.ts'
+import { useGroupsQuery } from '../groups/group_queries.ts'
+import { useCreateCampaignMutation } from './campaign_admin_queries.ts'
 import {
   accumulationRange,
   type CampaignForm,
@@ -60,55 +59,46 @@ type GroupsState =
   { kind: 'loading' | 'loaded'; groups: CafeGroup[] } | { kind: 'failed'; error: string }
 
 export function CreateCampaignScreen() {
-  const [repository] = useState(() => new CafeAdminRepository())
   const [form, setForm] = useState<CampaignForm>(newCampaignForm)
   // One id for whatever this form creates: sending it again never makes a second campaign.
   const [campaignId] = useState(() => crypto.randomUUID())
-  const [groups, setGroups] = useState<GroupsState>({ kind: 'loading', groups: [] })
-  const [saving, setSaving] = useState(false)
   // Raised with the first tap, before the busy look reaches the button: a second tap does nothing.
   const savingNow = useRef(false)
+  const groupsRead = useGroupsQuery()
+  const create = useCreateCampaignMutation()
   const stillShown = useStillShown()
   const snack = useSnackBar()
   const router = useIonRouter()
   const change = (fields: Partial<CampaignForm>) =>
     setForm((current) => ({ ...current, ...fields }))
 
-  const loadGroups = useCallback(async () => {
-    setGroups({ kind: 'loading', groups: [] })
-    try {
-      const cafeId = await ApiClient.instance.requireCafeId()
-      const loaded = await repository.getGroups(cafeId)
-      if (stillShown()) setGroups({ kind: 'loaded', groups: loaded })
-    } catch (error) {
-      if (stillShown()) setGroups({ kind: 'failed', error: errorText(error) })
-    }
-  }, [repository, stillShown])
+  const groups: GroupsState = groupsRead.data
+    ? { kind: 'loaded', groups: groupsRead.data }
+    : groupsRead.error
+      ? { kind: 'failed', error: errorText(groupsRead.error) }
+      : { kind: 'loading', groups: [] }
 
-  useEffect(() => {
-    void loadGroups()
-  }, [loadGroups])
-
-  const save = async () => {
+  const save = () => {
     if (form.name.trim() === '') {
       snack(tr('campaign.create.nameRequired'), 'default')
       return
     }
     if (savingNow.current) return
     savingNow.current = true
-    setSaving(true)
-    try {
-      const cafeId = await ApiClient.instance.requireCafeId()
-      await holdPageWhile(repository.createCampaign(cafeId, campaignData(form), campaignId))
-      if (!stillShown()) return
-      snack(`${tr('campaign.create.success')} ✅`, 'success')
-      router.goBack()
-    } catch (error) {
-      savingNow.current = false
-      if (!stillShown()) return
-      setSaving(false)
-      snack(`${tr('campaign.create.failed')}: ${errorText(error)}`, 'error')
-    }
+    // These run only while the form is shown.
+    create.mutate(
+      { data: campaignData(form), campaignId },
+      {
+        onSuccess: () => {
+          snack(`${tr('campaign.create.success')} ✅`, 'success')
+          router.goBack()
+        },
+        onError: (error) => {
+          savingNow.current = false
+          snack(`${tr('campaign.create.failed')}: ${errorText(error)}`, 'error')
+        },
+      },
+    )
   }
 
   const pickDate = async (which: 'startDate' | 'endDate') => {
@@ -242,11 +232,11 @@ export function CreateCampaignScreen() {
             state={groups}
             chosen={form.targetGroupId}
             onChoose={(targetGroupId) => change({ targetGroupId })}
-            onRetry={() => void loadGroups()}
+            onRetry={groupsRead.retry}
           />
         </SectionCard>
-        <IonButton expand="block" disabled={saving} onClick={() => void save()}>
-          {saving ? (
+        <IonButton expand="block" disabled={create.isPending || create.isSuccess} onClick={save}>
+          {create.isPending || create.isSuccess ? (
             <IonSpinner slot="start" name="crescent" style={{ width: 18, height: 18 }} />
           ) : (
             <IonIcon slot="start" icon={checkmark} aria-hidden="true" />

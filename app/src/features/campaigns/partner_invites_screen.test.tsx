@@ -6,7 +6,7 @@ import { setCurrentLanguage } from '../../core/i18n/current_language.ts'
 import { ApiClient } from '../../core/network/api_client.ts'
 import { CafePermissions } from '../../core/state/cafe_permissions.ts'
 import { lastSnackBar, renderScreen } from '../../test_support/auth_screens.tsx'
-import { CafeAdminRepository } from '../cafes/cafe_admin_repository.ts'
+import { CampaignPartnerRepository } from './campaign_partner_repository.ts'
 import { PartnerInvitesScreen } from './partner_invites_screen.tsx'
 
 const invite = {
@@ -20,7 +20,7 @@ const invite = {
 beforeEach(() => {
   setCurrentLanguage('en')
   vi.spyOn(ApiClient.instance, 'requireCafeId').mockResolvedValue('cafe-b')
-  vi.spyOn(CafeAdminRepository.prototype, 'getPartnerInvites')
+  vi.spyOn(CampaignPartnerRepository.prototype, 'getPartnerInvites')
     .mockResolvedValueOnce([invite])
     .mockResolvedValue([])
 })
@@ -36,9 +36,9 @@ const button = (card: HTMLElement, text: string) =>
 
 test('without the partner right Accept only refuses, while Decline removes the invitation', async () => {
   Object.assign(CafePermissions.instance, { cafeRole: 'owner', partnerCampaignsEnabled: false })
-  const accept = vi.spyOn(CafeAdminRepository.prototype, 'acceptPartnerInvite')
+  const accept = vi.spyOn(CampaignPartnerRepository.prototype, 'acceptPartnerInvite')
   const decline = vi
-    .spyOn(CafeAdminRepository.prototype, 'removeCampaignPartner')
+    .spyOn(CampaignPartnerRepository.prototype, 'removeCampaignPartner')
     .mockResolvedValue()
   renderScreen(<PartnerInvitesScreen />)
   const card = await screen.findByRole('article', { name: 'Joint Card' })
@@ -60,7 +60,7 @@ test('without the partner right Accept only refuses, while Decline removes the i
 
 test('a failed accept is caught: no message, the invitation stays', async () => {
   Object.assign(CafePermissions.instance, { cafeRole: 'owner', partnerCampaignsEnabled: true })
-  vi.spyOn(CafeAdminRepository.prototype, 'acceptPartnerInvite').mockRejectedValue(
+  vi.spyOn(CampaignPartnerRepository.prototype, 'acceptPartnerInvite').mockRejectedValue(
     new Error('offline'),
   )
   const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
@@ -70,4 +70,15 @@ test('a failed accept is caught: no message, the invitation stays', async () => 
   await waitFor(() => expect(warn).toHaveBeenCalled())
   expect(lastSnackBar()).toBeUndefined()
   expect(screen.getByRole('article', { name: 'Joint Card' })).toBeTruthy()
+})
+
+test('a failed read is shown with a retry that reads the invitations again', async () => {
+  vi.spyOn(CampaignPartnerRepository.prototype, 'getPartnerInvites')
+    .mockReset()
+    .mockRejectedValueOnce(new Error('invites unreachable'))
+    .mockResolvedValue([invite])
+  renderScreen(<PartnerInvitesScreen />)
+  fireEvent.click(await screen.findByText('Try Again'))
+  await screen.findByRole('article', { name: 'Joint Card' })
+  expect(screen.queryByText('invites unreachable')).toBeNull()
 })

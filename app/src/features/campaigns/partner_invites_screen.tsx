@@ -2,77 +2,69 @@
 // into, each accepted or declined here; opened from the campaign list or by an invitation push.
 import { IonButton, IonIcon } from '@ionic/react'
 import { checkmark, close, mailOpen, peopleCircle } from 'ionicons/icons'
-import { useCallback, useEffect, useState } from 'react'
 
 import { errorText } from '../../core/errors/error_text.ts'
 import { tr } from '../../core/i18n/app_localizations.ts'
-import { ApiClient } from '../../core/network/api_client.ts'
 import { CafePermissions } from '../../core/state/cafe_permissions.ts'
 import { AppColors } from '../../core/theme/app_colors.ts'
 import type { PartnerInvite } from '../../models/cafe_admin_models.ts'
 import { useSnackBar } from '../../shared/widgets/snack_bar.ts'
-import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
 import { CentredSpinner, TitledPage } from '../../shared/widgets/titled_page.tsx'
-import { CafeAdminRepository } from '../cafes/cafe_admin_repository.ts'
+import { LoadFailure } from '../../shared/widgets/load_failure.tsx'
+import { useVenueIdQuery, venueRead } from '../cafes/venue_id_query.ts'
 import { IconTile, listCardStyle, RuleRewardChips } from './campaign_chips.tsx'
+import {
+  useAcceptInviteMutation,
+  useDeclineInviteMutation,
+  usePartnerInvitesQuery,
+} from './campaign_partner_queries.ts'
 
 export function PartnerInvitesScreen() {
-  const [repository] = useState(() => new CafeAdminRepository())
-  const [invites, setInvites] = useState<readonly PartnerInvite[]>([])
-  const [loading, setLoading] = useState(true)
-  const stillShown = useStillShown()
+  const venue = useVenueIdQuery()
+  const cafeId = venue.data
+  const invitesRead = venueRead(venue, usePartnerInvitesQuery(cafeId))
+  const acceptInvite = useAcceptInviteMutation()
+  const declineInvite = useDeclineInviteMutation()
   const snack = useSnackBar()
+  const invites = invitesRead.data ?? []
 
-  const load = useCallback(async () => {
-    try {
-      const cafeId = await ApiClient.instance.requireCafeId()
-      const listed = await repository.getPartnerInvites(cafeId)
-      if (stillShown()) setInvites(listed)
-    } catch (error) {
-      console.warn(`[PartnerInvites] load failed: ${errorText(error)}`)
-    } finally {
-      if (stillShown()) setLoading(false)
-    }
-  }, [repository, stillShown])
-
-  useEffect(() => {
-    void load()
-  }, [load])
-
-  const accept = async (invite: PartnerInvite) => {
+  // The callbacks run only while the screen is shown; a failed answer shows no message.
+  const accept = (invite: PartnerInvite) => {
     // A push can open this screen for a venue that may not take part in partner campaigns.
     if (!CafePermissions.instance.canUsePartnerCampaigns) {
       snack(tr('shared.cafe.noPermission'), 'error')
       return
     }
-    try {
-      const cafeId = await ApiClient.instance.requireCafeId()
-      await repository.acceptPartnerInvite(invite.campaignId, cafeId)
-    } catch (error) {
-      console.warn(`[PartnerInvites] accept failed: ${errorText(error)}`)
-      return
-    }
-    if (!stillShown()) return
-    snack(tr('campaign.invites.accepted'), 'success')
-    await load()
+    if (cafeId === undefined) return
+    acceptInvite.mutate(
+      { cafeId, campaignId: invite.campaignId },
+      {
+        onSuccess: () => snack(tr('campaign.invites.accepted'), 'success'),
+        onError: (error) => console.warn(`[PartnerInvites] accept failed: ${errorText(error)}`),
+      },
+    )
   }
 
-  const decline = async (invite: PartnerInvite) => {
-    try {
-      const cafeId = await ApiClient.instance.requireCafeId()
-      await repository.removeCampaignPartner(invite.campaignId, cafeId)
-    } catch (error) {
-      console.warn(`[PartnerInvites] decline failed: ${errorText(error)}`)
-      return
-    }
-    if (!stillShown()) return
-    snack(tr('campaign.invites.declined'), 'default')
-    await load()
+  const decline = (invite: PartnerInvite) => {
+    if (cafeId === undefined) return
+    declineInvite.mutate(
+      { cafeId, campaignId: invite.campaignId },
+      {
+        onSuccess: () => snack(tr('campaign.invites.declined'), 'default'),
+        onError: (error) => console.warn(`[PartnerInvites] decline failed: ${errorText(error)}`),
+      },
+    )
   }
 
   return (
     <TitledPage title={tr('campaign.invites.title')}>
-      {loading ? (
+      {invitesRead.data === undefined && invitesRead.error !== null ? (
+        <LoadFailure
+          message={errorText(invitesRead.error)}
+          retryLabel={tr('cafe.common.retry')}
+          onRetry={invitesRead.retry}
+        />
+      ) : invitesRead.data === undefined ? (
         <CentredSpinner label={tr('campaign.invites.title')} />
       ) : invites.length === 0 ? (
         <div style={{ padding: 40, textAlign: 'center', color: AppColors.textLight }}>
@@ -85,8 +77,8 @@ export function PartnerInvitesScreen() {
             <InviteCard
               key={invite.campaignId}
               invite={invite}
-              onAccept={() => void accept(invite)}
-              onDecline={() => void decline(invite)}
+              onAccept={() => accept(invite)}
+              onDecline={() => decline(invite)}
             />
           ))}
         </div>

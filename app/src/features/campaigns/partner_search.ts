@@ -1,8 +1,12 @@
-// The partner search: a query is searched 300 ms after the last keystroke, only the latest
-// search's reply is shown, and venues already listed when the sheet opened are left out.
+// The partner search: a text is searched 300 ms after the last keystroke, each text shows only its
+// own reply, and venues already listed when the sheet opened are left out.
+import { skipToken, useQuery } from '@tanstack/react-query'
+import { useCallback, useEffect, useRef, useState } from 'react'
+
 import { errorText } from '../../core/errors/error_text.ts'
 import type { PartnerCafe } from '../../models/cafe_admin_models.ts'
-import { LatestCall } from './latest_call.ts'
+import { partnerKeys } from './campaign_partner_queries.ts'
+import { CampaignPartnerRepository } from './campaign_partner_repository.ts'
 
 export type SearchView =
   | { kind: 'prompt' }
@@ -12,51 +16,27 @@ export type SearchView =
 
 export const searchDelayMs = 300
 
-export class PartnerSearch {
-  private timer: ReturnType<typeof setTimeout> | null = null
-  private readonly latest = new LatestCall()
-  private closed = false
+/** `type` takes each keystroke; a search typed just before the sheet closes never runs. */
+export function usePartnerSearch(cafeId: string, excluded: ReadonlySet<string>) {
+  // The text searched: the one typed last, once typing has paused.
+  const [text, setText] = useState('')
+  const timer = useRef<ReturnType<typeof setTimeout>>(undefined)
+  useEffect(() => () => clearTimeout(timer.current), [])
+  const type = useCallback((typed: string) => {
+    clearTimeout(timer.current)
+    timer.current = setTimeout(() => setText(typed.trim()), searchDelayMs)
+  }, [])
 
-  private readonly find: (text: string) => Promise<PartnerCafe[]>
-  private readonly excluded: ReadonlySet<string>
-  private readonly show: (view: SearchView) => void
-
-  constructor(
-    find: (text: string) => Promise<PartnerCafe[]>,
-    excluded: ReadonlySet<string>,
-    show: (view: SearchView) => void,
-  ) {
-    this.find = find
-    this.excluded = excluded
-    this.show = show
-  }
-
-  type(text: string): void {
-    if (this.timer !== null) clearTimeout(this.timer)
-    this.timer = setTimeout(() => void this.run(text), searchDelayMs)
-  }
-
-  /** A search typed just before closing never runs, and no reply arrives afterwards. */
-  close(): void {
-    this.closed = true
-    if (this.timer !== null) clearTimeout(this.timer)
-  }
-
-  private async run(text: string): Promise<void> {
-    const isLatest = this.latest.begin()
-    const shows = () => !this.closed && isLatest()
-    if (text.trim() === '') {
-      this.show({ kind: 'prompt' })
-      return
-    }
-    this.show({ kind: 'searching' })
-    try {
-      const found = await this.find(text)
-      if (shows()) {
-        this.show({ kind: 'results', results: found.filter((c) => !this.excluded.has(c.cafeId)) })
-      }
-    } catch (error) {
-      if (shows()) this.show({ kind: 'failed', error: errorText(error) })
-    }
-  }
+  const found = useQuery({
+    queryKey: partnerKeys.search(cafeId, text),
+    queryFn:
+      text === '' ? skipToken : () => new CampaignPartnerRepository().searchCafes(text, cafeId),
+    gcTime: 0,
+  })
+  let view: SearchView
+  if (text === '') view = { kind: 'prompt' }
+  else if (found.isFetching || found.isPending) view = { kind: 'searching' }
+  else if (found.isError) view = { kind: 'failed', error: errorText(found.error) }
+  else view = { kind: 'results', results: found.data.filter((c) => !excluded.has(c.cafeId)) }
+  return { view, type }
 }

@@ -23,32 +23,20 @@ import {
   ribbonOutline,
   callOutline,
 } from 'ionicons/icons'
-import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react'
+import { type CSSProperties, type ReactNode, useEffect, useRef } from 'react'
 
 import { errorText } from '../../core/errors/error_text.ts'
 import { tr } from '../../core/i18n/app_localizations.ts'
-import { ApiClient } from '../../core/network/api_client.ts'
 import { AppColors } from '../../core/theme/app_colors.ts'
 import { AppSpacing } from '../../core/theme/app_spacing.ts'
 import { cssColor, withOpacity } from '../../core/theme/palettes.ts'
-import type {
-  CafeCustomerRow,
-  CafeGroup,
-  CustomerReport,
-  RewardEvent,
-} from '../../models/cafe_admin_models.ts'
+import type { CafeCustomerRow, CafeGroup, RewardEvent } from '../../models/cafe_admin_models.ts'
 import { ModalSheet } from '../../shared/widgets/modal_sheet.tsx'
 import { presentOverlay } from '../../shared/widgets/present_overlay.tsx'
 import { useSnackBar } from '../../shared/widgets/snack_bar.ts'
-import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
-import { CafeAdminRepository } from '../cafes/cafe_admin_repository.ts'
-import {
-  _groupColor,
-  changedGroupNames,
-  localDayText,
-  rewardLineParts,
-  storedDayText,
-} from './customer_rules.ts'
+import { useGroupMembershipMutation, useGroupsQuery } from '../groups/group_queries.ts'
+import { _groupColor, localDayText, rewardLineParts, storedDayText } from './customer_rules.ts'
+import { useCustomerReportQuery, useCustomerRowQuery } from './venue_customer_queries.ts'
 
 interface CustomerDetailScreenProps {
   readonly customer: CafeCustomerRow
@@ -136,26 +124,26 @@ function _infoTile({ icon, label, value }: { icon: string; label: string; value:
 
 interface GroupSheetProps {
   readonly groups: readonly CafeGroup[]
-  readonly memberOf: () => readonly string[]
-  readonly onToggle: (group: CafeGroup) => Promise<void>
+  readonly customer: CafeCustomerRow
+  /** Settles once the change is written or refused. */
+  readonly onToggle: (shown: CafeCustomerRow, group: CafeGroup) => Promise<void>
   readonly onClose: () => void
 }
 
 /** Its marks follow each change; taps are ignored while one runs. */
-function GroupSheet({ groups, memberOf, onToggle, onClose }: GroupSheetProps) {
-  const [, setRevision] = useState(0)
+function GroupSheet({ groups, customer, onToggle, onClose }: GroupSheetProps) {
+  const row = useCustomerRowQuery(customer)
+  const names = row.groupNames
   const running = useRef(false)
   const toggle = async (group: CafeGroup) => {
     if (running.current) return
     running.current = true
     try {
-      await onToggle(group)
+      await onToggle(row, group)
     } finally {
       running.current = false
-      setRevision((n) => n + 1)
     }
   }
-  const names = memberOf()
   return (
     <ModalSheet label={tr('customer.detail.manageGroups')} onDismiss={onClose}>
       <h2 style={{ margin: 0, fontSize: 19, fontWeight: 800 }}>
@@ -222,80 +210,37 @@ function GroupSheet({ groups, memberOf, onToggle, onClose }: GroupSheetProps) {
 }
 
 export function CustomerDetailScreen({ customer, embedded, onClose }: CustomerDetailScreenProps) {
-  const stillShown = useStillShown()
   const showSnackBar = useSnackBar()
-  const [repository] = useState(() => new CafeAdminRepository())
-  const [row, setRow] = useState(customer)
-  const current = useRef(customer)
-  const [groups, setGroups] = useState<CafeGroup[]>([])
-  const [groupsLoading, setGroupsLoading] = useState(true)
-  const [busy, setBusy] = useState(false)
-  const [report, setReport] = useState<CustomerReport | null>(null)
-  const [reportLoading, setReportLoading] = useState(true)
-
-  useEffect(() => {
-    const customerId = customer.customerId
-    const _loadGroups = async () => {
-      try {
-        const cafeId = await ApiClient.instance.requireCafeId()
-        const loaded = await repository.getGroups(cafeId)
-        if (!stillShown()) return
-        setGroups(loaded)
-      } catch {
-        // The chips fall back to the name colours; the sheet has nothing to offer.
-      }
-      if (stillShown()) setGroupsLoading(false)
-    }
-    const _loadReport = async () => {
-      try {
-        const cafeId = await ApiClient.instance.requireCafeId()
-        const loaded = await repository.getCustomerReport(cafeId, customerId)
-        if (!stillShown()) return
-        setReport(loaded)
-      } catch {
-        // The section says the report could not be loaded.
-      }
-      if (stillShown()) setReportLoading(false)
-    }
-    void _loadGroups()
-    void _loadReport()
-  }, [customer.customerId, repository, stillShown])
+  const row = useCustomerRowQuery(customer)
+  const groupsRead = useGroupsQuery()
+  // Without them the chips take the name colours and the sheet has nothing to offer.
+  const groups = groupsRead.data ?? []
+  const groupsLoading = groupsRead.data === undefined && groupsRead.error === null
+  const membership = useGroupMembershipMutation()
+  const reportRead = useCustomerReportQuery(customer.customerId)
 
   /** A failure leaves the names as they were and shows its text. */
-  const _toggleGroup = async (group: CafeGroup) => {
-    const before = current.current
-    const remove = before.groupNames.includes(group.name)
-    setBusy(true)
-    try {
-      if (remove) await repository.removeFromGroup(before.customerId, group.id)
-      else await repository.addToGroup(before.customerId, group.id)
-    } catch (error) {
-      if (!stillShown()) return
-      setBusy(false)
-      showSnackBar(errorText(error), 'error')
-      return
-    }
-    if (!stillShown()) return
-    const next = before.copyWithGroups(changedGroupNames(before.groupNames, group.name, remove))
-    current.current = next
-    setRow(next)
-    setBusy(false)
-    const params = { name: next.fullName, group: group.name }
-    showSnackBar(
-      tr(remove ? 'customer.detail.removedFromGroup' : 'customer.detail.addedToGroup', params),
-      'default',
-    )
-  }
+  const _toggleGroup = (shown: CafeCustomerRow, group: CafeGroup) =>
+    new Promise<void>((settled) => {
+      const remove = shown.groupNames.includes(group.name)
+      membership.mutate(
+        { customer: shown, group, remove },
+        {
+          onSuccess: () => {
+            const params = { name: shown.fullName, group: group.name }
+            const key = remove ? 'customer.detail.removedFromGroup' : 'customer.detail.addedToGroup'
+            showSnackBar(tr(key, params), 'default')
+          },
+          onError: (error) => showSnackBar(errorText(error), 'error'),
+          onSettled: () => settled(),
+        },
+      )
+    })
 
   const _openGroupPicker = () => {
     if (groups.length === 0) return
     void presentOverlay<void>((finish) => (
-      <GroupSheet
-        groups={groups}
-        memberOf={() => current.current.groupNames}
-        onToggle={_toggleGroup}
-        onClose={() => finish()}
-      />
+      <GroupSheet groups={groups} customer={row} onToggle={_toggleGroup} onClose={() => finish()} />
     ))
   }
 
@@ -422,7 +367,7 @@ export function CustomerDetailScreen({ customer, embedded, onClose }: CustomerDe
       <div
         style={{ display: 'flex', justifyContent: 'flex-end', minHeight: 36, alignItems: 'center' }}
       >
-        {groupsLoading || busy ? (
+        {groupsLoading || membership.isPending ? (
           <IonSpinner name="crescent" style={{ width: 20, height: 20 }} />
         ) : (
           <IonButton fill="clear" size="small" onClick={_openGroupPicker}>
@@ -436,9 +381,14 @@ export function CustomerDetailScreen({ customer, embedded, onClose }: CustomerDe
 
   const _reportSection = () => {
     let body: ReactNode
-    if (reportLoading) body = <IonSpinner name="crescent" style={{ width: 20, height: 20 }} />
-    else if (report === null)
-      body = <div style={{ color: AppColors.textLight }}>{tr('customer.detail.reportError')}</div>
+    const report = reportRead.data
+    if (report === undefined)
+      body =
+        reportRead.error === null ? (
+          <IonSpinner name="crescent" style={{ width: 20, height: 20 }} />
+        ) : (
+          <div style={{ color: AppColors.textLight }}>{tr('customer.detail.reportError')}</div>
+        )
     else
       body = (
         <>

@@ -11,13 +11,11 @@ import {
   useIonRouter,
 } from '@ionic/react'
 import { chevronForward, people, personCircleOutline, ribbon } from 'ionicons/icons'
-import { type UIEvent, useEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react'
+import { type UIEvent, useEffect, useRef, useState, useSyncExternalStore } from 'react'
 
 import { tr } from '../../core/i18n/app_localizations.ts'
 import { routes } from '../../core/navigation/routes.ts'
-import { ApiClient } from '../../core/network/api_client.ts'
 import { CafePermissions } from '../../core/state/cafe_permissions.ts'
-import { StampNotifier } from '../../core/state/stamp_notifier.ts'
 import { AppColors } from '../../core/theme/app_colors.ts'
 import { AppSpacing } from '../../core/theme/app_spacing.ts'
 import { cssColor, withOpacity } from '../../core/theme/palettes.ts'
@@ -28,12 +26,10 @@ import { LoadFailure } from '../../shared/widgets/load_failure.tsx'
 import { pushPage } from '../../shared/widgets/pushed_page.tsx'
 import { SearchField } from '../../shared/widgets/search_field.tsx'
 import { Shimmer, SkeletonListTile } from '../../shared/widgets/shimmer.tsx'
-import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
 import { UserAvatar } from '../../shared/widgets/user_avatar.tsx'
-import { CafeAdminRepository } from '../cafes/cafe_admin_repository.ts'
 import { CustomerDetailScreen } from './customer_detail_screen.tsx'
-import { CustomerPages } from './customer_pages.ts'
 import { groupNameColor } from './customer_rules.ts'
+import { useCustomerPagesQuery } from './venue_customer_queries.ts'
 
 export const wideFrom = 720
 const searchDelayMs = 300
@@ -113,47 +109,23 @@ function _tile({ row, onTap }: { row: CafeCustomerRow; onTap: () => void }) {
 
 export function CustomerListScreen() {
   const router = useIonRouter()
-  const stillShown = useStillShown()
-  const [, redraw] = useReducer((n: number) => n + 1, 0)
-  const [repository] = useState(() => new CafeAdminRepository())
-  const [pages] = useState(
-    () =>
-      new CustomerPages(
-        async (offset, search) =>
-          repository.getCustomersPage(await ApiClient.instance.requireCafeId(), offset, search),
-        () => {
-          if (stillShown()) redraw()
-        },
-      ),
-  )
-  const search = useRef('')
+  const [search, setSearch] = useState('')
+  const pages = useCustomerPagesQuery(search)
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined)
+  // The row the pane was opened with; the pane reads the customer's own row from there.
   const [chosen, setChosen] = useState<CafeCustomerRow | null>(null)
   const wide = useWindowWidth() >= wideFrom
 
-  const _reload = () => void pages.reload(search.current)
-
-  useEffect(() => {
-    void pages.reload('')
-    return () => clearTimeout(timer.current)
-  }, [pages])
-
-  // A stamp given from the page pushed over the list changes its customer's counts: read the
-  // rows again, so they are current when the user comes back.
-  useEffect(
-    () => StampNotifier.instance.subscribe(() => void pages.reload(search.current)),
-    [pages],
-  )
+  useEffect(() => () => clearTimeout(timer.current), [])
 
   const _onSearchChanged = (text: string) => {
-    search.current = text
     clearTimeout(timer.current)
-    timer.current = setTimeout(_reload, searchDelayMs)
+    timer.current = setTimeout(() => setSearch(text), searchDelayMs)
   }
 
   const _onScroll = (event: UIEvent<HTMLDivElement>) => {
     const list = event.currentTarget
-    if (list.scrollTop > list.scrollHeight - list.clientHeight - loadAheadPx) void pages.loadMore()
+    if (list.scrollTop > list.scrollHeight - list.clientHeight - loadAheadPx) pages.loadMore()
   }
 
   const open = (row: CafeCustomerRow) => {
@@ -163,13 +135,12 @@ export function CustomerListScreen() {
     }
     void pushPage((close) => (
       <CustomerDetailScreen customer={row} embedded={false} onClose={close} />
-    )).then(() => {
-      if (stillShown()) _reload()
-    })
+    ))
   }
 
+  const rows = pages.data
   let body
-  if (pages.loading)
+  if (rows === undefined && pages.error === null)
     body = (
       <div style={{ padding: '4px 16px', overflow: 'hidden', flex: 1 }}>
         <Shimmer>
@@ -179,14 +150,14 @@ export function CustomerListScreen() {
         </Shimmer>
       </div>
     )
-  else if (pages.rows.length > 0)
+  else if (rows !== undefined && rows.length > 0)
     body = (
       <div
         onScroll={_onScroll}
         role="list"
         style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '4px 16px 0' }}
       >
-        {pages.rows.map((row) => (
+        {rows.map((row) => (
           <div role="listitem" key={row.customerId}>
             <_tile row={row} onTap={() => open(row)} />
           </div>
@@ -203,10 +174,11 @@ export function CustomerListScreen() {
         <div style={{ height: AppSpacing.bottomInset() }} />
       </div>
     )
-  else if (pages.failed) body = <LoadFailure message={tr('sale.loadError')} onRetry={_reload} />
+  else if (rows === undefined)
+    body = <LoadFailure message={tr('sale.loadError')} onRetry={pages.retry} />
   else
     body =
-      search.current === '' ? (
+      search === '' ? (
         <EmptyState
           icon={people}
           title={tr('empty.customers.title')}
@@ -241,9 +213,10 @@ export function CustomerListScreen() {
     </div>
   )
 
-  const title = pages.loading
-    ? tr('customer.list.title')
-    : tr('customer.list.titleCount', { count: pages.countLabel })
+  const title =
+    rows === undefined && pages.error === null
+      ? tr('customer.list.title')
+      : tr('customer.list.titleCount', { count: pages.countLabel })
   return (
     <IonPage>
       <IonHeader>

@@ -7,9 +7,10 @@ import { CafePermissions } from '../../core/state/cafe_permissions.ts'
 import { CafeCustomerRow, CafeGroup } from '../../models/cafe_admin_models.ts'
 import { businessSession } from '../../test_support/session_tokens.ts'
 import { fakeBackend, lastSnackBar, renderScreen } from '../../test_support/auth_screens.tsx'
-import { CafeAdminRepository } from '../cafes/cafe_admin_repository.ts'
+import { GroupRepository } from '../groups/group_repository.ts'
 import { CustomerDetailScreen } from './customer_detail_screen.tsx'
 import { CustomerListScreen } from './customer_list_screen.tsx'
+import { VenueCustomerRepository } from './venue_customer_repository.ts'
 
 const row = (id: string, fullName: string, groupNames: string[] = []) =>
   CafeCustomerRow.fromJson({
@@ -22,7 +23,8 @@ const row = (id: string, fullName: string, groupNames: string[] = []) =>
     joined_at: '2025-03-05T10:00:00Z',
   })
 
-const proto = CafeAdminRepository.prototype
+const customers = VenueCustomerRepository.prototype
+const groups = GroupRepository.prototype
 
 beforeEach(() => {
   setCurrentLanguage('en')
@@ -45,7 +47,7 @@ const title = () => document.querySelector('ion-title')?.textContent
 describe('customer list', () => {
   test('typing reaches the backend once per pause; the title counts what is loaded', async () => {
     const page = vi
-      .spyOn(proto, 'getCustomersPage')
+      .spyOn(customers, 'getCustomersPage')
       .mockImplementation(async (_c, offset, search) => ({
         items: search === '' ? [row('a', 'Ali Veli', ['VIP', 'Bronze'])] : [],
         hasMore: false,
@@ -74,7 +76,7 @@ describe('customer list', () => {
   })
 
   test('a failed first load shows the failure with a retry, not "No customers yet"', async () => {
-    vi.spyOn(proto, 'getCustomersPage')
+    vi.spyOn(customers, 'getCustomersPage')
       .mockRejectedValueOnce(new Error('offline'))
       .mockResolvedValueOnce({ items: [row('a', 'Ali')], hasMore: false, nextOffset: 1 })
     renderScreen(<CustomerListScreen />)
@@ -90,7 +92,7 @@ describe('customer list', () => {
     ['staff without sales', { cafeRole: 'staff', permissions: {} }, false],
   ])('add stamp for %s: %s', async (_who, state, shown) => {
     Object.assign(CafePermissions.instance, state)
-    vi.spyOn(proto, 'getCustomersPage').mockResolvedValue({
+    vi.spyOn(customers, 'getCustomersPage').mockResolvedValue({
       items: [],
       hasMore: false,
       nextOffset: 0,
@@ -106,8 +108,8 @@ describe('customer detail', () => {
   const gold = new CafeGroup('g-gold', 'Gold', 0, 0xff445566, '')
 
   beforeEach(() => {
-    vi.spyOn(proto, 'getGroups').mockResolvedValue([vip, gold])
-    vi.spyOn(proto, 'getCustomerReport').mockResolvedValue({
+    vi.spyOn(groups, 'getGroups').mockResolvedValue([vip, gold])
+    vi.spyOn(customers, 'getCustomerReport').mockResolvedValue({
       visits: [new Date(2025, 2, 5, 9), new Date(2025, 2, 1, 9)],
       rewards: [],
     })
@@ -123,8 +125,8 @@ describe('customer detail', () => {
   })
 
   test('adding puts the group last; a refusal keeps the names and shows its text', async () => {
-    const add = vi.spyOn(proto, 'addToGroup').mockResolvedValueOnce()
-    vi.spyOn(proto, 'removeFromGroup').mockRejectedValueOnce(
+    const add = vi.spyOn(groups, 'addToGroup').mockResolvedValueOnce()
+    vi.spyOn(groups, 'removeFromGroup').mockRejectedValueOnce(
       new Error("You don't have permission for this section."),
     )
     renderScreen(<CustomerDetailScreen customer={row('a', 'Ali Veli', ['VIP'])} embedded />)

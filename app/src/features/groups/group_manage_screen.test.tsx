@@ -6,8 +6,8 @@ import { setCurrentLanguage } from '../../core/i18n/current_language.ts'
 import { ApiClient } from '../../core/network/api_client.ts'
 import { CafeGroup } from '../../models/cafe_admin_models.ts'
 import { lastSnackBar, renderScreen } from '../../test_support/auth_screens.tsx'
-import { CafeAdminRepository } from '../cafes/cafe_admin_repository.ts'
 import { GroupManageScreen } from './group_manage_screen.tsx'
+import { GroupRepository } from './group_repository.ts'
 
 beforeEach(() => {
   setCurrentLanguage('en')
@@ -22,7 +22,7 @@ afterEach(() => {
 
 test('a failed load shows its text and a retry that loads again', async () => {
   const get = vi
-    .spyOn(CafeAdminRepository.prototype, 'getGroups')
+    .spyOn(GroupRepository.prototype, 'getGroups')
     .mockRejectedValueOnce(new Error('network down'))
     .mockResolvedValue([])
   renderScreen(<GroupManageScreen />)
@@ -52,12 +52,12 @@ describe('the sheets', () => {
   }
 
   beforeEach(() => {
-    vi.spyOn(CafeAdminRepository.prototype, 'getGroups').mockResolvedValue([vip])
+    vi.spyOn(GroupRepository.prototype, 'getGroups').mockResolvedValue([vip])
   })
 
   test('a blank name does nothing; blank criteria store the default; a refusal keeps the sheet', async () => {
     const create = vi
-      .spyOn(CafeAdminRepository.prototype, 'createGroup')
+      .spyOn(GroupRepository.prototype, 'createGroup')
       .mockRejectedValueOnce(new Error('duplicate key value (23505)'))
       .mockImplementation(async (_cafe, name, description, color) =>
         CafeGroup.fromJson({ id: 'new', name, description, color }),
@@ -98,7 +98,7 @@ describe('the sheets', () => {
 
   test('an announcement needs both texts, keeps the sheet on a refusal and reports 0 sent', async () => {
     const announce = vi
-      .spyOn(CafeAdminRepository.prototype, 'announceToGroup')
+      .spyOn(GroupRepository.prototype, 'announceToGroup')
       .mockRejectedValueOnce(new Error("You've used today's notification quota (3 per day)."))
       .mockResolvedValue(0)
     renderScreen(<GroupManageScreen />)

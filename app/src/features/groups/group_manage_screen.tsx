@@ -10,11 +10,10 @@ import {
   IonTextarea,
 } from '@ionic/react'
 import { add, checkmark, megaphone, people, send } from 'ionicons/icons'
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
+import { type ReactNode, useRef, useState } from 'react'
 
 import { errorText } from '../../core/errors/error_text.ts'
 import { tr } from '../../core/i18n/app_localizations.ts'
-import { ApiClient } from '../../core/network/api_client.ts'
 import { AppColors } from '../../core/theme/app_colors.ts'
 import { cssColor } from '../../core/theme/palettes.ts'
 import type { CafeGroup } from '../../models/cafe_admin_models.ts'
@@ -24,46 +23,26 @@ import { type SnackBarTone, useSnackBar } from '../../shared/widgets/snack_bar.t
 import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
 import { LoadFailure } from '../../shared/widgets/load_failure.tsx'
 import { CentredSpinner, TitledPage } from '../../shared/widgets/titled_page.tsx'
-import { CafeAdminRepository } from '../cafes/cafe_admin_repository.ts'
+import {
+  useAnnounceToGroupMutation,
+  useCreateGroupMutation,
+  useGroupsQuery,
+} from './group_queries.ts'
 import { groupSwatches } from './group_swatches.ts'
 
 type Snack = (message: string, tone: SnackBarTone) => void
 
 export function GroupManageScreen() {
-  const [repository] = useState(() => new CafeAdminRepository())
-  const [groups, setGroups] = useState<readonly CafeGroup[]>([])
-  const [loading, setLoading] = useState(true)
-  const [loadError, setLoadError] = useState<string | null>(null)
+  const groups = useGroupsQuery()
   const stillShown = useStillShown()
   const snack = useSnackBar()
 
-  const load = useCallback(async () => {
-    setLoading(true)
-    try {
-      const cafeId = await ApiClient.instance.requireCafeId()
-      const loaded = await repository.getGroups(cafeId)
-      if (!stillShown()) return
-      setGroups(loaded)
-      setLoadError(null)
-    } catch (error) {
-      if (stillShown()) setLoadError(errorText(error))
-    } finally {
-      if (stillShown()) setLoading(false)
-    }
-  }, [repository, stillShown])
-
-  useEffect(() => {
-    void load()
-  }, [load])
-
-  const addGroup = async () => {
-    const created = await presentOverlay<CafeGroup | null>((finish) => (
-      <BottomSheet label={tr('group.create_title')} onDismiss={() => finish(null)}>
-        <AddGroupSheet repository={repository} snack={snack} onCreated={finish} />
+  const addGroup = () =>
+    presentOverlay<void>((finish) => (
+      <BottomSheet label={tr('group.create_title')} onDismiss={() => finish()}>
+        <AddGroupSheet snack={snack} onCreated={() => finish()} />
       </BottomSheet>
     ))
-    if (created && stillShown()) setGroups((list) => [...list, created])
-  }
 
   const announce = async (group: CafeGroup) => {
     const sent = await presentOverlay<number | null>((finish) => (
@@ -71,7 +50,7 @@ export function GroupManageScreen() {
         label={tr('group.announce.sheetTitle', { group: group.name })}
         onDismiss={() => finish(null)}
       >
-        <AnnounceSheet repository={repository} group={group} snack={snack} onSent={finish} />
+        <AnnounceSheet group={group} snack={snack} onSent={finish} />
       </BottomSheet>
     ))
     if (sent !== null && stillShown()) {
@@ -80,17 +59,17 @@ export function GroupManageScreen() {
   }
 
   let body: ReactNode
-  if (loading) {
-    body = <CentredSpinner label={tr('group.title')} />
-  } else if (loadError !== null) {
+  if (groups.error !== null && groups.data === undefined) {
     body = (
       <LoadFailure
-        message={loadError}
+        message={errorText(groups.error)}
         retryLabel={tr('cafe.common.retry')}
-        onRetry={() => void load()}
+        onRetry={groups.retry}
       />
     )
-  } else if (groups.length === 0) {
+  } else if (groups.data === undefined) {
+    body = <CentredSpinner label={tr('group.title')} />
+  } else if (groups.data.length === 0) {
     body = (
       <EmptyState
         icon={people}
@@ -103,7 +82,7 @@ export function GroupManageScreen() {
   } else {
     body = (
       <div style={{ padding: '12px 12px 96px' }}>
-        {groups.map((group) => (
+        {groups.data.map((group) => (
           <GroupCard key={group.id} group={group} onAnnounce={() => void announce(group)} />
         ))}
       </div>
@@ -184,38 +163,34 @@ function BottomSheet(props: { label: string; onDismiss: () => void; children: Re
   )
 }
 
-function AddGroupSheet(props: {
-  repository: CafeAdminRepository
-  snack: Snack
-  onCreated: (group: CafeGroup) => void
-}) {
+function AddGroupSheet(props: { snack: Snack; onCreated: () => void }) {
   const [swatches] = useState(groupSwatches)
   const [name, setName] = useState('')
   const [criteria, setCriteria] = useState('')
   const [color, setColor] = useState(swatches[0]!)
-  const [saving, setSaving] = useState(false)
+  const create = useCreateGroupMutation()
   // Raised with the first tap, before the busy look reaches the button: a second tap does nothing.
   const savingNow = useRef(false)
-  const stillShown = useStillShown()
 
-  const submit = async () => {
+  const submit = () => {
     const trimmed = name.trim()
     if (trimmed === '') return
     if (savingNow.current) return
     savingNow.current = true
-    setSaving(true)
-    try {
-      const cafeId = await ApiClient.instance.requireCafeId()
-      const description = criteria.trim() || tr('group.default_criteria')
-      const group = await props.repository.createGroup(cafeId, trimmed, description, color)
-      if (stillShown()) props.onCreated(group)
-    } catch (error) {
-      savingNow.current = false
-      if (!stillShown()) return
-      setSaving(false)
-      props.snack(tr('group.createFailed', { error: errorText(error) }), 'error')
-    }
+    const description = criteria.trim() || tr('group.default_criteria')
+    create.mutate(
+      { name: trimmed, description, color },
+      {
+        onSuccess: props.onCreated,
+        onError: (error) => {
+          savingNow.current = false
+          props.snack(tr('group.createFailed', { error: errorText(error) }), 'error')
+        },
+      },
+    )
   }
+  // Still busy once created: the sheet is on its way out.
+  const saving = create.isPending || create.isSuccess
 
   return (
     <div>
@@ -272,12 +247,7 @@ function AddGroupSheet(props: {
           )
         })}
       </div>
-      <IonButton
-        expand="block"
-        style={{ marginTop: 18 }}
-        disabled={saving}
-        onClick={() => void submit()}
-      >
+      <IonButton expand="block" style={{ marginTop: 18 }} disabled={saving} onClick={submit}>
         {saving ? (
           <IonSpinner name="crescent" style={{ width: 18, height: 18 }} />
         ) : (
@@ -288,20 +258,14 @@ function AddGroupSheet(props: {
   )
 }
 
-function AnnounceSheet(props: {
-  repository: CafeAdminRepository
-  group: CafeGroup
-  snack: Snack
-  onSent: (count: number) => void
-}) {
+function AnnounceSheet(props: { group: CafeGroup; snack: Snack; onSent: (count: number) => void }) {
   const [title, setTitle] = useState('')
   const [message, setMessage] = useState('')
-  const [sending, setSending] = useState(false)
+  const announce = useAnnounceToGroupMutation()
   // Raised with the first tap, before the busy look reaches the button: a second tap does nothing.
   const sendingNow = useRef(false)
-  const stillShown = useStillShown()
 
-  const submit = async () => {
+  const submit = () => {
     const trimmedTitle = title.trim()
     const body = message.trim()
     if (trimmedTitle === '' || body === '') {
@@ -310,23 +274,19 @@ function AnnounceSheet(props: {
     }
     if (sendingNow.current) return
     sendingNow.current = true
-    setSending(true)
-    try {
-      const cafeId = await ApiClient.instance.requireCafeId()
-      const count = await props.repository.announceToGroup({
-        body,
-        cafeId,
-        groupId: props.group.id,
-        title: trimmedTitle,
-      })
-      if (stillShown()) props.onSent(count)
-    } catch (error) {
-      sendingNow.current = false
-      if (!stillShown()) return
-      setSending(false)
-      props.snack(tr('group.announce.failed', { error: errorText(error) }), 'error')
-    }
+    announce.mutate(
+      { groupId: props.group.id, title: trimmedTitle, body },
+      {
+        onSuccess: props.onSent,
+        onError: (error) => {
+          sendingNow.current = false
+          props.snack(tr('group.announce.failed', { error: errorText(error) }), 'error')
+        },
+      },
+    )
   }
+  // Still busy once sent: the sheet is on its way out.
+  const sending = announce.isPending || announce.isSuccess
 
   return (
     <div>
@@ -352,12 +312,7 @@ function AnnounceSheet(props: {
         value={message}
         onIonInput={(event) => setMessage(String(event.detail.value ?? ''))}
       />
-      <IonButton
-        expand="block"
-        style={{ marginTop: 18 }}
-        disabled={sending}
-        onClick={() => void submit()}
-      >
+      <IonButton expand="block" style={{ marginTop: 18 }} disabled={sending} onClick={submit}>
         {sending ? (
           <IonSpinner slot="start" name="crescent" style={{ width: 18, height: 18 }} />
         ) : (

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { type StringKey, tr } from '../../core/i18n/app_localizations.ts'
 import { setCurrentLanguage } from '../../core/i18n/current_language.ts'
 import { fixedSentences } from '../../core/i18n/fixed_sentences.ts'
+import { queryClient } from '../../core/network/query_client.ts'
 import { FakeCameraScanner } from '../../platform/camera_scanner/fake.ts'
 import { installCameraScanner } from '../../platform/camera_scanner/index.ts'
 import { FakeNfcReader, textRecord, tagWithRecords } from '../../platform/nfc/fake.ts'
@@ -17,7 +18,9 @@ import {
   renderScreen,
   type ScreenBackend,
 } from '../../test_support/auth_screens.tsx'
+import { venueKeys } from '../cafes/venue_queries.ts'
 import { showRedeemFlow } from '../rewards/redeem_flow.tsx'
+import { rewardKeys } from '../rewards/reward_queries.ts'
 import { openCafeQrScanner } from './cafe_qr_scan_screen.tsx'
 import { ScanStampScreen } from './scan_stamp_screen.tsx'
 
@@ -76,8 +79,11 @@ describe('the scan overlay', () => {
   function renderOverlay() {
     const onClose = vi.fn()
     renderScreen(<ScanStampScreen onClose={onClose} />)
+    queryClient.setQueryData(venueKeys.memberships, [])
     return onClose
   }
+  const membershipsInvalidated = () =>
+    queryClient.getQueryState(venueKeys.memberships)?.isInvalidated
 
   async function scanWithCamera(text: string) {
     fireEvent.click(screen.getByRole('button', { name: tr('scan.scanQr') }))
@@ -99,6 +105,7 @@ describe('the scan overlay', () => {
       'disabled',
       false,
     )
+    expect(membershipsInvalidated()).toBe(false)
   })
 
   test('a stamp whose reply is lost reads as unconfirmed, never a stack or an address', async () => {
@@ -157,6 +164,7 @@ describe('the scan overlay', () => {
     await waitFor(() => expect(onClose).toHaveBeenCalled())
     const [request] = backend.fake.requestsTo('/rest/v1/rpc/rpc_scan_code')
     expect(JSON.parse(request?.body ?? '')).toEqual({ p_code: 'AB12', p_source: 'camera' })
+    expect(membershipsInvalidated()).toBe(true)
     await waitFor(() =>
       expect(lastSnackBar()).toEqual({
         message: tr('scan.stampAdded', { count: '4' }),
@@ -167,6 +175,12 @@ describe('the scan overlay', () => {
 })
 
 describe('the redeem flow', () => {
+  beforeEach(() => {
+    queryClient.clear()
+    queryClient.setQueryData(rewardKeys.mine, [])
+  })
+  const rewardsInvalidated = () => queryClient.getQueryState(rewardKeys.mine)?.isInvalidated
+
   async function chooseQr() {
     const row = await screen.findByRole('button', { name: tr('reward.redeem.qr') })
     fireEvent.click(row)
@@ -174,7 +188,7 @@ describe('the redeem flow', () => {
   }
 
   function redeem(stillShown: () => boolean = () => true) {
-    return showRedeemFlow(stillShown, 'v1', 'Kahve', 'r1', 'Latte')
+    return showRedeemFlow(queryClient, stillShown, 'v1', 'Kahve', 'r1', 'Latte')
   }
 
   test.each<[string, StringKey]>([
@@ -190,6 +204,7 @@ describe('the redeem flow', () => {
       camera.detect([{ rawValue: 'kestrimon://join?code=OTHER' }])
     })
     expect(await done).toBe(false)
+    expect(rewardsInvalidated()).toBe(false)
     await waitFor(() => expect(lastSnackBar()).toEqual({ message, tone: 'error' }))
     const [request] = backend.fake.requestsTo('/rest/v1/rpc/rpc_redeem_reward')
     expect(JSON.parse(request?.body ?? '')).toEqual({ p_reward_id: 'r1', p_cafe_code: 'OTHER' })
@@ -228,6 +243,8 @@ describe('the redeem flow', () => {
     answer(jsonReply({ result: null }))
     expect(await done).toBe(false)
     await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull())
+    // The reward was used all the same.
+    expect(rewardsInvalidated()).toBe(true)
   })
 
   test('a success stays up with its clock until closed, then gives true', async () => {
@@ -243,9 +260,10 @@ describe('the redeem flow', () => {
     })
     await screen.findByText('Latte')
     const close = screen.getByRole('button', { name: tr('common.close') })
-    expect(settled).toBe(false)
+    expect([settled, rewardsInvalidated()]).toEqual([false, false])
     fireEvent.click(close)
     expect(await done).toBe(true)
+    expect(rewardsInvalidated()).toBe(true)
   })
 
   test('without NFC the NFC row is disabled with its reason', async () => {

@@ -2,6 +2,7 @@
 // code with the camera or from its NFC tag and sends it for the stamp. Laid over the customer shell,
 // or shown as the page /scan-stamp.
 import { IonIcon, IonPage, IonSpinner, useIonRouter } from '@ionic/react'
+import { useQueryClient } from '@tanstack/react-query'
 import { close as closeIcon, qrCode, radio as nfcIcon, scan, star } from 'ionicons/icons'
 import { useEffect, useMemo, useRef, useState } from 'react'
 
@@ -18,6 +19,7 @@ import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
 import { openCafeQrScanner } from './cafe_qr_scan_screen.tsx'
 import { NfcService } from './nfc_service.ts'
 import { QrService, UnknownCodeException } from './qr_service.ts'
+import { invalidateAfterStamp } from './scan_queries.ts'
 import { stampCodeOf } from './scanned_code.ts'
 
 // The sheet and the title row are on the bar colour, which is dark in both palettes.
@@ -38,6 +40,7 @@ const scanCss = `
 export function ScanStampScreen({ onClose }: { onClose?: () => void }) {
   ensureStyleSheet('scan-stamp', scanCss)
   const router = useIonRouter()
+  const client = useQueryClient()
   const qr = useMemo(() => new QrService(ApiClient.instance), [])
   const nfc = useMemo(() => new NfcService(), [])
   const [submitting, setSubmitting] = useState(false)
@@ -86,6 +89,7 @@ export function ScanStampScreen({ onClose }: { onClose?: () => void }) {
       showAppSnackBar(errorText(error), 'error')
       return
     }
+    void invalidateAfterStamp(client)
     if (!stillShown()) return
     close()
     if (result.rewardLines.length > 0) {

@@ -7,8 +7,9 @@ import { signedInCustomerPerTest } from '../../test_support/customer_screens.tsx
 import { jsonReply } from '../../test_support/fake_fetch.ts'
 import { MyRewardsScreen } from './my_rewards_screen.tsx'
 import { showRedeemFlow } from './redeem_flow.tsx'
+import { invalidateAfterRedeem } from './reward_queries.ts'
 
-// The flow's own screens have their tests; here only its answer matters.
+// The flow's own screens have their tests; here only its answer and its invalidation matter.
 vi.mock('./redeem_flow.tsx', () => ({ showRedeemFlow: vi.fn() }))
 const redeem = vi.mocked(showRedeemFlow)
 
@@ -64,10 +65,13 @@ describe('my rewards', () => {
     await waitFor(() => expect(redeem).toHaveBeenCalledTimes(1))
     expect(backendNow().fake.requestsTo('/rest/v1/rewards')).toHaveLength(1)
 
-    redeem.mockResolvedValueOnce(true)
+    redeem.mockImplementationOnce(async (client) => {
+      await invalidateAfterRedeem(client)
+      return true
+    })
     fireEvent.click(useButtons()[0]!)
     await waitFor(() => expect(sections()).toEqual(['Used (1)']))
-    expect(redeem.mock.calls[1]?.slice(1)).toEqual([
+    expect(redeem.mock.calls[1]?.slice(2)).toEqual([
       'cafe-1',
       'Kahve Durağı',
       'a',

@@ -15,7 +15,7 @@ import { QueryView } from '../../shared/widgets/loaded_view.tsx'
 import { TitledPage } from '../../shared/widgets/titled_page.tsx'
 import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
 import { showRedeemFlow } from './redeem_flow.tsx'
-import { invalidateAfterRedeem, useMyRewardsQuery } from './reward_queries.ts'
+import { useMyRewardsQuery } from './reward_queries.ts'
 
 export function MyRewardsScreen() {
   const stillShown = useStillShown()
@@ -23,14 +23,14 @@ export function MyRewardsScreen() {
   const rewards = useMyRewardsQuery()
 
   const _use = async (reward: CustomerRewardModel) => {
-    const redeemed = await showRedeemFlow(
+    await showRedeemFlow(
+      client,
       stillShown,
       reward.cafeId,
       reward.cafeName,
       reward.id,
       reward.displayTitle,
     )
-    if (redeemed) void invalidateAfterRedeem(client)
   }
 
   return (

@@ -2,6 +2,7 @@
 // checks the code against the reward and marks it used, and a success card with a running clock
 // stays up for the venue's staff to see.
 import { IonIcon, IonSpinner } from '@ionic/react'
+import type { QueryClient } from '@tanstack/react-query'
 import { checkmark, qrCode, radio as nfcIcon, time } from 'ionicons/icons'
 import { useEffect, useState } from 'react'
 
@@ -23,6 +24,7 @@ import { showAppSnackBar } from '../../shared/widgets/app_snack_bar.ts'
 import { openCafeQrScanner } from '../qr/cafe_qr_scan_screen.tsx'
 import { NfcService } from '../qr/nfc_service.ts'
 import { redeemCodeOf } from '../qr/scanned_code.ts'
+import { invalidateAfterRedeem } from './reward_queries.ts'
 import { RewardRepository } from './reward_repository.ts'
 
 type ScanMethod = 'qr' | 'nfc'
@@ -40,8 +42,10 @@ function showError(message: string): void {
 /**
  * Redeems the reward after a venue code is read. True once redeemed and the success card closed;
  * false on every other ending. A refusal of the reward itself (used, expired) is shown as an error.
+ * A redemption invalidates what `invalidateAfterRedeem` names, once its success card is closed.
  */
 export async function showRedeemFlow(
+  client: QueryClient,
   stillShown: StillShown,
   cafeId: string,
   cafeName: string,
@@ -83,7 +87,10 @@ export async function showRedeemFlow(
     if (stillShown()) showError(errorText(error))
     return false
   }
-  if (!stillShown()) return false
+  if (!stillShown()) {
+    if (refusal === null) void invalidateAfterRedeem(client)
+    return false
+  }
   switch (refusal) {
     case 'invalid':
       showError(tr('reward.redeem.invalidCode'))
@@ -96,6 +103,9 @@ export async function showRedeemFlow(
       return false
     default:
       await showSuccess(cafeName, rewardTitle)
+      // Read again once the success card, which covers every screen, is closed; the deck's own
+      // refresh then joins this read.
+      void invalidateAfterRedeem(client)
       return true
   }
 }

@@ -9,9 +9,10 @@ import { ApplyCampaign } from '../../models/apply_campaign.ts'
 import { CafeCustomerRow } from '../../models/cafe_admin_models.ts'
 import { businessSession } from '../../test_support/session_tokens.ts'
 import { fakeBackend, lastSnackBar, renderScreen } from '../../test_support/auth_screens.tsx'
-import { CafeAdminRepository } from '../cafes/cafe_admin_repository.ts'
+import { VenueCustomerRepository } from '../customers/venue_customer_repository.ts'
 import { _filtered, daysLeftLine } from './add_sale_rules.ts'
 import { AddSaleScreen } from './add_sale_screen.tsx'
+import { StampRepository } from './stamp_repository.ts'
 
 const customer = (id: string, fullName: string, phone: string | null = null) =>
   CafeCustomerRow.fromJson({ customer_id: id, full_name: fullName, phone_number: phone })
@@ -71,10 +72,10 @@ describe('give-reward flow', () => {
   beforeEach(() => {
     setCurrentLanguage('en')
     fakeBackend(businessSession())
-    const proto = CafeAdminRepository.prototype
+    const proto = StampRepository.prototype
     repo = {
       getCustomers: vi
-        .spyOn(proto, 'getCustomers')
+        .spyOn(VenueCustomerRepository.prototype, 'getCustomers')
         .mockResolvedValue([ali, customer('c-b', 'Berk')]),
       getApplyCampaigns: vi
         .spyOn(proto, 'getApplyCampaigns')
@@ -181,6 +182,22 @@ describe('give-reward flow', () => {
     )
     expect(stamped).not.toHaveBeenCalled()
     expect(navigations).toEqual([])
+  })
+
+  test('a double tap gives one stamp: the button is busy from the first tap', async () => {
+    let release = () => {}
+    repo.getPendingRewards!.mockImplementation(
+      () => new Promise((resolve) => (release = () => resolve([]))),
+    )
+    const { navigations } = await openForm()
+    const button = screen.getByRole('button', { name: 'Apply & Give Reward' })
+    fireEvent.click(button)
+    fireEvent.click(button)
+    await waitFor(() => expect(repo.getPendingRewards).toHaveBeenCalled())
+    await act(async () => release())
+    await waitFor(() => expect(navigations).toEqual([{ to: 'back' }]))
+    expect(repo.getPendingRewards).toHaveBeenCalledTimes(1)
+    expect(repo.applyCampaign).toHaveBeenCalledTimes(1)
   })
 
   test('a submission keeps the customer chosen when it began', async () => {

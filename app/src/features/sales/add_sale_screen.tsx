@@ -12,11 +12,11 @@ import {
   ribbon,
   sparkles,
 } from 'ionicons/icons'
-import { useCallback, useEffect, useMemo, useState } from 'react'
+import { useQueryClient } from '@tanstack/react-query'
+import { useMemo, useState } from 'react'
 
 import { errorText } from '../../core/errors/error_text.ts'
 import { type StringKey, tr } from '../../core/i18n/app_localizations.ts'
-import { ApiClient } from '../../core/network/api_client.ts'
 import { SoundService } from '../../core/sound/sound_service.ts'
 import { StampNotifier } from '../../core/state/stamp_notifier.ts'
 import { AppColors } from '../../core/theme/app_colors.ts'
@@ -33,17 +33,18 @@ import { useSnackBar } from '../../shared/widgets/snack_bar.ts'
 import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
 import { holdPageWhile } from '../../shared/widgets/history_layers.ts'
 import { VirtualList } from '../../shared/widgets/virtual_list.tsx'
-import { CafeAdminRepository } from '../cafes/cafe_admin_repository.ts'
+import { useVenueIdQuery, venueIdOf, venueRead } from '../cafes/venue_id_query.ts'
 import { _filtered } from './add_sale_rules.ts'
 import { _askRewardDecision } from './pending_reward_sheet.tsx'
+import {
+  useApplyCampaignMutation,
+  useApplyCampaignsQuery,
+  usePendingRewardsReader,
+  useRedeemRewardMutation,
+  useSaleCustomersQuery,
+} from './stamp_queries.ts'
 
 const pickerRowHeight = 72
-
-interface Campaigns {
-  list: ApplyCampaign[]
-  /** The read failed: the section offers a retry in place of the no-campaign hint. */
-  failed: boolean
-}
 
 function Avatar({ initials, background }: { initials: string; background: string }) {
   return (
@@ -179,68 +180,41 @@ export function AddSaleScreen() {
   const router = useIonRouter()
   const stillShown = useStillShown()
   const showSnackBar = useSnackBar()
-  const [repository] = useState(() => new CafeAdminRepository())
+  const client = useQueryClient()
+  const venue = useVenueIdQuery()
+  const cafeId = venue.data
+  const customers = useSaleCustomersQuery(cafeId)
+  const campaigns = useApplyCampaignsQuery(cafeId)
+  const readPendingRewards = usePendingRewardsReader()
+  const redeem = useRedeemRewardMutation()
+  const applyCampaign = useApplyCampaignMutation()
   const [search, setSearch] = useState('')
-  const [customers, setCustomers] = useState<CafeCustomerRow[]>([])
-  const [customer, setCustomer] = useState<CafeCustomerRow | null>(null)
-  const [campaigns, setCampaigns] = useState<Campaigns>({ list: [], failed: false })
-  const [campaignId, setCampaignId] = useState<string | null>(null)
-  const [loading, setLoading] = useState(true)
-  const [loadError, setLoadError] = useState<unknown>(null)
+  const [customerId, setCustomerId] = useState<string | null>(null)
+  const [chosenId, setChosenId] = useState<string | null>(null)
   const [submitting, setSubmitting] = useState(false)
 
-  const takeCampaigns = useCallback((list: ApplyCampaign[], failed: boolean) => {
-    setCampaigns({ list, failed })
-    setCampaignId(list.length === 1 ? list[0]!.id : null)
-  }, [])
+  const customerRead = venueRead(venue, customers)
+  const loadFailure = customerRead.error
+  const loading =
+    loadFailure === null &&
+    (customers.data === undefined || (campaigns.data === undefined && !campaigns.isError))
+  // The chosen customer as the latest read shows them.
+  const customer = customers.data?.find((row) => row.customerId === customerId) ?? null
+  const campaignList = useMemo(() => campaigns.data ?? [], [campaigns.data])
+  const campaignsFailed = campaigns.isError && !campaigns.isFetching
+  // A choice lasts while its campaign is listed; a lone campaign is chosen by itself.
+  const campaignId = campaignList.some((c) => c.id === chosenId)
+    ? chosenId
+    : campaignList.length === 1
+      ? campaignList[0]!.id
+      : null
 
-  const readCampaigns = useCallback(
-    async (cafeId: string): Promise<Campaigns> => {
-      try {
-        return { list: await repository.getApplyCampaigns(cafeId), failed: false }
-      } catch {
-        return { list: [], failed: true }
-      }
-    },
-    [repository],
-  )
-
-  const _load = useCallback(async () => {
-    setLoading(true)
-    setLoadError(null)
-    let cafeId: string
-    let rows: CafeCustomerRow[]
-    try {
-      cafeId = await ApiClient.instance.requireCafeId()
-      rows = await repository.getCustomers(cafeId)
-    } catch (error) {
-      if (!stillShown()) return
-      setLoadError(error ?? new Error('load failed'))
-      setLoading(false)
-      return
-    }
-    const read = await readCampaigns(cafeId)
-    if (!stillShown()) return
-    setCustomers(rows)
-    takeCampaigns(read.list, read.failed)
-    setLoading(false)
-  }, [repository, readCampaigns, takeCampaigns, stillShown])
-
-  const reloadCampaigns = async () => {
-    setCampaigns({ list: [], failed: false })
-    try {
-      const read = await readCampaigns(await ApiClient.instance.requireCafeId())
-      if (stillShown()) takeCampaigns(read.list, read.failed)
-    } catch {
-      if (stillShown()) setCampaigns({ list: [], failed: true })
-    }
+  const reload = () => {
+    customerRead.retry()
+    if (!venue.isError) void campaigns.refetch()
   }
 
-  useEffect(() => {
-    void _load()
-  }, [_load])
-
-  const filtered = useMemo(() => _filtered(customers, search), [customers, search])
+  const filtered = useMemo(() => _filtered(customers.data ?? [], search), [customers.data, search])
 
   /** Keeps to the customer and campaign chosen when it began, whatever changes meanwhile. */
   const _submit = async () => {
@@ -256,8 +230,8 @@ export function AddSaleScreen() {
     }
     setSubmitting(true)
     try {
-      const cafeId = await ApiClient.instance.requireCafeId()
-      const pending = await repository.getPendingRewards(cafeId, chosen.customerId)
+      const venueId = await venueIdOf(client)
+      const pending = await readPendingRewards(venueId, chosen.customerId)
       const newest = pending[0]
       if (newest) {
         if (!stillShown()) return
@@ -267,15 +241,19 @@ export function AddSaleScreen() {
           return
         }
         if (decision === 'use') {
-          await holdPageWhile(repository.redeemReward(newest.id))
+          await holdPageWhile(redeem.mutateAsync({ cafeId: venueId, rewardId: newest.id }))
           if (stillShown())
             showSnackBar(tr('sale.rewardUsed', { desc: newest.description }), 'success')
         }
       }
       const result = await holdPageWhile(
-        repository.applyCampaign(cafeId, chosenCampaign, chosen.customerId),
+        applyCampaign.mutateAsync({
+          cafeId: venueId,
+          campaignId: chosenCampaign,
+          customerId: chosen.customerId,
+        }),
       )
-      StampNotifier.instance.stampAdded(cafeId, { campaignId: chosenCampaign })
+      StampNotifier.instance.stampAdded(venueId, { campaignId: chosenCampaign })
       if (!stillShown()) return
       setSubmitting(false)
       if (result.rewardLines.length > 0) {
@@ -313,7 +291,7 @@ export function AddSaleScreen() {
           renderRow={(row) => (
             <button
               type="button"
-              onClick={() => setCustomer(row)}
+              onClick={() => setCustomerId(row.customerId)}
               style={{
                 display: 'flex',
                 alignItems: 'center',
@@ -352,7 +330,7 @@ export function AddSaleScreen() {
   )
 
   const _campaignSection = () => {
-    if (campaigns.failed)
+    if (campaignsFailed)
       return (
         <div
           role="alert"
@@ -364,12 +342,12 @@ export function AddSaleScreen() {
             style={{ fontSize: 24, color: AppColors.error }}
           />
           <span style={{ flex: 1 }}>{tr('sale.loadError')}</span>
-          <IonButton fill="outline" size="small" onClick={() => void reloadCampaigns()}>
+          <IonButton fill="outline" size="small" onClick={() => void campaigns.refetch()}>
             {tr('sale.retry')}
           </IonButton>
         </div>
       )
-    if (campaigns.list.length === 0)
+    if (campaignList.length === 0)
       return (
         <div
           style={{
@@ -394,12 +372,12 @@ export function AddSaleScreen() {
         <h3 style={{ margin: '0 0 10px', fontSize: 15, fontWeight: 700 }}>
           {tr('sale.selectCampaign')}
         </h3>
-        {campaigns.list.map((campaign) => (
+        {campaignList.map((campaign) => (
           <_campaignCard
             key={campaign.id}
             campaign={campaign}
             chosen={campaign.id === campaignId}
-            onChoose={() => setCampaignId(campaign.id)}
+            onChoose={() => setChosenId(campaign.id)}
           />
         ))}
       </>
@@ -425,7 +403,7 @@ export function AddSaleScreen() {
             {salesPoints(chosen)}
           </div>
         </div>
-        <IonButton fill="clear" onClick={() => setCustomer(null)}>
+        <IonButton fill="clear" onClick={() => setCustomerId(null)}>
           {tr('sale.change')}
         </IonButton>
       </div>
@@ -467,14 +445,14 @@ export function AddSaleScreen() {
 
   let body
   if (loading) body = <CentredSpinner label={tr('sale.giveRewardTitle')} />
-  else if (loadError !== null) body = <_errorView onRetry={() => void _load()} />
+  else if (loadFailure !== null) body = <_errorView onRetry={reload} />
   else if (!customer) body = _picker()
   else body = _form(customer)
 
   return (
     <TitledPage
       title={tr('sale.giveRewardTitle')}
-      scrollY={!loading && loadError === null && customer !== null}
+      scrollY={!loading && loadFailure === null && customer !== null}
     >
       {body}
     </TitledPage>

@@ -3,35 +3,38 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 
 import { setCurrentLanguage } from '../../core/i18n/current_language.ts'
-import { CafePermissions } from '../../core/state/cafe_permissions.ts'
 import { fakeBackend, lastSnackBar, renderScreen } from '../../test_support/auth_screens.tsx'
 import { onboardingSeenKey } from '../../features/cafes/cafe_onboarding_screen.tsx'
+import { CafePermissionsRepository } from '../../features/cafes/cafe_permissions_repository.ts'
 import { CafeRepository } from '../../features/cafes/cafe_repository.ts'
+import { CafeRights, type CafeRightsFields } from '../../features/cafes/cafe_rights.ts'
+import { cafeRightsKey } from '../../features/cafes/cafe_rights_queries.ts'
+import { queryClient } from '../../core/network/query_client.ts'
 import { businessSession } from '../../test_support/session_tokens.ts'
 import { CafeShell } from './cafe_shell.tsx'
 
-type PermissionState = Partial<
-  Pick<
-    CafePermissions,
-    'cafeRole' | 'permissions' | 'loaded' | 'approvalStatus' | 'rejectionReason'
-  >
->
+type PermissionState = Partial<CafeRightsFields>
 
-/** What the next permission loads leave behind, one state per load (the last one repeats). */
+/** What the next reads of the rights answer, one state per read (the last one repeats). */
 function permissionLoads(...states: PermissionState[]) {
-  const permissions = CafePermissions.instance
   let call = 0
-  return vi.spyOn(permissions, 'load').mockImplementation(async () => {
-    Object.assign(permissions, states[Math.min(call++, states.length - 1)])
-  })
+  return vi
+    .spyOn(CafePermissionsRepository.prototype, 'getRights')
+    .mockImplementation(async () => new CafeRights(states[Math.min(call++, states.length - 1)]!))
 }
 
-const staff = (permissions: CafePermissions['permissions']): PermissionState => ({
+const staff = (permissions: CafeRightsFields['permissions']): PermissionState => ({
   cafeRole: 'staff',
   permissions,
   loaded: true,
   approvalStatus: 'approved',
 })
+
+/** Until the shell shows the rights' read, which reaches it on the query client's next timer. */
+async function rightsShown(): Promise<void> {
+  await waitFor(() => expect(queryClient.getQueryState(cafeRightsKey)?.status).toBe('success'))
+  await act(() => new Promise((resolve) => setTimeout(resolve, 0)))
+}
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) await act(async () => {})
@@ -45,7 +48,6 @@ const finishedSlides = { [onboardingSeenKey]: '1' }
 beforeEach(() => {
   setCurrentLanguage('en')
   fakeBackend({ ...businessSession(), ...finishedSlides })
-  CafePermissions.instance.reset()
 })
 afterEach(() => {
   cleanup()
@@ -63,7 +65,7 @@ describe('page gate', () => {
   ])('%s', async (_name, state, qrAllowed, campaignsAllowed) => {
     permissionLoads(state)
     renderScreen(<CafeShell />)
-    await settle()
+    await rightsShown()
     fireEvent.click(screen.getByRole('button', { name: 'QR Code, QR / NFC codes' }))
     await settle()
     if (qrAllowed) expect(document.querySelector('nav [aria-current]')).toBeNull()
@@ -81,13 +83,18 @@ describe('page gate', () => {
 
   test('a gated page is refused until the permissions have loaded, even for the owner', async () => {
     let finish = () => {}
-    vi.spyOn(CafePermissions.instance, 'load').mockImplementation(
-      () => new Promise<void>((resolve) => (finish = resolve)),
-    )
-    CafePermissions.instance.cafeRole = 'owner'
+    const read = vi
+      .spyOn(CafePermissionsRepository.prototype, 'getRights')
+      .mockImplementation(
+        () =>
+          new Promise<CafeRights>(
+            (resolve) =>
+              (finish = () => resolve(new CafeRights({ ...staff({}), cafeRole: 'owner' }))),
+          ),
+      )
     renderScreen(<CafeShell />)
     await settle()
-    expect(CafePermissions.instance.isOwner).toBe(true)
+    expect(read).toHaveBeenCalled()
     fireEvent.click(screen.getByRole('button', { name: 'Campaigns' }))
     await settle()
     expect(lastSnackBar()?.message).toBe("You don't have permission for this section.")
@@ -110,7 +117,7 @@ describe('status banner', () => {
   ])('%s with reason %j', async (approvalStatus, rejectionReason, shown) => {
     permissionLoads({ ...staff({}), approvalStatus, rejectionReason })
     renderScreen(<CafeShell />)
-    await settle()
+    await rightsShown()
     const banner = screen.queryByRole('status')
     if (shown === null) expect(banner).toBeNull()
     else expect(banner?.textContent).toContain(shown)
@@ -122,7 +129,7 @@ describe('status banner', () => {
   test('no banner when the permissions did not load', async () => {
     permissionLoads({ loaded: false, approvalStatus: 'pending' })
     renderScreen(<CafeShell />)
-    await settle()
+    await rightsShown()
     expect(screen.queryByRole('status')).toBeNull()
   })
 
@@ -134,7 +141,7 @@ describe('status banner', () => {
       .mockRejectedValueOnce(new Error('offline'))
       .mockResolvedValueOnce()
     renderScreen(<CafeShell />)
-    await settle()
+    await rightsShown()
 
     fireEvent.click(screen.getByRole('button', { name: 'Reapply' }))
     await waitFor(() =>
@@ -152,7 +159,9 @@ describe('status banner', () => {
       ),
     )
     expect(reapply).toHaveBeenLastCalledWith('c1')
-    expect(screen.getByRole('status').textContent).toContain('Your application is under review')
+    await waitFor(() =>
+      expect(screen.getByRole('status').textContent).toContain('Your application is under review'),
+    )
     expect(screen.queryByRole('button', { name: 'Reapply' })).toBeNull()
   })
 })

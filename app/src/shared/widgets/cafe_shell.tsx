@@ -2,18 +2,22 @@
 // by permission, the application's status banner while the venue is not approved, and the welcome
 // slides over it all until they are finished.
 import { IonIcon, IonPage, IonSpinner, StackContext } from '@ionic/react'
+import { useQueryClient } from '@tanstack/react-query'
 import { alertCircleOutline, hourglassOutline } from 'ionicons/icons'
-import { type ComponentType, useEffect, useReducer, useRef, useState } from 'react'
+import { type ComponentType, useEffect, useRef, useState } from 'react'
 
 import { errorText } from '../../core/errors/error_text.ts'
 import { tr } from '../../core/i18n/app_localizations.ts'
-import { ApiClient } from '../../core/network/api_client.ts'
-import { CafePermissions } from '../../core/state/cafe_permissions.ts'
 import { cssColor } from '../../core/theme/palettes.ts'
 import { CafeDashboardScreen } from '../../features/cafes/cafe_dashboard_screen.tsx'
 import { CafeOnboardingScreen } from '../../features/cafes/cafe_onboarding_screen.tsx'
 import { CafeQrScreen } from '../../features/cafes/cafe_qr_screen.tsx'
-import { CafeRepository } from '../../features/cafes/cafe_repository.ts'
+import type { CafeRights } from '../../features/cafes/cafe_rights.ts'
+import {
+  isReapplying,
+  useCafeRights,
+  useReapplyMutation,
+} from '../../features/cafes/cafe_rights_queries.ts'
 import { CafeSettingsScreen } from '../../features/cafes/cafe_settings_screen.tsx'
 import { CampaignListScreen } from '../../features/campaigns/campaign_list_screen.tsx'
 import { CustomerListScreen } from '../../features/customers/customer_list_screen.tsx'
@@ -39,7 +43,7 @@ export function pagePermission(index: number): string | null {
 }
 
 /** Refused until the permissions have loaded. */
-export function mayOpenPage(index: number, permissions: CafePermissions): boolean {
+export function mayOpenPage(index: number, permissions: CafeRights): boolean {
   const key = pagePermission(index)
   return key === null || (permissions.loaded && permissions.can(key))
 }
@@ -67,19 +71,15 @@ interface Shown {
 }
 
 export function CafeShell() {
-  const permissions = CafePermissions.instance
+  const permissions = useCafeRights()
   const stillShown = useStillShown()
   const showSnackBar = useSnackBar()
-  const [, redraw] = useReducer((n: number) => n + 1, 0)
   const [current, setCurrent] = useState<Shown>({ serial: 0, index: 0 })
   const [leaving, setLeaving] = useState<Shown | null>(null)
   const leaveTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined)
 
   useEffect(() => {
     ensureStyleSheet('cafe-shell-transition', transitionCss)
-    void permissions.load().then(() => {
-      if (stillShown()) redraw()
-    })
     // After the first frame; a failed read of the flag shows no slides and stops nothing here.
     const frame = requestAnimationFrame(() => {
       if (stillShown()) void CafeOnboardingScreen.showIfFirstTime(stillShown).catch(() => {})
@@ -88,7 +88,7 @@ export function CafeShell() {
       cancelAnimationFrame(frame)
       clearTimeout(leaveTimer.current)
     }
-  }, [permissions, stillShown])
+  }, [stillShown])
 
   const _noPerm = () => showSnackBar(tr('shared.cafe.noPermission'), 'default')
 
@@ -112,7 +112,7 @@ export function CafeShell() {
   return (
     <IonPage>
       <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-        {showBanner && <PendingBanner onChanged={redraw} />}
+        {showBanner && <PendingBanner rights={permissions} />}
         <div
           style={{
             position: 'relative',
@@ -146,37 +146,30 @@ const pendingLook = { fg: 0xff8a5200, bg: 0xfffff3e0 }
 const rejectedLook = { fg: 0xff9b2c22, bg: 0xfffdecea }
 
 /** The application's state while it is not approved; the rejected form offers to apply again. */
-function PendingBanner({ onChanged }: { onChanged: () => void }) {
-  const permissions = CafePermissions.instance
+function PendingBanner({ rights }: { rights: CafeRights }) {
   const stillShown = useStillShown()
   const showSnackBar = useSnackBar()
-  const [busy, setBusy] = useState(false)
-  const busyNow = useRef(false)
+  const client = useQueryClient()
+  const reapply = useReapplyMutation()
 
-  const _reapply = async () => {
-    if (busyNow.current) return
-    busyNow.current = true
-    setBusy(true)
-    try {
-      const cafeId = await ApiClient.instance.requireCafeId()
-      await new CafeRepository().reapply(cafeId)
-      await permissions.load()
-      if (stillShown()) {
-        onChanged()
-        showSnackBar(tr('shared.cafe.reapplied'), 'default')
-      }
-    } catch (error) {
-      if (stillShown())
-        showSnackBar(tr('shared.cafe.reapplyFailed', { error: errorText(error) }), 'default')
-    } finally {
-      busyNow.current = false
-      if (stillShown()) setBusy(false)
-    }
+  const _reapply = () => {
+    if (isReapplying(client)) return
+    // The banner may be gone once the rights are read again; the snack still shows.
+    void reapply.mutateAsync().then(
+      () => {
+        if (stillShown()) showSnackBar(tr('shared.cafe.reapplied'), 'default')
+      },
+      (error: unknown) => {
+        if (stillShown())
+          showSnackBar(tr('shared.cafe.reapplyFailed', { error: errorText(error) }), 'default')
+      },
+    )
   }
 
-  const rejected = permissions.isRejected
+  const busy = reapply.isPending
+  const rejected = rights.isRejected
   const look = rejected ? rejectedLook : pendingLook
-  const reason = permissions.rejectionReason
+  const reason = rights.rejectionReason
   const text = !rejected
     ? tr('shared.cafe.bannerPendingDesc')
     : reason
@@ -218,7 +211,7 @@ function PendingBanner({ onChanged }: { onChanged: () => void }) {
         ) : (
           <button
             type="button"
-            onClick={() => void _reapply()}
+            onClick={_reapply}
             style={{
               flex: 'none',
               border: 'none',

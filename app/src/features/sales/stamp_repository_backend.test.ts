@@ -1,14 +1,14 @@
-// CafeAdminRepository's loyalty operations against the local backend, signed in as the venue's
+// StampRepository's loyalty operations against the local backend, signed in as the venue's
 // users; the refusals as the texts users read; and the campaign model's labels.
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest'
 
 import { tr } from '../../core/i18n/app_localizations.ts'
 import { type AppTestBackend, startAppTestBackend } from '../../test_support/backend_test_env.ts'
 import { ApplyCampaign } from '../../models/apply_campaign.ts'
-import { CafeAdminRepository } from './cafe_admin_repository.ts'
+import { StampRepository } from './stamp_repository.ts'
 
 let backend: AppTestBackend
-const repository = new CafeAdminRepository()
+const repository = new StampRepository()
 let cafeId: string
 let partnerCafeId: string
 let ownerId: string
