@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net'
 import { callerFromHeaders } from './auth.ts'
 import { anonCaller } from './database/as_caller.ts'
 import { type ChangeStream, openChangeStream } from './database/change_stream.ts'
-import { isConnectionError } from './database/connection_errors.ts'
+import { isConnectionError } from './database/connection.ts'
 import { sendUnavailable, watchDatabase } from './database/database_watch.ts'
 import { createFunctions } from './functions.ts'
 import {

@@ -9,15 +9,13 @@
 // before the socket's close (the rollback of the transaction whose statement was just rejected)
 // is kept as sent and outlives the reconnect: every answer of the new session is then read as
 // the answer of the statement before, and the connection's next transaction waits for good. Once
-// a statement on a connection has failed as lost, every statement of a transaction on it fails
-// the same way until the pool connects it again.
+// a statement has failed with its connection's socket, every statement of a transaction on that
+// connection fails as CONNECTION_CLOSED until the pool connects it again.
 //
 // The guard wraps the execute of each connection a transaction takes. Reserved connections
 // (`sql.reserve`) have the same faults and another (a reservation made while the database is away
 // later takes a connection for good); the backend does not use them.
 import type { Sql } from 'postgres'
-
-import { isConnectionError } from './connection_errors.ts'
 
 /** The parts of postgres.js's connection and query objects the guard reads. */
 interface PoolConnection {
@@ -35,6 +33,11 @@ interface PoolQuery {
 }
 
 type OnExecute = (connection: PoolConnection) => unknown
+
+/** The socket itself failed: it closes next, after whatever runs on the statement's failure. */
+function socketFailed(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && 'syscall' in error
+}
 
 function connectionLost(): Error {
   return Object.assign(new Error('the connection to the database was lost'), {
@@ -78,7 +81,7 @@ export function guardConnections(sql: Sql): void {
       }
       const reject = query.reject
       query.reject = (error) => {
-        if (isConnectionError(error)) lost.add(connection)
+        if (socketFailed(error)) lost.add(connection)
         reject(error)
       }
       return execute(query)

@@ -6,7 +6,7 @@ import type { ServerResponse } from 'node:http'
 import postgres, { type Sql } from 'postgres'
 
 import { sendJson } from '../http/http_util.ts'
-import { isConnectionError } from './connection_errors.ts'
+import { isConnectionError } from './connection.ts'
 
 export const retryAfterSeconds = 1
 const probeEveryMs = 250

@@ -1,7 +1,7 @@
 // Every failure of a REST request becomes one PostgREST-shaped body {code, message, details, hint} and a status.
 import postgres from 'postgres'
 
-import { isConnectionError } from '../database/connection_errors.ts'
+import { isConnectionError } from '../database/connection.ts'
 import { retryAfterHeader, unavailableBody } from '../database/database_watch.ts'
 import { type ErrorBody, HttpError } from '../http/http_util.ts'
 

@@ -2,7 +2,7 @@
 import type { Sql } from 'postgres'
 
 import { type Caller, setCaller } from '../database/as_caller.ts'
-import { isConnectionError, isTransientConnectionError } from '../database/connection_errors.ts'
+import { isConnectionError, isTransientConnectionError } from '../database/connection.ts'
 import { watchDatabase } from '../database/database_watch.ts'
 import type { Statement } from './build.ts'
 
