@@ -18,34 +18,24 @@ function gate() {
 describe('pool admission', () => {
   const settle = () => new Promise((resolve) => setImmediate(resolve))
 
-  // A caller's share holds for the whole backend; each process keeps its part, at least one
-  // request, and where its part is less than one connection, that part of the connection's time.
+  // A caller's share holds for the whole backend; each process keeps its part, at least one.
   test.each([
-    [8, 1, 2, 200, Infinity],
-    [10, 2, 1, 125, Infinity],
-    [40, 4, 2, 250, Infinity],
-    [10, 15, 1, 17, 0.2],
-    [8, 15, 1, 14, 2 / 15],
+    [8, 1, 2, 200],
+    [10, 2, 1, 125],
+    [40, 4, 2, 250],
+    [10, 15, 1, 17],
   ])(
-    'pool %i on %i processes: %i running, %i waiting per caller, time share %s',
-    (pool, processes, running, waiting, timeShare) =>
+    'pool %i on %i processes: %i running, %i waiting per caller',
+    (pool, processes, running, waiting) =>
       expect(admissionLimits(pool, processes)).toMatchObject({
         perCaller: running,
         waitingPerCaller: waiting,
-        timeShare,
       }),
   )
 
   test('one caller holds its share and waits with a few more; the rest is refused at once', async () => {
     expect(admissionLimits(8)).toMatchObject({ connections: 8, perCaller: 2 })
-    const limits = {
-      connections: 8,
-      perCaller: 2,
-      waitingPerCaller: 8,
-      waiting: 100,
-      timeShare: Infinity,
-      burstMs: 0,
-    }
+    const limits = { connections: 8, perCaller: 2, waitingPerCaller: 8, waiting: 100 }
     const admission = createPoolAdmission(limits)
     const { started, work, releaseAll } = gate()
     const flood = Array.from({ length: 20 }, (_, i) =>
@@ -84,8 +74,6 @@ describe('pool admission', () => {
       perCaller: 1,
       waitingPerCaller: 5,
       waiting: 2,
-      timeShare: Infinity,
-      burstMs: 0,
     })
     const { work, releaseAll } = gate()
     const runs = ['a', 'b', 'c', 'd'].map((caller) =>
@@ -99,55 +87,6 @@ describe('pool admission', () => {
       expect(await run).toMatch(/^[abc]$/)
     }
   })
-})
-
-test('a caller with part of a connection takes that part of its time once past its burst', async () => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-  try {
-    let clock = 0
-    const limits = {
-      connections: 4,
-      perCaller: 1,
-      waitingPerCaller: 10,
-      waiting: 100,
-      timeShare: 0.25,
-      burstMs: 100,
-    }
-    const admission = createPoolAdmission(limits, () => clock)
-    const { started, work, releaseAll } = gate()
-    const settle = () => new Promise((resolve) => setImmediate(resolve))
-    const pass = async (ms: number) => {
-      clock += ms
-      vi.advanceTimersByTime(ms)
-      await settle()
-    }
-    const flood = [0, 1, 2].map((i) => admission.run('flooder', work(`f${i}`)))
-    await settle()
-    // f0 runs for 120 ms: 20 past the burst, paid off at a quarter in 80 ms.
-    await pass(120)
-    releaseAll()
-    await settle()
-    expect(started).toEqual(['f0'])
-    const other = admission.run('other', work('o'))
-    await settle()
-    expect(started).toEqual(['f0', 'o'])
-    await pass(79)
-    expect(started).toEqual(['f0', 'o'])
-    await pass(1)
-    expect(started).toEqual(['f0', 'o', 'f1'])
-    // 10 ms more, less the quarter of them paid off while they run, hold the next back 30 ms.
-    await pass(10)
-    releaseAll()
-    await settle()
-    await pass(29)
-    expect(started).toHaveLength(3)
-    await pass(1)
-    expect(started).toEqual(['f0', 'o', 'f1', 'f2'])
-    releaseAll()
-    expect(await Promise.all([...flood, other])).toEqual(['f0', 'f1', 'f2', 'o'])
-  } finally {
-    vi.useRealTimers()
-  }
 })
 
 describe('the REST path under one caller’s flood', () => {
