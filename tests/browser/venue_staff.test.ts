@@ -29,6 +29,11 @@ interface Screen extends Opened {
   /** The backend calls made since the screen was asked for. */
   calls: () => number
   inFlight: () => number
+  /**
+   * The backend calls since the screen was asked for, as method and path, sorted, leaving out the
+   * paths the shell called of its own: a late load of the shell is no call of the screen's.
+   */
+  screenCalls: () => string[]
 }
 
 /** The calls once the loads are over: none in flight, and none started between looks. */
@@ -59,12 +64,16 @@ async function openScreen(route: string, language = 'tr'): Promise<Screen> {
   // (`networkidle` is no such sign: the page reaches it once, often before the app's first call.)
   await settledCalls({ calls: () => opened.requests.length, inFlight: opened.inFlight })
   // Preflights are left out (the browser may keep their answers).
+  const shellPaths = new Set(opened.requests.map((url) => new URL(url).pathname))
   let calls = 0
+  const screenCalls: string[] = []
   const pending = new Set<Request>()
   page.on('request', (request) => {
     if (request.method() === 'OPTIONS' || !/\/(rest|functions)\/v1\//.test(request.url())) return
     calls++
     pending.add(request)
+    const path = new URL(request.url()).pathname
+    if (!shellPaths.has(path)) screenCalls.push(`${request.method()} ${path}`)
   })
   const finished = (request: Request) => pending.delete(request)
   page.on('requestfinished', finished)
@@ -74,7 +83,12 @@ async function openScreen(route: string, language = 'tr'): Promise<Screen> {
     window.dispatchEvent(new PopStateEvent('popstate'))
   }, route)
   await page.waitForURL(`${venue.env.url}${route}`)
-  return { ...opened, calls: () => calls, inFlight: () => pending.size }
+  return {
+    ...opened,
+    calls: () => calls,
+    inFlight: () => pending.size,
+    screenCalls: () => screenCalls.toSorted(),
+  }
 }
 
 /** The page on top of the route stack (Ionic keeps the pages below it in the document). */
@@ -250,6 +264,14 @@ describe('staff accounts', () => {
 })
 
 describe('NFC links', () => {
+  // The tags, and the stamp campaigns with their codes (the codes missing are filled in first).
+  const tagScreenReads = [
+    'GET /rest/v1/cafe_nfc_tags',
+    'GET /rest/v1/campaign_partners',
+    'GET /rest/v1/campaigns',
+    'POST /rest/v1/rpc/rpc_fill_campaign_codes',
+  ]
+
   test(
     'link an unlinked tag, unlink it again; the row follows each time',
     { timeout: 60_000 },
@@ -268,7 +290,7 @@ describe('NFC links', () => {
       const { page, errors } = opened
       const kasa = top(page).getByRole('button', { name: /Kasa/ })
       await expect.poll(() => kasa.textContent()).toContain(tr('cafe.nfc.unbound'))
-      const firstLoad = await settledCalls(opened)
+      await expect.poll(opened.screenCalls).toEqual(tagScreenReads)
       await shoot(page, 'nfc_tags')
 
       await kasa.click()
@@ -288,17 +310,20 @@ describe('NFC links', () => {
       await expectSnackBar(page, tr('cafe.nfc.unbindDone'))
       await expect.poll(tagRow).toBeNull()
       await expect.poll(() => kasa.textContent()).toContain(tr('cafe.nfc.unbound'))
+      // Each link is one write, and the list is not read again: the row changes in place.
+      const link = 'PATCH /rest/v1/cafe_nfc_tags'
+      expect(opened.screenCalls()).toEqual([...tagScreenReads, link, link].toSorted())
       expect(errors).toEqual([])
       await page.context().close()
 
-      // Ten tags more: the same number of requests.
+      // Ten tags more: the same reads, once each.
       await venue.env.sql`
       insert into cafe_nfc_tags (id, cafe_id, tag_id)
       select 'journey-bulk-' || n, ${venue.cafeId}, 'AB' || lpad(n::text, 6, '0')
       from generate_series(1, 10) n`
       const reopened = await openScreen('/nfc-bind')
       await expect.poll(() => top(reopened.page).getByRole('listitem').count()).toBe(12)
-      expect(await settledCalls(reopened)).toBe(firstLoad)
+      await expect.poll(reopened.screenCalls).toEqual(tagScreenReads)
       await reopened.page.context().close()
     },
   )

@@ -1,6 +1,10 @@
 // What the business screens read of a venue's campaigns, partners, customers, groups and staff.
-import { permissionKeys, type PermissionKey } from '../core/state/cafe_permissions.ts'
 import { parseTime } from './row_values.ts'
+
+/** The flags a staff member's permissions map may hold. */
+export const permissionKeys = ['sales', 'campaigns', 'business_info', 'groups', 'staff'] as const
+
+export type PermissionKey = (typeof permissionKeys)[number]
 
 interface RuleRow {
   rule_type?: string | null

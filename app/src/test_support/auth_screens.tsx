@@ -14,6 +14,7 @@ import { queryClient } from '../core/network/query_client.ts'
 import { FakeSecureStorage } from '../platform/secure_storage/fake.ts'
 import { installSecureStorage } from '../platform/secure_storage/index.ts'
 import { FakeFetch } from './fake_fetch.ts'
+import { holdRights, type RightsState } from './venue_rights.ts'
 
 export type Navigation =
   | { to: 'push'; path: string; action: string | undefined }
@@ -53,10 +54,13 @@ export function fakeBackend(stored: Record<string, string> = {}): ScreenBackend 
 }
 
 /**
- * Renders the screen on an empty data cache (the app's own, which its sheets share); `navigations`
- * fills as the screen moves on.
+ * Renders the screen on an empty data cache (the app's own, which its sheets share), or one holding
+ * the business user's `rights` as read already; `navigations` fills as the screen moves on.
  */
-export function renderScreen(screen: ReactElement, { canGoBack = true } = {}) {
+export function renderScreen(
+  screen: ReactElement,
+  { canGoBack = true, rights }: { canGoBack?: boolean; rights?: RightsState } = {},
+) {
   const navigations: Navigation[] = []
   const router: IonRouterContextState = {
     routeInfo: { pathname: '/', search: '' } as IonRouterContextState['routeInfo'],
@@ -67,6 +71,7 @@ export function renderScreen(screen: ReactElement, { canGoBack = true } = {}) {
     nativeBack: () => navigations.push({ to: 'back' }),
   }
   queryClient.clear()
+  if (rights) holdRights(rights)
   const view = render(
     <QueryClientProvider client={queryClient}>
       <IonApp>

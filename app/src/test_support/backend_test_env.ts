@@ -1,7 +1,7 @@
 // Test support: the local backend on a fresh database, with the app's backend client pointed at it
 // and the session kept in the secure-storage fake, as a signed-in device would hold it.
+import { ApiClient } from '../core/network/api_client.ts'
 import { configureBackend } from '../core/network/backend_client.ts'
-import { CafePermissions } from '../core/state/cafe_permissions.ts'
 import { FakeSecureStorage } from '../platform/secure_storage/fake.ts'
 import { installSecureStorage } from '../platform/secure_storage/index.ts'
 
@@ -21,8 +21,7 @@ interface ServerTestEnv {
 export interface AppTestBackend {
   sql: TestSql
   storage: FakeSecureStorage
-  /** Stores a sign-in on the device, as the login screen would. */
-  /** A business user's permissions are read then, as the business app does after its sign-in. */
+  /** Stores a sign-in on the device, as the login screen would: the app forgets its reads. */
   signIn(userId: string, role?: string): Promise<void>
   signOut(): Promise<void>
   /** Inserts a `users` row and returns its id. */
@@ -47,14 +46,10 @@ export async function startAppTestBackend(): Promise<AppTestBackend> {
     sql: env.sql,
     storage,
     async signIn(userId, role = 'Customer') {
-      storage.values.set('jwt_token', await env.tokenFor({ id: userId, appRole: role }))
-      storage.values.set('user_id', userId)
-      storage.values.set('role', role)
-      if (role === 'CafeOwner' || role === 'CafeStaff') await CafePermissions.instance.load()
+      const token = await env.tokenFor({ id: userId, appRole: role })
+      await ApiClient.instance.setSession({ token, userId, role })
     },
-    async signOut() {
-      for (const key of ['jwt_token', 'user_id', 'role', 'cafe_id']) storage.values.delete(key)
-    },
+    signOut: () => ApiClient.instance.clearToken(),
     async createUser(role = 'Customer') {
       users++
       const [row] = await env.sql`

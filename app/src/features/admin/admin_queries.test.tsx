@@ -1,9 +1,8 @@
 // @vitest-environment jsdom
 // What each of the administrator's writes does to the cached reads: the rows it changes at once,
 // what a failure puts back, and the keys it invalidates.
-import { type QueryClient, QueryClientProvider } from '@tanstack/react-query'
-import { renderHook, waitFor } from '@testing-library/react'
-import type { ReactNode } from 'react'
+import type { QueryClient } from '@tanstack/react-query'
+import { waitFor } from '@testing-library/react'
 import { afterEach, expect, test, vi } from 'vitest'
 
 import { createQueryClient } from '../../core/network/query_client.ts'
@@ -28,6 +27,7 @@ import {
   useVenueSettingMutation,
 } from './admin_queries.ts'
 import { AdminRepository, type RowMap } from './admin_repository.ts'
+import { hookOn, invalidatedOf } from '../../test_support/query_hooks.tsx'
 
 afterEach(() => vi.restoreAllMocks())
 
@@ -84,17 +84,7 @@ function seededClient(): QueryClient {
   return client
 }
 
-function hookOn<T>(client: QueryClient, hook: () => T) {
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <QueryClientProvider client={client}>{children}</QueryClientProvider>
-  )
-  return renderHook(hook, { wrapper }).result
-}
-
-const invalidated = (client: QueryClient) =>
-  (Object.keys(allKeys) as KeyName[]).filter(
-    (name) => client.getQueryState(allKeys[name])?.isInvalidated,
-  )
+const invalidated = (client: QueryClient) => invalidatedOf(client, allKeys)
 
 const venue = (client: QueryClient, id: string) =>
   client.getQueryData<RowMap[]>(adminKeys.venues)?.find((row) => row.id === id)

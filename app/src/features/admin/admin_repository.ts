@@ -4,6 +4,7 @@ import { backend } from '../../core/network/backend_client.ts'
 import { requireRows } from '../../core/network/backend_error.ts'
 import { invokeEdgeFunction } from '../../core/network/edge_functions.ts'
 import { readAllPages } from '../../core/network/paged_read.ts'
+import { newestFirst } from '../../core/network/row_order.ts'
 import {
   type CafeApplicationModel,
   type CafeApplicationRow,
@@ -19,7 +20,6 @@ export type RowMap = Record<string, unknown>
 
 const venueColumns =
   'id, name, district, owner_can_manage_staff, partner_campaigns_enabled, sector, status, max_campaigns, max_staff, max_nfc_tags, max_daily_notifications'
-const newestFirst = { ascending: false, nullsFirst: false } as const
 const byId = { ascending: true } as const
 
 export class AdminRepository {

@@ -5,14 +5,16 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { tr } from '../../core/i18n/app_localizations.ts'
 import { ApiClient } from '../../core/network/api_client.ts'
 import { configureBackend } from '../../core/network/backend_client.ts'
+import { queryClient } from '../../core/network/query_client.ts'
 import { EdgeFunctionError, invokeEdgeFunction } from '../../core/network/edge_functions.ts'
 import { PushService } from '../../core/push/push_service.ts'
-import { CafePermissions } from '../../core/state/cafe_permissions.ts'
 import { FakeSecureStorage } from '../../platform/secure_storage/fake.ts'
 import { installSecureStorage } from '../../platform/secure_storage/index.ts'
 import { FakeFetch, jsonReply, type Responder, textReply } from '../../test_support/fake_fetch.ts'
 import { usableToken } from '../../test_support/session_tokens.ts'
 import { fixedSentences as m } from '../../core/i18n/fixed_sentences.ts'
+import { CafeRights } from '../cafes/cafe_rights.ts'
+import { cafeRightsKey } from '../cafes/cafe_rights_queries.ts'
 import { AuthService, ResendCooldownException } from './auth_service.ts'
 
 let fake: FakeFetch
@@ -420,12 +422,10 @@ describe('logout and deactivation', () => {
 
   test('logout without network still signs out', async () => {
     vi.stubGlobal('fetch', () => Promise.reject(new TypeError('fetch failed')))
-    const permissions = CafePermissions.instance
-    permissions.cafeRole = 'owner'
-    permissions.loaded = true
+    queryClient.setQueryData(cafeRightsKey, new CafeRights({ cafeRole: 'owner', loaded: true }))
     PushService.instance.lastRegisteredAt = Date.now()
     await service.logout()
-    expect(permissions).toMatchObject({ cafeRole: 'staff', loaded: false })
+    expect(queryClient.getQueryData(cafeRightsKey)).toBeUndefined()
     expect(PushService.instance.lastRegisteredAt).toBeNull()
     expect([...storage.values.keys()]).toEqual(['app_locale'])
   })

@@ -7,7 +7,6 @@ import { requireRows } from '../../core/network/backend_error.ts'
 import { EdgeFunctionError, invokeEdgeFunction } from '../../core/network/edge_functions.ts'
 import { PushService } from '../../core/push/push_service.ts'
 import { BadgeService } from '../../core/push/badge_service.ts'
-import { CafePermissions } from '../../core/state/cafe_permissions.ts'
 import { ProfileRepository } from '../customers/profile_repository.ts'
 import { deviceTimeZone } from '../../models/local_time.ts'
 
@@ -281,7 +280,6 @@ export class AuthService {
     } catch {
       // Without network the token stays on the row; the next sign-in on another device replaces it.
     }
-    CafePermissions.instance.reset()
     PushService.instance.onSignedOut()
     try {
       await BadgeService.instance.clear()

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi 
 
 import { tr } from '../../core/i18n/app_localizations.ts'
 import { type AppTestBackend, startAppTestBackend } from '../../test_support/backend_test_env.ts'
-import { CafePermissions } from '../../core/state/cafe_permissions.ts'
+import { rightsReadAgain } from '../../test_support/venue_rights.ts'
 import { CampaignAdminRepository } from '../campaigns/campaign_admin_repository.ts'
 import { CampaignPartnerRepository } from '../campaigns/campaign_partner_repository.ts'
 import { CafeLimits, CafeLimitsRepository, LimitUsage } from './cafe_limits.ts'
@@ -40,7 +40,7 @@ beforeAll(async () => {
 })
 afterAll(() => backend.close())
 beforeEach(signInOwner)
-afterEach(() => CafePermissions.instance.reset())
+afterEach(() => vi.restoreAllMocks())
 
 describe('createCampaign', () => {
   test('writes the campaign, its rule and its reward; absent keys take the defaults', async () => {
@@ -138,11 +138,11 @@ describe('createCampaign', () => {
   test('staff without the flag are refused on the device and by the backend', async () => {
     const staff = await fx.account(cafeId, 'staff', { sales: true })
     await backend.signIn(staff, 'CafeStaff')
-    await CafePermissions.instance.load()
     await expect(campaignAdmin.createCampaign(cafeId, { name: 'X' })).rejects.toThrow(
       tr('shared.cafe.noPermission'),
     )
-    CafePermissions.instance.reset()
+    // Rights that let the write out: the backend refuses it on its own.
+    await rightsReadAgain({ cafeRole: 'owner', loaded: true })
     await expect(campaignAdmin.createCampaign(cafeId, { name: 'X' })).rejects.toThrow(
       tr('shared.cafe.noPermission'),
     )

@@ -5,7 +5,6 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi 
 import { tr } from '../../core/i18n/app_localizations.ts'
 import { backend as backendClient } from '../../core/network/backend_client.ts'
 import { type AppTestBackend, startAppTestBackend } from '../../test_support/backend_test_env.ts'
-import { CafePermissions } from '../../core/state/cafe_permissions.ts'
 import { CafeCustomerRow, CafeGroup, StaffMember } from '../../models/cafe_admin_models.ts'
 import { GroupRepository } from '../groups/group_repository.ts'
 import { VenueCustomerRepository } from '../customers/venue_customer_repository.ts'
@@ -33,7 +32,6 @@ beforeAll(async () => {
 afterAll(() => backend.close())
 beforeEach(() => backend.signIn(ownerId, 'CafeOwner'))
 afterEach(() => {
-  CafePermissions.instance.reset()
   vi.restoreAllMocks()
 })
 
@@ -254,7 +252,6 @@ describe('groups', () => {
   test('staff without the flag are refused before any request', async () => {
     const staff = await fx.account(cafeId, 'staff', { sales: true })
     await backend.signIn(staff, 'CafeStaff')
-    await CafePermissions.instance.load()
     await expect(groups.createGroup(cafeId, 'X', '', 0)).rejects.toThrow(
       tr('shared.cafe.noPermission'),
     )

@@ -2,12 +2,8 @@
 // (switches and approval state). A read never fails: whatever cannot be read counts as no right.
 import { ApiClient } from '../../core/network/api_client.ts'
 import { unwrap } from '../../core/network/backend_error.ts'
-import {
-  CafeRights,
-  type CafeRightsFields,
-  type PermissionKey,
-  permissionKeys,
-} from './cafe_rights.ts'
+import { type PermissionKey, permissionKeys } from '../../models/cafe_admin_models.ts'
+import { CafeRights, type CafeRightsFields } from './cafe_rights.ts'
 
 type StoredRow = Record<string, unknown>
 

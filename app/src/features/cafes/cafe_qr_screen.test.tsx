@@ -138,12 +138,28 @@ describe('what is shown', () => {
     expect(scrolledIntoView.mock.contexts.at(-1)).toBe(screen.getByRole('tab', { name: /Card l/ }))
   })
 
-  test('no stored venue: loading ends, no code, and no poll ever reads', async () => {
+  test('no stored venue: the failure with its retry, and no poll ever reads', async () => {
     installSecureStorage(new FakeSecureStorage())
     await open()
-    expect(screen.getByRole('progressbar', { name: 'Cafe QR Code' })).toBeTruthy()
+    expect(screen.getByRole('alert').textContent).toBe('Could not load — check your connection')
+    expect(screen.getByText('Retry')).toBeTruthy()
     await advance(pollIntervalMs * 3)
     expect(entryReads).not.toHaveBeenCalled()
+  })
+
+  test('campaigns that cannot be read show the failure, not the join code; the retry reads them', async () => {
+    backend.codes = [campaign('a', 'AAAAAA')]
+    vi.mocked(StampRepository.prototype.getStampCampaignCodes).mockRejectedValueOnce(
+      new Error('timeout'),
+    )
+    await open()
+    expect(screen.getByRole('alert').textContent).toBe('Could not load — check your connection')
+    expect(shownQrText()).toBeNull()
+    expect(screen.queryByText(/No active stamp campaign/)).toBeNull()
+    fireEvent.click(screen.getByText('Retry'))
+    await settle()
+    expect(shownQrText()).toBe('kestrimon://join?code=AAAAAA')
+    expect(sealed()).toBe(false)
   })
 })
 
@@ -184,6 +200,9 @@ describe('the poll', () => {
     backend.codes = [campaign('a', 'AAAAAA')]
     const view = await open()
     entryReads.mockRejectedValueOnce(new Error('offline'))
+    vi.mocked(StampRepository.prototype.getStampCampaignCodes).mockRejectedValueOnce(
+      new Error('offline'),
+    )
     await advance(pollIntervalMs)
     expect(shownQrText()).toBe('kestrimon://join?code=AAAAAA')
     expect(lastSnackBar()).toBeUndefined()

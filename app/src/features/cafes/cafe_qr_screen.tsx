@@ -15,12 +15,12 @@ import { cafe, qrCodeOutline, refreshOutline, ribbon } from 'ionicons/icons'
 import { useCallback, useEffect, useRef, useState } from 'react'
 
 import { tr } from '../../core/i18n/app_localizations.ts'
-import { useVenueIdQuery } from './venue_id_query.ts'
 import { SoundService } from '../../core/sound/sound_service.ts'
 import { AppColors } from '../../core/theme/app_colors.ts'
 import { AppSpacing } from '../../core/theme/app_spacing.ts'
 import type { CampaignCode } from '../../models/campaign_code.ts'
 import { cssEasing, elasticOut } from '../../shared/widgets/animation_curves.ts'
+import { LoadFailure } from '../../shared/widgets/load_failure.tsx'
 import { ensureStyleSheet } from '../../shared/widgets/present_overlay.tsx'
 import { QrSymbol } from '../../shared/widgets/qr_symbol.tsx'
 import { useSnackBar } from '../../shared/widgets/snack_bar.ts'
@@ -30,6 +30,7 @@ import {
   useEntryCodeQuery,
   useRotateCampaignCodeMutation,
 } from '../sales/stamp_queries.ts'
+import { useVenueIdQuery, venueRead } from './venue_id_query.ts'
 import {
   activeCode,
   applyRefresh,
@@ -79,11 +80,11 @@ export function CafeQrScreen() {
   const [seal, setSeal] = useState({ shown: false, serial: 0 })
   const sealTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined)
 
-  // Until the first reads end, a failed campaign read shows as none; later a failed read keeps
+  // A failed campaign read shows its failure until one succeeds; once read, a failed read keeps
   // what was shown.
-  const settled = (read: { data?: unknown; isError: boolean }) =>
-    read.data !== undefined || read.isError
-  const loading = !venue.isError && !(settled(entry) && settled(campaignCodes))
+  const codesRead = venueRead(venue, campaignCodes)
+  const codesFailed = codesRead.data === undefined && codesRead.error !== null
+  const ready = campaignCodes.data !== undefined && (entry.data !== undefined || entry.isError)
   const screen: VenueCodes = {
     joinCode: entry.data?.entryCode ?? null,
     codes: campaignCodes.data ?? noCodes,
@@ -109,13 +110,13 @@ export function CafeQrScreen() {
   const readJoinCode = entry.data?.entryCode ?? ''
   const readCodes = campaignCodes.data ?? noCodes
   useEffect(() => {
-    if (loading) return
+    if (!ready) return
     const before = lastRead.current
     if (before?.joinCode === readJoinCode && before.codes === readCodes) return
     lastRead.current = { joinCode: readJoinCode, codes: readCodes }
     if (before === null) return
     if (applyRefresh({ ...before, selectedId }, readJoinCode, readCodes).codeChanged) showSeal()
-  }, [loading, readJoinCode, readCodes, selectedId, showSeal])
+  }, [ready, readJoinCode, readCodes, selectedId, showSeal])
 
   const bringToFront = (campaignId: string) => {
     if (campaignId === selectedCode(screen)?.id) return
@@ -149,7 +150,9 @@ export function CafeQrScreen() {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        {loading ? (
+        {codesFailed ? (
+          <LoadFailure message={tr('sale.loadError')} onRetry={codesRead.retry} />
+        ) : !ready ? (
           <div style={{ display: 'grid', placeItems: 'center', height: '100%' }}>
             <IonSpinner aria-label={tr('cafe.qr.title')} />
           </div>

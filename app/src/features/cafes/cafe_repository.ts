@@ -12,6 +12,7 @@ import {
 import { type CountQuery, countRows } from '../../core/network/count_rows.ts'
 import { invokeEdgeFunction } from '../../core/network/edge_functions.ts'
 import { readAllPages } from '../../core/network/paged_read.ts'
+import { newestFirst } from '../../core/network/row_order.ts'
 import { BusinessInfo } from '../../models/business_info.ts'
 import { CafeCustomerModel, type CafeCustomerRow } from '../../models/cafe_customer_model.ts'
 import type { CafeLocationModel } from '../../models/cafe_location_model.ts'
@@ -36,7 +37,6 @@ import {
 } from './stamp_card_builder.ts'
 
 const stampRuleTypes = ['StampCount', 'TotalSalesCount']
-const newestFirst = { ascending: false, nullsFirst: false } as const
 
 interface LocationRow {
   id: string

@@ -1,9 +1,7 @@
 // What the signed-in business user may do in the venue, as one read left it. It fails closed: the
 // user without a readable row counts as staff without any flag, and the venue without a readable
 // row has an unknown approval and its switches off. The backend checks every write again.
-export const permissionKeys = ['sales', 'campaigns', 'business_info', 'groups', 'staff'] as const
-
-export type PermissionKey = (typeof permissionKeys)[number]
+import type { PermissionKey } from '../../models/cafe_admin_models.ts'
 
 export interface CafeRightsFields {
   readonly cafeRole: string

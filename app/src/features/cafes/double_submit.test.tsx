@@ -2,12 +2,12 @@
 // A double tap on a form's submit sends one write: the second tap lands before the busy look.
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import type { ReactElement } from 'react'
-import { afterEach, expect, type MockInstance, test, vi } from 'vitest'
+import { expect, type MockInstance, test, vi } from 'vitest'
 
 import { tr } from '../../core/i18n/app_localizations.ts'
-import { CafePermissions } from '../../core/state/cafe_permissions.ts'
 import { CafeGroup } from '../../models/cafe_admin_models.ts'
 import { renderScreen } from '../../test_support/auth_screens.tsx'
+import type { RightsState } from '../../test_support/venue_rights.ts'
 import { venueScreenTests } from '../../test_support/venue_screens.ts'
 import { AdminAddCafeScreen } from '../admin/admin_add_cafe_screen.tsx'
 import { AuthService } from '../auth/auth_service.ts'
@@ -22,7 +22,6 @@ import { StaffManageScreen } from './staff_manage_screen.tsx'
 import { StaffRepository } from './staff_repository.ts'
 
 venueScreenTests()
-afterEach(() => CafePermissions.instance.reset())
 
 const groups = GroupRepository.prototype
 const topSheet = () => [...document.querySelectorAll('ion-modal')].at(-1) as HTMLElement
@@ -41,6 +40,7 @@ const open = () => new Promise<never>(() => {})
 test.each<{
   form: string
   screen: () => ReactElement
+  rights?: RightsState
   write: () => MockInstance
   fill: () => Promise<HTMLElement>
 }>([
@@ -94,11 +94,8 @@ test.each<{
   },
   {
     form: 'staff',
-    screen: () => {
-      CafePermissions.instance.cafeRole = 'owner'
-      CafePermissions.instance.ownerCanManageStaff = true
-      return <StaffManageScreen />
-    },
+    screen: () => <StaffManageScreen />,
+    rights: { cafeRole: 'owner', ownerCanManageStaff: true },
     write: () => vi.spyOn(StaffRepository.prototype, 'addStaff').mockReturnValue(open()),
     fill: async () => {
       vi.spyOn(StaffRepository.prototype, 'getStaff').mockResolvedValue([])
@@ -128,14 +125,17 @@ test.each<{
       return screen.getByRole('button', { name: tr('admin.addCafe.submit') })
     },
   },
-])('the $form form sends one write for a double tap', async ({ screen: form, write, fill }) => {
-  vi.spyOn(groups, 'getGroups').mockResolvedValue([])
-  const sent = write()
-  renderScreen(form())
-  const submit = await fill()
-  fireEvent.click(submit)
-  fireEvent.click(submit)
-  await waitFor(() => expect(sent).toHaveBeenCalled())
-  await act(async () => {})
-  expect(sent).toHaveBeenCalledTimes(1)
-})
+])(
+  'the $form form sends one write for a double tap',
+  async ({ screen: form, rights, write, fill }) => {
+    vi.spyOn(groups, 'getGroups').mockResolvedValue([])
+    const sent = write()
+    renderScreen(form(), { rights })
+    const submit = await fill()
+    fireEvent.click(submit)
+    fireEvent.click(submit)
+    await waitFor(() => expect(sent).toHaveBeenCalled())
+    await act(async () => {})
+    expect(sent).toHaveBeenCalledTimes(1)
+  },
+)

@@ -1,7 +1,7 @@
 // A venue's starter-kit requests: the ones it filed and a new one.
 import { backend } from '../../core/network/backend_client.ts'
 import { requireRows, unwrap } from '../../core/network/backend_error.ts'
-import { newestFirst } from './cafe_admin_repository.ts'
+import { newestFirst } from '../../core/network/row_order.ts'
 
 export interface KitRequestRow {
   id: string

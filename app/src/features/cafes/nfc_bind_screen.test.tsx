@@ -93,8 +93,8 @@ test('a failed link write says so and leaves the card as it was', async () => {
   expect(cards()[0]).toContain('Not linked to a stamp card')
 })
 
-test('without stamp cards (or when they cannot be read) a tap only says so', async () => {
-  fakeTags([tag('a')], new Error('timeout'))
+test('without stamp cards a tap only says so', async () => {
+  fakeTags([tag('a')], [])
   renderScreen(<NfcBindScreen />)
   fireEvent.click(await screen.findByRole('button', { name: /04A/ }))
   await waitFor(() =>
@@ -106,11 +106,24 @@ test('without stamp cards (or when they cannot be read) a tap only says so', asy
   expect(screen.queryByRole('heading', { name: 'Choose stamp card' })).toBeNull()
 })
 
+test('stamp cards that cannot be read show the failure, whose retry reads them again', async () => {
+  fakeTags([tag('a')], new Error('timeout'))
+  renderScreen(<NfcBindScreen />)
+  expect((await screen.findByRole('alert')).textContent).toBe(
+    'Could not load — check your connection',
+  )
+  expect(screen.queryByRole('button', { name: /04A/ })).toBeNull()
+  vi.mocked(StampRepository.prototype.getStampCampaignCodes).mockResolvedValue([coffeeCard])
+  fireEvent.click(screen.getByText('Retry'))
+  fireEvent.click(await screen.findByRole('button', { name: /04A/ }))
+  expect((await sheet()).getByRole('radio', { name: /Kahve Kartı/ })).toBeTruthy()
+})
+
 test('a failed tag read shows its text alone, without a retry or a pull to refresh', async () => {
   vi.spyOn(NfcTagRepository.prototype, 'getTags').mockRejectedValue(new Error('network down'))
   vi.spyOn(StampRepository.prototype, 'getStampCampaignCodes').mockResolvedValue([])
   const { container } = renderScreen(<NfcBindScreen />)
   expect((await screen.findByRole('alert')).textContent).toBe('network down')
-  expect(screen.queryByRole('button', { name: 'Try Again' })).toBeNull()
+  for (const retry of ['Retry', 'Try Again']) expect(screen.queryByText(retry)).toBeNull()
   expect(container.querySelector('ion-refresher')).toBeNull()
 })

@@ -9,69 +9,50 @@ import {
   radioButtonOn,
   unlink,
 } from 'ionicons/icons'
-import { type ReactNode, useCallback, useEffect, useState } from 'react'
+import { useQueryClient } from '@tanstack/react-query'
+import { type ReactNode } from 'react'
 
 import { errorText } from '../../core/errors/error_text.ts'
 import { tr } from '../../core/i18n/app_localizations.ts'
-import { ApiClient } from '../../core/network/api_client.ts'
-import { useVenueIdQuery } from './venue_id_query.ts'
 import { AppColors } from '../../core/theme/app_colors.ts'
 import type { CafeNfcTag } from '../../models/cafe_nfc_tag.ts'
 import type { CampaignCode } from '../../models/campaign_code.ts'
 import { showBottomSheet } from '../../shared/widgets/bottom_sheet.tsx'
 import { oneLine } from '../../shared/widgets/centred.tsx'
 import { EmptyState } from '../../shared/widgets/empty_state.tsx'
+import { LoadFailure } from '../../shared/widgets/load_failure.tsx'
 import { useSnackBar } from '../../shared/widgets/snack_bar.ts'
 import { CentredSpinner, TitledPage } from '../../shared/widgets/titled_page.tsx'
 import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
 import { IconTile, InfoBox } from '../admin/admin_widgets.tsx'
 import { tinted } from '../admin/tinted.ts'
 import { useCampaignCodesQuery } from '../sales/stamp_queries.ts'
-import { NfcTagRepository } from './nfc_tag_repository.ts'
+import { useLinkTagMutation, useVenueTagListQuery } from './nfc_tag_queries.ts'
+import { useVenueIdQuery, venueIdOf } from './venue_id_query.ts'
 
 /** The link sheet's answer: the chosen campaign, or none to unlink. */
 interface _Pick {
   campaignId: string | null
 }
 
-const noCampaigns: readonly CampaignCode[] = []
-
 const tagTitle = (tag: CafeNfcTag) => (tag.label ? tag.label : tag.tagId)
 
 export function NfcBindScreen() {
-  const [tagRepository] = useState(() => new NfcTagRepository())
-  const [tags, setTags] = useState<readonly CafeNfcTag[]>([])
-  const [loading, setLoading] = useState(true)
-  const [error, setError] = useState<string | null>(null)
+  const client = useQueryClient()
   const venue = useVenueIdQuery()
+  const tags = useVenueTagListQuery(venue.data)
   const codes = useCampaignCodesQuery(venue.data)
+  const linkTag = useLinkTagMutation()
   const stillShown = useStillShown()
   const snack = useSnackBar()
-  // Cards that cannot be read are none: a tap then says that there are none.
-  const campaigns = codes.data ?? noCampaigns
-  const campaignsRead = codes.data !== undefined || codes.isError || venue.isError
+  // The last tag read's failure stays shown until a read succeeds.
+  const tagError = venue.isError ? venue.error : tags.isError ? tags.error : null
+  // Campaigns once read stay usable when a later read fails.
+  const codesFailed = venue.isError || (codes.isError && !codes.isFetching)
 
-  // A reload keeps the content on screen until the new one replaces it.
-  const _load = useCallback(async () => {
-    try {
-      const listed = await tagRepository.getTags(await ApiClient.instance.requireCafeId())
-      if (!stillShown()) return
-      setTags(listed)
-      setError(null)
-    } catch (failure) {
-      if (stillShown()) setError(errorText(failure))
-    } finally {
-      if (stillShown()) setLoading(false)
-    }
-  }, [tagRepository, stillShown])
+  const reload = () => Promise.all([tags.refetch(), codes.refetch()])
 
-  useEffect(() => {
-    void _load()
-  }, [_load])
-
-  const reload = () => Promise.all([_load(), venue.data !== undefined ? codes.refetch() : null])
-
-  const _pickCard = async (tag: CafeNfcTag) => {
+  const _pickCard = async (tag: CafeNfcTag, campaigns: readonly CampaignCode[]) => {
     if (campaigns.length === 0) {
       snack(tr('cafe.nfc.noCampaigns'), 'error')
       return
@@ -83,16 +64,12 @@ export function NfcBindScreen() {
     if (pick === null || !stillShown()) return
     const chosen = campaigns.find((c) => c.id === pick.campaignId) ?? null
     try {
-      await tagRepository.bindToCampaign(tag.id, pick.campaignId)
+      await linkTag.mutateAsync({
+        cafeId: await venueIdOf(client),
+        tagId: tag.id,
+        campaign: chosen,
+      })
       if (!stillShown()) return
-      // The card changes in place; the order is the list's until the next load.
-      setTags((list) =>
-        list.map((t) =>
-          t.id === tag.id
-            ? { ...t, campaignId: pick.campaignId, campaignName: chosen?.name ?? null }
-            : t,
-        ),
-      )
       snack(
         chosen ? tr('cafe.nfc.bindDone', { card: chosen.name }) : tr('cafe.nfc.unbindDone'),
         'success',
@@ -112,9 +89,12 @@ export function NfcBindScreen() {
   )
 
   let body: ReactNode
-  if (loading || !campaignsRead) {
+  if (
+    (tagError === null && tags.data === undefined) ||
+    (!codesFailed && codes.data === undefined)
+  ) {
     body = <CentredSpinner label={tr('cafe.nfc.title')} />
-  } else if (error !== null) {
+  } else if (tagError !== null) {
     body = (
       <div
         role="alert"
@@ -129,10 +109,12 @@ export function NfcBindScreen() {
           color: AppColors.textLight,
         }}
       >
-        {error}
+        {errorText(tagError)}
       </div>
     )
-  } else if (tags.length === 0) {
+  } else if (codes.data === undefined) {
+    body = <LoadFailure message={tr('sale.loadError')} onRetry={() => void codes.refetch()} />
+  } else if (!tags.data?.length) {
     body = (
       <>
         {refresher}
@@ -152,9 +134,9 @@ export function NfcBindScreen() {
         <div style={{ padding: '12px 12px 32px' }}>
           <InfoBox text={tr('cafe.nfc.desc')} marginBottom={12} />
           <ul style={{ listStyle: 'none', margin: 0, padding: 0 }}>
-            {tags.map((tag) => (
+            {tags.data.map((tag) => (
               <li key={tag.id} style={{ marginBottom: 10 }}>
-                <TagCard tag={tag} onTap={() => void _pickCard(tag)} />
+                <TagCard tag={tag} onTap={() => void _pickCard(tag, codes.data)} />
               </li>
             ))}
           </ul>

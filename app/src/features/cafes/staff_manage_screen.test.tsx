@@ -1,9 +1,8 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
+import { describe, expect, test, vi } from 'vitest'
 
 import { tr } from '../../core/i18n/app_localizations.ts'
-import { CafePermissions } from '../../core/state/cafe_permissions.ts'
 import { StaffMember, type StaffPermissions } from '../../models/cafe_admin_models.ts'
 import { lastSnackBar, renderScreen } from '../../test_support/auth_screens.tsx'
 import { venueScreenTests } from '../../test_support/venue_screens.ts'
@@ -48,13 +47,8 @@ async function openCard(name: string) {
 }
 
 venueScreenTests()
-beforeEach(() => {
-  const permissions = CafePermissions.instance
-  permissions.reset()
-  permissions.cafeRole = 'owner'
-  permissions.ownerCanManageStaff = true
-})
-afterEach(() => CafePermissions.instance.reset())
+/** An owner whose venue lets owners manage staff. */
+const manager = { cafeRole: 'owner', ownerCanManageStaff: true }
 
 test.each([
   ['Ali', 'A'],
@@ -70,7 +64,7 @@ test.each([
 describe('permission switches', () => {
   test('two quick switches of one card are stored as shown, however slow the first write', async () => {
     const { stored, landed } = fakeStaff([ayse()], [80, 0])
-    renderScreen(<StaffManageScreen />)
+    renderScreen(<StaffManageScreen />, { rights: manager })
     await openCard('Ayşe Nur Kaya')
     flip('Kampanya Yönetimi')
     flip('Müşteri Grupları & Duyuru')
@@ -89,7 +83,7 @@ describe('permission switches', () => {
   test('a refused switch goes back to the stored value after the reload, with a message; its card stays open', async () => {
     const { update } = fakeStaff([ayse()])
     update.mockRejectedValueOnce(new Error('forbidden'))
-    renderScreen(<StaffManageScreen />)
+    renderScreen(<StaffManageScreen />, { rights: manager })
     await openCard('Ayşe Nur Kaya')
     flip('Çalışan Yönetimi')
     expect(toggle('Çalışan Yönetimi').checked).toBe(true)
@@ -110,7 +104,7 @@ describe('a failed read', () => {
     async ({ read, failing }) => {
       fakeStaff([ayse()])
       failing().mockRejectedValueOnce(new Error('Sunucu yanıt vermedi.'))
-      renderScreen(<StaffManageScreen />)
+      renderScreen(<StaffManageScreen />, { rights: manager })
       await screen.findByText('Sunucu yanıt vermedi.')
       expect(screen.queryByText('No staff yet')).toBeNull()
       expect(screen.queryByText('Ayşe Nur Kaya')).toBeNull()
@@ -133,7 +127,7 @@ describe('the add button and the gate', () => {
     vi.spyOn(CafeLimitsRepository.prototype, 'staffUsage').mockResolvedValue(
       new LimitUsage(used, max),
     )
-    renderScreen(<StaffManageScreen />)
+    renderScreen(<StaffManageScreen />, { rights: manager })
     await screen.findByText('No staff yet')
     const button = await screen.findByText((_, node) => node?.textContent === label, {
       selector: 'span',
@@ -143,15 +137,15 @@ describe('the add button and the gate', () => {
 
   test('without the right only the disabled view shows; with a venue id the screen is open', async () => {
     fakeStaff([ayse()])
-    CafePermissions.instance.ownerCanManageStaff = false
-    const { unmount } = renderScreen(<StaffManageScreen />)
+    const withoutRight = { ...manager, ownerCanManageStaff: false }
+    const { unmount } = renderScreen(<StaffManageScreen />, { rights: withoutRight })
     await screen.findByText('Staff management is disabled')
     await act(async () => {})
     expect(screen.queryByText('Ayşe Nur Kaya')).toBeNull()
     expect(screen.queryByText('Add Staff')).toBeNull()
     unmount()
 
-    renderScreen(<StaffManageScreen cafeId="cafe-9" />)
+    renderScreen(<StaffManageScreen cafeId="cafe-9" />, { rights: withoutRight })
     await screen.findByText('Ayşe Nur Kaya')
     expect(repo.getStaff).toHaveBeenLastCalledWith('cafe-9')
     expect(screen.getByText('Add Staff')).toBeTruthy()
@@ -174,7 +168,7 @@ describe('the add-staff sheet', () => {
   ])('"$name", "$email", "$password": sent $sent', async ({ name, email, password, sent }) => {
     fakeStaff([])
     const add = vi.spyOn(repo, 'addStaff').mockResolvedValue()
-    renderScreen(<StaffManageScreen />)
+    renderScreen(<StaffManageScreen />, { rights: manager })
     const sheet = await openSheet()
     fireEvent.change(sheet.getByLabelText('Full Name'), { target: { value: ` ${name} ` } })
     fireEvent.change(sheet.getByLabelText('Email'), { target: { value: `  ${email}  ` } })
@@ -204,7 +198,7 @@ describe('the add-staff sheet', () => {
   test('a refusal shows its text over the sheet, which keeps its input', async () => {
     fakeStaff([])
     vi.spyOn(repo, 'addStaff').mockRejectedValue(new Error('Bu e-posta zaten kayıtlı.'))
-    renderScreen(<StaffManageScreen />)
+    renderScreen(<StaffManageScreen />, { rights: manager })
     const sheet = await openSheet()
     fireEvent.change(sheet.getByLabelText('Full Name'), { target: { value: 'Elif' } })
     fireEvent.change(sheet.getByLabelText('Email'), { target: { value: 'elif@example.test' } })

@@ -11,13 +11,12 @@ import {
   personOutline,
   trashOutline,
 } from 'ionicons/icons'
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react'
+import { useEffect, useRef, useState } from 'react'
 
 import { errorText } from '../../core/errors/error_text.ts'
 import { tr } from '../../core/i18n/app_localizations.ts'
 import { preloadPage } from '../../core/navigation/page_preload.ts'
 import { routes } from '../../core/navigation/routes.ts'
-import { CafePermissions, type PermissionKey } from '../../core/state/cafe_permissions.ts'
 import { AppColors } from '../../core/theme/app_colors.ts'
 import {
   StaffMember,
@@ -39,6 +38,8 @@ import { AuthTextField, EmailField, PasswordField, PrimaryButton } from '../auth
 import { minPasswordLength } from '../auth/auth_form_rules.ts'
 import type { LimitUsage } from './cafe_limits.ts'
 import { useStaffUsageQuery } from './cafe_limits_queries.ts'
+import type { PermissionKey } from '../../models/cafe_admin_models.ts'
+import { useCafeRights } from './cafe_rights_queries.ts'
 import {
   useAddStaffMutation,
   useRemoveStaffMutation,
@@ -84,9 +85,8 @@ export function StaffManagePage() {
 }
 
 export function StaffManageScreen({ cafeId }: { cafeId?: string }) {
-  const permissions = CafePermissions.instance
-  useSyncExternalStore(permissions.subscribe, () => permissions.revision)
-  const _allowed = cafeId !== undefined || permissions.canManageStaff
+  const rights = useCafeRights()
+  const _allowed = cafeId !== undefined || rights.canManageStaff
   return (
     <TitledPage title={tr('cafe.staff.title')}>
       {!_allowed ? (

@@ -1,9 +1,8 @@
 // @vitest-environment jsdom
 // What the staff and kit writes do to the cached reads: the entries a switch changes at once, the
 // keys each write invalidates, and when a refused switch reads the list again.
-import { type QueryClient, QueryClientProvider } from '@tanstack/react-query'
-import { renderHook, waitFor } from '@testing-library/react'
-import type { ReactNode } from 'react'
+import type { QueryClient } from '@tanstack/react-query'
+import { waitFor } from '@testing-library/react'
 import { afterEach, expect, test, vi } from 'vitest'
 
 import { createQueryClient } from '../../core/network/query_client.ts'
@@ -20,6 +19,7 @@ import {
 } from './staff_queries.ts'
 import { StaffRepository } from './staff_repository.ts'
 import { venueIdKey } from './venue_id_query.ts'
+import { hookOn, invalidatedOf } from '../../test_support/query_hooks.tsx'
 
 afterEach(() => vi.restoreAllMocks())
 
@@ -59,17 +59,7 @@ function seededClient(): QueryClient {
   return client
 }
 
-function hookOn<T>(client: QueryClient, hook: () => T) {
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <QueryClientProvider client={client}>{children}</QueryClientProvider>
-  )
-  return renderHook(hook, { wrapper }).result
-}
-
-const invalidated = (client: QueryClient) =>
-  (Object.keys(allKeys) as KeyName[]).filter(
-    (name) => client.getQueryState(allKeys[name])?.isInvalidated,
-  )
+const invalidated = (client: QueryClient) => invalidatedOf(client, allKeys)
 
 const shownFlags = (client: QueryClient) =>
   client.getQueryData<StaffMember[]>(staffKeys.list('v1'))?.map((m) => m.permissions.campaigns)

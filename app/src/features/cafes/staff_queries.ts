@@ -2,7 +2,7 @@
 import { type QueryClient, useMutation, useQuery, useQueryClient } from '@tanstack/react-query'
 import { useCallback, useSyncExternalStore } from 'react'
 
-import type { PermissionKey } from '../../core/state/cafe_permissions.ts'
+import type { PermissionKey } from '../../models/cafe_admin_models.ts'
 import type { StaffMember, StaffPermissions } from '../../models/cafe_admin_models.ts'
 import { limitKeys } from './cafe_limits_queries.ts'
 import { StaffRepository } from './staff_repository.ts'

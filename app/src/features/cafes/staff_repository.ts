@@ -1,15 +1,14 @@
 // A venue's staff accounts: the list, creation through the staff-create function within the staff
 // quota, permission changes and removal.
-import { tr } from '../../core/i18n/app_localizations.ts'
 import { fixedSentences } from '../../core/i18n/fixed_sentences.ts'
 import { ApiClient } from '../../core/network/api_client.ts'
 import { backend } from '../../core/network/backend_client.ts'
 import { requireRows, unwrap } from '../../core/network/backend_error.ts'
 import { invokeEdgeFunction } from '../../core/network/edge_functions.ts'
-import { CafePermissions } from '../../core/state/cafe_permissions.ts'
 import { StaffMember, type StaffPermissions } from '../../models/cafe_admin_models.ts'
-import { newestFirst } from './cafe_admin_repository.ts'
+import { newestFirst } from '../../core/network/row_order.ts'
 import { CafeLimitsRepository } from './cafe_limits.ts'
+import { requireStaffManagement } from './cafe_rights_queries.ts'
 
 // The replies of staff-create other than success, as the fixed sentences users read.
 const staffCreateRefusals: ReadonlyMap<string, string> = new Map([
@@ -79,6 +78,6 @@ export class StaffRepository {
    */
   async _requireStaffAdmin(): Promise<void> {
     if ((await ApiClient.instance.getRole()) === 'Admin') return
-    if (!CafePermissions.instance.canManageStaff) throw new Error(tr('shared.cafe.noPermission'))
+    await requireStaffManagement()
   }
 }

@@ -1,14 +1,15 @@
 // Staff accounts against the local backend: creation through staff-create within the quota, the
 // list, permission changes and removal, and who may do each.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 
 import { tr } from '../../core/i18n/app_localizations.ts'
 import { fixedSentences } from '../../core/i18n/fixed_sentences.ts'
 import { invokeEdgeFunction } from '../../core/network/edge_functions.ts'
-import { CafePermissions } from '../../core/state/cafe_permissions.ts'
+import { queryClient } from '../../core/network/query_client.ts'
 import { StaffMember } from '../../models/cafe_admin_models.ts'
 import { type AppTestBackend, startAppTestBackend } from '../../test_support/backend_test_env.ts'
 import { CafeLimitsRepository } from './cafe_limits.ts'
+import { cafeRightsKey } from './cafe_rights_queries.ts'
 import { StaffRepository } from './staff_repository.ts'
 import { type VenueFixture, venueFixture } from './venue_test_fixture.ts'
 
@@ -25,7 +26,6 @@ beforeAll(async () => {
   otherOwnerId = await fx.account(otherCafeId)
 })
 afterAll(() => backend.close())
-afterEach(() => CafePermissions.instance.reset())
 
 describe('staff', () => {
   let venue: string
@@ -37,7 +37,6 @@ describe('staff', () => {
     venue = await fx.venue()
     owner = await fx.account(venue)
     await backend.signIn(owner, 'CafeOwner')
-    await CafePermissions.instance.load()
   })
 
   const staffOf = (v: string) =>
@@ -113,7 +112,8 @@ describe('staff', () => {
     await add()
     const [member] = await repository.getStaff(venue)
     await backend.sql`update cafes set owner_can_manage_staff = false where id = ${venue}`
-    await CafePermissions.instance.load()
+    // Read again, as a return to the foreground does.
+    await queryClient.invalidateQueries({ queryKey: cafeRightsKey })
     await expect(repository.removeStaff(member!.id)).rejects.toThrow(tr('shared.cafe.noPermission'))
     await expect(
       repository.updateStaffPermissions(member!.id, StaffMember.defaultStaffPermissions),
@@ -136,7 +136,6 @@ describe('staff', () => {
     expect((await staffOf(venue))[0]!.permissions).toMatchObject({ staff: false })
 
     await backend.signIn(await backend.createUser('Admin'), 'Admin')
-    CafePermissions.instance.reset()
     await repository.updateStaffPermissions(member!.id, { ...member!.permissions, staff: true })
     expect((await staffOf(venue))[0]!.permissions).toMatchObject({ staff: true })
     await repository.removeStaff(member!.id)
@@ -147,7 +146,6 @@ describe('staff', () => {
     await backend.sql`update cafes set owner_can_manage_staff = false, max_staff = 2
                       where id = ${venue}`
     await backend.signIn(await backend.createUser('Admin'), 'Admin')
-    CafePermissions.instance.reset()
     await add()
     expect((await repository.getStaff(venue)).map((m) => m.fullName)).toEqual(['Elif'])
     expect((await new CafeLimitsRepository().staffUsage(venue)).label).toBe('1/2')

@@ -18,6 +18,7 @@ import {
 } from './stamp_deck_queries.ts'
 import { dismissedKey } from './stamp_deck_rules.ts'
 import { venueKeys } from './venue_queries.ts'
+import { invalidatedOf } from '../../test_support/query_hooks.tsx'
 
 let storage: FakeSecureStorage
 beforeEach(() => {
@@ -49,10 +50,7 @@ function seededClient(): QueryClient {
   return client
 }
 
-const invalidated = (client: QueryClient) =>
-  (Object.keys(allKeys) as KeyName[]).filter(
-    (name) => client.getQueryState(allKeys[name])?.isInvalidated,
-  )
+const invalidated = (client: QueryClient) => invalidatedOf(client, allKeys)
 const shownKeys = (client: QueryClient) =>
   client.getQueryData<DeckCards>(deckKeys.cards)?.cards.map((c) => c.cardKey)
 

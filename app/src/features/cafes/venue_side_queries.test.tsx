@@ -3,7 +3,6 @@
 // and the rights and the venue's id before and after their reads.
 import { type QueryClient, QueryClientProvider } from '@tanstack/react-query'
 import { renderHook, waitFor } from '@testing-library/react'
-import type { ReactNode } from 'react'
 import { afterEach, expect, test, vi } from 'vitest'
 
 import { ApiClient } from '../../core/network/api_client.ts'
@@ -22,6 +21,7 @@ import { CafeRights } from './cafe_rights.ts'
 import { cafeRightsKey, useCafeRights, useReapplyMutation } from './cafe_rights_queries.ts'
 import { figureKeys, useDashboardQuery } from './venue_figures_queries.ts'
 import { venueKeys } from './venue_queries.ts'
+import { hookOn, invalidatedOf } from '../../test_support/query_hooks.tsx'
 
 afterEach(() => vi.restoreAllMocks())
 
@@ -60,17 +60,7 @@ function seededClient(): QueryClient {
   return client
 }
 
-function hookOn<T>(client: QueryClient, hook: () => T) {
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <QueryClientProvider client={client}>{children}</QueryClientProvider>
-  )
-  return renderHook(hook, { wrapper }).result
-}
-
-const invalidated = (client: QueryClient) =>
-  (Object.keys(allKeys) as KeyName[]).filter(
-    (name) => client.getQueryState(allKeys[name])?.isInvalidated,
-  )
+const invalidated = (client: QueryClient) => invalidatedOf(client, allKeys)
 
 const shownInfo = (client: QueryClient) => {
   const shown = client.getQueryData<BusinessInfo>(businessInfoKeys.info('v1'))

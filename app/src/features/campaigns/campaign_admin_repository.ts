@@ -5,7 +5,8 @@ import { backend } from '../../core/network/backend_client.ts'
 import { unwrap } from '../../core/network/backend_error.ts'
 import { readAllPages } from '../../core/network/paged_read.ts'
 import { CafeCampaign, type CafeCampaignRow } from '../../models/cafe_admin_models.ts'
-import { CafeAdminRepository, newestFirst } from '../cafes/cafe_admin_repository.ts'
+import { newestFirst } from '../../core/network/row_order.ts'
+import { requireVenueRight } from '../cafes/cafe_rights_queries.ts'
 import { CafeLimitsRepository } from '../cafes/cafe_limits.ts'
 import { unwrapLoyalty } from '../cafes/loyalty_refusals.ts'
 import { acceptedPartnerCampaignIds } from './campaign_partner_repository.ts'
@@ -28,11 +29,6 @@ export interface CampaignData {
   maxAccumulation?: number | null
 }
 
-/** The venue repositories' one permission check, for the `campaigns` flag. */
-function requireCampaignsRight(): void {
-  new CafeAdminRepository()._requirePerm('campaigns')
-}
-
 export class CampaignAdminRepository {
   /** The campaign, its rule and its reward, written together or not at all. */
   /**
@@ -40,7 +36,7 @@ export class CampaignAdminRepository {
    * find the campaign already made instead of making a second one.
    */
   async createCampaign(cafeId: string, data: CampaignData, campaignId?: string): Promise<void> {
-    requireCampaignsRight()
+    await requireVenueRight('campaigns')
     await new CafeLimitsRepository().ensureCanAddCampaign(cafeId)
     unwrapLoyalty(
       await backend().rpc('rpc_create_campaign', {
@@ -78,7 +74,7 @@ export class CampaignAdminRepository {
 
   /** Switches a campaign of the venue on or off; a campaign it does not own is refused. */
   async toggleCampaign(cafeId: string, campaignId: string, isActive: boolean): Promise<void> {
-    requireCampaignsRight()
+    await requireVenueRight('campaigns')
     const rows = unwrap(
       await backend()
         .from('campaigns')
@@ -95,7 +91,7 @@ export class CampaignAdminRepository {
    * partner rows go with it; its customers' rewards and the tags bound to it stay, unbound.
    */
   async deleteCampaign(cafeId: string, campaignId: string): Promise<void> {
-    requireCampaignsRight()
+    await requireVenueRight('campaigns')
     unwrapLoyalty(
       await backend().rpc('rpc_delete_campaign', { p_cafe_id: cafeId, p_campaign_id: campaignId }),
     )
@@ -134,7 +130,7 @@ export class CampaignAdminRepository {
     title: string
     body: string
   }): Promise<number> {
-    requireCampaignsRight()
+    await requireVenueRight('campaigns')
     return unwrapLoyalty(
       await backend().rpc('rpc_announce_campaign', {
         p_cafe_id: args.cafeId,

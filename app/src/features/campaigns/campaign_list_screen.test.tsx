@@ -4,9 +4,9 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 
 import { setCurrentLanguage } from '../../core/i18n/current_language.ts'
 import { ApiClient } from '../../core/network/api_client.ts'
-import { CafePermissions } from '../../core/state/cafe_permissions.ts'
 import { CafeCampaign, type CafeCampaignRow } from '../../models/cafe_admin_models.ts'
 import { renderScreen } from '../../test_support/auth_screens.tsx'
+import { rightsReadAgain } from '../../test_support/venue_rights.ts'
 import { CafeLimitsRepository, LimitUsage } from '../cafes/cafe_limits.ts'
 import {
   campaignBadges,
@@ -19,10 +19,9 @@ import { CampaignListScreen } from './campaign_list_screen.tsx'
 import { CampaignPartnerRepository } from './campaign_partner_repository.ts'
 
 const day = 86_400_000
-/** The rights' change notice, as their read sends it once done. */
-interface Notifier {
-  notifyListeners(): void
-}
+/** An owner whose venue takes part in partner campaigns. */
+const partnerOwner = { cafeRole: 'owner', permissions: {}, partnerCampaignsEnabled: true }
+const ownerAlone = { ...partnerOwner, partnerCampaignsEnabled: false }
 const iso = (offset: number) => new Date(Date.now() + offset).toISOString()
 const campaign = (id: string, row: CafeCampaignRow = {}, isPartner = false) =>
   CafeCampaign.fromRow({ id, name: `Card ${id}`, is_active: true, ...row }, isPartner)
@@ -30,16 +29,10 @@ const campaign = (id: string, row: CafeCampaignRow = {}, isPartner = false) =>
 beforeEach(() => {
   setCurrentLanguage('en')
   vi.spyOn(ApiClient.instance, 'requireCafeId').mockResolvedValue('cafe-1')
-  Object.assign(CafePermissions.instance, {
-    cafeRole: 'owner',
-    permissions: {},
-    partnerCampaignsEnabled: true,
-  })
 })
 afterEach(() => {
   cleanup()
   vi.restoreAllMocks()
-  CafePermissions.instance.reset()
   setCurrentLanguage('tr')
 })
 
@@ -103,9 +96,8 @@ describe('the list', () => {
   }
 
   test('without partner campaigns: no partner rows, no invitations, the count not read', async () => {
-    CafePermissions.instance.partnerCampaignsEnabled = false
     const { invites } = stub([campaign('own'), campaign('theirs', {}, true)])
-    renderScreen(<CampaignListScreen />)
+    renderScreen(<CampaignListScreen />, { rights: ownerAlone })
     await screen.findByRole('article', { name: 'Card own' })
     expect(screen.queryByRole('article', { name: 'Card theirs' })).toBeNull()
     expect(document.querySelector('[data-testid="open-invites"]')).toBeNull()
@@ -114,21 +106,19 @@ describe('the list', () => {
   })
 
   test('rights read after the list bring the partner rows and the invitation count', async () => {
-    CafePermissions.instance.partnerCampaignsEnabled = false
     stub([campaign('own'), campaign('theirs', {}, true)])
-    renderScreen(<CampaignListScreen />)
+    renderScreen(<CampaignListScreen />, { rights: ownerAlone })
     await screen.findByRole('article', { name: 'Card own' })
     expect(screen.queryByTestId('invite-count')).toBeNull()
 
-    CafePermissions.instance.partnerCampaignsEnabled = true
-    act(() => (CafePermissions.instance as unknown as Notifier).notifyListeners())
+    await act(() => rightsReadAgain(partnerOwner))
     await screen.findByRole('article', { name: 'Card theirs' })
     expect(screen.getByTestId('invite-count').textContent).toBe('2')
   })
 
   test('a partner campaign has the lock and none of the owner buttons', async () => {
     stub([campaign('theirs', { cafes: { name: 'Mola' } }, true)])
-    renderScreen(<CampaignListScreen />)
+    renderScreen(<CampaignListScreen />, { rights: partnerOwner })
     const card = await screen.findByRole('article', { name: 'Card theirs' })
     expect(within(card).getByRole('img', { name: 'Partner — Mola' })).toBeTruthy()
     expect(card.querySelectorAll('ion-button, ion-toggle')).toHaveLength(0)
@@ -140,7 +130,7 @@ describe('the list', () => {
     const usage = vi
       .spyOn(CafeLimitsRepository.prototype, 'campaignUsage')
       .mockRejectedValueOnce(new Error('quota read failed'))
-    renderScreen(<CampaignListScreen />)
+    renderScreen(<CampaignListScreen />, { rights: partnerOwner })
     await screen.findByText('quota read failed')
     expect(screen.queryByRole('article')).toBeNull()
     expect(screen.queryByTestId('campaign-limit-pill')).toBeNull()
@@ -155,7 +145,7 @@ describe('the list', () => {
     [new LimitUsage(4, 5), false, 'New Campaign'],
   ])('at %o the add button is disabled: %s', async (usage, disabled, tooltip) => {
     stub([campaign('a')], usage)
-    renderScreen(<CampaignListScreen />)
+    renderScreen(<CampaignListScreen />, { rights: partnerOwner })
     await waitFor(() =>
       expect(screen.getByTestId('campaign-limit-pill').textContent).toBe(usage.label),
     )

@@ -24,12 +24,11 @@ import {
   time,
   trash,
 } from 'ionicons/icons'
-import { type CSSProperties, type ReactNode, useRef, useSyncExternalStore } from 'react'
+import { type CSSProperties, type ReactNode, useRef } from 'react'
 
 import { errorText } from '../../core/errors/error_text.ts'
 import { tr } from '../../core/i18n/app_localizations.ts'
 import { routes } from '../../core/navigation/routes.ts'
-import { CafePermissions } from '../../core/state/cafe_permissions.ts'
 import { AppColors } from '../../core/theme/app_colors.ts'
 import { AppSpacing } from '../../core/theme/app_spacing.ts'
 import { cssColor, withOpacity } from '../../core/theme/palettes.ts'
@@ -41,6 +40,7 @@ import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
 import { LoadFailure } from '../../shared/widgets/load_failure.tsx'
 import { CentredSpinner } from '../../shared/widgets/titled_page.tsx'
 import { useCampaignUsageQuery } from '../cafes/cafe_limits_queries.ts'
+import { useCafeRights } from '../cafes/cafe_rights_queries.ts'
 import { useVenueIdQuery, venueRead } from '../cafes/venue_id_query.ts'
 import {
   useAnnounceCampaignMutation,
@@ -63,10 +63,9 @@ const badgeLooks: Record<BadgeKind, { icon: string; color: () => number }> = {
 export function CampaignListScreen() {
   const snack = useSnackBar()
   const router = useIonRouter()
-  const permissions = CafePermissions.instance
+  const rights = useCafeRights()
   // The rights may arrive after the list; the partner campaigns and invitations follow them.
-  useSyncExternalStore(permissions.subscribe, () => permissions.revision)
-  const partnersAllowed = permissions.canUsePartnerCampaigns
+  const partnersAllowed = rights.canUsePartnerCampaigns
   const venue = useVenueIdQuery()
   const cafeId = venue.data
   const listQuery = useCampaignListQuery(cafeId, partnersAllowed)
@@ -148,7 +147,7 @@ export function CampaignListScreen() {
     )
   }
 
-  const canManage = permissions.can('campaigns')
+  const canManage = rights.can('campaigns')
   const usage = usageRead.data
   const pill = usage ? limitPill(usage) : null
   const full = pill?.atLimit === true

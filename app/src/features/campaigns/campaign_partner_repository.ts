@@ -10,7 +10,7 @@ import {
   rewardTextOf,
   ruleTextOf,
 } from '../../models/cafe_admin_models.ts'
-import { newestFirst } from '../cafes/cafe_admin_repository.ts'
+import { newestFirst } from '../../core/network/row_order.ts'
 import { unwrapLoyalty } from '../cafes/loyalty_refusals.ts'
 
 /** The campaigns the venue joined as an accepted partner; a failed read counts as none. */

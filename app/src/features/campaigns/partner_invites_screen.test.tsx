@@ -4,7 +4,6 @@ import { afterEach, beforeEach, expect, test, vi } from 'vitest'
 
 import { setCurrentLanguage } from '../../core/i18n/current_language.ts'
 import { ApiClient } from '../../core/network/api_client.ts'
-import { CafePermissions } from '../../core/state/cafe_permissions.ts'
 import { lastSnackBar, renderScreen } from '../../test_support/auth_screens.tsx'
 import { CampaignPartnerRepository } from './campaign_partner_repository.ts'
 import { PartnerInvitesScreen } from './partner_invites_screen.tsx'
@@ -27,7 +26,6 @@ beforeEach(() => {
 afterEach(() => {
   cleanup()
   vi.restoreAllMocks()
-  CafePermissions.instance.reset()
   setCurrentLanguage('tr')
 })
 
@@ -35,12 +33,13 @@ const button = (card: HTMLElement, text: string) =>
   within(card).getByText(text).closest('ion-button') as HTMLElement
 
 test('without the partner right Accept only refuses, while Decline removes the invitation', async () => {
-  Object.assign(CafePermissions.instance, { cafeRole: 'owner', partnerCampaignsEnabled: false })
   const accept = vi.spyOn(CampaignPartnerRepository.prototype, 'acceptPartnerInvite')
   const decline = vi
     .spyOn(CampaignPartnerRepository.prototype, 'removeCampaignPartner')
     .mockResolvedValue()
-  renderScreen(<PartnerInvitesScreen />)
+  renderScreen(<PartnerInvitesScreen />, {
+    rights: { cafeRole: 'owner', partnerCampaignsEnabled: false },
+  })
   const card = await screen.findByRole('article', { name: 'Joint Card' })
   expect(card.textContent).toContain('Mola invited you to the joint campaign "Joint Card".')
   expect(card.textContent).toContain('Kural yokÖdül yok')
@@ -59,12 +58,13 @@ test('without the partner right Accept only refuses, while Decline removes the i
 })
 
 test('a failed accept is caught: no message, the invitation stays', async () => {
-  Object.assign(CafePermissions.instance, { cafeRole: 'owner', partnerCampaignsEnabled: true })
   vi.spyOn(CampaignPartnerRepository.prototype, 'acceptPartnerInvite').mockRejectedValue(
     new Error('offline'),
   )
   const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
-  renderScreen(<PartnerInvitesScreen />)
+  renderScreen(<PartnerInvitesScreen />, {
+    rights: { cafeRole: 'owner', partnerCampaignsEnabled: true },
+  })
   const card = await screen.findByRole('article', { name: 'Joint Card' })
   fireEvent.click(button(card, 'Accept'))
   await waitFor(() => expect(warn).toHaveBeenCalled())

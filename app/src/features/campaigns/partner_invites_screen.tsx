@@ -5,12 +5,12 @@ import { checkmark, close, mailOpen, peopleCircle } from 'ionicons/icons'
 
 import { errorText } from '../../core/errors/error_text.ts'
 import { tr } from '../../core/i18n/app_localizations.ts'
-import { CafePermissions } from '../../core/state/cafe_permissions.ts'
 import { AppColors } from '../../core/theme/app_colors.ts'
 import type { PartnerInvite } from '../../models/cafe_admin_models.ts'
 import { useSnackBar } from '../../shared/widgets/snack_bar.ts'
 import { CentredSpinner, TitledPage } from '../../shared/widgets/titled_page.tsx'
 import { LoadFailure } from '../../shared/widgets/load_failure.tsx'
+import { useCafeRights } from '../cafes/cafe_rights_queries.ts'
 import { useVenueIdQuery, venueRead } from '../cafes/venue_id_query.ts'
 import { IconTile, listCardStyle, RuleRewardChips } from './campaign_chips.tsx'
 import {
@@ -20,6 +20,7 @@ import {
 } from './campaign_partner_queries.ts'
 
 export function PartnerInvitesScreen() {
+  const rights = useCafeRights()
   const venue = useVenueIdQuery()
   const cafeId = venue.data
   const invitesRead = venueRead(venue, usePartnerInvitesQuery(cafeId))
@@ -31,7 +32,7 @@ export function PartnerInvitesScreen() {
   // The callbacks run only while the screen is shown; a failed answer shows no message.
   const accept = (invite: PartnerInvite) => {
     // A push can open this screen for a venue that may not take part in partner campaigns.
-    if (!CafePermissions.instance.canUsePartnerCampaigns) {
+    if (!rights.canUsePartnerCampaigns) {
       snack(tr('shared.cafe.noPermission'), 'error')
       return
     }

@@ -1,9 +1,7 @@
 // @vitest-environment jsdom
 // What each campaign and partner write does to the venue's cached reads: the list entries it
 // changes at once, the keys it invalidates (its own venue's only), and what a failure leaves.
-import { type QueryClient, QueryClientProvider } from '@tanstack/react-query'
-import { renderHook } from '@testing-library/react'
-import type { ReactNode } from 'react'
+import type { QueryClient } from '@tanstack/react-query'
 import { afterEach, beforeEach, expect, test, vi } from 'vitest'
 
 import { ApiClient } from '../../core/network/api_client.ts'
@@ -29,6 +27,7 @@ import {
   useRemovePartnerMutation,
 } from './campaign_partner_queries.ts'
 import { CampaignPartnerRepository } from './campaign_partner_repository.ts'
+import { hookOn, invalidatedOf } from '../../test_support/query_hooks.tsx'
 
 beforeEach(() => vi.spyOn(ApiClient.instance, 'requireCafeId').mockResolvedValue('v1'))
 afterEach(() => vi.restoreAllMocks())
@@ -68,17 +67,7 @@ function seededClient(): QueryClient {
   return client
 }
 
-function hookOn<T>(client: QueryClient, hook: () => T) {
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <QueryClientProvider client={client}>{children}</QueryClientProvider>
-  )
-  return renderHook(hook, { wrapper }).result
-}
-
-const invalidated = (client: QueryClient) =>
-  (Object.keys(allKeys) as KeyName[]).filter(
-    (name) => client.getQueryState(allKeys[name])?.isInvalidated,
-  )
+const invalidated = (client: QueryClient) => invalidatedOf(client, allKeys)
 const switches = (client: QueryClient, key: readonly unknown[]) =>
   client.getQueryData<CampaignList>(key)?.campaigns.map((c) => c.isActive)
 

@@ -15,7 +15,6 @@ import { type UIEvent, useEffect, useRef, useState, useSyncExternalStore } from 
 
 import { tr } from '../../core/i18n/app_localizations.ts'
 import { routes } from '../../core/navigation/routes.ts'
-import { CafePermissions } from '../../core/state/cafe_permissions.ts'
 import { AppColors } from '../../core/theme/app_colors.ts'
 import { AppSpacing } from '../../core/theme/app_spacing.ts'
 import { cssColor, withOpacity } from '../../core/theme/palettes.ts'
@@ -27,6 +26,7 @@ import { pushPage } from '../../shared/widgets/pushed_page.tsx'
 import { SearchField } from '../../shared/widgets/search_field.tsx'
 import { Shimmer, SkeletonListTile } from '../../shared/widgets/shimmer.tsx'
 import { UserAvatar } from '../../shared/widgets/user_avatar.tsx'
+import { useCafeRights } from '../cafes/cafe_rights_queries.ts'
 import { CustomerDetailScreen } from './customer_detail_screen.tsx'
 import { groupNameColor } from './customer_rules.ts'
 import { useCustomerPagesQuery } from './venue_customer_queries.ts'
@@ -109,6 +109,7 @@ function _tile({ row, onTap }: { row: CafeCustomerRow; onTap: () => void }) {
 
 export function CustomerListScreen() {
   const router = useIonRouter()
+  const rights = useCafeRights()
   const [search, setSearch] = useState('')
   const pages = useCustomerPagesQuery(search)
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined)
@@ -237,7 +238,7 @@ export function CustomerListScreen() {
             </>
           )}
         </div>
-        {CafePermissions.instance.can('sales') && (
+        {rights.can('sales') && (
           <button
             type="button"
             onClick={() => router.push(routes.addSale, 'forward', 'push')}

@@ -1,9 +1,8 @@
 // @vitest-environment jsdom
 // What each customer-side write does to the cached reads: the entries it changes at once, the
 // keys it invalidates, and what a failure leaves.
-import { type QueryClient, QueryClientProvider } from '@tanstack/react-query'
-import { renderHook, waitFor } from '@testing-library/react'
-import type { ReactNode } from 'react'
+import type { QueryClient } from '@tanstack/react-query'
+import { waitFor } from '@testing-library/react'
 import { afterEach, expect, test, vi } from 'vitest'
 
 import { createQueryClient } from '../../core/network/query_client.ts'
@@ -20,6 +19,7 @@ import { NotificationRepository } from './notification_repository.ts'
 import { notificationKeys, useMarkReadMutation } from './notification_queries.ts'
 import { profileKeys, useUpdateProfileMutation } from './profile_queries.ts'
 import { ProfileRepository } from './profile_repository.ts'
+import { hookOn, invalidatedOf } from '../../test_support/query_hooks.tsx'
 
 afterEach(() => vi.restoreAllMocks())
 
@@ -59,17 +59,7 @@ function seededClient(): QueryClient {
   return client
 }
 
-function hookOn<T>(client: QueryClient, hook: () => T) {
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <QueryClientProvider client={client}>{children}</QueryClientProvider>
-  )
-  return renderHook(hook, { wrapper }).result
-}
-
-const invalidated = (client: QueryClient) =>
-  (Object.keys(allKeys) as KeyName[]).filter(
-    (name) => client.getQueryState(allKeys[name])?.isInvalidated,
-  )
+const invalidated = (client: QueryClient) => invalidatedOf(client, allKeys)
 
 test('every read has a key of its own', () => {
   const texts = Object.values(allKeys).map((key) => JSON.stringify(key))

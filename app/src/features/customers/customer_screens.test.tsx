@@ -3,7 +3,6 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 
 import { setCurrentLanguage } from '../../core/i18n/current_language.ts'
-import { CafePermissions } from '../../core/state/cafe_permissions.ts'
 import { CafeCustomerRow, CafeGroup } from '../../models/cafe_admin_models.ts'
 import { businessSession } from '../../test_support/session_tokens.ts'
 import { fakeBackend, lastSnackBar, renderScreen } from '../../test_support/auth_screens.tsx'
@@ -29,7 +28,6 @@ const groups = GroupRepository.prototype
 beforeEach(() => {
   setCurrentLanguage('en')
   fakeBackend(businessSession())
-  CafePermissions.instance.reset()
 })
 afterEach(() => {
   cleanup()
@@ -91,13 +89,12 @@ describe('customer list', () => {
     ['staff with sales', { cafeRole: 'staff', permissions: { sales: true } }, true],
     ['staff without sales', { cafeRole: 'staff', permissions: {} }, false],
   ])('add stamp for %s: %s', async (_who, state, shown) => {
-    Object.assign(CafePermissions.instance, state)
     vi.spyOn(customers, 'getCustomersPage').mockResolvedValue({
       items: [],
       hasMore: false,
       nextOffset: 0,
     })
-    renderScreen(<CustomerListScreen />)
+    renderScreen(<CustomerListScreen />, { rights: state })
     await screen.findByText('No customers yet')
     expect(screen.queryByRole('button', { name: 'Add Stamp' }) !== null).toBe(shown)
   })

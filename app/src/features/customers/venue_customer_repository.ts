@@ -11,7 +11,7 @@ import {
 } from '../../models/cafe_admin_models.ts'
 import type { Paged } from '../../models/paged.ts'
 import { parseTime } from '../../models/row_values.ts'
-import { newestFirst } from '../cafes/cafe_admin_repository.ts'
+import { newestFirst } from '../../core/network/row_order.ts'
 
 interface MembershipRow extends CafeCustomerRowJson {
   customer_id: string

@@ -1,9 +1,7 @@
 // @vitest-environment jsdom
 // What each write on the venue's customers and groups does to the cached reads: the entries it
 // changes at once, the keys it invalidates, and what a refusal leaves.
-import { type QueryClient, QueryClientProvider } from '@tanstack/react-query'
-import { renderHook } from '@testing-library/react'
-import type { ReactNode } from 'react'
+import type { QueryClient } from '@tanstack/react-query'
 import { afterEach, beforeEach, expect, test, vi } from 'vitest'
 
 import { ApiClient } from '../../core/network/api_client.ts'
@@ -18,6 +16,7 @@ import {
   useGroupMembershipMutation,
 } from './group_queries.ts'
 import { GroupRepository } from './group_repository.ts'
+import { hookOn, invalidatedOf } from '../../test_support/query_hooks.tsx'
 
 beforeEach(() => {
   vi.spyOn(ApiClient.instance, 'requireCafeId').mockResolvedValue('v1')
@@ -47,17 +46,7 @@ function seededClient(): QueryClient {
   return client
 }
 
-function hookOn<T>(client: QueryClient, hook: () => T) {
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <QueryClientProvider client={client}>{children}</QueryClientProvider>
-  )
-  return renderHook(hook, { wrapper }).result
-}
-
-const invalidated = (client: QueryClient) =>
-  (Object.keys(allKeys) as KeyName[]).filter(
-    (name) => client.getQueryState(allKeys[name])?.isInvalidated,
-  )
+const invalidated = (client: QueryClient) => invalidatedOf(client, allKeys)
 
 test("every read sits under the venue's customers and has a key of its own", () => {
   const keys = Object.values(allKeys)

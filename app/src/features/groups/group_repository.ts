@@ -4,7 +4,8 @@ import { backend } from '../../core/network/backend_client.ts'
 import { check, requireRows, unwrap } from '../../core/network/backend_error.ts'
 import { readAllPages } from '../../core/network/paged_read.ts'
 import { CafeGroup, groupColorText } from '../../models/cafe_admin_models.ts'
-import { CafeAdminRepository, newestFirst } from '../cafes/cafe_admin_repository.ts'
+import { newestFirst } from '../../core/network/row_order.ts'
+import { requireVenueRight } from '../cafes/cafe_rights_queries.ts'
 import { unwrapLoyalty } from '../cafes/loyalty_refusals.ts'
 
 interface GroupRow {
@@ -50,7 +51,7 @@ export class GroupRepository {
     description: string,
     color: number,
   ): Promise<CafeGroup> {
-    requireGroupsPermission()
+    await requireVenueRight('groups')
     const row = unwrap(
       await backend()
         .from('cafe_customer_groups')
@@ -63,7 +64,7 @@ export class GroupRepository {
 
   /** Adding an existing member succeeds and changes nothing. */
   async addToGroup(customerId: string, groupId: string): Promise<void> {
-    requireGroupsPermission()
+    await requireVenueRight('groups')
     check(
       await backend()
         .from('customer_group_members')
@@ -75,7 +76,7 @@ export class GroupRepository {
   }
 
   async removeFromGroup(customerId: string, groupId: string): Promise<void> {
-    requireGroupsPermission()
+    await requireVenueRight('groups')
     requireRows(
       await backend()
         .from('customer_group_members')
@@ -96,7 +97,7 @@ export class GroupRepository {
     title: string
     body: string
   }): Promise<number> {
-    requireGroupsPermission()
+    await requireVenueRight('groups')
     return unwrapLoyalty(
       await backend().rpc('rpc_announce_group', {
         p_cafe_id: args.cafeId,
@@ -106,9 +107,4 @@ export class GroupRepository {
       }),
     ) as number
   }
-}
-
-/** The venue repositories' one permission check, for the `groups` flag. */
-function requireGroupsPermission(): void {
-  new CafeAdminRepository()._requirePerm('groups')
 }

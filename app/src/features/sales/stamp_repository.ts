@@ -13,7 +13,7 @@ import {
 } from '../../models/pending_reward.ts'
 import { parseDecimalInt, windowIsOpen } from '../../models/row_values.ts'
 import { newEntryCode } from '../auth/entry_code.ts'
-import { newestFirst } from '../cafes/cafe_admin_repository.ts'
+import { newestFirst } from '../../core/network/row_order.ts'
 import { acceptedPartnerCampaignIds } from '../campaigns/campaign_partner_repository.ts'
 import { unwrapLoyalty } from '../cafes/loyalty_refusals.ts'
 

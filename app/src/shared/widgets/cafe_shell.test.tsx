@@ -11,19 +11,10 @@ import { CafeRights, type CafeRightsFields } from '../../features/cafes/cafe_rig
 import { cafeRightsKey } from '../../features/cafes/cafe_rights_queries.ts'
 import { queryClient } from '../../core/network/query_client.ts'
 import { businessSession } from '../../test_support/session_tokens.ts'
+import { answerRights, type RightsState } from '../../test_support/venue_rights.ts'
 import { CafeShell } from './cafe_shell.tsx'
 
-type PermissionState = Partial<CafeRightsFields>
-
-/** What the next reads of the rights answer, one state per read (the last one repeats). */
-function permissionLoads(...states: PermissionState[]) {
-  let call = 0
-  return vi
-    .spyOn(CafePermissionsRepository.prototype, 'getRights')
-    .mockImplementation(async () => new CafeRights(states[Math.min(call++, states.length - 1)]!))
-}
-
-const staff = (permissions: CafeRightsFields['permissions']): PermissionState => ({
+const staff = (permissions: CafeRightsFields['permissions']): RightsState => ({
   cafeRole: 'staff',
   permissions,
   loaded: true,
@@ -63,7 +54,7 @@ describe('page gate', () => {
     ['staff with sales only', staff({ sales: true }), true, false],
     ['owner whatever the flags', { ...staff({}), cafeRole: 'owner' }, true, true],
   ])('%s', async (_name, state, qrAllowed, campaignsAllowed) => {
-    permissionLoads(state)
+    answerRights(state)
     renderScreen(<CafeShell />)
     await rightsShown()
     fireEvent.click(screen.getByRole('button', { name: 'QR Code, QR / NFC codes' }))
@@ -115,7 +106,7 @@ describe('status banner', () => {
     ['rejected', '', 'You can correct your information and reapply.'],
     ['rejected', 'Blurry photo', 'Reason: Blurry photo'],
   ])('%s with reason %j', async (approvalStatus, rejectionReason, shown) => {
-    permissionLoads({ ...staff({}), approvalStatus, rejectionReason })
+    answerRights({ ...staff({}), approvalStatus, rejectionReason })
     renderScreen(<CafeShell />)
     await rightsShown()
     const banner = screen.queryByRole('status')
@@ -127,7 +118,7 @@ describe('status banner', () => {
   })
 
   test('no banner when the permissions did not load', async () => {
-    permissionLoads({ loaded: false, approvalStatus: 'pending' })
+    answerRights({ loaded: false, approvalStatus: 'pending' })
     renderScreen(<CafeShell />)
     await rightsShown()
     expect(screen.queryByRole('status')).toBeNull()
@@ -135,7 +126,7 @@ describe('status banner', () => {
 
   test('re-applying turns the banner pending and says so; a failure keeps the button', async () => {
     const rejected = { ...staff({}), approvalStatus: 'rejected', rejectionReason: 'x' }
-    const loads = permissionLoads(rejected, { ...rejected, approvalStatus: 'pending' })
+    const loads = answerRights(rejected, { ...rejected, approvalStatus: 'pending' })
     const reapply = vi
       .spyOn(CafeRepository.prototype, 'reapply')
       .mockRejectedValueOnce(new Error('offline'))
@@ -172,7 +163,7 @@ describe('welcome slides', () => {
     ['a device that finished them', finishedSlides, false, false],
     ['a failed read of the flag', {}, true, false],
   ])('%s', async (_name, stored, failing, shown) => {
-    permissionLoads(staff({}))
+    answerRights(staff({}))
     const { storage } = fakeBackend({ ...businessSession(), ...stored })
     if (failing) storage.failure = new Error('keystore locked')
     const reads = vi.spyOn(storage, 'read')

@@ -1,19 +1,20 @@
-// Permissions as the backend stores them, read by the signed-in business user, and the bridge that
-// mirrors their query.
+// Permissions as the backend stores them, read by the signed-in business user, and the
+// repositories' checks of them before a write.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
 
+import { tr } from '../../core/i18n/app_localizations.ts'
+import { ApiClient } from '../../core/network/api_client.ts'
+import { configureBackend } from '../../core/network/backend_client.ts'
+import { queryClient } from '../../core/network/query_client.ts'
 import { FakeSecureStorage } from '../../platform/secure_storage/fake.ts'
 import { installSecureStorage } from '../../platform/secure_storage/index.ts'
+import { type AppTestBackend, startAppTestBackend } from '../../test_support/backend_test_env.ts'
 import { FakeFetch, jsonReply } from '../../test_support/fake_fetch.ts'
 import { usableToken } from '../../test_support/session_tokens.ts'
-import { ApiClient } from '../network/api_client.ts'
-import { configureBackend } from '../network/backend_client.ts'
-import { queryClient } from '../network/query_client.ts'
-import { type AppTestBackend, startAppTestBackend } from '../../test_support/backend_test_env.ts'
-import { CafePermissionsRepository } from '../../features/cafes/cafe_permissions_repository.ts'
-import { CafeRights, permissionKeys } from '../../features/cafes/cafe_rights.ts'
-import { cafeRightsQuery } from '../../features/cafes/cafe_rights_queries.ts'
-import { CafePermissions } from './cafe_permissions.ts'
+import { CafePermissionsRepository } from './cafe_permissions_repository.ts'
+import { permissionKeys } from '../../models/cafe_admin_models.ts'
+import { CafeRights } from './cafe_rights.ts'
+import { cafeRightsKey, requireStaffManagement, requireVenueRight } from './cafe_rights_queries.ts'
 
 const readRights = () => new CafePermissionsRepository().getRights()
 
@@ -158,30 +159,28 @@ describe('against the local backend', () => {
     expect(await readRights()).toEqual(CafeRights.none)
   })
 
-  test('the bridge mirrors each read of the query; a reset or a forgotten read clears it', async () => {
-    const bridge = new CafePermissions()
-    const heard = vi.fn()
-    const stop = bridge.subscribe(heard)
+  test('the checks read the rights once, again once stale, and refuse after a sign-out', async () => {
+    const refusal = tr('shared.cafe.noPermission')
     await signInBusinessUser({ cafeRole: 'staff', flags: { sales: true } })
-    await queryClient.fetchQuery({ ...cafeRightsQuery, staleTime: 0 })
-    expect(bridge).toMatchObject({ cafeRole: 'staff', loaded: true, isApproved: true })
-    expect(bridge.can('sales')).toBe(true)
-    await signInBusinessUser({ cafeRole: 'owner' })
-    await bridge.load()
-    expect(bridge.isOwner).toBe(true)
-    heard.mockClear()
-    bridge.reset()
-    expect(heard).toHaveBeenCalledOnce()
-    expect(bridge).toMatchObject({ cafeRole: 'staff', loaded: false, approvalStatus: null })
-    expect(bridge.can('sales')).toBe(false)
-    // As on a sign-out (emptied in place) and a sign-in (forgotten).
-    for (const forget of [() => queryClient.resetQueries(), () => queryClient.removeQueries()]) {
-      await bridge.load()
-      expect(bridge.isOwner).toBe(true)
-      void forget()
-      expect(bridge.isOwner).toBe(false)
-    }
-    stop()
+    const reads = vi.spyOn(CafePermissionsRepository.prototype, 'getRights')
+    await requireVenueRight('sales')
+    await expect(requireVenueRight('groups')).rejects.toThrow(refusal)
+    await expect(requireStaffManagement()).rejects.toThrow(refusal)
+    expect(reads).toHaveBeenCalledOnce()
+
+    await backend.sql`update users set permissions = '{"groups": true}'
+                      where id = ${await ApiClient.instance.getUserId()}`
+    await requireVenueRight('sales')
+    await queryClient.invalidateQueries({ queryKey: cafeRightsKey })
+    await requireVenueRight('groups')
+    await expect(requireVenueRight('sales')).rejects.toThrow(refusal)
+    expect(reads).toHaveBeenCalledTimes(2)
+
+    await signInBusinessUser({ cafeRole: 'owner', cafe: { owner_can_manage_staff: true } })
+    await requireStaffManagement()
+    await backend.signOut()
+    await expect(requireVenueRight('sales')).rejects.toThrow(refusal)
+    reads.mockRestore()
   })
 })
 
