@@ -3,7 +3,7 @@
 import { startBenchEnv } from './bench_env.ts'
 import { loadProcesses, measureAcross, type TaskSource } from './load_processes.ts'
 import { formatRow } from './measure.ts'
-import { seedEmpty } from './scan_bench.ts'
+import { type ScanTaskArgs, seedEmpty } from './scan_bench.ts'
 
 const floodReads = 1000
 const scanningCustomers = 50
@@ -38,11 +38,12 @@ export async function runFloodBench(durationMs: number): Promise<void> {
     publishableKey: env.secrets.publishableKey,
     jwtSecret: env.secrets.jwtSecret,
   }
-  const scans: TaskSource = {
+  // Each run's scans at venues of their own: the same venue again within 3 s is refused.
+  const scans = (run: number): TaskSource => ({
     module: `${import.meta.dirname}/scan_bench.ts`,
     name: 'scanTask',
-    args,
-  }
+    args: { ...args, firstScan: run * 100 } satisfies ScanTaskArgs,
+  })
   const flood: TaskSource = {
     module: import.meta.filename,
     name: 'floodTask',
@@ -52,11 +53,11 @@ export async function runFloodBench(durationMs: number): Promise<void> {
   const scanRow = (label: string, figures: Parameters<typeof formatRow>[1]) =>
     console.log(formatRow(label, figures).replace('req/s', 'stamps/s'))
   try {
-    await measureAcross(loadProcesses, scans, scanningCustomers, 1000, 1000)
-    const alone = await measureAcross(loadProcesses, scans, scanningCustomers, durationMs, 1000)
+    await measureAcross(loadProcesses, scans(0), scanningCustomers, 1000, 1000)
+    const alone = await measureAcross(loadProcesses, scans(1), scanningCustomers, durationMs, 1000)
     scanRow(`scan ×${scanningCustomers} one a second, alone`, alone)
     const [during, reads] = await Promise.all([
-      measureAcross(loadProcesses, scans, scanningCustomers, durationMs, 1000),
+      measureAcross(loadProcesses, scans(2), scanningCustomers, durationMs, 1000),
       measureAcross(loadProcesses, flood, floodReads, durationMs),
     ])
     scanRow(`scan ×${scanningCustomers} one a second, under the flood`, during)

@@ -119,10 +119,12 @@ export interface ScanTaskArgs {
   url: string
   publishableKey: string
   jwtSecret: string
+  /** The number of each worker's first scan: runs a few seconds apart scan other venues. */
+  firstScan?: number
 }
 
 /** One supabase-js client per worker; each customer's token is signed once, on its first scan. */
-export async function scanTask({ url, publishableKey, jwtSecret }: ScanTaskArgs) {
+export async function scanTask({ url, publishableKey, jwtSecret, firstScan = 0 }: ScanTaskArgs) {
   const tokens = new Map<number, Promise<string>>()
   const current: string[] = []
   const clients = new Map<number, SupabaseClient>()
@@ -150,7 +152,7 @@ export async function scanTask({ url, publishableKey, jwtSecret }: ScanTaskArgs)
   }
   const scans = new Map<number, number>()
   return async (worker: number) => {
-    const n = scans.get(worker) ?? 0
+    const n = scans.get(worker) ?? firstScan
     scans.set(worker, n + 1)
     const { customer, venue } = scanOf(worker, n)
     current[worker] = await tokenOf(customer)

@@ -1,11 +1,20 @@
-// A fault of postgres.js 3.4 under lost connections: a transaction goes on using its connection
-// after the pool saw it close. Its next statement (begin's own rollback) is written to a socket
-// that is gone, which throws from a timer and ends the process, or into the socket of the
-// reconnect. The guard wraps the execute of each connection a transaction takes: a statement of a
-// transaction that no longer holds its connection fails as CONNECTION_CLOSED instead.
+// Two faults of postgres.js 3.4 under lost connections.
 //
-// Reserved connections (`sql.reserve`) have the same fault and another (a reservation made while
-// the database is away later takes a connection for good); the backend does not use them.
+// A transaction goes on using its connection after the pool saw it close. Its next statement
+// (begin's own rollback) is written to a socket that is gone, which throws from a timer and ends
+// the process, or into the socket of the reconnect. A statement of a transaction that no longer
+// holds its connection fails as CONNECTION_CLOSED instead.
+//
+// A socket that fails with an error rejects the statements sent on it, but one sent after that and
+// before the socket's close (the rollback of the transaction whose statement was just rejected)
+// is kept as sent and outlives the reconnect: every answer of the new session is then read as
+// the answer of the statement before, and the connection's next transaction waits for good. Once
+// a statement has failed with its connection's socket, every statement of a transaction on that
+// connection fails as CONNECTION_CLOSED until the pool connects it again.
+//
+// The guard wraps the execute of each connection a transaction takes. Reserved connections
+// (`sql.reserve`) have the same faults and another (a reservation made while the database is away
+// later takes a connection for good); the backend does not use them.
 import type { Sql } from 'postgres'
 
 /** The parts of postgres.js's connection and query objects the guard reads. */
@@ -13,6 +22,8 @@ interface PoolConnection {
   /** Set by the pool while a transaction holds the connection; cleared when it closes. */
   reserved: unknown
   execute(query: PoolQuery): boolean
+  /** The pool opens the connection again, with `query` to run first. */
+  connect(query: unknown): void
 }
 
 interface PoolQuery {
@@ -22,6 +33,11 @@ interface PoolQuery {
 }
 
 type OnExecute = (connection: PoolConnection) => unknown
+
+/** The socket itself failed: it closes next, after whatever runs on the statement's failure. */
+function socketFailed(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && 'syscall' in error
+}
 
 function connectionLost(): Error {
   return Object.assign(new Error('the connection to the database was lost'), {
@@ -39,21 +55,34 @@ export function guardConnections(sql: Sql): void {
   // The connection a transaction's handler was given and the pool's mark of that holding.
   const holdings = new WeakMap<object, { connection: PoolConnection; holder: unknown }>()
   const guarded = new WeakSet<PoolConnection>()
+  // Connections a statement failed on as lost, until the pool connects them again.
+  const lost = new WeakSet<PoolConnection>()
 
   function guard(connection: PoolConnection): void {
     if (guarded.has(connection)) return
     guarded.add(connection)
-    const execute = connection.execute
+    const { execute, connect } = connection
+    connection.connect = (query) => {
+      lost.delete(connection)
+      connect(query)
+    }
     connection.execute = (query) => {
-      if (query.handler === poolHandler) return execute(query)
-      const key = query.handler as object
-      let holding = holdings.get(key)
-      // A transaction's first statement comes right after its begin, while it holds the connection.
-      if (!holding && connection.reserved != null)
-        holdings.set(key, (holding = { connection, holder: connection.reserved }))
-      if (!holding || holding.connection.reserved !== holding.holder) {
-        query.reject(connectionLost())
-        return true
+      if (query.handler !== poolHandler) {
+        const key = query.handler as object
+        let holding = holdings.get(key)
+        // A transaction's first statement comes right after its begin, while it holds the
+        // connection.
+        if (!holding && connection.reserved != null)
+          holdings.set(key, (holding = { connection, holder: connection.reserved }))
+        if (lost.has(connection) || !holding || holding.connection.reserved !== holding.holder) {
+          query.reject(connectionLost())
+          return true
+        }
+      }
+      const reject = query.reject
+      query.reject = (error) => {
+        if (socketFailed(error)) lost.add(connection)
+        reject(error)
       }
       return execute(query)
     }

@@ -98,11 +98,12 @@ export async function runAsCaller(
 const refused = Symbol('refused')
 
 /**
- * One transaction: after its begin, the settings and the statement go out in one flight, and for
- * a read its commit with them. A write is committed once its answers are in, or rolled back when
- * they fail `accept`. The transaction goes through `begin` rather than a reserved connection: a
- * reservation made while the database is away is handed a connection later and never gives it
- * back (postgres.js 3.4).
+ * One transaction in two round trips: its begin, then the settings, the statement and the commit
+ * in one flight. A write checked by `accept` takes a third: it commits only once its answers are
+ * in and passed, and rolls back otherwise. The begin goes alone since `begin` waits for its answer
+ * before it hands out the transaction; only a reserved connection would let it go with the rest,
+ * and a reservation made while the database is away is handed a connection later and never gives
+ * it back (postgres.js 3.4).
  */
 async function runOnce(
   sql: Sql,
@@ -138,14 +139,17 @@ async function runOnce(
       // Read below, also when the transaction itself fails first.
       answered.catch(() => undefined)
       // Returning at once has `begin` send its commit right behind the statement; a failed
-      // statement turns that commit into a rollback, and its error is read from `answered`.
-      if (options.readOnly) return
+      // statement turns that commit into a rollback, and its error is read from `answered`. The
+      // begin was answered before any of it went out, so a write lost from here on is never sent
+      // again.
+      const { accept } = options
+      if (!accept) return
       return answered.then((answers) => {
         result = toResult(answers)
-        if (options.accept && !options.accept(result)) throw refused
+        if (!accept(result)) throw refused
       })
     })
-    if (options.readOnly) result = toResult(await answered!)
+    if (!options.accept) result = toResult(await answered!)
   } catch (error) {
     if (error !== refused) throw error
   }
