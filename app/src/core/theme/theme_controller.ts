@@ -9,8 +9,6 @@ import { mirGreen, mirGreenDark } from './palettes.ts'
 
 export type ThemeMode = 'system' | 'light' | 'dark'
 
-export const themeModes: readonly ThemeMode[] = ['system', 'light', 'dark']
-
 const themeModeKey = 'theme_mode'
 
 /** Whether the device currently asks for a dark appearance. */
