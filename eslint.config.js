@@ -1,4 +1,5 @@
 import js from '@eslint/js'
+import simpleImportSort from 'eslint-plugin-simple-import-sort'
 import tseslint from 'typescript-eslint'
 
 // Only the data layer calls the backend; only app/src/platform touches the device plugins.
@@ -76,11 +77,15 @@ export default tseslint.config(
         localStorage: 'readonly',
       },
     },
+    plugins: { 'simple-import-sort': simpleImportSort },
     rules: {
       '@typescript-eslint/no-unused-vars': [
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
+      // Packages, then the project's own modules, each block in order.
+      'simple-import-sort/imports': 'error',
+      'simple-import-sort/exports': 'error',
     },
   },
   {

@@ -1,5 +1,8 @@
 // The app root: the route table, the start route, the page wrappers, the NFC reading prompt and
 // the observers of the foreground return and the system's brightness.
+// Loaded before the router exists, so that overlays hear the back action before the router does.
+import './shared/widgets/history_layers.ts'
+
 import { IonApp, IonRouterOutlet, useIonRouter } from '@ionic/react'
 import { IonReactRouter } from '@ionic/react-router'
 import { QueryClientProvider } from '@tanstack/react-query'
@@ -23,16 +26,14 @@ import { registerPagePreloader } from './core/navigation/page_preload.ts'
 import { type RoutePath, routes, startRouteFor } from './core/navigation/routes.ts'
 import { ApiClient, type StartRole } from './core/network/api_client.ts'
 import { queryClient } from './core/network/query_client.ts'
+import { BadgeService } from './core/push/badge_service.ts'
 import { PushRouter } from './core/push/push_router.ts'
 import { PushService } from './core/push/push_service.ts'
-import { BadgeService } from './core/push/badge_service.ts'
 import { ThemeController } from './core/theme/theme_controller.ts'
 import { DismissKeyboardOnTap } from './dismiss_keyboard_on_tap.tsx'
 import { appLifecycle } from './platform/app_lifecycle/index.ts'
 import { ResponsiveFrame } from './responsive_frame.tsx'
 import { nameDialogsByHeading } from './shared/widgets/dialog_names.ts'
-// Loaded before the router exists, so that overlays hear the back action before the router does.
-import './shared/widgets/history_layers.ts'
 import { NfcReadPromptHost } from './shared/widgets/nfc_read_prompt.tsx'
 import { fitSheetsToScreen } from './shared/widgets/sheet_scrolling.ts'
 

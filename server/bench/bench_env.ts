@@ -10,7 +10,7 @@ import { signSessionToken } from '../../supabase/functions/_shared/session_token
 import { repoRoot, type Secrets } from '../src/config.ts'
 import { connect } from '../src/database/connection.ts'
 import { migrate } from '../src/database/migrate.ts'
-import { freePort, startCluster, type Cluster } from '../src/database/pg_cluster.ts'
+import { type Cluster, freePort, startCluster } from '../src/database/pg_cluster.ts'
 
 export interface BenchEnv {
   url: string

@@ -1,5 +1,5 @@
 // REST dialect: three requests through /rest/v1 beside the same statements sent straight to PostgreSQL.
-import { Agent, request as httpRequest, type OutgoingHttpHeaders } from 'node:http'
+import { Agent, type OutgoingHttpHeaders, request as httpRequest } from 'node:http'
 
 import type { Sql } from 'postgres'
 

@@ -10,7 +10,7 @@
 // the next one, only the messages whose send was under way.
 import { readFileSync } from 'node:fs'
 
-import { importPKCS8, type CryptoKey, SignJWT } from 'jose'
+import { type CryptoKey, importPKCS8, SignJWT } from 'jose'
 import postgres, { type Sql } from 'postgres'
 
 import type { ChangeStream } from './database/change_stream.ts'

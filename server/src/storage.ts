@@ -5,9 +5,9 @@ import { link, mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import path from 'node:path'
 
-import type { Backend, RouteHandler } from './service.ts'
 import { asCaller, type Caller } from './database/as_caller.ts'
 import { HttpError, readBody, readHeader, sendJson } from './http/http_util.ts'
+import type { Backend, RouteHandler } from './service.ts'
 
 // The public buckets served from disk; their rows and write policies come from the migrations.
 const buckets = new Set(['business-logos'])

@@ -4,7 +4,6 @@ import type { SupabaseClient } from '@supabase/supabase-js'
 import { beforeAll, describe, expect, test } from 'vitest'
 
 import { entryCodeAlphabet } from '../../app/src/features/auth/entry_code.ts'
-
 import {
   createCafe,
   createCampaign,

@@ -2,8 +2,8 @@
 // cluster behind a TCP relay, so that the backend keeps one address across restarts.
 import { randomBytes } from 'node:crypto'
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
 import { connect as connectTcp, createServer, type Server, type Socket } from 'node:net'
+import { tmpdir } from 'node:os'
 import path from 'node:path'
 
 import { createClient, type SupabaseClient } from '@supabase/supabase-js'

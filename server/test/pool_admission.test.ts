@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest'
 
-import { AdmissionRefused, admissionLimits, createPoolAdmission } from '../src/pool_admission.ts'
+import { admissionLimits, AdmissionRefused, createPoolAdmission } from '../src/pool_admission.ts'
 import { startTestEnv, type TestEnv } from './harness.ts'
 
 /** Work that runs until released, recording when it started. */

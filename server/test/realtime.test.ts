@@ -2,8 +2,8 @@ import type { RealtimePostgresChangesPayload, SupabaseClient } from '@supabase/s
 import { afterAll, beforeAll, describe, expect, onTestFinished, test, vi } from 'vitest'
 import WebSocket from 'ws'
 
-import { asCaller } from '../src/database/as_caller.ts'
 import { signSessionToken } from '../../supabase/functions/_shared/session_token.ts'
+import { asCaller } from '../src/database/as_caller.ts'
 import { matchesRowFilter, parseRowFilter } from '../src/realtime/filter.ts'
 import { startTestEnv, type TestEnv } from './harness.ts'
 

@@ -9,10 +9,10 @@ import { startTestEnv, type TestEnv } from './harness.ts'
 import {
   createAccount,
   createCafe,
-  storedHash,
   invoke,
   lastCodeFor,
   mailsTo,
+  storedHash,
 } from './signin_helpers.ts'
 
 let env: TestEnv

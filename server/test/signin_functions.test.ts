@@ -3,8 +3,8 @@
 import bcrypt from 'bcryptjs'
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 
-import { readSettings } from '../src/config.ts'
 import { verifySessionToken } from '../../supabase/functions/_shared/session_token.ts'
+import { readSettings } from '../src/config.ts'
 import { startTestEnv, type TestEnv } from './harness.ts'
 import { type Account, createAccount, createCafe, invoke, post } from './signin_helpers.ts'
 

@@ -9,8 +9,8 @@ import { afterAll, beforeAll, expect, test } from 'vitest'
 import { tr } from '../../app/src/core/i18n/app_localizations.ts'
 import type { DemoAccount } from '../../server/src/demo.ts'
 import type { TestEnv } from '../../server/test/harness.ts'
-import { type DemoApp, startDemoApp } from './demo_app.ts'
 import { expectSnackBar, signedInAdmin, top } from './admin_session.ts'
+import { type DemoApp, startDemoApp } from './demo_app.ts'
 import { shoot } from './screenshots.ts'
 
 let env: TestEnv

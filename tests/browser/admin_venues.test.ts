@@ -8,8 +8,8 @@ import { tr } from '../../app/src/core/i18n/app_localizations.ts'
 import { staffPermissionLabels } from '../../app/src/models/cafe_admin_models.ts'
 import type { DemoAccount } from '../../server/src/demo.ts'
 import type { TestEnv } from '../../server/test/harness.ts'
-import { type DemoApp, startDemoApp } from './demo_app.ts'
 import { expectSnackBar, signedInAdmin, top } from './admin_session.ts'
+import { type DemoApp, startDemoApp } from './demo_app.ts'
 import { shoot } from './screenshots.ts'
 
 let env: TestEnv

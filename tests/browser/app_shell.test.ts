@@ -9,9 +9,9 @@ import { afterAll, beforeAll, expect, test } from 'vitest'
 import { tr } from '../../app/src/core/i18n/app_localizations.ts'
 import { setCurrentLanguage } from '../../app/src/core/i18n/current_language.ts'
 import { onboardingSeenKey } from '../../app/src/features/cafes/cafe_onboarding_screen.tsx'
-import { type DemoApp, startDemoApp } from './demo_app.ts'
 import { expectAccessible } from './accessibility.ts'
 import { stampAtDemoVenue } from './customer_session.ts'
+import { type DemoApp, startDemoApp } from './demo_app.ts'
 import { shoot } from './screenshots.ts'
 
 let app: DemoApp

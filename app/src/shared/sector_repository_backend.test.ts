@@ -2,10 +2,10 @@
 // administrator's edits and who else may make them; and the sector model's defaults and labels.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 
-import { setCurrentLanguage } from '../core/i18n/current_language.ts'
 import { type StringKey, tr } from '../core/i18n/app_localizations.ts'
-import { type AppTestBackend, startAppTestBackend } from '../test_support/backend_test_env.ts'
+import { setCurrentLanguage } from '../core/i18n/current_language.ts'
 import { SectorModel } from '../models/sector_model.ts'
+import { type AppTestBackend, startAppTestBackend } from '../test_support/backend_test_env.ts'
 import { BusinessSector } from './business_sectors.ts'
 import { SectorIcons } from './sector_icons.ts'
 import { SectorRepository } from './sector_repository.ts'

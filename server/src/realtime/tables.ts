@@ -3,8 +3,8 @@
 import type { Sql } from 'postgres'
 
 import type { DbRole } from '../database/as_caller.ts'
-import type { Rest } from '../rest/index.ts'
 import { quoteIdent, type Table } from '../rest/catalog.ts'
+import type { Rest } from '../rest/index.ts'
 
 export interface TableInfo {
   schema: string

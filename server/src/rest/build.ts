@@ -1,6 +1,6 @@
 // SQL building: a plan into one statement whose result is the reply body as JSON text, values all bound.
 import { type Column, quoteIdent, type Table } from './catalog.ts'
-import type { Plan, PlannedCondition, PlannedEmbed, PlanNode, PlannedOrder } from './plan.ts'
+import type { Plan, PlannedCondition, PlannedEmbed, PlannedOrder, PlanNode } from './plan.ts'
 
 export interface Statement {
   text: string

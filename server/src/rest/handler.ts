@@ -1,15 +1,15 @@
 // One REST request through its stages: read, parse, plan, build, run as the caller, respond.
 import type { ServerResponse } from 'node:http'
 
+import { HttpError, readBody, readHeader, sendJson } from '../http/http_util.ts'
+import { admissionKey, admissionLimits, createPoolAdmission } from '../pool_admission.ts'
 import type { Backend, RouteHandler } from '../service.ts'
 import { buildStatement, maxReplyBytes, type Statement } from './build.ts'
 import type { Catalog } from './catalog.ts'
-import { HttpError, readBody, readHeader, sendJson } from '../http/http_util.ts'
-import { admissionKey, admissionLimits, createPoolAdmission } from '../pool_admission.ts'
 import { toErrorReply } from './errors.ts'
 import { type ParsedRequest, parseRequest } from './parse.ts'
 import { type Plan, planRequest } from './plan.ts'
-import { type RunResult, runAsCaller } from './run.ts'
+import { runAsCaller, type RunResult } from './run.ts'
 
 const jsonType = 'application/json; charset=utf-8'
 const objectType = 'application/vnd.pgrst.object+json; charset=utf-8'

@@ -1,12 +1,12 @@
 // Planning: names in a parsed request resolved against the schema cache, embeds matched to foreign keys.
-import type { Catalog, Column, DbFunction, ForeignKey, Table } from './catalog.ts'
 import { HttpError } from '../http/http_util.ts'
+import type { Catalog, Column, DbFunction, ForeignKey, Table } from './catalog.ts'
 import {
   type Condition,
   type NodeQuery,
   type Operator,
-  parseFilter,
   type ParsedRequest,
+  parseFilter,
   type SelectItem,
 } from './parse.ts'
 

@@ -1,8 +1,8 @@
 // The customer's e-mail verification code, sent after sign-up and again on request.
 import { mailNewCode } from './code_mail.ts'
 import type { FunctionContext } from './context.ts'
-import { type Body, requiredText } from './request.ts'
 import { refused } from './reply.ts'
+import { type Body, requiredText } from './request.ts'
 
 export async function mailVerificationCode(ctx: FunctionContext, body: Body): Promise<Response> {
   const customerId = requiredText(body, 'customerId', 100)

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest'
 
-import { tr } from './app_localizations.ts'
+import { tr, trDynamic } from './app_localizations.ts'
 import { setCurrentLanguage } from './current_language.ts'
 import type { Language, StringTable } from './string_table.ts'
 import { adminStrings } from './strings_admin.ts'
@@ -12,7 +12,6 @@ import { customerStrings } from './strings_customer.ts'
 import { groupRewardStrings } from './strings_group_reward.ts'
 import { scanSaleStrings } from './strings_scan_sale.ts'
 import { sharedStrings } from './strings_shared.ts'
-import { trDynamic } from '../../core/i18n/app_localizations.ts'
 
 // Every key of the app, by prefix: the prefix, then the last components of its keys.
 const keyList: Readonly<Record<string, string>> = {

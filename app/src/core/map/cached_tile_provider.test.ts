@@ -2,8 +2,8 @@ import initSqlJs from 'sql.js'
 import { beforeEach, describe, expect, test } from 'vitest'
 
 import { MemoryTileBlobs } from '../../platform/tile_cache/fake.ts'
-import { SqlJsConnection } from '../../platform/tile_cache/sqljs_connection.ts'
 import { SqliteTileCache, tileIndexSchema } from '../../platform/tile_cache/sqlite_tile_cache.ts'
+import { SqlJsConnection } from '../../platform/tile_cache/sqljs_connection.ts'
 import { CachedTileProvider, defaultTileLifetimeMs } from './cached_tile_provider.ts'
 
 const SQL = await initSqlJs()

@@ -3,8 +3,8 @@ import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest'
 import { FakeLocalNotifications } from '../../platform/local_notifications/fake.ts'
 import { installLocalNotificationsPlatform } from '../../platform/local_notifications/index.ts'
 import { type AppTestBackend, startAppTestBackend } from '../../test_support/backend_test_env.ts'
-import { LocalNotifications } from './local_notifications.ts'
 import { BadgeService } from './badge_service.ts'
+import { LocalNotifications } from './local_notifications.ts'
 
 let backend: AppTestBackend
 let area: FakeLocalNotifications

@@ -1,6 +1,6 @@
 // Opens the right screen for a tapped notification, or for the one that opened the app.
-import { ApiClient } from '../network/api_client.ts'
 import type { PushData } from '../../platform/push/types.ts'
+import { ApiClient } from '../network/api_client.ts'
 
 /** The app root's navigator, registered once it is on screen. */
 export interface PushNavigator {

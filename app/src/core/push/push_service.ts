@@ -1,11 +1,11 @@
 // Connects the app to push messaging: permission, the device token kept in the signed-in user's
 // `users.fcm_token`, foreground messages shown as local notifications, and taps handed on.
+import { ProfileRepository } from '../../features/customers/profile_repository.ts'
 import { pushMessaging } from '../../platform/push/index.ts'
 import type { PushData, RemoteMessage } from '../../platform/push/types.ts'
-import { ProfileRepository } from '../../features/customers/profile_repository.ts'
 import { SoundService } from '../sound/sound_service.ts'
-import { LocalNotifications } from './local_notifications.ts'
 import { BadgeService } from './badge_service.ts'
+import { LocalNotifications } from './local_notifications.ts'
 
 export interface PushMessage {
   readonly data: PushData

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, test } from 'vitest'
 
-import { setCurrentLanguage } from '../i18n/current_language.ts'
 import { FakeSecureStorage } from '../../platform/secure_storage/fake.ts'
 import { installSecureStorage } from '../../platform/secure_storage/index.ts'
+import { setCurrentLanguage } from '../i18n/current_language.ts'
 import { AppColors } from './app_colors.ts'
 import { mirGreen } from './palettes.ts'
 import { ThemeController, themeModeLabel } from './theme_controller.ts'

@@ -1,7 +1,7 @@
 // The appearance mode (follow the device, light, dark): stored under `theme_mode`, it picks the palette.
-import { tr } from '../i18n/app_localizations.ts'
 import { secureStorage } from '../../platform/secure_storage/index.ts'
 import type { SecureStorage } from '../../platform/secure_storage/types.ts'
+import { tr } from '../i18n/app_localizations.ts'
 import { AppColors } from './app_colors.ts'
 import { AppTheme } from './app_theme.ts'
 import { ChangeNotifier } from './change_notifier.ts'

@@ -1,8 +1,8 @@
 // The add-business form's rules: what it refuses before sending, what it sends, and how a marked
 // location reads.
+import type { StringKey } from '../../core/i18n/app_localizations.ts'
 import { minPasswordLength } from '../auth/auth_form_rules.ts'
 import type { RegisterCafeInput } from '../auth/auth_service.ts'
-import type { StringKey } from '../../core/i18n/app_localizations.ts'
 
 export interface AddCafeForm {
   cafeName: string

@@ -6,8 +6,8 @@ import {
   callOutline,
   checkmarkCircle,
   copyOutline,
-  location,
   locateOutline,
+  location,
   lockClosedOutline,
   map,
   mapOutline,
@@ -27,10 +27,10 @@ import { AppColors } from '../../core/theme/app_colors.ts'
 import { blurFocus } from '../../core/ui/blur_focus.ts'
 import { clipboard } from '../../platform/clipboard/index.ts'
 import { BusinessSector } from '../../shared/business_sectors.ts'
+import { holdPageWhile } from '../../shared/widgets/history_layers.ts'
 import { WideButton } from '../../shared/widgets/page_controls.tsx'
 import { useSnackBar } from '../../shared/widgets/snack_bar.ts'
 import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
-import { holdPageWhile } from '../../shared/widgets/history_layers.ts'
 import {
   AuthTextField,
   EmailField,

@@ -9,8 +9,8 @@ import {
   IonList,
   IonPage,
   IonToggle,
-  type UseIonRouterResult,
   useIonRouter,
+  type UseIonRouterResult,
 } from '@ionic/react'
 import {
   checkmarkCircle,
@@ -42,8 +42,8 @@ import {
 import type { CafeStatus, RowMap } from './admin_repository.ts'
 import { AdminPageHeader, IconTile } from './admin_widgets.tsx'
 import { tinted } from './tinted.ts'
-import { openLimitsSheet } from './venue_limits_sheet.tsx'
 import { limitsSummary } from './venue_limits_fields.ts'
+import { openLimitsSheet } from './venue_limits_sheet.tsx'
 import { openNfcTagsSheet } from './venue_nfc_tags_sheet.tsx'
 import { sectorChoicesFor } from './venue_sector_choices.ts'
 import { statusDescription, statusLook, statusText } from './venue_status_look.ts'

@@ -3,9 +3,9 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import { setCurrentLanguage } from '../../core/i18n/current_language.ts'
 import { BusinessSector } from '../../shared/business_sectors.ts'
 import {
+  type CafeFilters,
   cafeStatusOf,
   cafeSubtitle,
-  type CafeFilters,
   filterCafes,
   hasVenueSettings,
   toggled,

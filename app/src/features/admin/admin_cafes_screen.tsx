@@ -22,6 +22,7 @@ import { routes } from '../../core/navigation/routes.ts'
 import { AppColors } from '../../core/theme/app_colors.ts'
 import { BusinessSector } from '../../shared/business_sectors.ts'
 import { SearchField } from '../../shared/widgets/search_field.tsx'
+import { openCafeDetail } from './admin_cafe_detail_screen.tsx'
 import {
   cafeSectorOf,
   cafeStatuses,
@@ -30,7 +31,6 @@ import {
   filterCafes,
   toggled,
 } from './admin_cafe_filters.ts'
-import { openCafeDetail } from './admin_cafe_detail_screen.tsx'
 import { invalidateAfterVenueAdded, useApprovedVenuesQuery } from './admin_queries.ts'
 import type { RowMap } from './admin_repository.ts'
 import {

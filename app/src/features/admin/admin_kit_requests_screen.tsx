@@ -20,13 +20,6 @@ import { useSnackBar } from '../../shared/widgets/snack_bar.ts'
 import { useKitRequestsQuery, useKitStatusMutation } from './admin_queries.ts'
 import type { KitRequestStatus, RowMap } from './admin_repository.ts'
 import {
-  kitActions,
-  kitRequestStates,
-  kitStateColour,
-  kitStateOf,
-  kitStateText,
-} from './kit_request_states.ts'
-import {
   AdminPageHeader,
   Centred,
   ChipRow,
@@ -35,6 +28,13 @@ import {
   StatePill,
 } from './admin_widgets.tsx'
 import { IncrementalList } from './incremental_list.tsx'
+import {
+  kitActions,
+  kitRequestStates,
+  kitStateColour,
+  kitStateOf,
+  kitStateText,
+} from './kit_request_states.ts'
 
 export function AdminKitRequestsScreen() {
   const [filter, setFilter] = useState<KitRequestStatus | null>(null)

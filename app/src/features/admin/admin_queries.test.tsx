@@ -10,6 +10,7 @@ import type { CafeNfcTag } from '../../models/cafe_nfc_tag.ts'
 import { SectorModel } from '../../models/sector_model.ts'
 import { sectorKeys } from '../../shared/sector_queries.ts'
 import { SectorRepository } from '../../shared/sector_repository.ts'
+import { hookOn, invalidatedOf } from '../../test_support/query_hooks.tsx'
 import { AuthService } from '../auth/auth_service.ts'
 import { CafeLimits, CafeLimitsRepository } from '../cafes/cafe_limits.ts'
 import { NfcTagRepository } from '../cafes/nfc_tag_repository.ts'
@@ -27,7 +28,6 @@ import {
   useVenueSettingMutation,
 } from './admin_queries.ts'
 import { AdminRepository, type RowMap } from './admin_repository.ts'
-import { hookOn, invalidatedOf } from '../../test_support/query_hooks.tsx'
 
 afterEach(() => vi.restoreAllMocks())
 

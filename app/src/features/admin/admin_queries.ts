@@ -8,9 +8,9 @@ import type { CafeNfcTag } from '../../models/cafe_nfc_tag.ts'
 import type { SectorModel } from '../../models/sector_model.ts'
 import { sectorKeys } from '../../shared/sector_queries.ts'
 import { SectorRepository } from '../../shared/sector_repository.ts'
+import { AuthService, type RegisterCafeInput } from '../auth/auth_service.ts'
 import { type CafeLimits, CafeLimitsRepository } from '../cafes/cafe_limits.ts'
 import { NfcTagRepository } from '../cafes/nfc_tag_repository.ts'
-import { AuthService, type RegisterCafeInput } from '../auth/auth_service.ts'
 import {
   AdminRepository,
   type CafeStatus,

@@ -6,9 +6,9 @@ import { invokeEdgeFunction } from '../../core/network/edge_functions.ts'
 import { readAllPages } from '../../core/network/paged_read.ts'
 import { newestFirst } from '../../core/network/row_order.ts'
 import {
+  cafeApplicationFromRow,
   type CafeApplicationModel,
   type CafeApplicationRow,
-  cafeApplicationFromRow,
 } from '../../models/cafe_application_model.ts'
 
 export type KitRequestStatus = 'pending' | 'approved' | 'shipped' | 'rejected'

@@ -27,8 +27,8 @@ import { presentOverlay } from '../../shared/widgets/present_overlay.tsx'
 import { useSnackBar } from '../../shared/widgets/snack_bar.ts'
 import { useApprovedVenuesQuery, useVenueSettingMutation } from './admin_queries.ts'
 import type { RowMap } from './admin_repository.ts'
-import { sectorCafeSections } from './sector_cafes_lists.ts'
 import { AdminPageHeader, Centred, IconTile, InfoBox } from './admin_widgets.tsx'
+import { sectorCafeSections } from './sector_cafes_lists.ts'
 import { tinted } from './tinted.ts'
 
 // The page takes its sector from the screen that opens it.

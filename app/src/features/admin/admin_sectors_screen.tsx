@@ -26,8 +26,8 @@ import { EmptyState } from '../../shared/widgets/empty_state.tsx'
 import { useSnackBar } from '../../shared/widgets/snack_bar.ts'
 import { useSectorEditMutation } from './admin_queries.ts'
 import { openSectorCafes } from './admin_sector_cafes_screen.tsx'
-import { openSectorSheet } from './sector_sheet.tsx'
 import { AdminPageHeader, IconTile, InfoBox } from './admin_widgets.tsx'
+import { openSectorSheet } from './sector_sheet.tsx'
 import { tinted } from './tinted.ts'
 
 export function AdminSectorsScreen() {

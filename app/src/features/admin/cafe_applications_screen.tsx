@@ -30,17 +30,17 @@ import { AppColors } from '../../core/theme/app_colors.ts'
 import type { CafeApplicationModel } from '../../models/cafe_application_model.ts'
 import { askConfirmation } from '../../shared/widgets/confirm_dialog.tsx'
 import { EmptyState } from '../../shared/widgets/empty_state.tsx'
-import { useSnackBar } from '../../shared/widgets/snack_bar.ts'
 import { FitText } from '../../shared/widgets/fit_text.tsx'
+import { useSnackBar } from '../../shared/widgets/snack_bar.ts'
 import { askRejectReason } from './admin_dialogs.tsx'
 import { useApplicationDecisionMutation, useApplicationsQuery } from './admin_queries.ts'
+import { IconTile, StatePill } from './admin_widgets.tsx'
 import {
   type ApplicationState,
   applicationStates,
   formatApplicationDate,
   splitApplications,
 } from './application_list.ts'
-import { IconTile, StatePill } from './admin_widgets.tsx'
 import { IncrementalList } from './incremental_list.tsx'
 import { tinted } from './tinted.ts'
 

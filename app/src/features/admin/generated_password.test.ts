@@ -2,8 +2,8 @@ import { expect, test } from 'vitest'
 
 import {
   type ByteSource,
-  generatePassword,
   generatedPasswordLength,
+  generatePassword,
   passwordAlphabet,
   uniformIndices,
 } from './generated_password.ts'

@@ -7,8 +7,8 @@ import { AppColors } from '../../core/theme/app_colors.ts'
 import type { SectorModel } from '../../models/sector_model.ts'
 import { SectorIcons } from '../../shared/sector_icons.ts'
 import { presentOverlay } from '../../shared/widgets/present_overlay.tsx'
-import { SheetHandle } from './venue_sheet_parts.tsx'
 import { sectorFromSheet, type SectorSheetFields, sheetFieldsOf } from './sector_sheet_model.ts'
+import { SheetHandle } from './venue_sheet_parts.tsx'
 
 /** Closes with the sector to save, or null when dismissed. */
 export function SectorSheet({

@@ -17,8 +17,8 @@ import { showAppSnackBar } from '../../shared/widgets/app_snack_bar.ts'
 import { presentOverlay } from '../../shared/widgets/present_overlay.tsx'
 import type { CafeLimits } from '../cafes/cafe_limits.ts'
 import { useVenueLimitsMutation } from './admin_queries.ts'
-import { VenueSheet } from './venue_sheet_parts.tsx'
 import { type LimitFields, limitFieldsOf, limitsFromFields } from './venue_limits_fields.ts'
+import { VenueSheet } from './venue_sheet_parts.tsx'
 
 const fieldRows: readonly { field: keyof LimitFields; label: StringKey; icon: string }[] = [
   { field: 'campaigns', label: 'admin.limits.campaigns', icon: megaphoneOutline },

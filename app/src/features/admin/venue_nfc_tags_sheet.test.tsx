@@ -4,12 +4,12 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 
 import { type StringKey, tr } from '../../core/i18n/app_localizations.ts'
 import { setCurrentLanguage } from '../../core/i18n/current_language.ts'
+import { queryClient } from '../../core/network/query_client.ts'
 import { FakeNfcReader, tagWithRecords, textRecord } from '../../platform/nfc/fake.ts'
 import { installNfcReader } from '../../platform/nfc/index.ts'
 import { fakeBackend, lastSnackBar, type ScreenBackend } from '../../test_support/auth_screens.tsx'
 import { jsonReply } from '../../test_support/fake_fetch.ts'
 import { usableToken } from '../../test_support/session_tokens.ts'
-import { queryClient } from '../../core/network/query_client.ts'
 import { adminKeys } from './admin_queries.ts'
 import { openNfcTagsSheet } from './venue_nfc_tags_sheet.tsx'
 

@@ -9,10 +9,10 @@ import { tr } from '../../core/i18n/app_localizations.ts'
 import { AppColors } from '../../core/theme/app_colors.ts'
 import type { CafeNfcTag } from '../../models/cafe_nfc_tag.ts'
 import { showAppSnackBar } from '../../shared/widgets/app_snack_bar.ts'
+import { askConfirmation } from '../../shared/widgets/confirm_dialog.tsx'
 import { LoadFailure } from '../../shared/widgets/load_failure.tsx'
 import { presentOverlay } from '../../shared/widgets/present_overlay.tsx'
 import { NfcService } from '../qr/nfc_service.ts'
-import { askConfirmation } from '../../shared/widgets/confirm_dialog.tsx'
 import {
   useAddVenueTagMutation,
   useRemoveVenueTagMutation,

@@ -1,8 +1,8 @@
 // The checks the sign-up, e-mail code and password reset forms make before any call, and what they
 // send. Each check list reports only its first failing rule, as a translation key.
+import type { StringKey } from '../../core/i18n/app_localizations.ts'
 import { calendarDateText } from '../../shared/widgets/birth_date_rules.ts'
 import type { RegisterCustomerInput } from './auth_service.ts'
-import type { StringKey } from '../../core/i18n/app_localizations.ts'
 
 export const minPasswordLength = 6
 export const codeLength = 6

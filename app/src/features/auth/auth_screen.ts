@@ -4,9 +4,9 @@ import { useIonRouter } from '@ionic/react'
 import { useState } from 'react'
 
 import { type StringKey, tr } from '../../core/i18n/app_localizations.ts'
-import { AuthService } from './auth_service.ts'
 import { useSnackBar } from '../../shared/widgets/snack_bar.ts'
 import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
+import { AuthService } from './auth_service.ts'
 
 export function useAuthScreen() {
   const router = useIonRouter()

@@ -5,10 +5,10 @@ import { fixedSentences } from '../../core/i18n/fixed_sentences.ts'
 import { ApiClient } from '../../core/network/api_client.ts'
 import { requireRows } from '../../core/network/backend_error.ts'
 import { EdgeFunctionError, invokeEdgeFunction } from '../../core/network/edge_functions.ts'
-import { PushService } from '../../core/push/push_service.ts'
 import { BadgeService } from '../../core/push/badge_service.ts'
-import { ProfileRepository } from '../customers/profile_repository.ts'
+import { PushService } from '../../core/push/push_service.ts'
 import { deviceTimeZone } from '../../models/local_time.ts'
+import { ProfileRepository } from '../customers/profile_repository.ts'
 
 const defaultCooldownSeconds = 180
 

@@ -2,9 +2,9 @@
 // device-side venue sign-up accepted by the backend's policies, each followed by a real sign-in.
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest'
 
+import { fixedSentences } from '../../core/i18n/fixed_sentences.ts'
 import { ApiClient } from '../../core/network/api_client.ts'
 import { type AppTestBackend, startAppTestBackend } from '../../test_support/backend_test_env.ts'
-import { fixedSentences } from '../../core/i18n/fixed_sentences.ts'
 import { AuthService } from './auth_service.ts'
 
 let backend: AppTestBackend

@@ -3,9 +3,6 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react'
 import { beforeEach, describe, expect, test, vi } from 'vitest'
 
 import { fixedSentences } from '../../core/i18n/fixed_sentences.ts'
-import { jsonReply, type Responder } from '../../test_support/fake_fetch.ts'
-import { EmailVerificationScreen } from './email_verification_screen.tsx'
-import { setPendingVerification } from './pending_verification.ts'
 import {
   authScreenTests,
   fakeBackend,
@@ -15,6 +12,9 @@ import {
   type ScreenBackend,
   type SnackBar,
 } from '../../test_support/auth_screens.tsx'
+import { jsonReply, type Responder } from '../../test_support/fake_fetch.ts'
+import { EmailVerificationScreen } from './email_verification_screen.tsx'
+import { setPendingVerification } from './pending_verification.ts'
 
 authScreenTests()
 

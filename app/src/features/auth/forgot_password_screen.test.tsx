@@ -3,8 +3,6 @@ import { fireEvent, screen, waitFor } from '@testing-library/react'
 import { beforeEach, describe, expect, test } from 'vitest'
 
 import { fixedSentences } from '../../core/i18n/fixed_sentences.ts'
-import { jsonReply, type Responder } from '../../test_support/fake_fetch.ts'
-import { ForgotPasswordScreen } from './forgot_password_screen.tsx'
 import {
   authScreenTests,
   fakeBackend,
@@ -13,6 +11,8 @@ import {
   renderScreen,
   type ScreenBackend,
 } from '../../test_support/auth_screens.tsx'
+import { jsonReply, type Responder } from '../../test_support/fake_fetch.ts'
+import { ForgotPasswordScreen } from './forgot_password_screen.tsx'
 
 authScreenTests()
 

@@ -4,10 +4,6 @@ import { describe, expect, test, vi } from 'vitest'
 
 import { fixedSentences } from '../../core/i18n/fixed_sentences.ts'
 import { PushService } from '../../core/push/push_service.ts'
-import { jsonReply } from '../../test_support/fake_fetch.ts'
-import { usableToken } from '../../test_support/session_tokens.ts'
-import { localIsoDateTime } from './login_lock.ts'
-import { LoginScreen } from './login_screen.tsx'
 import {
   authScreenTests,
   fakeBackend,
@@ -16,6 +12,10 @@ import {
   renderScreen,
   type ScreenBackend,
 } from '../../test_support/auth_screens.tsx'
+import { jsonReply } from '../../test_support/fake_fetch.ts'
+import { usableToken } from '../../test_support/session_tokens.ts'
+import { localIsoDateTime } from './login_lock.ts'
+import { LoginScreen } from './login_screen.tsx'
 
 authScreenTests()
 

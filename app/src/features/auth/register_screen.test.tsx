@@ -3,9 +3,6 @@ import { fireEvent, screen, waitFor } from '@testing-library/react'
 import { beforeEach, expect, test } from 'vitest'
 
 import { fixedSentences } from '../../core/i18n/fixed_sentences.ts'
-import { jsonReply } from '../../test_support/fake_fetch.ts'
-import { pendingVerification } from './pending_verification.ts'
-import { RegisterScreen } from './register_screen.tsx'
 import {
   authScreenTests,
   fakeBackend,
@@ -14,6 +11,9 @@ import {
   renderScreen,
   type ScreenBackend,
 } from '../../test_support/auth_screens.tsx'
+import { jsonReply } from '../../test_support/fake_fetch.ts'
+import { pendingVerification } from './pending_verification.ts'
+import { RegisterScreen } from './register_screen.tsx'
 
 authScreenTests()
 

@@ -10,8 +10,8 @@ import { useEffect, useRef } from 'react'
 
 import type { BusinessInfo } from '../../models/business_info.ts'
 import { CafeRepository } from './cafe_repository.ts'
-import { venueKeys } from './venue_queries.ts'
 import { useVenueIdQuery, type VenueRead, venueRead } from './venue_id_query.ts'
+import { venueKeys } from './venue_queries.ts'
 
 export const businessInfoKeys = {
   info: (cafeId: string) => ['venue', cafeId, 'business-info'] as const,

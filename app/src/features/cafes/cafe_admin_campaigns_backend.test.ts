@@ -7,9 +7,9 @@ import { type AppTestBackend, startAppTestBackend } from '../../test_support/bac
 import { rightsReadAgain } from '../../test_support/venue_rights.ts'
 import { CampaignAdminRepository } from '../campaigns/campaign_admin_repository.ts'
 import { CampaignPartnerRepository } from '../campaigns/campaign_partner_repository.ts'
+import { StampRepository } from '../sales/stamp_repository.ts'
 import { CafeLimits, CafeLimitsRepository, LimitUsage } from './cafe_limits.ts'
 import { type VenueFixture, venueFixture } from './venue_test_fixture.ts'
-import { StampRepository } from '../sales/stamp_repository.ts'
 
 let backend: AppTestBackend
 let fx: VenueFixture

@@ -4,10 +4,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi 
 
 import { tr } from '../../core/i18n/app_localizations.ts'
 import { backend as backendClient } from '../../core/network/backend_client.ts'
-import { type AppTestBackend, startAppTestBackend } from '../../test_support/backend_test_env.ts'
 import { CafeCustomerRow, CafeGroup, StaffMember } from '../../models/cafe_admin_models.ts'
-import { GroupRepository } from '../groups/group_repository.ts'
+import { type AppTestBackend, startAppTestBackend } from '../../test_support/backend_test_env.ts'
 import { VenueCustomerRepository } from '../customers/venue_customer_repository.ts'
+import { GroupRepository } from '../groups/group_repository.ts'
 import { type VenueFixture, venueFixture } from './venue_test_fixture.ts'
 
 let backend: AppTestBackend

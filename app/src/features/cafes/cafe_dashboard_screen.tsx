@@ -24,8 +24,6 @@ import { oneLine } from '../../shared/widgets/centred.tsx'
 import { LoadFailure } from '../../shared/widgets/load_failure.tsx'
 import { Shimmer, SkeletonBox } from '../../shared/widgets/shimmer.tsx'
 import { UserAvatar } from '../../shared/widgets/user_avatar.tsx'
-import { ShareBar } from './share_bar.tsx'
-import { FigureGrid, FigureTile, type FigureTileProps, GiftCount } from './figure_parts.tsx'
 import {
   _greeting,
   _stagger,
@@ -39,6 +37,8 @@ import {
   showsSeeAll,
   weekdayKeys,
 } from './dashboard_rules.ts'
+import { FigureGrid, FigureTile, type FigureTileProps, GiftCount } from './figure_parts.tsx'
+import { ShareBar } from './share_bar.tsx'
 import { useDashboardQuery } from './venue_figures_queries.ts'
 
 const entryMs = 1100

@@ -36,8 +36,8 @@ import {
   applyRefresh,
   keptSelection,
   selectedCode,
-  venueQrText,
   type VenueCodes,
+  venueQrText,
 } from './venue_qr_codes.ts'
 
 export const pollIntervalMs = 8000

@@ -4,9 +4,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi 
 
 import { AppCache } from '../../core/cache/app_cache.ts'
 import { backend as backendClient } from '../../core/network/backend_client.ts'
-import { type AppTestBackend, startAppTestBackend } from '../../test_support/backend_test_env.ts'
 import { BusinessInfo } from '../../models/business_info.ts'
 import { RewardLeaderModel } from '../../models/dashboard_model.ts'
+import { type AppTestBackend, startAppTestBackend } from '../../test_support/backend_test_env.ts'
 import { CafeRepository } from './cafe_repository.ts'
 import { type VenueFixture, venueFixture } from './venue_test_fixture.ts'
 

@@ -4,9 +4,9 @@ import { type QueryClient, useMutation, useQuery, useQueryClient } from '@tansta
 
 import { tr } from '../../core/i18n/app_localizations.ts'
 import { queryClient } from '../../core/network/query_client.ts'
+import type { PermissionKey } from '../../models/cafe_admin_models.ts'
 import { CafePermissionsRepository } from './cafe_permissions_repository.ts'
 import { CafeRepository } from './cafe_repository.ts'
-import type { PermissionKey } from '../../models/cafe_admin_models.ts'
 import { CafeRights } from './cafe_rights.ts'
 import { venueIdOf } from './venue_id_query.ts'
 

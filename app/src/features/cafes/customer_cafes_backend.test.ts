@@ -3,10 +3,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
 
 import { AppCache } from '../../core/cache/app_cache.ts'
-import { ApiClient } from '../../core/network/api_client.ts'
 import { tr } from '../../core/i18n/app_localizations.ts'
-import { type AppTestBackend, startAppTestBackend } from '../../test_support/backend_test_env.ts'
+import { ApiClient } from '../../core/network/api_client.ts'
 import type { StampCardModel } from '../../models/stamp_card_model.ts'
+import { type AppTestBackend, startAppTestBackend } from '../../test_support/backend_test_env.ts'
 import { CafeRepository } from './cafe_repository.ts'
 
 // Far ahead of UTC, so a stamp late in a UTC day falls on the next local day.

@@ -1,7 +1,7 @@
 // A venue's starter-kit requests as server state.
 import { skipToken, useMutation, useQuery, useQueryClient } from '@tanstack/react-query'
 
-import { type KitRequest, KitRepository } from './kit_repository.ts'
+import { KitRepository, type KitRequest } from './kit_repository.ts'
 
 export const kitKeys = {
   list: (cafeId: string) => ['venue', cafeId, 'kits'] as const,

@@ -1,6 +1,7 @@
 // Starter kits (/kit): the two packages of printed and NFC material, the request sheet with its
 // quantity and note, and the venue's earlier requests with their state.
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react'
+import { useQueryClient } from '@tanstack/react-query'
 import {
   add,
   bus,
@@ -11,7 +12,6 @@ import {
   remove,
   ribbon,
 } from 'ionicons/icons'
-import { useQueryClient } from '@tanstack/react-query'
 import { useId, useRef, useState } from 'react'
 
 import { errorText } from '../../core/errors/error_text.ts'

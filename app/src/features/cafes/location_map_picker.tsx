@@ -1,10 +1,11 @@
 // The map picker that both location screens share: the tile map with its marker, tap to pick,
 // the hint chip, the current-position button and the address field. The screen adds its own
 // confirm button under the field. Also the still preview of one point.
+import 'leaflet/dist/leaflet.css'
+
 import { IonIcon, IonSpinner } from '@ionic/react'
 import { handLeftOutline, locate, locationOutline } from 'ionicons/icons'
 import * as L from 'leaflet'
-import 'leaflet/dist/leaflet.css'
 import { type ReactNode, useEffect, useRef, useState } from 'react'
 
 import { errorText } from '../../core/errors/error_text.ts'

@@ -1,6 +1,6 @@
 // A point on the map and an optional address, answered to the page that pushed this one; it
 // writes nothing itself. The back action answers none.
-import { IonIcon, type UseIonRouterResult, useIonRouter } from '@ionic/react'
+import { IonIcon, useIonRouter, type UseIonRouterResult } from '@ionic/react'
 import { checkmarkOutline } from 'ionicons/icons'
 import { type ReactNode, useState } from 'react'
 

@@ -1,6 +1,6 @@
 // The venue's location editor: a point on the shared map and an optional address, stored for the
 // venue on saving and then answered to the business information page. Back stores nothing.
-import { IonIcon, IonSpinner, type UseIonRouterResult, useIonRouter } from '@ionic/react'
+import { IonIcon, IonSpinner, useIonRouter, type UseIonRouterResult } from '@ionic/react'
 import { useQueryClient } from '@tanstack/react-query'
 import { checkmarkOutline } from 'ionicons/icons'
 
@@ -8,11 +8,11 @@ import { errorText } from '../../core/errors/error_text.ts'
 import { tr } from '../../core/i18n/app_localizations.ts'
 import { pushForResult, usePageRequest } from '../../core/navigation/page_result.ts'
 import { routes } from '../../core/navigation/routes.ts'
+import { holdPageWhile } from '../../shared/widgets/history_layers.ts'
 import { WideButton } from '../../shared/widgets/page_controls.tsx'
 import { useSnackBar } from '../../shared/widgets/snack_bar.ts'
 import { TitledPage } from '../../shared/widgets/titled_page.tsx'
 import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
-import { holdPageWhile } from '../../shared/widgets/history_layers.ts'
 import { isSavingLocation, useSaveLocationMutation } from './business_info_queries.ts'
 import { type LocationPickArgs, LocationPickFields } from './location_pick_screen.tsx'
 

@@ -35,19 +35,18 @@ import { shareLinks } from '../../platform/share_links/index.ts'
 import { BusinessSector } from '../../shared/business_sectors.ts'
 import { useActiveSectorsQuery } from '../../shared/sector_queries.ts'
 import { EmptyState } from '../../shared/widgets/empty_state.tsx'
-import { EntranceOnView, entranceMs } from '../../shared/widgets/entrance_on_view.tsx'
+import { entranceMs, EntranceOnView } from '../../shared/widgets/entrance_on_view.tsx'
 import { LoadFailure } from '../../shared/widgets/load_failure.tsx'
 import { ModalSheet } from '../../shared/widgets/modal_sheet.tsx'
 import { pushPage } from '../../shared/widgets/pushed_page.tsx'
+import { SearchField } from '../../shared/widgets/search_field.tsx'
 import { useSnackBar } from '../../shared/widgets/snack_bar.ts'
 import { CentredSpinner } from '../../shared/widgets/titled_page.tsx'
-import { SearchField } from '../../shared/widgets/search_field.tsx'
 import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
 import { IncrementalList } from '../admin/incremental_list.tsx'
 import { tinted } from '../admin/tinted.ts'
 import { TintedChip } from '../campaigns/campaign_chips.tsx'
 import { TabHeader, TabPage } from '../customers/tab_page.tsx'
-import { CafeLogo, ClusterBubble, MapPin, MembershipBadge, VenuePin } from './venue_marks.tsx'
 import {
   clusterTapZoom,
   clusterVenues,
@@ -64,6 +63,7 @@ import {
   venuesWithFocus,
 } from './venue_map_rules.ts'
 import { type VenueMapMarker, VenueMapView } from './venue_map_view.tsx'
+import { CafeLogo, ClusterBubble, MapPin, MembershipBadge, VenuePin } from './venue_marks.tsx'
 import { useLocationsQuery, useVenueCampaignsQuery } from './venue_queries.ts'
 
 const previewZoom = 11.5

@@ -1,6 +1,7 @@
 // The venue's NFC tags (/nfc-bind): which stamp campaign each tag stamps, chosen in a sheet, or
 // none. Tags are registered by the administrator; here they are only linked and unlinked.
 import { IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react'
+import { useQueryClient } from '@tanstack/react-query'
 import {
   chevronForward,
   link,
@@ -9,7 +10,6 @@ import {
   radioButtonOn,
   unlink,
 } from 'ionicons/icons'
-import { useQueryClient } from '@tanstack/react-query'
 import { type ReactNode } from 'react'
 
 import { errorText } from '../../core/errors/error_text.ts'

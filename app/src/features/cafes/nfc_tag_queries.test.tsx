@@ -7,11 +7,11 @@ import { afterEach, expect, test, vi } from 'vitest'
 
 import { createQueryClient } from '../../core/network/query_client.ts'
 import type { CafeNfcTag } from '../../models/cafe_nfc_tag.ts'
+import { hookOn, invalidatedOf } from '../../test_support/query_hooks.tsx'
 import { adminKeys } from '../admin/admin_queries.ts'
 import { stampKeys } from '../sales/stamp_queries.ts'
-import { NfcTagRepository } from './nfc_tag_repository.ts'
 import { nfcTagKeys, useLinkTagMutation, useVenueTagListQuery } from './nfc_tag_queries.ts'
-import { hookOn, invalidatedOf } from '../../test_support/query_hooks.tsx'
+import { NfcTagRepository } from './nfc_tag_repository.ts'
 
 afterEach(() => vi.restoreAllMocks())
 

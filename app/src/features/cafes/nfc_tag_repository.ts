@@ -11,8 +11,8 @@ import {
 } from '../../core/network/backend_error.ts'
 import {
   type CafeNfcTag,
-  type CafeNfcTagRow,
   cafeNfcTagFromRow,
+  type CafeNfcTagRow,
 } from '../../models/cafe_nfc_tag.ts'
 import { NfcService } from '../qr/nfc_service.ts'
 import { CafeLimitsRepository } from './cafe_limits.ts'

@@ -3,9 +3,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
 
 import { tr } from '../../core/i18n/app_localizations.ts'
-import { type AppTestBackend, startAppTestBackend } from '../../test_support/backend_test_env.ts'
 import { FakeNfcReader, tagWithId, tagWithRecords, textRecord } from '../../platform/nfc/fake.ts'
 import { installNfcReader, type NfcTag } from '../../platform/nfc/index.ts'
+import { type AppTestBackend, startAppTestBackend } from '../../test_support/backend_test_env.ts'
 import { NfcService } from '../qr/nfc_service.ts'
 import { QrService, UnknownCodeException } from '../qr/qr_service.ts'
 import { NfcTagRepository } from './nfc_tag_repository.ts'

@@ -16,8 +16,8 @@ import { type ReactNode, useEffect, useRef, useState } from 'react'
 import { tr } from '../../core/i18n/app_localizations.ts'
 import { AppColors } from '../../core/theme/app_colors.ts'
 import { IconTextField, WideButton } from '../../shared/widgets/page_controls.tsx'
-import { TitledPage } from '../../shared/widgets/titled_page.tsx'
 import { useSnackBar } from '../../shared/widgets/snack_bar.ts'
+import { TitledPage } from '../../shared/widgets/titled_page.tsx'
 import { usePageShown } from '../../shared/widgets/use_still_shown.ts'
 
 export const connectingMs = 1100

@@ -18,6 +18,7 @@ import { tr } from '../../core/i18n/app_localizations.ts'
 import { preloadPage } from '../../core/navigation/page_preload.ts'
 import { routes } from '../../core/navigation/routes.ts'
 import { AppColors } from '../../core/theme/app_colors.ts'
+import type { PermissionKey } from '../../models/cafe_admin_models.ts'
 import {
   StaffMember,
   staffPermissionLabels,
@@ -38,7 +39,6 @@ import { AuthTextField, EmailField, PasswordField, PrimaryButton } from '../auth
 import { minPasswordLength } from '../auth/auth_form_rules.ts'
 import type { LimitUsage } from './cafe_limits.ts'
 import { useStaffUsageQuery } from './cafe_limits_queries.ts'
-import type { PermissionKey } from '../../models/cafe_admin_models.ts'
 import { useCafeRights } from './cafe_rights_queries.ts'
 import {
   useAddStaffMutation,

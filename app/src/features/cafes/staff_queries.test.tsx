@@ -7,6 +7,7 @@ import { afterEach, expect, test, vi } from 'vitest'
 
 import { createQueryClient } from '../../core/network/query_client.ts'
 import { StaffMember } from '../../models/cafe_admin_models.ts'
+import { hookOn, invalidatedOf } from '../../test_support/query_hooks.tsx'
 import { limitKeys } from './cafe_limits_queries.ts'
 import { kitKeys, useRequestKitMutation } from './kit_queries.ts'
 import { KitRepository } from './kit_repository.ts'
@@ -19,7 +20,6 @@ import {
 } from './staff_queries.ts'
 import { StaffRepository } from './staff_repository.ts'
 import { venueIdKey } from './venue_id_query.ts'
-import { hookOn, invalidatedOf } from '../../test_support/query_hooks.tsx'
 
 afterEach(() => vi.restoreAllMocks())
 

@@ -2,7 +2,7 @@
 // kept current by refreshes, the two change streams and the stamps the app reports, with the
 // offline copy when the backend cannot be reached and the e-mail gate before the cards.
 import { IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react'
-import { type UseQueryResult, useQueryClient } from '@tanstack/react-query'
+import { useQueryClient, type UseQueryResult } from '@tanstack/react-query'
 import { alertCircle, cafeOutline } from 'ionicons/icons'
 import {
   type CSSProperties,

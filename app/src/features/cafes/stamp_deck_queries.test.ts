@@ -7,6 +7,7 @@ import { tr } from '../../core/i18n/app_localizations.ts'
 import { createQueryClient } from '../../core/network/query_client.ts'
 import { FakeSecureStorage } from '../../platform/secure_storage/fake.ts'
 import { installSecureStorage } from '../../platform/secure_storage/index.ts'
+import { invalidatedOf } from '../../test_support/query_hooks.tsx'
 import { card } from '../../test_support/stamp_cards.ts'
 import { invalidateAfterStamp } from '../qr/scan_queries.ts'
 import { invalidateAfterRedeem, rewardKeys } from '../rewards/reward_queries.ts'
@@ -18,7 +19,6 @@ import {
 } from './stamp_deck_queries.ts'
 import { dismissedKey } from './stamp_deck_rules.ts'
 import { venueKeys } from './venue_queries.ts'
-import { invalidatedOf } from '../../test_support/query_hooks.tsx'
 
 let storage: FakeSecureStorage
 beforeEach(() => {

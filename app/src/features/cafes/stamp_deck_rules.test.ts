@@ -1,8 +1,8 @@
 import { describe, expect, test } from 'vitest'
 
 import type { StampCardModel } from '../../models/stamp_card_model.ts'
-import { card } from '../../test_support/stamp_cards.ts'
 import { imprintPose } from '../../shared/widgets/stamp_imprint.ts'
+import { card } from '../../test_support/stamp_cards.ts'
 import { pendingRewardForCard } from '../rewards/reward_repository.ts'
 import {
   AnimationClaim,

@@ -9,8 +9,8 @@ import { AppColors } from '../../core/theme/app_colors.ts'
 import type { StampCardModel } from '../../models/stamp_card_model.ts'
 import type { StampDeck } from './stamp_deck.ts'
 import { useDeckMembershipsQuery } from './stamp_deck_queries.ts'
-import { openRewardsSheet, openSwitcher } from './stamp_deck_sheets.tsx'
 import { groupCards } from './stamp_deck_rules.ts'
+import { openRewardsSheet, openSwitcher } from './stamp_deck_sheets.tsx'
 
 /** The venue on show (the switcher with two or more) and the rewards button with their count. */
 export function TopBar({

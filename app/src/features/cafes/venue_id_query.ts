@@ -1,6 +1,6 @@
 // The signed-in business user's venue id, on which every read of the venue's data is keyed, and
 // what a screen shows of such a read: it waits while the id is read and fails when that read fails.
-import { type QueryClient, type UseQueryResult, useQuery } from '@tanstack/react-query'
+import { type QueryClient, useQuery, type UseQueryResult } from '@tanstack/react-query'
 
 import { ApiClient } from '../../core/network/api_client.ts'
 

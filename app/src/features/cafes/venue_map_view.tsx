@@ -1,7 +1,8 @@
 // The Leaflet map of the venues list and the full map: the cached tile layer, markers drawn by
 // React into Leaflet's marker elements, and the camera handed to the screen that owns the map.
-import * as L from 'leaflet'
 import 'leaflet/dist/leaflet.css'
+
+import * as L from 'leaflet'
 import { type ReactNode, useEffect, useRef, useState } from 'react'
 import { createPortal } from 'react-dom'
 

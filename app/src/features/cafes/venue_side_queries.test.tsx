@@ -9,6 +9,7 @@ import { ApiClient } from '../../core/network/api_client.ts'
 import { createQueryClient } from '../../core/network/query_client.ts'
 import { BusinessInfo } from '../../models/business_info.ts'
 import type { DashboardModel } from '../../models/dashboard_model.ts'
+import { hookOn, invalidatedOf } from '../../test_support/query_hooks.tsx'
 import {
   businessInfoKeys,
   useBusinessInfoQuery,
@@ -21,7 +22,6 @@ import { CafeRights } from './cafe_rights.ts'
 import { cafeRightsKey, useCafeRights, useReapplyMutation } from './cafe_rights_queries.ts'
 import { figureKeys, useDashboardQuery } from './venue_figures_queries.ts'
 import { venueKeys } from './venue_queries.ts'
-import { hookOn, invalidatedOf } from '../../test_support/query_hooks.tsx'
 
 afterEach(() => vi.restoreAllMocks())
 

@@ -9,11 +9,11 @@ import { tr } from '../../core/i18n/app_localizations.ts'
 import { AppColors } from '../../core/theme/app_colors.ts'
 import { withOpacity } from '../../core/theme/palettes.ts'
 import { blurFocus } from '../../core/ui/blur_focus.ts'
+import { useSnackBar } from '../../shared/widgets/snack_bar.ts'
+import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
 import { CodeField, SmallSpinner, TextButton } from '../auth/auth_controls.tsx'
 import { verificationCodeError } from '../auth/auth_form_rules.ts'
 import { AuthService, ResendCooldownException } from '../auth/auth_service.ts'
-import { useSnackBar } from '../../shared/widgets/snack_bar.ts'
-import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
 
 export interface VerifyGateProps {
   readonly customerId: string

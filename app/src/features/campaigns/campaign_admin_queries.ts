@@ -13,7 +13,7 @@ import { holdPageWhile } from '../../shared/widgets/history_layers.ts'
 import { limitKeys } from '../cafes/cafe_limits_queries.ts'
 import { venueIdOf } from '../cafes/venue_id_query.ts'
 import { customerKeys } from '../customers/venue_customer_queries.ts'
-import { type CampaignData, CampaignAdminRepository } from './campaign_admin_repository.ts'
+import { CampaignAdminRepository, type CampaignData } from './campaign_admin_repository.ts'
 import { restoreCampaign, switchCampaign } from './campaign_card_rules.ts'
 import { CampaignPartnerRepository } from './campaign_partner_repository.ts'
 

@@ -1,8 +1,8 @@
 // What a campaign card shows besides its fields: its badges in their order, the limit pill, and a
 // failed switch put back on the campaign it belongs to.
 import { tr } from '../../core/i18n/app_localizations.ts'
-import type { LimitUsage } from '../cafes/cafe_limits.ts'
 import type { CafeCampaign } from '../../models/cafe_admin_models.ts'
+import type { LimitUsage } from '../cafes/cafe_limits.ts'
 
 export type BadgeKind = 'partner' | 'scheduled' | 'expired' | 'group'
 

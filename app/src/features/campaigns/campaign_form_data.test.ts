@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, test } from 'vitest'
 
 import {
-  type CampaignForm,
   campaignData,
+  type CampaignForm,
   formatDay,
   localDay,
   newCampaignForm,

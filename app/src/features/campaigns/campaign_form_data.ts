@@ -2,8 +2,8 @@
 // calendar days its date tiles hold.
 import { cafe, cash, gift, pricetag } from 'ionicons/icons'
 
-import type { CampaignData } from './campaign_admin_repository.ts'
 import type { StringKey } from '../../core/i18n/app_localizations.ts'
+import type { CampaignData } from './campaign_admin_repository.ts'
 
 export interface RewardType {
   readonly key: 'FreeProduct' | 'DiscountPercentage' | 'DiscountAmount' | 'Gift'

@@ -8,13 +8,13 @@ import { CafeCampaign, type CafeCampaignRow } from '../../models/cafe_admin_mode
 import { renderScreen } from '../../test_support/auth_screens.tsx'
 import { rightsReadAgain } from '../../test_support/venue_rights.ts'
 import { CafeLimitsRepository, LimitUsage } from '../cafes/cafe_limits.ts'
+import { CampaignAdminRepository } from './campaign_admin_repository.ts'
 import {
   campaignBadges,
   deleteQuestion,
   limitPill,
   restoreCampaign,
 } from './campaign_card_rules.ts'
-import { CampaignAdminRepository } from './campaign_admin_repository.ts'
 import { CampaignListScreen } from './campaign_list_screen.tsx'
 import { CampaignPartnerRepository } from './campaign_partner_repository.ts'
 

@@ -3,6 +3,7 @@
 import { backend } from '../../core/network/backend_client.ts'
 import { requireRows, unwrap } from '../../core/network/backend_error.ts'
 import { countRows } from '../../core/network/count_rows.ts'
+import { newestFirst } from '../../core/network/row_order.ts'
 import {
   type CafeCampaignRow,
   PartnerCafe,
@@ -10,7 +11,6 @@ import {
   rewardTextOf,
   ruleTextOf,
 } from '../../models/cafe_admin_models.ts'
-import { newestFirst } from '../../core/network/row_order.ts'
 import { unwrapLoyalty } from '../cafes/loyalty_refusals.ts'
 
 /** The campaigns the venue joined as an accepted partner; a failed read counts as none. */

@@ -20,11 +20,11 @@ import { tr } from '../../core/i18n/app_localizations.ts'
 import { AppColors } from '../../core/theme/app_colors.ts'
 import { withOpacity } from '../../core/theme/palettes.ts'
 import type { PartnerCafe } from '../../models/cafe_admin_models.ts'
+import { LoadFailure } from '../../shared/widgets/load_failure.tsx'
 import { presentOverlay } from '../../shared/widgets/present_overlay.tsx'
 import { useSnackBar } from '../../shared/widgets/snack_bar.ts'
-import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
 import { CentredSpinner, TitledPage } from '../../shared/widgets/titled_page.tsx'
-import { LoadFailure } from '../../shared/widgets/load_failure.tsx'
+import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
 import { useVenueIdQuery, venueRead } from '../cafes/venue_id_query.ts'
 import {
   useCampaignPartnersQuery,

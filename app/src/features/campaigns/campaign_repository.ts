@@ -3,9 +3,9 @@
 import { ApiClient } from '../../core/network/api_client.ts'
 import { unwrap } from '../../core/network/backend_error.ts'
 import {
+  customerCampaignFromRow,
   type CustomerCampaignModel,
   type CustomerCampaignRow,
-  customerCampaignFromRow,
 } from '../../models/customer_campaign_model.ts'
 import { windowIsOpen } from '../../models/row_values.ts'
 

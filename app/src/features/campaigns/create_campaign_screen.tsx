@@ -37,14 +37,14 @@ import { cssColor, withOpacity } from '../../core/theme/palettes.ts'
 import type { CafeGroup } from '../../models/cafe_admin_models.ts'
 import { presentOverlay } from '../../shared/widgets/present_overlay.tsx'
 import { useSnackBar } from '../../shared/widgets/snack_bar.ts'
-import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
 import { TitledPage } from '../../shared/widgets/titled_page.tsx'
+import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
 import { useGroupsQuery } from '../groups/group_queries.ts'
 import { useCreateCampaignMutation } from './campaign_admin_queries.ts'
 import {
   accumulationRange,
-  type CampaignForm,
   campaignData,
+  type CampaignForm,
   dayText,
   formatDay,
   localDay,

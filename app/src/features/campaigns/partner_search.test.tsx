@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
+import { isDeepStrictEqual } from 'node:util'
+
 import { QueryClientProvider } from '@tanstack/react-query'
 import { act, renderHook } from '@testing-library/react'
 import type { ReactNode } from 'react'
-import { isDeepStrictEqual } from 'node:util'
 import { afterEach, beforeEach, expect, test, vi } from 'vitest'
 
 import { createQueryClient } from '../../core/network/query_client.ts'

@@ -7,6 +7,7 @@ import { afterEach, beforeEach, expect, test, vi } from 'vitest'
 import { ApiClient } from '../../core/network/api_client.ts'
 import { createQueryClient } from '../../core/network/query_client.ts'
 import { CafeCampaign } from '../../models/cafe_admin_models.ts'
+import { hookOn, invalidatedOf } from '../../test_support/query_hooks.tsx'
 import { limitKeys } from '../cafes/cafe_limits_queries.ts'
 import { customerKeys } from '../customers/venue_customer_queries.ts'
 import { stampKeys } from '../sales/stamp_queries.ts'
@@ -27,7 +28,6 @@ import {
   useRemovePartnerMutation,
 } from './campaign_partner_queries.ts'
 import { CampaignPartnerRepository } from './campaign_partner_repository.ts'
-import { hookOn, invalidatedOf } from '../../test_support/query_hooks.tsx'
 
 beforeEach(() => vi.spyOn(ApiClient.instance, 'requireCafeId').mockResolvedValue('v1'))
 afterEach(() => vi.restoreAllMocks())

@@ -16,8 +16,8 @@ import { AppColors } from '../../core/theme/app_colors.ts'
 import { AppSpacing } from '../../core/theme/app_spacing.ts'
 import type { CafeCustomerModel } from '../../models/cafe_customer_model.ts'
 import { EmptyState } from '../../shared/widgets/empty_state.tsx'
-import { TitledPage } from '../../shared/widgets/titled_page.tsx'
 import { useSnackBar } from '../../shared/widgets/snack_bar.ts'
+import { TitledPage } from '../../shared/widgets/titled_page.tsx'
 import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
 import {
   isSwitchBeingSaved,

@@ -15,13 +15,13 @@ import {
   addCircleOutline,
   arrowBack,
   calendarOutline,
+  callOutline,
   checkmarkCircle,
   checkmarkDone,
   createOutline,
   gift,
   ribbon,
   ribbonOutline,
-  callOutline,
 } from 'ionicons/icons'
 import { type CSSProperties, type ReactNode, useEffect, useRef } from 'react'
 

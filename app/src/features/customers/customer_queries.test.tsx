@@ -11,15 +11,15 @@ import { AppNotificationModel } from '../../models/app_notification_model.ts'
 import { CafeCustomerModel } from '../../models/cafe_customer_model.ts'
 import type { UserProfileModel } from '../../models/user_profile_model.ts'
 import { sectorKeys } from '../../shared/sector_queries.ts'
+import { hookOn, invalidatedOf } from '../../test_support/query_hooks.tsx'
 import { CafeRepository } from '../cafes/cafe_repository.ts'
 import { useVenueNotificationsMutation, venueKeys } from '../cafes/venue_queries.ts'
 import { campaignKeys } from '../campaigns/campaign_queries.ts'
 import { invalidateAfterRedeem, rewardKeys } from '../rewards/reward_queries.ts'
-import { NotificationRepository } from './notification_repository.ts'
 import { notificationKeys, useMarkReadMutation } from './notification_queries.ts'
+import { NotificationRepository } from './notification_repository.ts'
 import { profileKeys, useUpdateProfileMutation } from './profile_queries.ts'
 import { ProfileRepository } from './profile_repository.ts'
-import { hookOn, invalidatedOf } from '../../test_support/query_hooks.tsx'
 
 afterEach(() => vi.restoreAllMocks())
 

@@ -3,8 +3,8 @@ import { ApiClient } from '../../core/network/api_client.ts'
 import { requireRows, unwrap } from '../../core/network/backend_error.ts'
 import {
   type CustomerProfileRow,
-  type UserProfileModel,
   userProfileFromRow,
+  type UserProfileModel,
 } from '../../models/user_profile_model.ts'
 
 const profileColumns = 'id, full_name, email, phone_number, birth_date, avatar_url'

@@ -1,6 +1,6 @@
 // What the profile editor shows and sends, apart from its screen.
-import type { ProfileUpdate } from './profile_repository.ts'
 import { calendarDateText } from '../../shared/widgets/birth_date_rules.ts'
+import type { ProfileUpdate } from './profile_repository.ts'
 
 /** The first letters of the first two words; the typed name first, else the stored one; else "?". */
 export function initialsOf(typedName: string, storedName: string): string {

@@ -4,6 +4,7 @@ import { fixedSentences } from '../../core/i18n/fixed_sentences.ts'
 import { backend } from '../../core/network/backend_client.ts'
 import { unwrap, viaProcedureElseTables } from '../../core/network/backend_error.ts'
 import { readAllPages } from '../../core/network/paged_read.ts'
+import { newestFirst } from '../../core/network/row_order.ts'
 import {
   CafeCustomerRow,
   type CafeCustomerRowJson,
@@ -11,7 +12,6 @@ import {
 } from '../../models/cafe_admin_models.ts'
 import type { Paged } from '../../models/paged.ts'
 import { parseTime } from '../../models/row_values.ts'
-import { newestFirst } from '../../core/network/row_order.ts'
 
 interface MembershipRow extends CafeCustomerRowJson {
   customer_id: string

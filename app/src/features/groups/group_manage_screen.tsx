@@ -18,11 +18,11 @@ import { AppColors } from '../../core/theme/app_colors.ts'
 import { cssColor } from '../../core/theme/palettes.ts'
 import type { CafeGroup } from '../../models/cafe_admin_models.ts'
 import { EmptyState } from '../../shared/widgets/empty_state.tsx'
+import { LoadFailure } from '../../shared/widgets/load_failure.tsx'
 import { presentOverlay } from '../../shared/widgets/present_overlay.tsx'
 import { type SnackBarTone, useSnackBar } from '../../shared/widgets/snack_bar.ts'
-import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
-import { LoadFailure } from '../../shared/widgets/load_failure.tsx'
 import { CentredSpinner, TitledPage } from '../../shared/widgets/titled_page.tsx'
+import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
 import {
   useAnnounceToGroupMutation,
   useCreateGroupMutation,

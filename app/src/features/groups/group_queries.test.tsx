@@ -7,6 +7,7 @@ import { afterEach, beforeEach, expect, test, vi } from 'vitest'
 import { ApiClient } from '../../core/network/api_client.ts'
 import { createQueryClient } from '../../core/network/query_client.ts'
 import { CafeCustomerRow, CafeGroup } from '../../models/cafe_admin_models.ts'
+import { hookOn, invalidatedOf } from '../../test_support/query_hooks.tsx'
 import { customerKeys } from '../customers/venue_customer_queries.ts'
 import { useApplyCampaignMutation } from '../sales/stamp_queries.ts'
 import { StampRepository } from '../sales/stamp_repository.ts'
@@ -16,7 +17,6 @@ import {
   useGroupMembershipMutation,
 } from './group_queries.ts'
 import { GroupRepository } from './group_repository.ts'
-import { hookOn, invalidatedOf } from '../../test_support/query_hooks.tsx'
 
 beforeEach(() => {
   vi.spyOn(ApiClient.instance, 'requireCafeId').mockResolvedValue('v1')

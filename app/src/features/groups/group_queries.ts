@@ -3,7 +3,7 @@
 import { skipToken, useMutation, useQuery, useQueryClient } from '@tanstack/react-query'
 
 import type { CafeCustomerRow, CafeGroup } from '../../models/cafe_admin_models.ts'
-import { useVenueIdQuery, type VenueRead, venueIdOf, venueRead } from '../cafes/venue_id_query.ts'
+import { useVenueIdQuery, venueIdOf, type VenueRead, venueRead } from '../cafes/venue_id_query.ts'
 import { changedGroupNames } from '../customers/customer_rules.ts'
 import { customerKeys } from '../customers/venue_customer_queries.ts'
 import { GroupRepository } from './group_repository.ts'

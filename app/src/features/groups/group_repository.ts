@@ -3,8 +3,8 @@
 import { backend } from '../../core/network/backend_client.ts'
 import { check, requireRows, unwrap } from '../../core/network/backend_error.ts'
 import { readAllPages } from '../../core/network/paged_read.ts'
-import { CafeGroup, groupColorText } from '../../models/cafe_admin_models.ts'
 import { newestFirst } from '../../core/network/row_order.ts'
+import { CafeGroup, groupColorText } from '../../models/cafe_admin_models.ts'
 import { requireVenueRight } from '../cafes/cafe_rights_queries.ts'
 import { unwrapLoyalty } from '../cafes/loyalty_refusals.ts'
 

@@ -2,7 +2,7 @@
 // translated text. Where the reader shows no prompt of its own, the app shows one with a cancel.
 import { tr } from '../../core/i18n/app_localizations.ts'
 import { ValueNotifier } from '../../core/state/value_notifier.ts'
-import { type NfcSessionError, nfcReader, type NfcTag } from '../../platform/nfc/index.ts'
+import { nfcReader, type NfcSessionError, type NfcTag } from '../../platform/nfc/index.ts'
 import { describeTag, tagCode } from './nfc_tag_content.ts'
 
 /** The app's own prompt of the read in progress. */

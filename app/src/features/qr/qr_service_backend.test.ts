@@ -4,8 +4,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi 
 
 import { type StringKey, tr } from '../../core/i18n/app_localizations.ts'
 import { ApiClient } from '../../core/network/api_client.ts'
-import { type AppTestBackend, startAppTestBackend } from '../../test_support/backend_test_env.ts'
 import { StampNotifier } from '../../core/state/stamp_notifier.ts'
+import { type AppTestBackend, startAppTestBackend } from '../../test_support/backend_test_env.ts'
 import { QrService, UnknownCodeException } from './qr_service.ts'
 
 let backend: AppTestBackend

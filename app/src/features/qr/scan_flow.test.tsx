@@ -8,16 +8,16 @@ import { fixedSentences } from '../../core/i18n/fixed_sentences.ts'
 import { queryClient } from '../../core/network/query_client.ts'
 import { FakeCameraScanner } from '../../platform/camera_scanner/fake.ts'
 import { installCameraScanner } from '../../platform/camera_scanner/index.ts'
-import { FakeNfcReader, textRecord, tagWithRecords } from '../../platform/nfc/fake.ts'
+import { FakeNfcReader, tagWithRecords, textRecord } from '../../platform/nfc/fake.ts'
 import { installNfcReader } from '../../platform/nfc/index.ts'
-import { jsonReply } from '../../test_support/fake_fetch.ts'
-import { usableToken } from '../../test_support/session_tokens.ts'
 import {
   fakeBackend,
   lastSnackBar,
   renderScreen,
   type ScreenBackend,
 } from '../../test_support/auth_screens.tsx'
+import { jsonReply } from '../../test_support/fake_fetch.ts'
+import { usableToken } from '../../test_support/session_tokens.ts'
 import { venueKeys } from '../cafes/venue_queries.ts'
 import { showRedeemFlow } from '../rewards/redeem_flow.tsx'
 import { rewardKeys } from '../rewards/reward_queries.ts'

@@ -16,11 +16,11 @@ import {
   elasticOut,
   useOneShotProgress,
 } from '../../shared/widgets/animation_curves.ts'
+import { showAppSnackBar } from '../../shared/widgets/app_snack_bar.ts'
 import { useBackAction } from '../../shared/widgets/back_action.ts'
 import { showBottomSheet } from '../../shared/widgets/bottom_sheet.tsx'
 import { ConfettiOverlay } from '../../shared/widgets/confetti_overlay.tsx'
 import { presentOverlay } from '../../shared/widgets/present_overlay.tsx'
-import { showAppSnackBar } from '../../shared/widgets/app_snack_bar.ts'
 import { openCafeQrScanner } from '../qr/cafe_qr_scan_screen.tsx'
 import { NfcService } from '../qr/nfc_service.ts'
 import { redeemCodeOf } from '../qr/scanned_code.ts'

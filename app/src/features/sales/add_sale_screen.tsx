@@ -1,6 +1,7 @@
 // Giving a customer a stamp, points or a reward (/add-sale): pick the customer, pick one of the
 // venue's running campaigns, settle a pending reward, apply, and celebrate or confirm.
 import { IonButton, IonIcon, IonSpinner, useIonRouter } from '@ionic/react'
+import { useQueryClient } from '@tanstack/react-query'
 import {
   checkmarkCircle,
   chevronForward,
@@ -12,7 +13,6 @@ import {
   ribbon,
   sparkles,
 } from 'ionicons/icons'
-import { useQueryClient } from '@tanstack/react-query'
 import { useMemo, useState } from 'react'
 
 import { errorText } from '../../core/errors/error_text.ts'
@@ -23,15 +23,15 @@ import { AppColors } from '../../core/theme/app_colors.ts'
 import { type AppPalette, withOpacity } from '../../core/theme/palettes.ts'
 import type { ApplyCampaign } from '../../models/apply_campaign.ts'
 import type { CafeCustomerRow } from '../../models/cafe_admin_models.ts'
-import { showCongratsModal } from '../../shared/widgets/congrats_modal.tsx'
 import { CentredHint, oneLine } from '../../shared/widgets/centred.tsx'
-import { CentredSpinner } from '../../shared/widgets/titled_page.tsx'
+import { showCongratsModal } from '../../shared/widgets/congrats_modal.tsx'
+import { holdPageWhile } from '../../shared/widgets/history_layers.ts'
 import { LoadFailure } from '../../shared/widgets/load_failure.tsx'
 import { SearchField } from '../../shared/widgets/search_field.tsx'
-import { TitledPage } from '../../shared/widgets/titled_page.tsx'
 import { useSnackBar } from '../../shared/widgets/snack_bar.ts'
+import { CentredSpinner } from '../../shared/widgets/titled_page.tsx'
+import { TitledPage } from '../../shared/widgets/titled_page.tsx'
 import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
-import { holdPageWhile } from '../../shared/widgets/history_layers.ts'
 import { VirtualList } from '../../shared/widgets/virtual_list.tsx'
 import { useVenueIdQuery, venueIdOf, venueRead } from '../cafes/venue_id_query.ts'
 import { _filtered } from './add_sale_rules.ts'

@@ -6,6 +6,7 @@ import { waitFor } from '@testing-library/react'
 import { afterEach, expect, test, vi } from 'vitest'
 
 import { createQueryClient } from '../../core/network/query_client.ts'
+import { hookOn, invalidatedOf } from '../../test_support/query_hooks.tsx'
 import {
   stampKeys,
   useApplyCampaignMutation,
@@ -14,7 +15,6 @@ import {
   useRotateCampaignCodeMutation,
 } from './stamp_queries.ts'
 import { StampRepository } from './stamp_repository.ts'
-import { hookOn, invalidatedOf } from '../../test_support/query_hooks.tsx'
 
 afterEach(() => vi.restoreAllMocks())
 

@@ -2,20 +2,20 @@
 // one transaction each), the campaigns a venue can apply, and the venue's and campaigns' codes.
 import { backend } from '../../core/network/backend_client.ts'
 import { unwrap } from '../../core/network/backend_error.ts'
+import { newestFirst } from '../../core/network/row_order.ts'
 import { type AddSaleResult, addSaleResultFromRow } from '../../models/add_sale_result.ts'
 import { ApplyCampaign, type ApplyCampaignRow } from '../../models/apply_campaign.ts'
 import type { CampaignCode } from '../../models/campaign_code.ts'
 import type { EntryCodeInfo } from '../../models/entry_code_info.ts'
 import {
   type PendingReward,
-  type PendingRewardRow,
   pendingRewardFromRow,
+  type PendingRewardRow,
 } from '../../models/pending_reward.ts'
 import { parseDecimalInt, windowIsOpen } from '../../models/row_values.ts'
 import { newEntryCode } from '../auth/entry_code.ts'
-import { newestFirst } from '../../core/network/row_order.ts'
-import { acceptedPartnerCampaignIds } from '../campaigns/campaign_partner_repository.ts'
 import { unwrapLoyalty } from '../cafes/loyalty_refusals.ts'
+import { acceptedPartnerCampaignIds } from '../campaigns/campaign_partner_repository.ts'
 
 /** A campaign as the engine reads it. */
 export interface CampaignDetail {

@@ -3,8 +3,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest'
 
 import { tr } from '../../core/i18n/app_localizations.ts'
-import { type AppTestBackend, startAppTestBackend } from '../../test_support/backend_test_env.ts'
 import { ApplyCampaign } from '../../models/apply_campaign.ts'
+import { type AppTestBackend, startAppTestBackend } from '../../test_support/backend_test_env.ts'
 import { StampRepository } from './stamp_repository.ts'
 
 let backend: AppTestBackend

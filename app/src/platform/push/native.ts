@@ -1,5 +1,5 @@
 // Push messaging on Android through the Capacitor plugin (Firebase is set up natively by the build).
-import { type PushNotificationSchema, PushNotifications } from '@capacitor/push-notifications'
+import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications'
 
 import type { PushMessaging, RemoteMessage } from './types.ts'
 

@@ -4,8 +4,8 @@ import initSqlJs, { type Database } from 'sql.js'
 import wasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url'
 
 import { cacheStorageBlobs } from './cache_storage_blobs.ts'
-import { SqlJsConnection } from './sqljs_connection.ts'
 import { SqliteTileCache, tileIndexSchema } from './sqlite_tile_cache.ts'
+import { SqlJsConnection } from './sqljs_connection.ts'
 import type { TileCache } from './types.ts'
 
 const idbName = 'tile-cache'

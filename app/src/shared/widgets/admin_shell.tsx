@@ -10,7 +10,7 @@ import {
   IonToolbar,
   useIonRouter,
 } from '@ionic/react'
-import { shapesOutline, cubeOutline, logOutOutline, storefrontOutline } from 'ionicons/icons'
+import { cubeOutline, logOutOutline, shapesOutline, storefrontOutline } from 'ionicons/icons'
 import type { CSSProperties } from 'react'
 
 import { tr } from '../../core/i18n/app_localizations.ts'

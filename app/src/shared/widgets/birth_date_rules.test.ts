@@ -4,8 +4,8 @@ import { setCurrentLanguage } from '../../core/i18n/current_language.ts'
 import {
   birthDateSummary,
   birthYearRange,
-  calendarDateText,
   type CalendarDate,
+  calendarDateText,
   dayLabels,
   daysInMonth,
   initialSelection,

@@ -6,8 +6,8 @@ import { tr } from '../../core/i18n/app_localizations.ts'
 import { rgbChannels } from '../../core/theme/palettes.ts'
 import { FakeSound } from '../../platform/sound/fake.ts'
 import { installSoundPlatform } from '../../platform/sound/index.ts'
-import { confettiColors } from './confetti_physics.ts'
 import { ConfettiOverlay } from './confetti_overlay.tsx'
+import { confettiColors } from './confetti_physics.ts'
 import { showCongratsModal } from './congrats_modal.tsx'
 
 const sound = new FakeSound()

@@ -6,7 +6,7 @@ import { useRef, useState, useSyncExternalStore } from 'react'
 
 import { tr } from '../../core/i18n/app_localizations.ts'
 import { AppColors } from '../../core/theme/app_colors.ts'
-import { NfcService, type NfcReadPrompt } from '../../features/qr/nfc_service.ts'
+import { type NfcReadPrompt, NfcService } from '../../features/qr/nfc_service.ts'
 
 export function NfcReadPromptHost() {
   const current = useSyncExternalStore(NfcService.prompt.subscribe, () => NfcService.prompt.value)

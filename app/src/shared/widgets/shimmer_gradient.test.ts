@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest'
 
-import { sheenGradient, sheenShift, type ShapeBox } from './shimmer_gradient.ts'
+import { type ShapeBox, sheenGradient, sheenShift } from './shimmer_gradient.ts'
 
 const shimmer = { width: 360, height: 240 }
 const colors = ['red', 'white', 'blue'] as const
