@@ -24,13 +24,7 @@ import { AuthPage, FormCard, FormColumn } from './auth_layout.tsx'
 import { closeScreen } from './auth_navigation.ts'
 import { useAuthScreen, useBusyCall } from './auth_screen.ts'
 import { BirthDateBox } from './birth_date_box.tsx'
-import { showLegalText } from './legal_sheet.tsx'
-import {
-  type OperatorSettings,
-  operatorSettings,
-  privacyPolicy,
-  termsOfUse,
-} from './legal_texts.ts'
+import { type LegalDocument, showLegalDocument } from './legal_documents.ts'
 import { setPendingVerification } from './pending_verification.ts'
 
 interface ConsentRowProps {
@@ -119,8 +113,8 @@ export function RegisterScreen() {
     if (chosen && stillShown()) setBirthDate(chosen)
   }
 
-  const showLegal = (titleKey: StringKey, text: (operator: OperatorSettings) => string) =>
-    void showLegalText(tr(titleKey), text(operatorSettings()))
+  const showLegal = (titleKey: StringKey, document: LegalDocument) =>
+    void showLegalDocument(tr(titleKey), document)
 
   const register = async () => {
     if (busy) return
@@ -227,8 +221,8 @@ export function RegisterScreen() {
           <ConsentRow
             accepted={termsAccepted}
             onToggle={() => setTermsAccepted((a) => !a)}
-            onTerms={() => showLegal('auth.register.terms', termsOfUse)}
-            onPrivacy={() => showLegal('auth.register.privacy', privacyPolicy)}
+            onTerms={() => showLegal('auth.register.terms', 'terms')}
+            onPrivacy={() => showLegal('auth.register.privacy', 'privacy')}
           />
           <PrimaryButton
             label={tr('auth.register.submit')}

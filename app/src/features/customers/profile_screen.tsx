@@ -32,8 +32,7 @@ import { useSnackBar } from '../../shared/widgets/snack_bar.ts'
 import { showThemePicker } from '../../shared/widgets/theme_picker.tsx'
 import { useStillShown } from '../../shared/widgets/use_still_shown.ts'
 import { AccountExitButtons } from '../auth/account_exit.tsx'
-import { showLegalText } from '../auth/legal_sheet.tsx'
-import { operatorSettings, privacyPolicy, termsOfUse } from '../auth/legal_texts.ts'
+import { type LegalDocument, showLegalDocument } from '../auth/legal_documents.ts'
 import { supportContacts } from '../cafes/support_contacts.ts'
 import { showProfileEdit } from './profile_edit_screen.tsx'
 import { useProfileQuery } from './profile_queries.ts'
@@ -75,10 +74,10 @@ export function ProfileScreen() {
       if (stillShown()) rebuild()
     })
 
-  const _showLegal = (title: string, text: string) => void showLegalText(title, text)
+  const _showLegal = (title: string, document: LegalDocument) =>
+    void showLegalDocument(title, document)
 
   const language = currentLanguageName()
-  const operator = operatorSettings()
 
   return (
     <TabPage>
@@ -168,12 +167,12 @@ export function ProfileScreen() {
         <SettingRow
           icon={documentTextOutline}
           label={tr('customer.profile.terms')}
-          onTap={() => _showLegal(tr('customer.profile.terms'), termsOfUse(operator))}
+          onTap={() => _showLegal(tr('customer.profile.terms'), 'terms')}
         />
         <SettingRow
           icon={shieldCheckmarkOutline}
           label={tr('customer.profile.privacy')}
-          onTap={() => _showLegal(tr('customer.profile.privacy'), privacyPolicy(operator))}
+          onTap={() => _showLegal(tr('customer.profile.privacy'), 'privacy')}
         />
         <AccountExitButtons
           logoutLabel={tr('customer.profile.logout')}
