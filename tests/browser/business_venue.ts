@@ -1,7 +1,7 @@
 // The demo venue for the business journeys: a backend serving the built app with the demo rows,
 // customers for the journeys, and the business shell opened in Chromium as the owner or staff.
 
-import type { Page } from 'playwright-core'
+import type { Page, Request } from 'playwright-core'
 import { expect } from 'vitest'
 
 import { tr } from '../../app/src/core/i18n/app_localizations.ts'
@@ -89,17 +89,28 @@ export async function startBusinessVenue(): Promise<BusinessVenue> {
       if (message.type() === 'error') errors.push(message.text())
     })
     let open = 0
+    // The gated tabs refuse until the rights are read; the venue's part is their last read.
+    let rightsRead = false
+    const ended = (request: Request) => {
+      open--
+      if (request.url().includes('owner_can_manage_staff')) rightsRead = true
+    }
     page.on('request', (request) => {
       open++
       requests.push(request.url())
     })
-    page.on('requestfinished', () => open--)
-    page.on('requestfailed', () => open--)
+    page.on('requestfinished', ended)
+    page.on('requestfailed', ended)
     await page.goto(`${env.url}/`)
     await page.waitForURL(`${env.url}/cafe-dashboard`)
     await expect
       .poll(() => selectedEntry(page), { timeout: 15_000 })
       .toBe(tr('shared.nav.dashboard'))
+    await expect.poll(() => rightsRead, { timeout: 15_000 }).toBe(true)
+    // The query cache hands the answer to the shell on a zero-delay timer, drawn by the next frame.
+    await page.evaluate(
+      () => new Promise((resolve) => setTimeout(() => requestAnimationFrame(resolve), 0)),
+    )
     return { page, errors, requests, inFlight: () => open }
   }
 

@@ -36,8 +36,8 @@ interface Screen extends Opened {
   screenCalls: () => string[]
 }
 
-/** The calls once the loads are over: none in flight, and none started between looks. */
-async function settledCalls(screen: Pick<Screen, 'calls' | 'inFlight'>): Promise<number> {
+/** Until the loads are over: none in flight, and none started between looks. */
+async function untilSettled(screen: Pick<Screen, 'calls' | 'inFlight'>): Promise<void> {
   let seen = -1
   await expect
     .poll(
@@ -50,7 +50,6 @@ async function settledCalls(screen: Pick<Screen, 'calls' | 'inFlight'>): Promise
       { intervals: [250] },
     )
     .toBe(true)
-  return seen
 }
 
 /** The demo owner signed in, on `route` as a link would open it, the app in `language`. */
@@ -62,7 +61,7 @@ async function openScreen(route: string, language = 'tr'): Promise<Screen> {
   const { page } = opened
   // The shell's own loads are over before the screen is asked for, so that only its calls count.
   // (`networkidle` is no such sign: the page reaches it once, often before the app's first call.)
-  await settledCalls({ calls: () => opened.requests.length, inFlight: opened.inFlight })
+  await untilSettled({ calls: () => opened.requests.length, inFlight: opened.inFlight })
   // Preflights are left out (the browser may keep their answers).
   const shellPaths = new Set(opened.requests.map((url) => new URL(url).pathname))
   let calls = 0
@@ -160,7 +159,8 @@ describe('staff accounts', () => {
       await expect
         .poll(() => addButton(page).textContent())
         .toBe(`${tr('cafe.staff.addStaff')}  1/2`)
-      const firstLoad = await settledCalls(opened)
+      await untilSettled(opened)
+      const firstLoad = opened.screenCalls()
 
       await addButton(page).click()
       const sheet = page.locator('ion-modal')
@@ -188,13 +188,14 @@ describe('staff accounts', () => {
       })
       await shoot(page, 'staff_list_full')
 
-      // Reopened with one member more, the screen asks the same number of requests.
+      // Reopened with one member more, the screen asks the same requests.
       const reopened = await openScreen('/staff-manage')
       await expect.poll(() => card(reopened.page, 'Elif Kaya').count()).toBe(1)
       await expect
         .poll(() => addButton(reopened.page).textContent())
         .toBe(`${tr('cafe.staff.addStaff')}  2/2`)
-      expect(await settledCalls(reopened)).toBe(firstLoad)
+      await untilSettled(reopened)
+      expect(reopened.screenCalls()).toEqual(firstLoad)
       await reopened.page.context().close()
 
       await card(page, 'Demo Çalışan').click()
@@ -363,7 +364,8 @@ describe('kit request', () => {
         const { page, errors } = opened
         const pro = top(page).getByRole('article', { name: 'Pro Kit' })
         await expect.poll(() => pro.getByRole('listitem').count()).toBe(6)
-        const firstLoad = await settledCalls(opened)
+        await untilSettled(opened)
+        const firstLoad = opened.screenCalls()
         await shoot(page, 'kit_packages')
 
         await pro.getByRole('button', { name: tr('cafe.kit.request') }).click()
@@ -405,7 +407,8 @@ describe('kit request', () => {
         const reopened = await openScreen('/kit', 'en')
         const tiles = top(reopened.page).getByRole('region', { name: tr('cafe.kit.history') })
         await expect.poll(() => tiles.getByRole('listitem').count()).toBe(11)
-        expect(await settledCalls(reopened)).toBe(firstLoad)
+        await untilSettled(reopened)
+        expect(reopened.screenCalls()).toEqual(firstLoad)
         await reopened.page.context().close()
       } finally {
         setCurrentLanguage('tr')
