@@ -111,8 +111,13 @@ test('a venue found by sector, on the map, by search and in its sheet, then its 
   const bubble = page.getByRole('button', { name: '2', exact: true })
   await bubble.waitFor()
   await expect.poll(() => page.getByTestId('map-pin').count()).toBe(1)
-  await bubble.click()
-  await expect.poll(() => page.getByTestId('map-pin').count()).toBe(3)
+  // A tap that comes before the map takes taps (a loaded machine) is lost: tap while it shows.
+  await expect
+    .poll(async () => {
+      if (await bubble.isVisible()) await bubble.click()
+      return page.getByTestId('map-pin').count()
+    })
+    .toBe(3)
   await shoot(page, 'venues_full_map')
 
   const search = page.getByRole('searchbox', { name: tr('cafe.locations.searchOnMap') })
