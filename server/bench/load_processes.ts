@@ -26,7 +26,6 @@ interface Job {
   /** Open loop: each worker starts a call every `intervalMs`, spread over the interval. */
   intervalMs: number | null
   concurrency: number
-  startAt: number
 }
 
 interface Result {
@@ -35,14 +34,26 @@ interface Result {
   firstError: string | null
 }
 
-async function runJob(job: Job): Promise<Result> {
+/**
+ * Loads the task and makes one untimed call per worker, so that connections, prepared statements
+ * and this process's own first-call costs are behind it before the measured window.
+ */
+async function prepareJob(job: Job) {
   const module = (await import(job.source.module)) as Record<string, TaskFactory>
   const task = await module[job.source.name]!(job.source.args as never)
+  await Promise.all(job.workers.map((worker) => task(worker, 0).catch(() => undefined)))
+  return task
+}
+
+async function runJob(
+  job: Job,
+  task: Awaited<ReturnType<TaskFactory>>,
+  startAt: number,
+): Promise<Result> {
   const latencies: number[] = []
   let errors = 0
   let firstError: string | null = null
-  const started = Date.now()
-  await new Promise((resolve) => setTimeout(resolve, Math.max(0, job.startAt - started)))
+  await new Promise((resolve) => setTimeout(resolve, Math.max(0, startAt - Date.now())))
   const t0 = performance.now()
   const deadline = t0 + job.durationMs
   const call = async (worker: number, i: number) => {
@@ -58,10 +69,10 @@ async function runJob(job: Job): Promise<Result> {
   await Promise.all(
     job.workers.map(async (worker) => {
       if (job.intervalMs === null) {
-        for (let i = 0; performance.now() < deadline; i++) await call(worker, i)
+        for (let i = 1; performance.now() < deadline; i++) await call(worker, i)
         return
       }
-      let i = 0
+      let i = 1
       for (
         let due = t0 + (worker * job.intervalMs) / job.concurrency;
         due < deadline;
@@ -76,10 +87,16 @@ async function runJob(job: Job): Promise<Result> {
   return { latencies, errors, firstError }
 }
 
+// A load process: prepares its job, says so, then runs it from the start time it is sent.
 if (process.argv.includes('--load-process')) {
   process.once('message', (job: Job) => {
-    void runJob(job).then((result) => {
-      process.send!(result, () => process.exit(0))
+    void prepareJob(job).then((task) => {
+      process.once('message', ({ startAt }: { startAt: number }) => {
+        void runJob(job, task, startAt).then((result) => {
+          process.send!(result, () => process.exit(0))
+        })
+      })
+      process.send!('ready')
     })
   })
 }
@@ -93,22 +110,27 @@ export async function measureAcross(
   intervalMs: number | null = null,
 ): Promise<Figures & { firstError: string | null }> {
   const count = Math.min(processes, concurrency)
-  // Start together, once every process has loaded its task.
-  const startAt = Date.now() + 1500
+  const children = Array.from({ length: count }, (_, p) => {
+    const workers = Array.from({ length: concurrency }, (_, w) => w).filter((w) => w % count === p)
+    const child = fork(import.meta.filename, ['--load-process'], { stdio: 'inherit' })
+    const job: Job = { source, workers, durationMs, intervalMs, concurrency }
+    const exited = new Promise<never>((_, reject) =>
+      child.once('exit', (code) => reject(new Error(`a load process exited with ${code}`))),
+    )
+    exited.catch(() => undefined)
+    const next = <T>() =>
+      Promise.race([new Promise<T>((resolve) => child.once('message', resolve)), exited])
+    child.send(job)
+    return { child, ready: next<'ready'>(), next }
+  })
+  // Start together, once every process has prepared its job.
+  await Promise.all(children.map((c) => c.ready))
+  const startAt = Date.now() + 100
   const results = await Promise.all(
-    Array.from({ length: count }, (_, p) => {
-      const workers = Array.from({ length: concurrency }, (_, w) => w).filter(
-        (w) => w % count === p,
-      )
-      const child = fork(import.meta.filename, ['--load-process'], { stdio: 'inherit' })
-      const job: Job = { source, workers, durationMs, intervalMs, concurrency, startAt }
-      child.send(job)
-      return new Promise<Result>((resolve, reject) => {
-        child.once('message', (result: Result) => resolve(result))
-        child.once('exit', (code) => {
-          if (code !== 0) reject(new Error(`a load process exited with ${code}`))
-        })
-      })
+    children.map(({ child, next }) => {
+      const result = next<Result>()
+      child.send({ startAt })
+      return result
     }),
   )
   const latencies = results.flatMap((r) => r.latencies)

@@ -177,15 +177,21 @@ export interface DirectScanTaskArgs {
   jwtSecret: string
   /** Connections of this load process. */
   connections: number
+  firstScan?: number
 }
 
 /** The same scans' procedure call, as the backend builds and runs it, straight through postgres.js. */
-export async function directScanTask({ databaseUrl, jwtSecret, connections }: DirectScanTaskArgs) {
+export async function directScanTask({
+  databaseUrl,
+  jwtSecret,
+  connections,
+  firstScan = 0,
+}: DirectScanTaskArgs) {
   const runner = await directRunner(databaseUrl, connections, jwtSecret)
   const callers = new Map<number, Promise<Caller>>()
   const scans = new Map<number, number>()
   return async (worker: number) => {
-    const n = scans.get(worker) ?? 0
+    const n = scans.get(worker) ?? firstScan
     scans.set(worker, n + 1)
     const { customer, venue } = scanOf(worker, n)
     let caller = callers.get(customer)
@@ -224,6 +230,22 @@ async function runOn(
   )
   // Rows by name, so the two databases can be set side by side.
   const figures = new Map<string, Figures>()
+  // Each run starts its workers on scans past those of the run before, so that no customer scans
+  // a venue again within the 3 s the procedure refuses (which would count refusals as stamps).
+  let nextScan = 0
+  const runScans = async (
+    processes: number,
+    task: { module: string; name: string; args: ScanTaskArgs | DirectScanTaskArgs },
+    concurrency: number,
+    durationMs: number,
+    intervalMs?: number,
+  ) => {
+    const withOffset = { ...task, args: { ...task.args, firstScan: nextScan } }
+    const result = await measureAcross(processes, withOffset, concurrency, durationMs, intervalMs)
+    const scansPerWorker = (2 * result.requests) / concurrency + 1
+    nextScan += Math.ceil(scansPerWorker / venues + 1) * venues
+    return result
+  }
   const source = {
     module: import.meta.filename,
     name: 'scanTask',
@@ -243,12 +265,12 @@ async function runOn(
         console.log(result.firstError ? `${row} (${result.firstError})` : row)
       }
       // Warm-up: connections, prepared plans, caches.
-      await measureAcross(loadProcesses, source, 50, 1000)
+      await runScans(loadProcesses, source, 50, 1000)
       for (const concurrency of concurrencies) {
-        const result = await measureAcross(loadProcesses, source, concurrency, durationMs)
+        const result = await runScans(loadProcesses, source, concurrency, durationMs)
         record(`scan ×${concurrency} back to back`, result)
       }
-      const paced = await measureAcross(
+      const paced = await runScans(
         loadProcesses,
         source,
         workers,
@@ -268,8 +290,8 @@ async function runOn(
         connections: Math.max(8, Math.ceil(64 / allWorkers)),
       } satisfies DirectScanTaskArgs,
     }
-    await measureAcross(allWorkers, direct, 50, 1000)
-    const floor = await measureAcross(allWorkers, direct, workers, durationMs)
+    await runScans(allWorkers, direct, 50, 1000)
+    const floor = await runScans(allWorkers, direct, workers, durationMs)
     figures.set('floor', floor)
     const row = formatRow(`scan ×${workers} direct, ${allWorkers} processes ${label}`, floor)
     console.log(row.replace('req/s', 'stamps/s'))
