@@ -67,33 +67,45 @@ export async function runRealtimeBench(durationMs: number): Promise<void> {
       }),
     )
 
-    // Paced writes, a tick's share at a time; each update is its own transaction.
-    let written = 0
-    let failed = 0
-    const writes: Promise<unknown>[] = []
-    const tickMs = 5
-    const started = performance.now()
-    for (let tick = 0; performance.now() - started < durationMs; tick++) {
-      const due = started + tick * tickMs
-      const wait = due - performance.now()
-      if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait))
-      for (let k = 0; k < (stampsPerSecond * tickMs) / 1000; k++) {
-        const row = `rm${(written % subscribers) + 1}`
-        written++
-        writes.push(
-          env.sql`update cafe_customers set total_sales_count = total_sales_count + 1
-                  where id = ${row}`.catch(() => void failed++),
-        )
+    // Paced writes, a tick's share at a time; each update is its own transaction. Returns how
+    // many committed.
+    const writeFor = async (ms: number) => {
+      let written = 0
+      let failed = 0
+      const writes: Promise<unknown>[] = []
+      const tickMs = 5
+      const started = performance.now()
+      for (let tick = 0; performance.now() - started < ms; tick++) {
+        const due = started + tick * tickMs
+        const wait = due - performance.now()
+        if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait))
+        for (let k = 0; k < (stampsPerSecond * tickMs) / 1000; k++) {
+          const row = `rm${(written % subscribers) + 1}`
+          written++
+          writes.push(
+            env.sql`update cafe_customers set total_sales_count = total_sales_count + 1
+                    where id = ${row}`.catch(() => void failed++),
+          )
+        }
+      }
+      await Promise.all(writes)
+      return written - failed
+    }
+    // Until nothing more arrives for `quietMs`.
+    const settle = async (quietMs: number) => {
+      for (let last = -1; last !== delivered;) {
+        last = delivered
+        await new Promise((resolve) => setTimeout(resolve, quietMs))
       }
     }
-    await Promise.all(writes)
-    // Stragglers: until nothing more arrives for a second.
-    for (let last = -1; last !== delivered;) {
-      last = delivered
-      await new Promise((resolve) => setTimeout(resolve, 1000))
-    }
+    // Warm-up, not counted: the workers' first visibility checks and their prepared statements.
+    await writeFor(1000)
+    await settle(300)
+    delivered = 0
+    latencies.length = 0
+    const committed = await writeFor(durationMs)
+    await settle(1000)
     const figures = summarize(latencies, durationMs)
-    const committed = written - failed
     console.log(
       `${'commit → delivery'.padEnd(44)}  delivered ${delivered} of ${committed} committed (lost ${committed - delivered})  p50 ${figures.p50.toFixed(1)} ms  p99 ${figures.p99.toFixed(1)} ms  (${(committed / (durationMs / 1000)).toFixed(0)} updates/s)`,
     )
