@@ -64,7 +64,7 @@ export interface ListenOptions {
   /** Shares the port with the backend's other processes (SO_REUSEPORT). */
   reusePort?: boolean
   /** Table changes as the backend's one change stream reads them; without it, a stream of its own. */
-  changes?: Pick<ChangeStream, 'listen'>
+  changes?: Pick<ChangeStream, 'listen' | 'follow'>
   /** Takes part in push delivery (one process per database sends at a time). */
   deliverPush?: boolean
   /** The backend's processes serving the port: each holds its part of every caller's bounds. */

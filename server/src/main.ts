@@ -89,13 +89,14 @@ function startWorkers(
   const children = new Set<ChildProcess>()
   let stopping = false
   let started = false
-  const stopFanout = fanOutChanges(changes, () => children)
+  const fanout = fanOutChanges(changes)
 
   function spawnWorker(): Promise<void> {
     const child = fork(import.meta.filename, [workerFlag], {
       env: { ...process.env, PORT: String(port), DATABASE_URL: databaseUrl },
     })
     children.add(child)
+    fanout.adopt(child)
     return new Promise((resolve, reject) => {
       child.on('message', (message) => {
         if (message === 'listening') resolve()
@@ -121,7 +122,7 @@ function startWorkers(
     ready,
     async stop(signal) {
       stopping = true
-      stopFanout()
+      fanout.stop()
       const exits = [...children].map(
         (child) => new Promise((resolve) => child.once('exit', resolve)),
       )

@@ -34,6 +34,11 @@ export interface ChangeListener {
 
 export interface ChangeStream {
   listen(listener: ChangeListener): () => void
+  /**
+   * Resolves once changes of `tables` ("schema.table") are sure to reach the listeners; changes
+   * of other tables may stop coming. A stream of its own reads every table at all times.
+   */
+  follow(tables: string[]): Promise<void>
   close(): Promise<void>
 }
 
@@ -426,6 +431,7 @@ export async function openChangeStream({ url, log }: ChangeStreamOptions): Promi
       listeners.add(listener)
       return () => listeners.delete(listener)
     },
+    follow: () => Promise.resolve(),
     async close() {
       closing = true
       session?.stream.destroy()

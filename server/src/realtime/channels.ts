@@ -34,9 +34,14 @@ export interface ChannelRegistry {
   streaming(): Channel[]
   /** Channels with at least one binding on the table. */
   forTable(schema: string, table: string): Channel[]
+  /** The tables ("schema.table") with at least one binding. */
+  tables(): string[]
 }
 
-export function createChannelRegistry(): ChannelRegistry {
+/** `onTablesChanged` hears when a table gains its first channel or loses its last. */
+export function createChannelRegistry(
+  onTablesChanged: () => void = () => undefined,
+): ChannelRegistry {
   const all = new Set<Channel>()
   const byTable = new Map<string, Set<Channel>>()
   const tableKeys = (channel: Channel) =>
@@ -44,22 +49,29 @@ export function createChannelRegistry(): ChannelRegistry {
   return {
     add(channel) {
       all.add(channel)
+      let changed = false
       for (const key of tableKeys(channel)) {
         let set = byTable.get(key)
         if (!set) byTable.set(key, (set = new Set()))
+        changed ||= set.size === 0
         set.add(channel)
       }
+      if (changed) onTablesChanged()
     },
     remove(channel) {
       all.delete(channel)
+      let changed = false
       for (const key of tableKeys(channel)) {
         const set = byTable.get(key)
-        set?.delete(channel)
-        if (set?.size === 0) byTable.delete(key)
+        if (!set?.delete(channel) || set.size > 0) continue
+        byTable.delete(key)
+        changed = true
       }
+      if (changed) onTablesChanged()
     },
     has: (channel) => all.has(channel),
     streaming: () => [...all].filter((channel) => channel.bindings.length > 0),
     forTable: (schema, table) => [...(byTable.get(`${schema}.${table}`) ?? [])],
+    tables: () => [...byTable.keys()],
   }
 }

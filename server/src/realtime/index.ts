@@ -24,14 +24,42 @@ export async function attachRealtime(
   server: Server,
   backend: Backend,
   rest: Pick<Rest, 'catalog' | 'reload'>,
-  changes: Pick<ChangeStream, 'listen'>,
+  changes: Pick<ChangeStream, 'listen' | 'follow'>,
 ): Promise<{ close(): Promise<void> }> {
   const { sql, secrets, log } = backend
   const catalog = createTableCatalog(rest)
-  const registry = createChannelRegistry()
+  const registry = createChannelRegistry(() => void follow())
   const feed = createChangeFeed({ sql, catalog, registry, log })
+
+  // The stream follows the bound tables and those of joins in progress, which wait for it before
+  // they are answered, so that no change committed after a join's answer is left out.
+  const joining = new Map<string, number>()
+  let followedKey: string | null = null
+  let followed = Promise.resolve()
+  function follow(): Promise<void> {
+    const tables = [...new Set([...registry.tables(), ...joining.keys()])].sort()
+    const key = tables.join(',')
+    if (key !== followedKey) {
+      followedKey = key
+      followed = changes.follow(tables)
+    }
+    return followed
+  }
+  async function holdTables(tables: string[]): Promise<() => void> {
+    for (const table of tables) joining.set(table, (joining.get(table) ?? 0) + 1)
+    await follow()
+    return () => {
+      for (const table of tables) {
+        const left = joining.get(table)! - 1
+        if (left > 0) joining.set(table, left)
+        else joining.delete(table)
+      }
+      void follow()
+    }
+  }
+
   let bindingIds = 0
-  const deps = { secrets, catalog, registry, log, nextBindingId: () => ++bindingIds }
+  const deps = { secrets, catalog, registry, log, holdTables, nextBindingId: () => ++bindingIds }
   const sessions = new Map<WebSocket, Session>()
 
   // Listening before the server accepts clients, so no change after a join is missed. After a

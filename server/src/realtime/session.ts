@@ -20,6 +20,8 @@ export interface SessionDeps {
   log: (line: string) => void
   /** Binding ids are unique per server: events name them. */
   nextBindingId: () => number
+  /** Has the change stream follow `tables` until the returned release is called. */
+  holdTables: (tables: string[]) => Promise<() => void>
 }
 
 export interface Session {
@@ -45,10 +47,12 @@ async function callerFor(secrets: Secrets, apiKey: string, token: unknown): Prom
 type BindingRequest = Record<string, unknown>
 
 /** Checks one requested binding against the catalog; the reply echoes the request with its id. */
-async function planBinding(
-  deps: SessionDeps,
-  request: unknown,
-): Promise<{ binding: Binding; echo: Record<string, unknown> }> {
+interface PlannedBinding {
+  binding: Binding
+  echo: Record<string, unknown>
+}
+
+async function planBinding(deps: SessionDeps, request: unknown): Promise<PlannedBinding> {
   if (typeof request !== 'object' || request === null || Array.isArray(request)) {
     throw new JoinError('each postgres_changes binding must be an object')
   }
@@ -94,7 +98,7 @@ export function openSession(ws: WebSocket, apiKey: string, deps: SessionDeps): S
   }
 
   async function join(frame: Frame): Promise<void> {
-    const { topic, joinRef, payload } = frame
+    const { topic, payload } = frame
     if (!topic.startsWith('realtime:')) {
       send(errorReply(frame, 'unmatched topic'))
       return
@@ -114,48 +118,62 @@ export function openSession(ws: WebSocket, apiKey: string, deps: SessionDeps): S
       }
       const planned = []
       for (const request of requested ?? []) planned.push(await planBinding(deps, request))
-      const channel: Channel = {
-        topic,
-        joinRef,
-        caller,
-        bindings: planned.map((p) => p.binding),
-        send: (event, body) => send({ joinRef, ref: null, topic, event, payload: body }),
-        shutdown(reason) {
-          channel.send('system', {
-            extension: 'system',
-            status: 'error',
-            message: reason,
-            channel: topic.slice('realtime:'.length),
-          })
-          send({ joinRef, ref: joinRef, topic, event: 'phx_close', payload: {} })
-          drop(channel)
-        },
-        interrupt(reason) {
-          channel.send('system', {
-            extension: 'postgres_changes',
-            status: 'error',
-            message: reason,
-            channel: topic.slice('realtime:'.length),
-          })
-          // A channel error: the client marks the channel errored and joins again by itself.
-          send({ joinRef, ref: joinRef, topic, event: 'phx_error', payload: {} })
-          drop(channel)
-        },
-      }
-      channels.set(topic, channel)
-      registry.add(channel)
-      send(reply(frame, 'ok', { postgres_changes: planned.map((p) => p.echo) }))
-      if (planned.length > 0) {
-        channel.send('system', {
-          extension: 'postgres_changes',
-          status: 'ok',
-          message: 'Subscribed to PostgreSQL',
-          channel: topic.slice('realtime:'.length),
-        })
+      const release = await deps.holdTables(
+        planned.map(({ binding }) => `${binding.schema}.${binding.table}`),
+      )
+      try {
+        // Closed meanwhile: its channels were let go, this one must not be kept.
+        if (ws.readyState !== ws.OPEN) return
+        addChannel(frame, caller, planned)
+      } finally {
+        release()
       }
     } catch (error) {
       if (!(error instanceof JoinError)) throw error
       send(errorReply(frame, error.message))
+    }
+  }
+
+  function addChannel(frame: Frame, caller: Caller, planned: PlannedBinding[]): void {
+    const { topic, joinRef } = frame
+    const channel: Channel = {
+      topic,
+      joinRef,
+      caller,
+      bindings: planned.map((p) => p.binding),
+      send: (event, body) => send({ joinRef, ref: null, topic, event, payload: body }),
+      shutdown(reason) {
+        channel.send('system', {
+          extension: 'system',
+          status: 'error',
+          message: reason,
+          channel: topic.slice('realtime:'.length),
+        })
+        send({ joinRef, ref: joinRef, topic, event: 'phx_close', payload: {} })
+        drop(channel)
+      },
+      interrupt(reason) {
+        channel.send('system', {
+          extension: 'postgres_changes',
+          status: 'error',
+          message: reason,
+          channel: topic.slice('realtime:'.length),
+        })
+        // A channel error: the client marks the channel errored and joins again by itself.
+        send({ joinRef, ref: joinRef, topic, event: 'phx_error', payload: {} })
+        drop(channel)
+      },
+    }
+    channels.set(topic, channel)
+    registry.add(channel)
+    send(reply(frame, 'ok', { postgres_changes: planned.map((p) => p.echo) }))
+    if (planned.length > 0) {
+      channel.send('system', {
+        extension: 'postgres_changes',
+        status: 'ok',
+        message: 'Subscribed to PostgreSQL',
+        channel: topic.slice('realtime:'.length),
+      })
     }
   }
 
