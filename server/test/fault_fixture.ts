@@ -26,6 +26,8 @@ interface Relay {
    * the server: pooled connections that died with a restart before their pool noticed.
    */
   breakOpenConnections(): void
+  /** Holds back what the server sends on the connections open now, until the release is called. */
+  hold(): () => void
   close(): Promise<void>
 }
 
@@ -48,10 +50,11 @@ async function startRelay(target: string): Promise<Relay> {
     db.on('error', () => client.resetAndDestroy())
     client.on('close', () => db.destroy())
     client.pipe(db).pipe(client)
-    clients.add(client)
+    clients.set(client, db)
     client.on('close', () => clients.delete(client))
   })
-  const clients = new Set<Socket>()
+  /** Each client's connection to the server. */
+  const clients = new Map<Socket, Socket>()
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
   return {
     port: (server.address() as { port: number }).port,
@@ -59,11 +62,21 @@ async function startRelay(target: string): Promise<Relay> {
       upstream = url === null ? null : new URL(url)
     },
     breakOpenConnections() {
-      for (const client of clients) {
+      for (const client of clients.keys()) {
         client.unpipe()
         client.removeAllListeners('data')
         client.once('data', () => client.resetAndDestroy())
         client.resume()
+      }
+    },
+    hold() {
+      const held = [...clients]
+      for (const [client, db] of held) {
+        db.unpipe(client)
+        db.pause()
+      }
+      return () => {
+        for (const [client, db] of held) db.pipe(client)
       }
     },
     async close() {
@@ -87,6 +100,8 @@ export interface FaultEnv {
   stopDatabase(): Promise<void>
   /** See the relay's `breakOpenConnections`. */
   breakOpenConnections(): void
+  /** See the relay's `hold`. */
+  holdReplies(): () => void
   /** Starts the cluster again; the backend reaches it once `reconnect` runs (at once unless told). */
   startDatabase(options?: { beforeReconnect?: (db: Sql) => Promise<void> }): Promise<void>
   close(): Promise<void>
@@ -101,7 +116,9 @@ export async function startFaultEnv(
   // The cluster's own folder, which it takes over; the backend's data lives elsewhere.
   const clusterDir = mkdtempSync(path.join(root, 'fault-'))
   const dataDir = mkdtempSync(path.join(tmpdir(), 'loyalty-fault-'))
-  let cluster: Cluster = await startCluster({ dir: clusterDir, fast: true })
+  // A slot given up after a few log segments, so that a test can make the stream's fall that far.
+  const clusterOptions = { dir: clusterDir, fast: true, maxSlotWalKeep: '48MB' }
+  let cluster: Cluster = await startCluster(clusterOptions)
   let direct: Sql = connect(cluster.url, 2)
   await migrate(direct)
   await prepare(direct)
@@ -149,13 +166,14 @@ export async function startFaultEnv(
       )
     },
     breakOpenConnections: () => relay.breakOpenConnections(),
+    holdReplies: () => relay.hold(),
     async stopDatabase() {
       relay.setTarget(null)
       await direct.end({ timeout: 0 })
       await cluster.stop()
     },
     async startDatabase({ beforeReconnect } = {}) {
-      cluster = await startCluster({ dir: clusterDir, fast: true })
+      cluster = await startCluster(clusterOptions)
       direct = connect(cluster.url, 2)
       await beforeReconnect?.(direct)
       relay.setTarget(cluster.url)

@@ -41,6 +41,25 @@ test.each<[string, string, () => Promise<void>]>([
     },
   ],
   [
+    'a slot that fell too far behind',
+    'missed-behind',
+    async () => {
+      // The stream reads nothing while the log grows past what its slot may keep.
+      const release = env.holdReplies()
+      try {
+        await env.db()`insert into rt_stamps values ('missed-behind', 'u1')`
+        await env.db()`select pg_logical_emit_message(false, 'filler', repeat('x', 1048576))
+                       from generate_series(1, 80)`
+        await env.db()`checkpoint`
+        const [slot] = await env.db()<{ wal_status: string | null }[]>`
+          select wal_status from pg_replication_slots where slot_type = 'logical'`
+        expect(slot?.wal_status ?? 'lost').toBe('lost')
+      } finally {
+        release()
+      }
+    },
+  ],
+  [
     'a dropped publication',
     'missed-drop',
     async () => {

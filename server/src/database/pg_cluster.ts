@@ -34,6 +34,8 @@ export interface ClusterOptions {
   /** Trade durability for speed (tests, benchmarks). */
   fast?: boolean
   maxConnections?: number
+  /** How far a replication slot may fall behind before it is given up (PostgreSQL's units). */
+  maxSlotWalKeep?: string
 }
 
 interface Binaries {
@@ -249,6 +251,7 @@ export async function startCluster({
   dir,
   fast = false,
   maxConnections = 200,
+  maxSlotWalKeep = '1GB',
 }: ClusterOptions): Promise<Cluster> {
   const bin = await findBinaries()
   const user = clusterRunAs()
@@ -276,7 +279,7 @@ export async function startCluster({
     '-c wal_level=logical',
     '-c max_wal_senders=100',
     '-c max_replication_slots=100',
-    '-c max_slot_wal_keep_size=1GB',
+    `-c max_slot_wal_keep_size=${maxSlotWalKeep}`,
   ]
   // Without synchronous commit the sender ships only what the WAL writer has flushed: a short
   // writer delay keeps changes reaching subscribers quickly.
