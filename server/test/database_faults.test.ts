@@ -57,8 +57,66 @@ async function storedIds(db: Sql): Promise<Set<string>> {
 const untilServing = () =>
   vi.waitFor(async () => expect((await read()).status).toBe(200), { timeout: 15_000 })
 
-// First: after the database restarts below, a write on a pool connection opened again can still
-// stall until it times out (about one run in six under load), and this test would trip over it.
+describe('database away', () => {
+  test('requests are refused with 503 and Retry-After, and served again once it is back', async () => {
+    await env.stopDatabase()
+    for (const reply of [await read(), await insert('away-1'), await read()]) {
+      expect(reply).toMatchObject({ status: 503, body: { code: 'PGRST001' } })
+      expect(Number(reply.retryAfter)).toBeGreaterThan(0)
+    }
+    await env.startDatabase()
+    await untilServing()
+    expect((await insert('back-1')).status).toBe(201)
+    expect([...(await storedIds(env.db()))]).toEqual(['back-1'])
+  })
+
+  test('restarts under load keep the backend up, its pool usable and every acknowledged write', async () => {
+    // Ids of their own per attempt: a retry must not collide with an earlier attempt's rows.
+    const prefix = `load-${randomUUID().slice(0, 8)}-`
+    const replies: { id: string; reply: Reply }[] = []
+    let running = true
+    let n = 0
+    const load = Array.from({ length: 8 }, async () => {
+      while (running) {
+        const id = `${prefix}${n++}`
+        replies.push({ id, reply: await insert(id) }, { id: '', reply: await read() })
+      }
+    })
+    const moreReplies = async () => {
+      const before = replies.length
+      await vi.waitFor(() => expect(replies.length).toBeGreaterThan(before + 40), loadWait)
+    }
+    try {
+      // A connection closed with a write still waiting for its turn of the loop once kept that
+      // write's timer, and the startup of its next session was never sent: the request given
+      // it waited for the connect time-out. It showed after some restarts, not after each.
+      for (let restart = 0; restart < 3; restart++) {
+        await moreReplies()
+        await env.stopDatabase()
+        await env.startDatabase()
+        await untilServing()
+        // Every pooled connection busy at once, so that a stuck one is handed a request.
+        const slowReads = await Promise.all(
+          Array.from({ length: 20 }, () => call('GET', 'rpc/fault_slow_read')),
+        )
+        expect(slowReads.map((r) => r.status)).toEqual(slowReads.map(() => 200))
+      }
+      await moreReplies()
+    } finally {
+      running = false
+      await Promise.all(load)
+    }
+
+    const statuses = new Set(replies.map(({ reply }) => reply.status))
+    expect([...statuses].sort()).toEqual([200, 201, 503])
+    for (const { reply } of replies.filter(({ reply }) => reply.status === 503))
+      expect(reply.retryAfter).not.toBeNull()
+    const stored = await storedIds(env.db())
+    const acknowledged = replies.filter(({ reply }) => reply.status === 201).map(({ id }) => id)
+    expect(acknowledged.filter((id) => !stored.has(id))).toEqual([])
+  }, 90_000)
+})
+
 describe('pooled connections that died unnoticed', () => {
   test('are never what a request fails on: reads and writes go on other connections', async () => {
     // Every pooled connection open, then each dead at its next use.
@@ -80,53 +138,6 @@ describe('pooled connections that died unnoticed', () => {
       await env.db()`delete from fault_writes`
     }
   })
-})
-
-describe('database away', () => {
-  test('requests are refused with 503 and Retry-After, and served again once it is back', async () => {
-    await env.stopDatabase()
-    for (const reply of [await read(), await insert('away-1'), await read()]) {
-      expect(reply).toMatchObject({ status: 503, body: { code: 'PGRST001' } })
-      expect(Number(reply.retryAfter)).toBeGreaterThan(0)
-    }
-    await env.startDatabase()
-    await untilServing()
-    expect((await insert('back-1')).status).toBe(201)
-    expect([...(await storedIds(env.db()))]).toEqual(['back-1'])
-  })
-
-  test('a restart under load keeps the backend up and every acknowledged write', async () => {
-    // Ids of their own per attempt: a retry must not collide with an earlier attempt's rows.
-    const prefix = `load-${randomUUID().slice(0, 8)}-`
-    const replies: { id: string; reply: Reply }[] = []
-    let running = true
-    let n = 0
-    const load = Array.from({ length: 8 }, async () => {
-      while (running) {
-        const id = `${prefix}${n++}`
-        replies.push({ id, reply: await insert(id) }, { id: '', reply: await read() })
-      }
-    })
-    try {
-      await vi.waitFor(() => expect(replies.length).toBeGreaterThan(40), loadWait)
-      await env.stopDatabase()
-      await env.startDatabase()
-      await untilServing()
-      const afterRestart = replies.length
-      await vi.waitFor(() => expect(replies.length).toBeGreaterThan(afterRestart + 40), loadWait)
-    } finally {
-      running = false
-      await Promise.all(load)
-    }
-
-    const statuses = new Set(replies.map(({ reply }) => reply.status))
-    expect([...statuses].sort()).toEqual([200, 201, 503])
-    for (const { reply } of replies.filter(({ reply }) => reply.status === 503))
-      expect(reply.retryAfter).not.toBeNull()
-    const stored = await storedIds(env.db())
-    const acknowledged = replies.filter(({ reply }) => reply.status === 201).map(({ id }) => id)
-    expect(acknowledged.filter((id) => !stored.has(id))).toEqual([])
-  }, 90_000)
 })
 
 describe('a connection lost under a request', () => {

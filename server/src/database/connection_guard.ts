@@ -12,6 +12,10 @@
 // a statement has failed with its connection's socket, every statement of a transaction on that
 // connection fails as CONNECTION_CLOSED until the pool connects it again.
 //
+// A third is mended by patches/postgres+3.4.11.patch (applied on install): a connection closed
+// while a write waited for its turn of the loop kept that write's timer, so its next session's
+// startup was never sent and the connection waited for its connect time-out.
+//
 // The guard wraps the execute of each connection a transaction takes. Reserved connections
 // (`sql.reserve`) have the same faults and another (a reservation made while the database is away
 // later takes a connection for good); the backend does not use them.
