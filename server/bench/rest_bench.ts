@@ -1,11 +1,10 @@
 // REST dialect: three requests through /rest/v1 beside the same statements sent straight to PostgreSQL.
-import { Agent, type OutgoingHttpHeaders, request as httpRequest } from 'node:http'
-
 import type { Sql } from 'postgres'
 
 import { runAsCaller } from '../src/rest/run.ts'
 import { allWorkers, startBenchEnv } from './bench_env.ts'
 import { directRunner } from './direct_task.ts'
+import { httpClient } from './http_client.ts'
 import { loadProcesses, measureAcross } from './load_processes.ts'
 import { formatRow } from './measure.ts'
 
@@ -28,32 +27,6 @@ async function seed(sql: Sql): Promise<void> {
   await sql`insert into sales (cafe_id, customer_id, total_amount, points_earned, sale_date)
             select 'bench-cafe', 'c' || (g % ${customers} + 1), 0, 0, now() - g * interval '1 minute'
             from generate_series(1, ${customers * salesPerCustomer}) g`
-}
-
-interface Reply {
-  status: number
-  body: string
-}
-
-/**
- * A lean keep-alive HTTP client: fetch spends several times the CPU of node:http per request,
- * which at 16 and 64 clients makes the load generator, not the backend, the bottleneck.
- */
-function httpClient(base: string, connections: number) {
-  const { hostname, port } = new URL(base)
-  const agent = new Agent({ keepAlive: true, maxSockets: connections })
-  return (method: string, path: string, headers: OutgoingHttpHeaders, body?: string) =>
-    new Promise<Reply>((resolve, reject) => {
-      const req = httpRequest({ hostname, port, method, path, headers, agent }, (res) => {
-        let text = ''
-        res.setEncoding('utf8')
-        res.on('data', (chunk: string) => (text += chunk))
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text }))
-        res.on('error', reject)
-      })
-      req.on('error', reject)
-      req.end(body)
-    })
 }
 
 interface Shape {

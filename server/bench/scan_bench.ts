@@ -1,6 +1,7 @@
-// Scan-to-stamp: customers scanning venue tags through supabase-js (rpc_scan_code), on a database
-// preloaded with 1,000 venues, 100,000 customers and 1,000,000 sales, and on an empty one.
-import { createClient, type SupabaseClient } from '@supabase/supabase-js'
+// Scan-to-stamp: customers scanning venue tags (rpc_scan_code as supabase-js sends it), on a
+// database preloaded with 1,000 venues, 100,000 customers and 1,000,000 sales, and on an empty one.
+import type { OutgoingHttpHeaders } from 'node:http'
+
 import type { Sql } from 'postgres'
 
 import { signSessionToken } from '../../supabase/functions/_shared/session_token.ts'
@@ -8,6 +9,7 @@ import type { Caller } from '../src/database/as_caller.ts'
 import { runAsCaller } from '../src/rest/run.ts'
 import { allWorkers, startBenchEnv } from './bench_env.ts'
 import { directRunner } from './direct_task.ts'
+import { httpClient } from './http_client.ts'
 import { loadProcesses, measureAcross } from './load_processes.ts'
 import { type Figures, formatRow } from './measure.ts'
 
@@ -123,44 +125,43 @@ export interface ScanTaskArgs {
   firstScan?: number
 }
 
-/** One supabase-js client per worker; each customer's token is signed once, on its first scan. */
+/**
+ * Each worker's scans as supabase-js sends them (its path, headers and body), over the lean
+ * client: supabase-js's fetch costs the load about five times the CPU per request, which on one
+ * machine is taken from the backend and its database. Each customer's token is signed once.
+ */
 export async function scanTask({ url, publishableKey, jwtSecret, firstScan = 0 }: ScanTaskArgs) {
-  const tokens = new Map<number, Promise<string>>()
-  const current: string[] = []
-  const clients = new Map<number, SupabaseClient>()
-  const clientOf = (worker: number) => {
-    let client = clients.get(worker)
-    if (!client) {
-      client = createClient(url, publishableKey, {
-        auth: { persistSession: false, autoRefreshToken: false },
-        accessToken: async () => current[worker]!,
-      })
-      clients.set(worker, client)
-    }
-    return client
-  }
-  const tokenOf = (customer: number) => {
-    let token = tokens.get(customer)
-    if (!token) {
-      token = signSessionToken(
+  const send = httpClient(url, workers)
+  const headersOf = new Map<number, Promise<OutgoingHttpHeaders>>()
+  const headersFor = (customer: number) => {
+    let headers = headersOf.get(customer)
+    if (!headers) {
+      headers = signSessionToken(
         { sub: `u${customer}`, role: 'authenticated', app_role: 'Customer', cafe_id: null },
         jwtSecret,
-      )
-      tokens.set(customer, token)
+      ).then((token) => ({
+        'content-profile': 'public',
+        'content-type': 'application/json',
+        'x-client-info': 'supabase-js/2.120.1; runtime=node',
+        apikey: publishableKey,
+        authorization: `Bearer ${token}`,
+        accept: '*/*',
+      }))
+      headersOf.set(customer, headers)
     }
-    return token
+    return headers
   }
   const scans = new Map<number, number>()
   return async (worker: number) => {
     const n = scans.get(worker) ?? firstScan
     scans.set(worker, n + 1)
     const { customer, venue } = scanOf(worker, n)
-    current[worker] = await tokenOf(customer)
-    const { error } = await clientOf(worker).rpc('rpc_scan_code', {
-      p_code: `TAG${venue}`,
-      p_source: 'nfc',
-    })
-    if (error) throw new Error(`${error.code} ${error.message}`)
+    const body = JSON.stringify({ p_code: `TAG${venue}`, p_source: 'nfc' })
+    const reply = await send('POST', '/rest/v1/rpc/rpc_scan_code', await headersFor(customer), body)
+    if (reply.status !== 200) {
+      const { code, message } = JSON.parse(reply.body) as { code?: string; message?: string }
+      throw new Error(`${code ?? reply.status} ${message ?? reply.body}`)
+    }
   }
 }
 
@@ -303,7 +304,7 @@ async function runOn(
 
 export async function runScanBench(durationMs: number): Promise<void> {
   console.log(
-    `\nScan-to-stamp (rpc_scan_code through supabase-js, customers scanning NFC tags; durable commits; load from ${loadProcesses} processes)`,
+    `\nScan-to-stamp (rpc_scan_code as supabase-js sends it, customers scanning NFC tags; durable commits; load from ${loadProcesses} processes)`,
   )
   for (const [label, seed] of [
     ['empty', seedEmpty],
