@@ -81,6 +81,20 @@ async function openSignedIn(
 }
 
 /** The router is sent to `path` from inside the app, as a link would send it. */
+/** Until each router outlet shows one page: while a page slides in, both pages' landmarks count. */
+async function untilPagesSettle(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('ion-router-outlet')].every(
+          (outlet) =>
+            outlet.querySelectorAll(':scope > .ion-page:not(.ion-page-hidden)').length <= 1,
+        ),
+      ),
+    )
+    .toBe(true)
+}
+
 async function pushRoute(page: Page, path: string): Promise<void> {
   await page.evaluate((target) => {
     window.history.pushState(null, '', target)
@@ -383,6 +397,7 @@ test.each([
   if (role === 'Customer') await stampAtDemoVenue(app.env, app.account('Customer').userId, 1)
   const page = await openSignedIn(role)
   await open(page)
+  await untilPagesSettle(page)
   await expectAccessible(page, screen)
   await page.context().close()
 })
