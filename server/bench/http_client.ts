@@ -8,7 +8,7 @@ export interface Reply {
 
 /**
  * A lean keep-alive HTTP client: fetch spends several times the CPU of node:http per request,
- * which at 16 and 64 clients makes the load generator, not the backend, the bottleneck.
+ * which with many clients makes the load generator, not the backend, the bottleneck.
  */
 export function httpClient(base: string, connections: number) {
   const { hostname, port } = new URL(base)

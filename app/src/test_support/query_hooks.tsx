@@ -20,3 +20,12 @@ export function invalidatedOf<Name extends string>(
     (name) => client.getQueryState(keys[name])?.isInvalidated,
   )
 }
+
+/** One row of a table of writes: what it leaves in the cache it ran on, and the reads it marks stale. */
+export interface WriteCase<Name extends string> {
+  write: string
+  run: (client: QueryClient) => Promise<unknown>
+  shows: (client: QueryClient) => unknown
+  expected: unknown
+  invalidates: Name[]
+}

@@ -38,9 +38,10 @@ export function fanOutChanges(stream: Pick<ChangeStream, 'listen'>): ChangeFanou
     if (pending.length === 0) return
     const changes = pending
     pending = []
+    const tablesOf = changes.map(tableOf)
     for (const [worker, tables] of followed) {
       if (!worker.connected || tables.size === 0) continue
-      const theirs = changes.filter((change) => tables.has(tableOf(change)))
+      const theirs = changes.filter((_, i) => tables.has(tablesOf[i]!))
       if (theirs.length > 0) worker.send({ changes: theirs } satisfies FanoutMessage)
     }
   }

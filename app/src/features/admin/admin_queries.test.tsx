@@ -10,7 +10,7 @@ import type { CafeNfcTag } from '../../models/cafe_nfc_tag.ts'
 import { SectorModel } from '../../models/sector_model.ts'
 import { sectorKeys } from '../../shared/sector_queries.ts'
 import { SectorRepository } from '../../shared/sector_repository.ts'
-import { hookOn, invalidatedOf } from '../../test_support/query_hooks.tsx'
+import { hookOn, invalidatedOf, type WriteCase } from '../../test_support/query_hooks.tsx'
 import { AuthService } from '../auth/auth_service.ts'
 import { CafeLimits, CafeLimitsRepository } from '../cafes/cafe_limits.ts'
 import { NfcTagRepository } from '../cafes/nfc_tag_repository.ts'
@@ -97,13 +97,7 @@ test('every read has a key of its own, also per venue and per filter', () => {
   expect(adminKeys.nfcTagCount('v1')).not.toEqual(adminKeys.nfcTagCount('v2'))
 })
 
-test.each<{
-  write: string
-  run: (client: QueryClient) => Promise<unknown>
-  shows: (client: QueryClient) => unknown
-  expected: unknown
-  invalidates: KeyName[]
-}>([
+test.each<WriteCase<KeyName>>([
   {
     write: 'an approval',
     run: async (client) => {

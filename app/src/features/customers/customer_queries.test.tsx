@@ -11,7 +11,7 @@ import { AppNotificationModel } from '../../models/app_notification_model.ts'
 import { CafeCustomerModel } from '../../models/cafe_customer_model.ts'
 import type { UserProfileModel } from '../../models/user_profile_model.ts'
 import { sectorKeys } from '../../shared/sector_queries.ts'
-import { hookOn, invalidatedOf } from '../../test_support/query_hooks.tsx'
+import { hookOn, invalidatedOf, type WriteCase } from '../../test_support/query_hooks.tsx'
 import { CafeRepository } from '../cafes/cafe_repository.ts'
 import { useVenueNotificationsMutation, venueKeys } from '../cafes/venue_queries.ts'
 import { campaignKeys } from '../campaigns/campaign_queries.ts'
@@ -67,13 +67,7 @@ test('every read has a key of its own', () => {
   expect(venueKeys.campaigns('v1')).not.toEqual(venueKeys.campaigns('v2'))
 })
 
-test.each<{
-  write: string
-  run: (client: QueryClient) => Promise<unknown>
-  shows: (client: QueryClient) => unknown
-  expected: unknown
-  invalidates: KeyName[]
-}>([
+test.each<WriteCase<KeyName>>([
   {
     write: 'a mark of one notification, whose write fails',
     run: async (client) => {

@@ -7,7 +7,7 @@ import { afterEach, beforeEach, expect, test, vi } from 'vitest'
 import { ApiClient } from '../../core/network/api_client.ts'
 import { createQueryClient } from '../../core/network/query_client.ts'
 import { CafeCustomerRow, CafeGroup } from '../../models/cafe_admin_models.ts'
-import { hookOn, invalidatedOf } from '../../test_support/query_hooks.tsx'
+import { hookOn, invalidatedOf, type WriteCase } from '../../test_support/query_hooks.tsx'
 import { customerKeys } from '../customers/venue_customer_queries.ts'
 import { useApplyCampaignMutation } from '../sales/stamp_queries.ts'
 import { StampRepository } from '../sales/stamp_repository.ts'
@@ -59,13 +59,7 @@ const groupNames = (client: QueryClient) =>
 const rowNames = (client: QueryClient) =>
   client.getQueryData<CafeCustomerRow>(allKeys.row)?.groupNames
 
-test.each<{
-  write: string
-  run: (client: QueryClient) => Promise<unknown>
-  shows: (client: QueryClient) => unknown
-  expected: unknown
-  invalidates: KeyName[]
-}>([
+test.each<WriteCase<KeyName>>([
   {
     write: 'a customer put into a group',
     run: async (client) => {
